@@ -1,0 +1,37 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment so one source tree yields the phone,
+// TV and OS builds; src/settings.ts is the only reader of `extra`.
+const env = process.env;
+const appTarget = env.VUNA_APP_TARGET === 'tv' ? 'tv' : 'phone';
+const vunaOs = env.VUNA_OS === '1' || env.VUNA_OS === 'true';
+const localOrigin = env.VUNA_LOCAL_ORIGIN ?? 'https://localhost:8443';
+const baseUrl = env.VUNA_BASE_URL ?? '';
+
+const config: ExpoConfig = {
+  name: 'VUNA',
+  slug: 'vuna',
+  version: '0.1.0',
+  orientation: 'default',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#101111',
+  scheme: 'vuna',
+  web: { bundler: 'metro', output: 'single' },
+  experiments: baseUrl ? { baseUrl } : undefined,
+  plugins: ['expo-secure-store', 'expo-localization', 'expo-video', 'expo-audio', 'expo-asset'],
+  extra: {
+    appTarget,
+    vunaOs,
+    appVersion: '0.1.0',
+    devPages: env.VUNA_DEV_PAGES === '1',
+    apiBase: env.VUNA_API_BASE ?? `${localOrigin}/v1`,
+    mediaCdnOrigin: env.VUNA_MEDIA_CDN ?? localOrigin,
+    webOrigin: env.VUNA_WEB_ORIGIN ?? localOrigin,
+    studioOrigin: env.VUNA_STUDIO_ORIGIN ?? localOrigin,
+    supportEmail: env.VUNA_SUPPORT_EMAIL ?? 'support@vuna.example',
+    osPackage: env.VUNA_OS_PACKAGE ?? 'app.vuna.os',
+    metLicenceUrl: env.VUNA_MET_LICENCE_URL ?? 'https://api.met.no/doc/License',
+  },
+};
+
+export default config;
