@@ -7,32 +7,18 @@ export async function flush(rounds = 10): Promise<void> {
   }
 }
 
-/** Advances fake time by `ms`, one timer at a time, flushing promises after each. */
-export async function advance(ms: number, step?: number): Promise<void> {
+/**
+ * Advances fake time by `ms` in slices of `step` ms (default 10), flushing promises after each
+ * slice, so work that an answer schedules lands before later timers fire. Long simulations pass
+ * a coarser step (e.g. 1000 for a run of hours).
+ */
+export async function advance(ms: number, step = 10): Promise<void> {
   await flush();
-  if (step && step > 0) {
-    for (let left = ms; left > 0; left -= step) {
-      jest.advanceTimersByTime(Math.min(step, left));
-      await flush();
-    }
-    return;
-  }
-  const target = Date.now() + ms;
-  // Walk timer by timer so work scheduled by a promise lands before later timers fire.
-  for (;;) {
-    const next = jest.getTimerCount() > 0 ? nextTimerDelay(target) : null;
-    if (next === null) break;
-    jest.advanceTimersByTime(next);
+  let left = ms;
+  while (left > 0) {
+    const slice = Math.min(step, left);
+    jest.advanceTimersByTime(slice);
+    left -= slice;
     await flush();
   }
-  const rest = target - Date.now();
-  if (rest > 0) jest.advanceTimersByTime(rest);
-  await flush();
-}
-
-function nextTimerDelay(target: number): number | null {
-  const now = Date.now();
-  if (now >= target) return null;
-  // Modern fake timers expose no queue; step in small slices bounded by the target.
-  return Math.min(target - now, 100);
 }
