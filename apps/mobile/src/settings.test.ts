@@ -27,6 +27,21 @@ describe('readSettings', () => {
     expect(readSettings({ appTarget: 'TV' }).appTarget).toBe('phone');
   });
 
+  it('"same-origin" takes the https origin of the page that loaded the app', () => {
+    const g = globalThis as { location?: unknown };
+    const saved = g.location;
+    try {
+      g.location = { origin: 'https://127.0.0.1:40123' };
+      expect(readSettings({ apiBase: 'same-origin', webOrigin: 'same-origin' }).apiBase).toBe(
+        'https://127.0.0.1:40123/v1',
+      );
+      g.location = { origin: 'http://127.0.0.1:40123' };
+      expect(readSettings({ apiBase: 'same-origin' }).apiOrigin).toBe('https://localhost:8443');
+    } finally {
+      g.location = saved;
+    }
+  });
+
   it('keeps a non-default port in an origin', () => {
     expect(originOf('https://cdn.example:8443/a/b', 'x')).toBe('https://cdn.example:8443');
   });

@@ -26,9 +26,16 @@ export interface Settings {
 
 const DEFAULT_ORIGIN = 'https://localhost:8443';
 
+/** The origin that served this page, on the web; web builds for one service use "same-origin". */
+function pageOrigin(): string | null {
+  const location = (globalThis as { location?: { origin?: unknown } }).location;
+  return typeof location?.origin === 'string' && location.origin.startsWith('https://') ? location.origin : null;
+}
+
 /** The origin of an https URL, or the fallback when the text is not one. */
 export function originOf(text: unknown, fallback: string): string {
   if (typeof text !== 'string' || text.trim() === '') return fallback;
+  if (text.trim() === 'same-origin') return pageOrigin() ?? fallback;
   try {
     const url = new URL(text.trim());
     if (url.protocol !== 'https:' || url.username || url.password) return fallback;
@@ -45,8 +52,7 @@ function text(value: unknown, fallback: string): string {
 /** Builds the settings from the raw `extra` record; malformed values fall back to the local service. */
 export function readSettings(extra: Record<string, unknown> | undefined | null): Settings {
   const raw = extra ?? {};
-  const apiBaseText = text(raw.apiBase, `${DEFAULT_ORIGIN}/v1`);
-  const apiOrigin = originOf(apiBaseText, DEFAULT_ORIGIN);
+  const apiOrigin = originOf(text(raw.apiBase, `${DEFAULT_ORIGIN}/v1`), DEFAULT_ORIGIN);
   return {
     appTarget: raw.appTarget === 'tv' ? 'tv' : 'phone',
     vunaOs: raw.vunaOs === true,
