@@ -93,7 +93,7 @@ export function createNodeFiles(rootDir: string, options: NodeFilesOptions = {})
           fail(new Error(`Unsupported URL: ${address}`));
           return;
         }
-        const request = client.get(parsed, {
+        const request = client.get(parsed.href, {
           headers: downloadOptions.headers,
           ...(parsed.protocol === 'https:' && options.ca ? { ca: options.ca } : {}),
         });
