@@ -1,0 +1,45 @@
+/** Boundaries of the app's source tree. */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'tv-only-from-app-root',
+      comment: 'The TV player is reached only through the app root.',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/', pathNot: ['^apps/mobile/src/tv/', '^apps/mobile/src/foundation/App\\.tsx$'] },
+      to: { path: '^apps/mobile/src/tv/' },
+    },
+    {
+      name: 'platform-imports-no-screen',
+      comment: 'Platform modules serve every screen and know none.',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/platform/' },
+      to: { path: '^apps/mobile/src/(tv|spaces|personal|account|dev|foundation/(ui|shell))/' },
+    },
+    {
+      name: 'playback-knows-no-player',
+      comment: 'The playback engine serves both players and imports neither.',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/playback/' },
+      to: { path: '^apps/mobile/src/(tv|spaces|personal|account)/' },
+    },
+    {
+      name: 'dev-pages-only-from-root',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/', pathNot: ['^apps/mobile/src/dev/', '^apps/mobile/src/foundation/(App\\.tsx|devPages\\.tsx?)$'] },
+      to: { path: '^apps/mobile/src/dev/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.test\\.tsx?$|/testing/' },
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.json'],
+    },
+  },
+};

@@ -1,0 +1,123 @@
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startService } from '../apps/service/src/index';
+
+export { expect };
+
+export type RunningService = Awaited<ReturnType<typeof startService>>;
+
+export interface Stack {
+  origin: string;
+  service: RunningService;
+  dataDir: string;
+  /** An address on the service's origin. */
+  url(pathname: string): string;
+  close(): Promise<void>;
+}
+
+export const webRoot = path.resolve(__dirname, '..', 'apps', 'service', 'web');
+
+export interface StackOptions {
+  /** A fixed port lets a test stop the service and start it again on the same origin. */
+  port?: number;
+  /** Reuse the data folder of an earlier run. */
+  dataDir?: string;
+}
+
+/** Starts the local service with the web builds and fault injection, on loopback. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'vuna-e2e-'));
+  const ownsData = !options.dataDir;
+  const service = await startService({
+    host: '127.0.0.1',
+    port: options.port ?? 0,
+    dataDir,
+    webRoot,
+    faults: true,
+    quiet: true,
+  });
+  return {
+    origin: service.origin,
+    service,
+    dataDir,
+    url: (pathname) => new URL(pathname, service.origin).toString(),
+    close: async () => {
+      await service.close();
+      if (ownsData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface OpenOptions {
+  /** The browser's language, e.g. "ja-JP". */
+  locale?: string;
+  timezoneId?: string;
+  viewport?: { width: number; height: number };
+  /** Console errors matching one of these are expected (e.g. requests a test cuts on purpose). */
+  allowErrors?: RegExp[];
+  /** Extra context options such as permissions. */
+  permissions?: string[];
+}
+
+export interface OpenedPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors and console errors seen so far. */
+  errors: string[];
+}
+
+interface Opened extends OpenedPage {
+  allow: RegExp[];
+}
+
+type TestFixtures = {
+  /** Opens a page of the stack in a fresh browser context; its errors fail the test at the end. */
+  openPage: (pathname: string, options?: OpenOptions) => Promise<OpenedPage>;
+};
+
+type WorkerFixtures = {
+  stack: Stack;
+};
+
+/** Watches a page for uncaught errors and console errors. */
+export function watchErrors(page: Page, errors: string[]): void {
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  stack: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const stack = await startStack();
+      await use(stack);
+      await stack.close();
+    },
+    { scope: 'worker' },
+  ],
+  openPage: async ({ browser, stack }, use) => {
+    const opened: Opened[] = [];
+    await use(async (pathname, options = {}) => {
+      const context = await browser.newContext({
+        locale: options.locale ?? 'ko-KR',
+        timezoneId: options.timezoneId ?? 'Asia/Seoul',
+        viewport: options.viewport ?? { width: 1280, height: 720 },
+        ignoreHTTPSErrors: true,
+        permissions: options.permissions,
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      watchErrors(page, errors);
+      opened.push({ page, context, errors, allow: options.allowErrors ?? [] });
+      await page.goto(stack.url(pathname));
+      return { page, context, errors };
+    });
+    const unexpected = opened.flatMap((o) => o.errors.filter((e) => !o.allow.some((re) => re.test(e))));
+    for (const o of opened) await o.context.close();
+    expect(unexpected, 'uncaught or console errors on the page').toEqual([]);
+  },
+});

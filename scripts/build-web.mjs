@@ -1,0 +1,100 @@
+// Builds the web apps that the local service serves, each under its own base path,
+// and skips a build whose inputs have not changed since the last one.
+import { createHash } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { root } from './lib.mjs';
+
+const mobile = path.join(root, 'apps', 'mobile');
+const webRoot = path.join(root, 'apps', 'service', 'web');
+
+const sameOrigin = {
+  VUNA_API_BASE: 'same-origin',
+  VUNA_WEB_ORIGIN: 'same-origin',
+  VUNA_MEDIA_CDN: 'same-origin',
+  VUNA_STUDIO_ORIGIN: 'same-origin',
+};
+
+export const builds = [
+  { name: 'mobile', env: { VUNA_BASE_URL: '/apps/mobile' } },
+  { name: 'tv', env: { VUNA_BASE_URL: '/tv', VUNA_APP_TARGET: 'tv' } },
+  { name: 'tv-os', env: { VUNA_BASE_URL: '/tv-os', VUNA_APP_TARGET: 'tv', VUNA_OS: '1' } },
+  // Development pages for browser tests and benchmarks; never part of a shipped build.
+  { name: 'dev', env: { VUNA_BASE_URL: '/dev', VUNA_APP_TARGET: 'tv', VUNA_DEV_PAGES: '1' }, testOnly: true },
+];
+
+function walk(dir, out) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) walk(full, out);
+    else if (!/\.test\.tsx?$/.test(entry.name)) out.push(full);
+  }
+  return out;
+}
+
+function inputsHash(env) {
+  const hash = createHash('sha256');
+  const files = [
+    ...walk(path.join(mobile, 'src'), []),
+    ...(existsSync(path.join(mobile, 'assets')) ? walk(path.join(mobile, 'assets'), []) : []),
+    path.join(mobile, 'index.ts'),
+    path.join(mobile, 'app.config.ts'),
+    path.join(mobile, 'package.json'),
+    path.join(root, 'package-lock.json'),
+  ].filter((f) => existsSync(f));
+  files.sort();
+  for (const file of files) {
+    hash.update(path.relative(root, file));
+    hash.update(String(statSync(file).size));
+    hash.update(readFileSync(file));
+  }
+  hash.update(JSON.stringify(env));
+  return hash.digest('hex');
+}
+
+function exportOne(build) {
+  const outDir = path.join(webRoot, build.name);
+  const env = { ...sameOrigin, ...build.env };
+  const digest = inputsHash(env);
+  const stamp = path.join(outDir, '.build-hash');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) {
+    console.log(`web build ${build.name}: up to date`);
+    return Promise.resolve();
+  }
+  rmSync(outDir, { recursive: true, force: true });
+  console.log(`web build ${build.name}: exporting…`);
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: mobile,
+      env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (d) => (log += d));
+    child.stderr.on('data', (d) => (log += d));
+    child.on('close', (code) => {
+      if (code === 0) {
+        writeFileSync(stamp, digest);
+        console.log(`web build ${build.name}: done`);
+        resolve();
+      } else {
+        console.error(log);
+        reject(new Error(`web build ${build.name} failed (exit ${code})`));
+      }
+    });
+  });
+}
+
+export async function buildWeb({ includeTest = true } = {}) {
+  const wanted = builds.filter((b) => includeTest || !b.testOnly);
+  await Promise.all(wanted.map(exportOne));
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  buildWeb({ includeTest: !process.argv.includes('--shipped') }).catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
