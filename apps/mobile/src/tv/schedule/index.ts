@@ -1,0 +1,10 @@
+export {
+  activeRule,
+  decidingRule,
+  orderedRules,
+  scheduleOffset,
+  scheduledSleep,
+  zonedClock,
+  type SchedulePayload,
+  type ScheduleRule,
+} from './schedule';
