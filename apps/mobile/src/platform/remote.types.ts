@@ -1,0 +1,9 @@
+/** The keys the TV player reacts to. */
+export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'select' | 'back' | 'menu' | 'playPause';
+
+export interface NativeRemoteProps {
+  /** The remote's "menu" and "playPause" events. */
+  onToggle: () => void;
+  /** The hardware back key (Escape or Backspace on the web build); always consumed. */
+  onBack?: () => void;
+}

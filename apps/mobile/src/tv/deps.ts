@@ -1,0 +1,130 @@
+// Everything the player core reaches outside itself, passed in so the core runs in
+// Node against fakes, scripted answers or the local service.
+import type { AppStateSource } from '../platform/appState.types';
+import type { SecureStore } from '../platform/secureStore.types';
+import type { DisplayModule } from '../platform/display.types';
+import type { PreviewModule } from '../platform/preview.types';
+import type { PushSocketFactory } from '../platform/pushSocket.types';
+import type { JsonRecord, PlayerArtwork, PlayerPayload } from './payload';
+
+export interface ApiLike {
+  request(path: string, method?: string, body?: unknown, signal?: AbortSignal): Promise<unknown>;
+}
+
+export interface AgentReply {
+  lease_valid?: boolean;
+  unlocked?: boolean;
+  device_id?: number;
+  status?: string;
+  sha256?: string;
+  accepted?: boolean;
+}
+
+export interface AgentState {
+  agent_version?: number;
+  offline_until?: number;
+  [field: string]: unknown;
+}
+
+export interface PlayerAgent {
+  /** Whether there is an agent at all; without one every command fails. */
+  exists: boolean;
+  call(command: string, argument?: string): Promise<AgentReply>;
+  status(reply: AgentReply | null | undefined): AgentState | null;
+  configure(payload: PlayerPayload): Promise<AgentReply>;
+}
+
+export interface SavedPlayback {
+  payload: PlayerPayload;
+  receivedAt: number;
+  deadline: number;
+  index: number;
+  token: string;
+}
+
+export interface CacheProgress {
+  ready: number;
+  total: number;
+}
+
+export interface CacheUsage {
+  cache_used_bytes: number;
+  cache_limit_bytes: number;
+  storage_free_bytes: number;
+  storage_total_bytes: number;
+}
+
+/** Saved playback and the playlist rules. */
+export interface LeaseSeam {
+  playlistSignature(payload: PlayerPayload | null | undefined): string;
+  initialPlayerControls(payload: PlayerPayload, unlocked?: boolean): boolean;
+  deviceTag(token: string): string;
+  resumable(saved: SavedPlayback | null, token: string, now: number, allowance?: number): boolean;
+  loadPlayback(): Promise<SavedPlayback | null>;
+  storePlayback(saved: SavedPlayback): Promise<void>;
+  clearPlayback(): Promise<void>;
+}
+
+/** The media cache module. */
+export interface CacheSeam {
+  configureCache(gigabytes: unknown): void;
+  cacheStats(): Promise<CacheUsage>;
+  cachedSource(item: PlayerArtwork): Promise<string | null | undefined>;
+  purgeMedia(): Promise<void>;
+  prefetch(
+    items: PlayerArtwork[],
+    onProgress: (ready: number, total: number) => void,
+    wanted: () => boolean,
+  ): Promise<void>;
+}
+
+export interface ScheduleSeam {
+  scheduledSleep(payload: PlayerPayload | null | undefined, now: number): boolean;
+}
+
+/** The realtime runtime cache. */
+export interface RealtimeSeam {
+  readRealtime(id: number, sha256: string, deadline: number): Promise<JsonRecord | null | undefined>;
+  storeRealtime(id: number, program: JsonRecord): Promise<void>;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface WindowFacts {
+  /** Layout width and height, and the pixel ratio. */
+  size(): { width: number; height: number; scale: number };
+}
+
+export interface PlayerDeps {
+  api: ApiLike;
+  secureStore: SecureStore;
+  agent: PlayerAgent;
+  display: DisplayModule | null;
+  preview: PreviewModule | null;
+  appState: AppStateSource;
+  window: WindowFacts;
+  /** Opens the push socket; null where there is none. */
+  socket: PushSocketFactory | null;
+  /** The API origin: the push socket goes there, and the push host must be its host. */
+  apiOrigin: string;
+  appVersion: string;
+  now(): number;
+  timers: Timers;
+  lease: LeaseSeam;
+  cache: CacheSeam;
+  schedule: ScheduleSeam;
+  realtime: RealtimeSeam;
+  playbackDeadline(answer: PlayerPayload, receivedAt: number, leaseConfirmed?: boolean): number;
+}
+
+export const globalTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};

@@ -1,0 +1,114 @@
+// The player's whole state, and the values every redraw derives from it.
+import type { CacheProgress, ScheduleSeam } from './deps';
+import { playState, type PlayerArtwork, type PlayerPayload } from './payload';
+
+export interface PlayerHealth {
+  status: string;
+  position?: number;
+  buffered?: number;
+  last_progress_at?: string;
+  error?: string;
+}
+
+export interface PlayerState {
+  playerPayload: PlayerPayload | null;
+  playIndex: number;
+  playDeadline: number;
+  deviceToken: string | null;
+  shownCode: string;
+  codeExpiresAt: number;
+  statusMessage: string;
+  errorMessage: string;
+  controlsVisible: boolean;
+  gateOpen: boolean;
+  gateAction: 'toggle' | null;
+  osRotation: boolean;
+  foreground: boolean;
+  pushConnected: boolean;
+  replayCount: number;
+  cacheProgress: CacheProgress;
+  localSource: { uri: string; key: string } | null;
+  health: PlayerHealth;
+  failureCounts: Record<string, number>;
+  lastRetryAt: number;
+  offlineMode: boolean;
+  operationsV1: boolean;
+  lastRevision: number | null;
+  playlistKey: string;
+  videoUrlsAt: number;
+  lastSavedAt: number;
+  lastPreviewId: string;
+  prefetching: boolean;
+  prefetchStartedAt: number;
+  prefetchRound: number;
+  synced: boolean;
+  clock: number;
+  closed: boolean;
+  /** A begin request is under way (the new-code button shows busy). */
+  beginBusy: boolean;
+}
+
+export function initialState(now: number, vunaOs: boolean): PlayerState {
+  return {
+    playerPayload: null,
+    playIndex: 0,
+    playDeadline: 0,
+    deviceToken: null,
+    shownCode: '',
+    codeExpiresAt: 0,
+    statusMessage: '',
+    errorMessage: '',
+    controlsVisible: !vunaOs,
+    gateOpen: false,
+    gateAction: null,
+    osRotation: false,
+    foreground: true,
+    pushConnected: false,
+    replayCount: 0,
+    cacheProgress: { ready: 0, total: 0 },
+    localSource: null,
+    health: { status: 'waiting' },
+    failureCounts: {},
+    lastRetryAt: 0,
+    offlineMode: false,
+    operationsV1: false,
+    lastRevision: null,
+    playlistKey: '',
+    videoUrlsAt: 0,
+    lastSavedAt: 0,
+    lastPreviewId: '',
+    prefetching: false,
+    prefetchStartedAt: 0,
+    prefetchRound: 0,
+    synced: false,
+    clock: now,
+    closed: false,
+    beginBusy: false,
+  };
+}
+
+export interface Derived {
+  authorised: boolean;
+  resting: boolean;
+  playing: boolean;
+  items: PlayerArtwork[];
+  shownItem: PlayerArtwork | null;
+  /** Whole seconds left on the pairing code, not below 0. */
+  secondsLeft: number;
+}
+
+export function derive(state: PlayerState, schedule: ScheduleSeam): Derived {
+  const payload = state.playerPayload;
+  const authorised = payload?.entitled === true && state.clock < state.playDeadline;
+  let resting = false;
+  try {
+    resting = schedule.scheduledSleep(payload, state.clock);
+  } catch {
+    resting = false;
+  }
+  const playing = authorised && !resting && playState(payload) === 'playing' && state.foreground;
+  const items = payload?.artworks ?? [];
+  const shownItem = items[state.playIndex] ?? null;
+  const secondsLeft = Math.max(0, Math.floor((state.codeExpiresAt - state.clock) / 1000));
+  return { authorised, resting, playing, items, shownItem, secondsLeft };
+}
