@@ -1,0 +1,39 @@
+// The realtime program record as the server sends it, and the rules for its identity.
+
+export const RUNTIME = 'canvas-v1';
+export const MAX_SOURCE_LENGTH = 262144;
+export const CACHE_FOLDER = 'vuna-realtime/';
+
+export interface RealtimeProgram {
+  runtime: string;
+  sha256: string;
+  source: string;
+  server_time?: string;
+  valid_until?: string;
+  [field: string]: unknown;
+}
+
+const DIGEST = /^[0-9a-f]{64}$/;
+
+export function isDigest(value: unknown): value is string {
+  return typeof value === 'string' && DIGEST.test(value);
+}
+
+export function isArtworkId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
+}
+
+/** "{id}-{sha256}.json", or null when the id or digest cannot name a file. */
+export function programFileName(id: unknown, digest: unknown): string | null {
+  return isArtworkId(id) && isDigest(digest) ? `${id}-${digest}.json` : null;
+}
+
+/** The answer as a program when its runtime, digest and size are acceptable; null otherwise. */
+export function acceptProgram(answer: unknown, expectedDigest: unknown): RealtimeProgram | null {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
+  const program = answer as Record<string, unknown>;
+  if (program.runtime !== RUNTIME) return null;
+  if (!isDigest(program.sha256) || program.sha256 !== expectedDigest) return null;
+  if (typeof program.source !== 'string' || program.source.length > MAX_SOURCE_LENGTH) return null;
+  return program as RealtimeProgram;
+}

@@ -1,0 +1,29 @@
+import type { VideoPlayerHandle } from '../../platform/video.types';
+
+/** A local file when it is one, else the remote URL if the media rule accepts it, else nothing. */
+export function chooseSource(
+  uri: string | undefined | null,
+  localUri: string | undefined | null,
+  accept: (url: string | undefined | null) => string | null,
+): string | null {
+  if (typeof localUri === 'string' && localUri.startsWith('file://')) return localUri;
+  return accept(uri);
+}
+
+/**
+ * Swaps the player's source and resumes at `position` seconds. The two checks are asked after
+ * the source has loaded, so a superseded load neither seeks nor plays.
+ */
+export async function replaceVideo(
+  player: VideoPlayerHandle,
+  uri: string,
+  position: number,
+  isLatest: () => boolean,
+  wantsPlay: () => boolean,
+): Promise<void> {
+  await player.replaceSource(uri);
+  if (!isLatest()) return;
+  if (position > 0 && player.duration > position) player.currentTime = position;
+  if (wantsPlay()) player.play();
+  else player.pause();
+}
