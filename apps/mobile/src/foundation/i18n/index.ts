@@ -1,0 +1,13 @@
+export {
+  createTranslator,
+  european,
+  europeanLanguages,
+  europeanSource,
+  extra,
+  messages,
+  operationMessages,
+  playerMessages,
+  translate,
+} from './translate';
+export type { Table, Tables, Translate } from './translate';
+export { translatorFor, useTranslate } from './useTranslate';
