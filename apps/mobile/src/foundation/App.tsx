@@ -1,10 +1,61 @@
-import { Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useState, type ComponentType } from 'react';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-// Placeholder root; the locale, session and mode choice replace it.
-export default function App() {
+import { settings, type AppTarget } from '../settings';
+import { TVPlayer } from '../tv';
+import { loadDevRoot, pageHref } from './devPages';
+import { LocaleProvider } from './locale/LocaleProvider';
+import { usePlatform } from './platformContext';
+import { SessionProvider } from './session/SessionProvider';
+import { Mobile } from './shell/Mobile';
+
+type Mode = { kind: 'tv' } | { kind: 'phone' } | { kind: 'dev'; Root: ComponentType };
+
+export interface AppRootProps {
+  appTarget: AppTarget;
+  devPages: boolean;
+  /** The page address on the web; null on a device. */
+  href: string | null;
+  /** Safe-area metrics to start with, when the platform knows them before the first layout. */
+  safeAreaMetrics?: Metrics | null;
+}
+
+/** The mode choice; decided once, when the root is first drawn. */
+export function AppRoot({ appTarget, devPages, href, safeAreaMetrics = initialWindowMetrics }: AppRootProps) {
+  const { device } = usePlatform();
+  const [mode] = useState<Mode>(() => {
+    const Root = loadDevRoot(devPages, href);
+    if (Root) return { kind: 'dev', Root };
+    return device.isTV || appTarget === 'tv' ? { kind: 'tv' } : { kind: 'phone' };
+  });
+
+  let content;
+  if (mode.kind === 'dev') {
+    content = <mode.Root />;
+  } else if (mode.kind === 'tv') {
+    // The player has no login session; nothing here may need one.
+    content = (
+      <>
+        <StatusBar hidden />
+        <TVPlayer />
+      </>
+    );
+  } else {
+    content = (
+      <SessionProvider>
+        <Mobile />
+      </SessionProvider>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, backgroundColor: '#101111', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#F4F5EF' }}>VUNA</Text>
-    </View>
+    <LocaleProvider>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>{content}</SafeAreaProvider>
+    </LocaleProvider>
   );
+}
+
+export default function App() {
+  return <AppRoot appTarget={settings.appTarget} devPages={settings.devPages} href={pageHref()} />;
 }

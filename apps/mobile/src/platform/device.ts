@@ -1,0 +1,28 @@
+import { getCalendars, getLocales } from 'expo-localization';
+import { Dimensions, Platform } from 'react-native';
+
+import type { DeviceFacts } from './device.types';
+import { intlLocale, intlTimeZone, validTimeZone } from './deviceIntl';
+
+function first<T>(read: () => readonly T[]): T | null {
+  try {
+    return read()[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export const device: DeviceFacts = {
+  isTV: Platform.isTV === true,
+  locale() {
+    const tag = first(getLocales)?.languageTag;
+    return (typeof tag === 'string' && tag) || intlLocale() || 'ko-KR';
+  },
+  timeZone() {
+    return validTimeZone(first(getCalendars)?.timeZone) ?? intlTimeZone() ?? 'UTC';
+  },
+  windowSize() {
+    const { width, height } = Dimensions.get('window');
+    return { width, height };
+  },
+};
