@@ -25,16 +25,14 @@ export interface GateController {
   subscribe(listener: () => void): () => void;
   /** A new text from the entry or the keypad. */
   type(text: string): void;
-  confirm(): Promise<void>;
+  /** Checks the typed PIN with the agent; true when it was accepted while the gate was shown. */
+  confirm(): Promise<boolean>;
   /** The gate is dismissed: answers that arrive later change nothing. */
   close(): void;
 }
 
-/**
- * The gate's state while it is shown. `onAccepted` runs once the agent accepted the PIN;
- * after `close` late answers are dropped.
- */
-export function createGateController(agent: GateAgent, onAccepted: () => void): GateController {
+/** The gate's state while it is shown; after `close` late answers are dropped. */
+export function createGateController(agent: GateAgent): GateController {
   let state: GateState = { pin: '', busy: false, message: '' };
   let shown = true;
   let checking = false;
@@ -57,20 +55,21 @@ export function createGateController(agent: GateAgent, onAccepted: () => void): 
       set({ pin: sanitizePin(text), message: '' });
     },
     async confirm() {
-      if (checking || !shown) return;
+      if (checking || !shown) return false;
       const pin = sanitizePin(state.pin);
       if (!isFullPin(pin)) {
         set({ message: PIN_LENGTH_MESSAGE });
-        return;
+        return false;
       }
       checking = true;
+      let accepted = false;
       set({ busy: true, message: '' });
       try {
         const reply = await agent('authenticate', pin);
         if (shown) {
           if (reply?.accepted === true) {
             set({ pin: '' });
-            onAccepted();
+            accepted = true;
           } else {
             set({ pin: '', message: GATE_REFUSED });
           }
@@ -81,6 +80,7 @@ export function createGateController(agent: GateAgent, onAccepted: () => void): 
         checking = false;
         if (shown) set({ busy: false });
       }
+      return accepted && shown;
     },
     close() {
       shown = false;

@@ -1,0 +1,98 @@
+import { useRef, useState } from 'react';
+import { Keyboard, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTranslate } from '../../foundation/i18n/useTranslate';
+import { C, Focusable, Icon, T } from '../../foundation/ui';
+import { PinKeys } from './PinKeys';
+import { PIN_MAX_LENGTH, sanitizePin } from './pinRules';
+import { pinStyles } from './pinStyles';
+
+export interface PinFieldProps {
+  /** The field's label and the sheet's title. */
+  label: string;
+  value: string;
+  /** Every new value, already sanitised. */
+  onChange: (next: string) => void;
+}
+
+/** A masked PIN field that opens the keypad sheet; the system keyboard never appears. */
+export function PinField({ label, value, onChange }: PinFieldProps) {
+  const t = useTranslate();
+  const insets = useSafeAreaInsets();
+  const [open, setOpen] = useState(false);
+  const input = useRef<TextInput>(null);
+  const pin = sanitizePin(value);
+
+  const close = () => {
+    input.current?.blur();
+    Keyboard.dismiss();
+    setOpen(false);
+  };
+
+  return (
+    <View style={pinStyles.field}>
+      <T style={pinStyles.fieldLabel}>{label}</T>
+      <Focusable
+        accessibilityRole="button"
+        accessibilityLabel={t(label)}
+        accessibilityHint={t('6~12자리 숫자를 입력하세요.')}
+        accessibilityState={{ expanded: open }}
+        onPress={() => {
+          Keyboard.dismiss();
+          setOpen(true);
+        }}
+        style={[pinStyles.fieldBox, open && pinStyles.fieldBoxOpen]}
+      >
+        <Text style={pinStyles.dots}>{'•'.repeat(pin.length)}</Text>
+      </Focusable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        <Pressable
+          style={[pinStyles.overlay, { paddingTop: insets.top + 12, paddingBottom: Math.max(12, insets.bottom) }]}
+          onPress={close}
+          accessibilityLabel={t('닫기')}
+        >
+          {/* Taps on the sheet itself must not reach the backdrop. */}
+          <Pressable style={pinStyles.sheet} onPress={() => undefined} accessible={false}>
+            <ScrollView bounces={false} keyboardShouldPersistTaps="handled" contentContainerStyle={pinStyles.content}>
+              <View style={pinStyles.handle} />
+              <View style={pinStyles.brandRow}>
+                <Icon name="security" size={16} color={C.lime} />
+                <T literal style={pinStyles.brand}>
+                  VUNA · PIN
+                </T>
+              </View>
+              <T style={pinStyles.title}>{label}</T>
+              <TextInput
+                ref={input}
+                value={pin}
+                onChangeText={(text) => onChange(sanitizePin(text))}
+                onSubmitEditing={close}
+                secureTextEntry
+                autoFocus
+                showSoftInputOnFocus={false}
+                inputMode="none"
+                maxLength={PIN_MAX_LENGTH}
+                autoComplete="off"
+                autoCorrect={false}
+                autoCapitalize="none"
+                spellCheck={false}
+                textContentType="none"
+                importantForAutofill="no"
+                contextMenuHidden
+                accessibilityLabel={t('PIN')}
+                style={pinStyles.entry}
+              />
+              <View style={pinStyles.counterRow}>
+                <T muted>6~12자리 숫자를 입력하세요.</T>
+                <T literal style={pinStyles.counter}>
+                  {`${pin.length} / 12`}
+                </T>
+              </View>
+              <PinKeys value={pin} onChange={(next) => onChange(sanitizePin(next))} onConfirm={close} />
+            </ScrollView>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}

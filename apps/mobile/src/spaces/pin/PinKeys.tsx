@@ -1,0 +1,112 @@
+import { useLayoutEffect, useRef } from 'react';
+import { Platform, Text, View } from 'react-native';
+import { useTranslate } from '../../foundation/i18n/useTranslate';
+import { C, Focusable, Icon, Spinner } from '../../foundation/ui';
+import { pinStyles } from './pinStyles';
+import { pinWithDigit, pinWithoutLast, sanitizePin } from './pinRules';
+
+export interface PinKeysProps {
+  value: string;
+  /** Every new value, already sanitised. */
+  onChange: (next: string) => void;
+  onConfirm: () => void;
+  /** Disables every key; the confirm key shows a spinner. */
+  busy?: boolean;
+}
+
+const ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+] as const;
+
+/** The on-screen PIN keypad: digits, erase and confirm, usable with the remote's arrows and OK. */
+export function PinKeys({ value, onChange, onConfirm, busy = false }: PinKeysProps) {
+  const t = useTranslate();
+  // Presses may come faster than the owner redraws; each builds on the latest value.
+  const latest = useRef(sanitizePin(value));
+  useLayoutEffect(() => {
+    latest.current = sanitizePin(value);
+  });
+
+  const press = (digit: string) => {
+    if (busy) return;
+    latest.current = pinWithDigit(latest.current, digit);
+    onChange(latest.current);
+  };
+  const erase = () => {
+    if (busy || latest.current === '') return;
+    latest.current = pinWithoutLast(latest.current);
+    onChange(latest.current);
+  };
+
+  const digitKey = (digit: string) => (
+    <Focusable
+      key={digit}
+      accessibilityRole="button"
+      accessibilityLabel={digit}
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      preferredFocus={Platform.isTV && digit === '1'}
+      onPress={() => press(digit)}
+      testID={`pin-key-${digit}`}
+      style={({ focused, pressed }) => [
+        pinStyles.key,
+        pressed && pinStyles.pressed,
+        focused && pinStyles.focused,
+        busy && pinStyles.disabled,
+      ]}
+    >
+      <Text style={pinStyles.digit}>{digit}</Text>
+    </Focusable>
+  );
+
+  const empty = value === '';
+  return (
+    <View style={pinStyles.keys}>
+      {ROWS.map((row) => (
+        <View key={row[0]} style={pinStyles.row}>
+          {row.map(digitKey)}
+        </View>
+      ))}
+      <View style={pinStyles.row}>
+        <Focusable
+          accessibilityRole="button"
+          accessibilityLabel={t('한 자리 지우기')}
+          accessibilityState={{ disabled: empty || busy }}
+          disabled={empty || busy}
+          onPress={erase}
+          testID="pin-key-erase"
+          style={({ focused, pressed }) => [
+            pinStyles.key,
+            pinStyles.actionKey,
+            pressed && pinStyles.actionPressed,
+            focused && pinStyles.actionFocused,
+            (empty || busy) && pinStyles.disabled,
+          ]}
+        >
+          <Icon name="erase" size={26} color={C.bg} />
+        </Focusable>
+        {digitKey('0')}
+        <Focusable
+          accessibilityRole="button"
+          accessibilityLabel={t('확인')}
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => {
+            if (!busy) onConfirm();
+          }}
+          testID="pin-key-confirm"
+          style={({ focused, pressed }) => [
+            pinStyles.key,
+            pinStyles.actionKey,
+            pressed && pinStyles.actionPressed,
+            focused && pinStyles.actionFocused,
+          ]}
+        >
+          {busy ? <Spinner color={C.bg} /> : <Text style={pinStyles.actionText}>{t('확인')}</Text>}
+        </Focusable>
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,92 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Keyboard, Modal, Pressable, ScrollView, TextInput, View } from 'react-native';
+import { useTranslate } from '../foundation/i18n/useTranslate';
+import { C, Icon, Notice, T } from '../foundation/ui';
+import { agent as platformAgent } from '../platform/agent';
+import { PinKeys } from '../spaces/pin/PinKeys';
+import { PIN_MAX_LENGTH } from '../spaces/pin/pinRules';
+import { pinStyles } from '../spaces/pin/pinStyles';
+import { GATE_DESCRIPTION, GATE_HINT, GATE_TITLE, createGateController, type GateAgent } from './administratorGateRules';
+
+export interface AdministratorGateProps {
+  /** The agent accepted the PIN. */
+  onAccepted: () => void;
+  /** The gate was dismissed. */
+  onClose: () => void;
+  /** The OS agent's command function; the platform's by default. */
+  agent?: GateAgent;
+}
+
+/** The sheet that asks for the administrator PIN before the TV's controls change. */
+export function AdministratorGate({ onAccepted, onClose, agent = platformAgent }: AdministratorGateProps) {
+  const t = useTranslate();
+  const input = useRef<TextInput>(null);
+  const [gate] = useState(() => createGateController(agent));
+  const state = useSyncExternalStore(gate.subscribe, gate.getState, gate.getState);
+
+  // Unmounting is closing too: no answer may land after the gate is gone.
+  useEffect(() => () => gate.close(), [gate]);
+
+  const close = () => {
+    gate.close();
+    input.current?.blur();
+    Keyboard.dismiss();
+    onClose();
+  };
+  const confirm = async () => {
+    if (await gate.confirm()) {
+      input.current?.blur();
+      onAccepted();
+    }
+  };
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={close}>
+      <Pressable style={pinStyles.overlay} onPress={close} accessible={false} testID="gate-backdrop">
+        <Pressable style={pinStyles.sheet} onPress={() => undefined} accessible={false}>
+          <ScrollView bounces={false} keyboardShouldPersistTaps="handled" contentContainerStyle={pinStyles.content}>
+            <View style={pinStyles.handle} />
+            <View style={pinStyles.brandRow}>
+              <Icon name="security" size={16} color={C.lime} />
+              <T literal style={pinStyles.brand}>
+                VUNA · PIN
+              </T>
+            </View>
+            <T style={pinStyles.title}>{GATE_TITLE}</T>
+            <T muted>{GATE_DESCRIPTION}</T>
+            <TextInput
+              ref={input}
+              value={state.pin}
+              onChangeText={gate.type}
+              onSubmitEditing={() => void confirm()}
+              editable={!state.busy}
+              secureTextEntry
+              autoFocus
+              showSoftInputOnFocus={false}
+              inputMode="none"
+              maxLength={PIN_MAX_LENGTH}
+              autoComplete="off"
+              autoCorrect={false}
+              autoCapitalize="none"
+              spellCheck={false}
+              textContentType="none"
+              importantForAutofill="no"
+              contextMenuHidden
+              accessibilityLabel={t('PIN')}
+              testID="gate-entry"
+              style={pinStyles.entry}
+            />
+            <View style={pinStyles.counterRow}>
+              <T muted>{GATE_HINT}</T>
+              <T literal style={pinStyles.counter}>
+                {`${state.pin.length} / 12`}
+              </T>
+            </View>
+            {state.message ? <Notice error message={state.message} /> : null}
+            <PinKeys value={state.pin} onChange={gate.type} onConfirm={() => void confirm()} busy={state.busy} />
+          </ScrollView>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
