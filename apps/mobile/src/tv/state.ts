@@ -109,6 +109,7 @@ export function derive(state: PlayerState, schedule: ScheduleSeam): Derived {
   const playing = authorised && !resting && playState(payload) === 'playing' && state.foreground;
   const items = payload?.artworks ?? [];
   const shownItem = items[state.playIndex] ?? null;
-  const secondsLeft = Math.max(0, Math.floor((state.codeExpiresAt - state.clock) / 1000));
+  const left = Math.floor((state.codeExpiresAt - state.clock) / 1000);
+  const secondsLeft = Number.isFinite(left) ? Math.max(0, left) : 0;
   return { authorised, resting, playing, items, shownItem, secondsLeft };
 }

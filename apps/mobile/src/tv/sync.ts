@@ -81,12 +81,14 @@ export async function begin(ctx: SyncContext): Promise<void> {
     }
     if (answer.paired !== true) {
       ctx.quietly('revoke');
+      // An unreadable expiry stays unknown (NaN): the code counts as expired on screen, yet no
+      // poll replaces it by itself; the new-code button does.
       const expires = parseTime(answer.expires_at);
       ctx.set({
         lastRevision: null,
         playerPayload: null,
         shownCode: (answer.code ?? '').slice(0, 32),
-        codeExpiresAt: Number.isFinite(expires) ? expires : 0,
+        codeExpiresAt: expires,
         statusMessage: '',
         playDeadline: 0,
       });
@@ -192,7 +194,7 @@ export async function poll(ctx: SyncContext, onPreview: (id: string) => void): P
     if (answer.paired !== true) {
       ctx.quietly('revoke');
       ctx.set({ playerPayload: null, playDeadline: 0 });
-      if (!(ctx.get().codeExpiresAt > deps.now())) await begin(ctx);
+      if (ctx.get().codeExpiresAt <= deps.now()) await begin(ctx);
       return;
     }
     ctx.set({ shownCode: '' });
