@@ -158,7 +158,7 @@ describe('playlist loop', () => {
     expect(player.getState().health).toEqual({ status: 'buffering' });
     player.mergeHealth({ status: 'playing', position: 3 });
     player.mergeHealth({ buffered: 9, position: Number.NaN } as never);
-    expect(player.getState().health).toEqual({ status: 'buffering', position: 3, buffered: 9, ...{ status: 'playing' } });
+    expect(player.getState().health).toEqual({ status: 'playing', position: 3, buffered: 9 });
   });
 
   test('the local file of the shown video is looked up and follows the item', async () => {
