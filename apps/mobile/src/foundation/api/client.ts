@@ -66,11 +66,9 @@ function platformFetch(url: string, init: FetchInit): Promise<FetchResponse> {
 function untilCancelled<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const onAbort = () => reject(signal.reason);
-    if (signal.aborted) {
-      onAbort();
-      return;
-    }
-    signal.addEventListener('abort', onAbort, { once: true });
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    // Always observed, so a late failure after the cancel is never left unhandled.
     promise.then(
       (value) => {
         signal.removeEventListener('abort', onAbort);
