@@ -1,0 +1,52 @@
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useTranslate } from '../i18n/useTranslate';
+import { Focusable } from './Focusable';
+import { Icon } from './Icon';
+import type { IconName } from './iconPaths';
+import { C } from './palette';
+import { Spinner } from './Spinner';
+import { S } from './styles';
+import { T } from './Text';
+
+export interface ButtonProps {
+  label: string;
+  onPress?: () => void;
+  secondary?: boolean;
+  busy?: boolean;
+  disabled?: boolean;
+  icon?: IconName;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A primary (accent) or secondary (outlined) button; presses are ignored while busy or disabled. */
+export function Button({ label, onPress, secondary = false, busy = false, disabled = false, icon, style, testID }: ButtonProps) {
+  const t = useTranslate();
+  const inactive = disabled || busy;
+  const ink = secondary ? C.text : C.bg;
+  const accent = secondary ? C.lime : C.bg;
+  return (
+    <Focusable
+      accessibilityRole="button"
+      accessibilityLabel={t(label)}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={inactive ? undefined : onPress}
+      testID={testID}
+      style={({ focused, pressed }) => [
+        S.button,
+        secondary && S.secondary,
+        inactive && dimmed,
+        focused && S.focus,
+        pressed && pressedStyle,
+        style,
+      ]}
+    >
+      {busy ? <Spinner color={accent} /> : icon ? <View><Icon name={icon} size={18} color={accent} /></View> : null}
+      <T style={[S.buttonText, { color: ink }]}>{label}</T>
+    </Focusable>
+  );
+}
+
+const dimmed: ViewStyle = { opacity: 0.45 };
+const pressedStyle: ViewStyle = { opacity: 0.72 };

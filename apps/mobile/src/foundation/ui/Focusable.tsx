@@ -1,0 +1,56 @@
+import { forwardRef, useState, type ReactNode, type Ref } from 'react';
+import { Pressable, type PressableProps, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { useArrowNavigation } from './keyNavigation';
+import { S } from './styles';
+
+export interface FocusState {
+  focused: boolean;
+  pressed: boolean;
+}
+
+export interface FocusableProps extends Omit<PressableProps, 'style' | 'children'> {
+  /** The look, given whether the control has the focus and is pressed. */
+  style?: StyleProp<ViewStyle> | ((state: FocusState) => StyleProp<ViewStyle>);
+  /** Added while focused when `style` is not a function (a function adds it itself); the kit's focus ring unless given. */
+  focusStyle?: StyleProp<ViewStyle>;
+  /** Takes the first focus on a TV. */
+  preferredFocus?: boolean;
+  children?: ReactNode | ((state: FocusState) => ReactNode);
+}
+
+/**
+ * A pressable that knows whether it has the focus (TV remote or keyboard) and then
+ * shows the focus ring; every control of the kit is one.
+ */
+export const Focusable = forwardRef(function Focusable(
+  { style, focusStyle = S.focus, preferredFocus, children, onFocus, onBlur, ...rest }: FocusableProps,
+  ref: Ref<View>,
+) {
+  useArrowNavigation();
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      ref={ref}
+      {...rest}
+      hasTVPreferredFocus={preferredFocus}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      style={({ pressed }) => [
+        focusReset,
+        typeof style === 'function' ? style({ focused, pressed }) : style,
+        typeof style !== 'function' && focused ? focusStyle : null,
+      ]}
+    >
+      {({ pressed }) => (typeof children === 'function' ? children({ focused, pressed }) : children)}
+    </Pressable>
+  );
+});
+
+// The focus ring is our own; the browser's outline would draw a second one.
+const focusReset: ViewStyle = { outlineWidth: 0 };

@@ -1,0 +1,20 @@
+// The UI kit: every screen, phone and TV, is drawn from these pieces.
+export { C, errorBorder, placeholderColor } from './palette';
+export { S } from './styles';
+export { T, Eyebrow, translateChildren, type TProps } from './Text';
+export { Heading, type HeadingProps } from './Heading';
+export { Button, type ButtonProps } from './Button';
+export { Chip, type ChipProps } from './Chip';
+export { Field, type FieldProps } from './Field';
+export { fieldAutofill, type Keyboard } from './fieldAutofill';
+export { Notice, type NoticeProps } from './Notice';
+export { Empty, type EmptyProps } from './Empty';
+export { Avatar, type AvatarProps } from './Avatar';
+export { Icon, type IconProps } from './Icon';
+export { iconNames, iconPaths, type IconName } from './iconPaths';
+export { Logo, type LogoProps } from './Logo';
+export { brandXml } from './brand';
+export { Spinner, type SpinnerProps } from './Spinner';
+export { LanguagePicker, type LanguagePickerProps } from './LanguagePicker';
+export { Focusable, type FocusableProps, type FocusState } from './Focusable';
+export { focusNow, useArrowNavigation, useBackKeys } from './keyNavigation';
