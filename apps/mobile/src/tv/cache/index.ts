@@ -1,13 +1,6 @@
 export { cacheName, limitForGigabytes, mediaUrlOf } from './cacheName';
 export { createMediaCache, type MediaCache, type MediaCacheOptions } from './mediaCache';
 export {
-  preparePlaylist,
-  realtimeItems,
-  videoItemCount,
-  type PreparationDeps,
-  type PreparationInput,
-} from './preparation';
-export {
   DEFAULT_LIMIT_BYTES,
   GIB,
   STORAGE_RESERVE_BYTES,
