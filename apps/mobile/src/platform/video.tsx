@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import type { VideoEvents, VideoPlatform, VideoPlayerHandle, VideoSubscription, VideoViewProps } from './video.types';
 
@@ -9,23 +9,8 @@ const players = new WeakMap<VideoPlayerHandle, VideoPlayer>();
 function wrap(player: VideoPlayer): VideoPlayerHandle {
   let settle: (() => void) | null = null;
   const handle: VideoPlayerHandle = {
-    get muted() {
-      return player.muted;
-    },
-    set muted(value: boolean) {
-      player.muted = value;
-    },
-    get loop() {
-      return player.loop;
-    },
-    set loop(value: boolean) {
-      player.loop = value;
-    },
     get currentTime() {
       return player.currentTime;
-    },
-    set currentTime(value: number) {
-      player.currentTime = value;
     },
     get duration() {
       return Number.isFinite(player.duration) ? player.duration : 0;
@@ -33,11 +18,17 @@ function wrap(player: VideoPlayer): VideoPlayerHandle {
     get status() {
       return player.status;
     },
-    get timeUpdateEventInterval() {
-      return player.timeUpdateEventInterval;
+    setMuted: (value) => {
+      player.muted = value;
     },
-    set timeUpdateEventInterval(value: number) {
-      player.timeUpdateEventInterval = value;
+    setLoop: (value) => {
+      player.loop = value;
+    },
+    setTimeUpdateInterval: (seconds) => {
+      player.timeUpdateEventInterval = seconds;
+    },
+    seek: (seconds) => {
+      player.currentTime = seconds;
     },
     play: () => player.play(),
     pause: () => player.pause(),
@@ -80,15 +71,7 @@ function usePlayer(): VideoPlayerHandle {
   const player = useVideoPlayer(null, (p) => {
     p.muted = true;
   });
-  const handle = useMemo(() => wrap(player), [player]);
-  useEffect(() => () => {
-    try {
-      player.timeUpdateEventInterval = 0;
-    } catch {
-      // already released
-    }
-  }, [player]);
-  return handle;
+  return useMemo(() => wrap(player), [player]);
 }
 
 function View({ player, contentFit, nativeControls, style }: VideoViewProps) {

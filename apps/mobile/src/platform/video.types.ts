@@ -25,15 +25,16 @@ export interface VideoEvents {
 }
 
 export interface VideoPlayerHandle {
-  muted: boolean;
-  loop: boolean;
-  /** Seconds; setting it seeks. */
-  currentTime: number;
+  /** Seconds. */
+  readonly currentTime: number;
   /** Seconds; 0 while unknown. */
   readonly duration: number;
   readonly status: VideoPlayerState;
+  setMuted(muted: boolean): void;
+  setLoop(loop: boolean): void;
   /** Seconds between time updates; 0 stops them. */
-  timeUpdateEventInterval: number;
+  setTimeUpdateInterval(seconds: number): void;
+  seek(seconds: number): void;
   play(): void;
   pause(): void;
   /**

@@ -2,51 +2,45 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import type { VideoEvents, VideoPlatform, VideoPlayerHandle, VideoSubscription, VideoViewProps } from './video.types';
 
-// Browser video: expo-video's web player drives a real <video> element. It announces neither a
-// loaded source nor a stopped interval by itself, so this layer watches the element and stops
-// the time updates when the surface goes.
+// Browser video: expo-video's web player with its real <video> element. This layer loads and
+// starts the element itself so that a refused or interrupted play() is caught instead of
+// surfacing as an unhandled rejection (the element's error event reports real failures), waits
+// for the element's metadata before a load counts as taken, and stops the player's time-update
+// interval when the surface goes.
 
 interface WebParts {
   player: VideoPlayer;
   element: HTMLVideoElement | null;
+  supersede: (() => void) | null;
+}
+
+/** What the web player keeps of its source, read by its view when it draws. */
+interface WebSource {
+  src: unknown;
+  previousSrc: unknown;
 }
 
 const parts = new WeakMap<VideoPlayerHandle, WebParts>();
 
-function waitForLoad(element: HTMLVideoElement, superseded: Promise<void>): Promise<void> {
+function waitForLoad(element: HTMLVideoElement, own: WebParts): Promise<void> {
   return new Promise<void>((resolve) => {
     const done = () => {
       element.removeEventListener('loadedmetadata', done);
       element.removeEventListener('error', done);
+      if (own.supersede === done) own.supersede = null;
       resolve();
     };
     element.addEventListener('loadedmetadata', done);
     element.addEventListener('error', done);
-    void superseded.then(done);
+    own.supersede = done;
   });
 }
 
 function wrap(player: VideoPlayer): VideoPlayerHandle {
-  const own: WebParts = { player, element: null };
-  let supersede: (() => void) | null = null;
+  const own: WebParts = { player, element: null, supersede: null };
   const handle: VideoPlayerHandle = {
-    get muted() {
-      return player.muted;
-    },
-    set muted(value: boolean) {
-      player.muted = value;
-    },
-    get loop() {
-      return player.loop;
-    },
-    set loop(value: boolean) {
-      player.loop = value;
-    },
     get currentTime() {
       return player.currentTime;
-    },
-    set currentTime(value: number) {
-      player.currentTime = value;
     },
     get duration() {
       return Number.isFinite(player.duration) ? player.duration : 0;
@@ -54,25 +48,43 @@ function wrap(player: VideoPlayer): VideoPlayerHandle {
     get status() {
       return player.status;
     },
-    get timeUpdateEventInterval() {
-      return player.timeUpdateEventInterval;
+    setMuted: (value) => {
+      player.muted = value;
     },
-    set timeUpdateEventInterval(value: number) {
-      player.timeUpdateEventInterval = value;
+    setLoop: (value) => {
+      player.loop = value;
     },
-    play: () => player.play(),
+    setTimeUpdateInterval: (seconds) => {
+      player.timeUpdateEventInterval = seconds;
+    },
+    seek: (seconds) => {
+      player.currentTime = seconds;
+    },
+    play: () => {
+      const element = own.element;
+      if (!element) return;
+      if (!element.getAttribute('src')) return;
+      element.play().catch(() => undefined);
+    },
     pause: () => player.pause(),
     async replaceSource(uri) {
-      supersede?.();
-      const superseded = new Promise<void>((resolve) => {
-        supersede = resolve;
-      });
-      player.replace(uri ? { uri, useCaching: false } : null);
+      own.supersede?.();
       const element = own.element;
-      if (!uri || !element) return;
-      // The element keeps its muted flag across loads, but say it again for a fresh element.
+      const source = uri ? { uri, useCaching: false } : null;
+      const web = player as unknown as WebSource;
+      web.previousSrc = web.src;
+      web.src = source;
+      if (!element) return;
+      element.pause();
       element.muted = true;
-      await waitForLoad(element, superseded);
+      if (!uri) {
+        element.removeAttribute('src');
+        element.load();
+        return;
+      }
+      element.setAttribute('src', uri);
+      element.load();
+      await waitForLoad(element, own);
     },
     addListener<E extends keyof VideoEvents>(event: E, listener: VideoEvents[E]): VideoSubscription {
       return player.addListener(event, listener as never);
@@ -82,19 +94,18 @@ function wrap(player: VideoPlayer): VideoPlayerHandle {
   return handle;
 }
 
+function stop(player: VideoPlayer) {
+  // The web player's time-update interval outlives its view unless it is stopped here.
+  player.timeUpdateEventInterval = 0;
+  player.pause();
+}
+
 function usePlayer(): VideoPlayerHandle {
   const player = useVideoPlayer(null, (p) => {
     p.muted = true;
   });
   const handle = useMemo(() => wrap(player), [player]);
-  useEffect(
-    () => () => {
-      // The web player's time-update interval outlives its view unless it is stopped here.
-      player.timeUpdateEventInterval = 0;
-      player.pause();
-    },
-    [player],
-  );
+  useEffect(() => () => stop(player), [player]);
   return handle;
 }
 
@@ -102,17 +113,20 @@ interface NativeHandle {
   nativeRef?: { current: HTMLVideoElement | null };
 }
 
+function attach(handle: VideoPlayerHandle, view: NativeHandle | null) {
+  const own = parts.get(handle);
+  if (!own) return;
+  own.element = view?.nativeRef?.current ?? null;
+  if (own.element) own.element.muted = true;
+}
+
 function View({ player, contentFit, nativeControls, style }: VideoViewProps) {
-  const own = parts.get(player);
   const ref = useRef<NativeHandle | null>(null);
   useEffect(() => {
-    if (!own) return;
-    own.element = ref.current?.nativeRef?.current ?? null;
-    if (own.element) own.element.muted = true;
-    return () => {
-      own.element = null;
-    };
-  }, [own]);
+    attach(player, ref.current);
+    return () => attach(player, null);
+  }, [player]);
+  const own = parts.get(player);
   if (!own) return null;
   return (
     <VideoView

@@ -15,6 +15,9 @@ import type {
 type Listeners = { [E in keyof VideoEvents]: Set<VideoEvents[E]> };
 
 export interface FakeVideoPlayer extends VideoPlayerHandle {
+  readonly muted: boolean;
+  readonly loop: boolean;
+  readonly timeUpdateInterval: number;
   /** Sources in the order they were set. */
   readonly sources: (string | null)[];
   /** Seeks, in seconds, in order. */
@@ -58,18 +61,30 @@ function createPlayer(options: FakeVideoOptions): FakeVideoPlayer & { release():
   let status: VideoPlayerState = 'idle';
   let released = false;
   let playingNow = false;
+  let muted = false;
+  let loop = false;
 
   function emitTime() {
     listeners.timeUpdate.forEach((l) => l({ currentTime: position, bufferedPosition: buffered }));
   }
 
   const player: FakeVideoPlayer & { release(): void } = {
-    muted: false,
-    loop: false,
+    get muted() {
+      return muted;
+    },
+    get loop() {
+      return loop;
+    },
     get currentTime() {
       return position;
     },
-    set currentTime(value: number) {
+    setMuted(value) {
+      muted = value;
+    },
+    setLoop(value) {
+      loop = value;
+    },
+    seek(value) {
       seeks.push(value);
       position = value;
     },
@@ -79,10 +94,10 @@ function createPlayer(options: FakeVideoOptions): FakeVideoPlayer & { release():
     get status() {
       return status;
     },
-    get timeUpdateEventInterval() {
+    get timeUpdateInterval() {
       return intervalSeconds;
     },
-    set timeUpdateEventInterval(value: number) {
+    setTimeUpdateInterval(value) {
       intervalSeconds = value;
       if (interval) clearInterval(interval);
       interval = null;

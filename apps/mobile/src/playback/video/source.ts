@@ -23,7 +23,7 @@ export async function replaceVideo(
 ): Promise<void> {
   await player.replaceSource(uri);
   if (!isLatest()) return;
-  if (position > 0 && player.duration > position) player.currentTime = position;
+  if (position > 0 && player.duration > position) player.seek(position);
   if (wantsPlay()) player.play();
   else player.pause();
 }
