@@ -1,0 +1,46 @@
+import type { Ctx } from './context';
+import { HttpError, messages } from './http';
+import type { DeviceRow, HomeDeviceRow, UserRow } from './rows';
+import { sha256 } from './security';
+
+export function bearer(ctx: Ctx): string | undefined {
+  const header = ctx.req.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer ([A-Za-z0-9_\-.~+/]{10,200}=*)$/.exec(header.trim());
+  return match?.[1];
+}
+
+export function userFromToken(ctx: Ctx): UserRow | undefined {
+  const token = bearer(ctx);
+  if (!token || !token.startsWith('vuna_')) return undefined;
+  return ctx.service.db
+    .prepare('SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ? AND tokens.expires_at > ?')
+    .get(sha256(token), ctx.now) as UserRow | undefined;
+}
+
+export function requireUser(ctx: Ctx): UserRow {
+  const user = userFromToken(ctx);
+  if (!user) throw new HttpError(401, messages.unauthorized);
+  return user;
+}
+
+export function deviceFromToken(ctx: Ctx): DeviceRow | undefined {
+  const token = bearer(ctx);
+  if (!token || !token.startsWith('vdev_')) return undefined;
+  return ctx.service.db.prepare('SELECT * FROM devices WHERE token_hash = ?').get(sha256(token)) as DeviceRow | undefined;
+}
+
+export function requireDevice(ctx: Ctx): DeviceRow {
+  const device = deviceFromToken(ctx);
+  if (!device) throw new HttpError(401, '등록되지 않은 기기입니다. 새 연결 코드를 받아 주세요.');
+  return device;
+}
+
+/** The phone's home device token, only when it belongs to the signed-in user. */
+export function homeDevice(ctx: Ctx, user: UserRow): HomeDeviceRow | undefined {
+  const header = ctx.req.headers['x-vuna-home-device'];
+  if (typeof header !== 'string' || header.length < 10 || header.length > 200) return undefined;
+  return ctx.service.db
+    .prepare('SELECT * FROM home_devices WHERE token_hash = ? AND user_id = ?')
+    .get(sha256(header.trim()), user.id) as HomeDeviceRow | undefined;
+}

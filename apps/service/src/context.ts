@@ -1,0 +1,57 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Assets } from './catalog';
+import type { Clock } from './clock';
+import type { ServiceConfig } from './config';
+import type { Db } from './db';
+import type { Faults } from './faults';
+import type { MediaSigner } from './media';
+import type { PushHub } from './push';
+
+export interface Service {
+  db: Db;
+  clock: Clock;
+  config: ServiceConfig;
+  assets: Assets;
+  signer: MediaSigner;
+  push: PushHub;
+  faults: Faults;
+  /** The origin the service announces when a request's own host cannot be used. */
+  origin: string;
+  port: number;
+  /** Tells a screen that its commands changed (push event), after the change is committed. */
+  notifyDevice(deviceId: number): void;
+}
+
+export interface Ctx {
+  service: Service;
+  req: IncomingMessage;
+  res: ServerResponse;
+  method: string;
+  /** The API path relative to /v1, without query. */
+  path: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  /** The origin this request reached, for links and media addresses. */
+  origin: string;
+  hostname: string;
+  now: number;
+  body: unknown;
+  rawBody: Buffer;
+}
+
+/** A handler's answer: data for the envelope, or a reply it wrote itself. */
+export type Answer = { data: unknown; status?: number } | { written: true };
+
+export type Handler = (ctx: Ctx) => Answer | Promise<Answer>;
+
+export interface Route {
+  method: string;
+  pattern: string;
+  /** Largest body accepted, in bytes. */
+  limit?: number;
+  /** Keep the raw body (multipart) instead of parsing JSON. */
+  raw?: boolean;
+  handler: Handler;
+}
+
+export const ok = (data: unknown, status = 200): Answer => ({ data, status });

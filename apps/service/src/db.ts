@@ -1,0 +1,167 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+// Numbered migrations; each runs once, in order, inside one transaction with the version bump.
+const migrations: string[] = [
+  `
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE businesses (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    plan_name TEXT NOT NULL,
+    active INTEGER NOT NULL,
+    screen_limit INTEGER NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    totp_secret TEXT,
+    recovery_codes TEXT NOT NULL DEFAULT '[]',
+    avatar_type TEXT NOT NULL DEFAULT 'dicebear',
+    avatar_style TEXT NOT NULL DEFAULT 'bottts',
+    avatar_variant INTEGER NOT NULL DEFAULT 0,
+    photo BLOB,
+    photo_type TEXT,
+    photo_version INTEGER NOT NULL DEFAULT 0,
+    business_id INTEGER REFERENCES businesses(id),
+    artist_slug TEXT,
+    personal_active INTEGER NOT NULL DEFAULT 0,
+    personal_plan TEXT,
+    personal_ends_at INTEGER,
+    personal_screen_limit INTEGER NOT NULL DEFAULT 2,
+    demo_used INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE login_failures (
+    email TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_email ON login_failures(email, at);
+
+  CREATE TABLE playlists (
+    id INTEGER PRIMARY KEY,
+    business_id INTEGER NOT NULL REFERENCES businesses(id),
+    name TEXT NOT NULL,
+    artwork_ids TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE screen_groups (
+    id INTEGER PRIMARY KEY,
+    business_id INTEGER NOT NULL REFERENCES businesses(id),
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE schedules (
+    id INTEGER PRIMARY KEY,
+    business_id INTEGER NOT NULL REFERENCES businesses(id),
+    screen_group_id INTEGER NOT NULL REFERENCES screen_groups(id),
+    mode TEXT NOT NULL,
+    playlist_id INTEGER REFERENCES playlists(id),
+    days TEXT NOT NULL,
+    starts_at TEXT NOT NULL,
+    ends_at TEXT NOT NULL,
+    timezone TEXT NOT NULL,
+    priority INTEGER NOT NULL
+  );
+
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    channel TEXT NOT NULL UNIQUE,
+    code TEXT UNIQUE,
+    code_expires_at INTEGER,
+    business_id INTEGER REFERENCES businesses(id),
+    paired_at INTEGER,
+    name TEXT NOT NULL DEFAULT '',
+    location TEXT NOT NULL DEFAULT '',
+    state TEXT NOT NULL DEFAULT 'playing',
+    playlist_id INTEGER REFERENCES playlists(id),
+    soundscape TEXT NOT NULL DEFAULT 'off',
+    sound_volume INTEGER NOT NULL DEFAULT 25,
+    screen_group_id INTEGER REFERENCES screen_groups(id),
+    controls_visible INTEGER NOT NULL DEFAULT 1,
+    display_rotation INTEGER NOT NULL DEFAULT 0,
+    display_fit TEXT NOT NULL DEFAULT 'contain',
+    environment_settings TEXT,
+    capabilities TEXT NOT NULL DEFAULT '{}',
+    report TEXT,
+    last_seen_at INTEGER,
+    revision INTEGER NOT NULL DEFAULT 1,
+    policy TEXT NOT NULL DEFAULT '{}',
+    pin_verifier TEXT,
+    operation_request TEXT,
+    preview_request_id TEXT,
+    preview_image TEXT,
+    preview_error TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX devices_business ON devices(business_id);
+
+  CREATE TABLE home_devices (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE home_playlists (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    artwork_ids TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export function openDatabase(dataDir: string, reset: boolean): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'vuna.sqlite');
+  if (reset) {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < migrations.length; version += 1) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export function readSetting(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+export function writeSetting(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+}

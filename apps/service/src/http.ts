@@ -1,0 +1,155 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { z } from 'zod';
+
+// The API's envelope: success bodies are {"data": ...}; errors are {"message": ..., "errors"?: {...}}.
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly details?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+export const messages = {
+  unauthorized: '로그인이 만료되었습니다. 다시 로그인해 주세요.',
+  forbidden: '이 기능의 이용 권한을 확인해 주세요.',
+  notFound: '요청한 항목을 찾지 못했습니다.',
+  invalid: '입력 내용을 확인해 주세요.',
+  tooMany: '잠시 후 다시 시도해 주세요.',
+  failed: '요청을 완료하지 못했습니다.',
+  badBody: '요청 본문을 읽지 못했습니다.',
+  tooLarge: '요청 본문이 너무 큽니다.',
+  method: '허용되지 않는 요청 방식입니다.',
+} as const;
+
+export const notFound = () => new HttpError(404, messages.notFound);
+export const forbidden = (message: string = messages.forbidden) => new HttpError(403, message);
+export const invalid = (message: string = messages.invalid, details?: Record<string, unknown>) =>
+  new HttpError(422, message, details);
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...extra,
+  });
+  res.end(text);
+}
+
+export function sendError(res: ServerResponse, error: HttpError): void {
+  const body: Record<string, unknown> = { message: error.message };
+  if (error.details) body.errors = error.details;
+  sendJson(res, error.status, body);
+}
+
+/** Reads the whole body up to `limit` bytes; a larger body is refused without reading it all. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new HttpError(413, messages.tooLarge));
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        reject(new HttpError(413, messages.tooLarge));
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!done) {
+        done = true;
+        resolve(Buffer.concat(chunks));
+      }
+    });
+    req.on('error', (error) => {
+      if (!done) {
+        done = true;
+        reject(error);
+      }
+    });
+  });
+}
+
+export function parseJson(buffer: Buffer): unknown {
+  if (buffer.length === 0) return {};
+  try {
+    return JSON.parse(buffer.toString('utf8')) as unknown;
+  } catch {
+    throw new HttpError(400, messages.badBody);
+  }
+}
+
+/** Validates with a schema; failures become 422 with the field paths and the schema's messages. */
+export function validate<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const details: Record<string, string[]> = {};
+  for (const issue of result.error.issues) {
+    const key = issue.path.length ? issue.path.join('.') : '_';
+    (details[key] ??= []).push(issue.message);
+  }
+  const first = result.error.issues.find((issue) => issue.message && !/^(Invalid|Expected|Too|Unrecognized)/.test(issue.message));
+  throw new HttpError(422, first?.message ?? messages.invalid, details);
+}
+
+export interface MultipartPart {
+  name: string;
+  filename?: string;
+  type?: string;
+  data: Buffer;
+}
+
+/** A small multipart/form-data reader: enough for one photo field and a few text fields. */
+export function parseMultipart(body: Buffer, contentType: string): MultipartPart[] {
+  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  const boundary = match?.[1] ?? match?.[2];
+  if (!boundary || boundary.length > 200) throw new HttpError(400, messages.badBody);
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: MultipartPart[] = [];
+  let start = body.indexOf(delimiter);
+  if (start < 0) throw new HttpError(400, messages.badBody);
+  for (;;) {
+    start += delimiter.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    if (body.subarray(start, start + 2).toString() !== '\r\n') throw new HttpError(400, messages.badBody);
+    start += 2;
+    const headerEnd = body.indexOf('\r\n\r\n', start);
+    if (headerEnd < 0) throw new HttpError(400, messages.badBody);
+    const headers = body.subarray(start, headerEnd).toString('utf8').split('\r\n');
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
+    if (next < 0) throw new HttpError(400, messages.badBody);
+    const part: MultipartPart = { name: '', data: body.subarray(headerEnd + 4, next) };
+    for (const line of headers) {
+      const [rawKey, ...rest] = line.split(':');
+      const key = rawKey.trim().toLowerCase();
+      const value = rest.join(':').trim();
+      if (key === 'content-disposition') {
+        part.name = /\bname="([^"]*)"/i.exec(value)?.[1] ?? '';
+        const filename = /\bfilename="([^"]*)"/i.exec(value)?.[1];
+        if (filename !== undefined) part.filename = filename;
+      } else if (key === 'content-type') {
+        part.type = value.toLowerCase();
+      }
+    }
+    parts.push(part);
+    if (parts.length > 20) throw new HttpError(400, messages.badBody);
+    start = next + 2;
+  }
+  return parts;
+}

@@ -1,0 +1,232 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import https from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { createAdmin, type Admin } from './admin';
+import { handleApi, type Origin } from './api';
+import { loadAssets } from './catalog';
+import { createClock, type Clock } from './clock';
+import { demoAccountsFrom, pushKeyFrom, type DemoAccounts } from './config';
+import type { Service } from './context';
+import { handleControl } from './control';
+import { openDatabase, readSetting } from './db';
+import { createFaults, type Faults } from './faults';
+import { createSigner, fileSource, generatedSource, serveSource } from './media';
+import { servePage } from './pages';
+import { createPushHub } from './push';
+import { seed, type DemoData } from './seed';
+import { serveWeb } from './static';
+import { loadCertificate } from './tls';
+
+export type { Admin } from './admin';
+export type { DemoData } from './seed';
+export type { Faults } from './faults';
+
+export interface ServiceOptions {
+  host?: string;
+  port?: number;
+  dataDir?: string;
+  webRoot?: string;
+  reset?: boolean;
+  faults?: boolean;
+  quiet?: boolean;
+  /** Demo accounts; defaults come from the VUNA_DEMO_* environment variables. */
+  demoAccounts?: DemoAccounts;
+  pushKey?: string;
+}
+
+export interface RunningService {
+  origin: string;
+  port: number;
+  host: string;
+  caPem: string;
+  close(): Promise<void>;
+  faults: Faults;
+  clock: Pick<Clock, 'shift' | 'offset' | 'now'>;
+  demo: DemoData;
+  admin: Admin;
+  pushKey: string;
+  /** The test-only control address (with its secret), present only when faults are on. */
+  control?: { url: string; secret: string };
+}
+
+/** The service's own folder, found without relying on the working directory. */
+export function serviceRoot(): string {
+  if (typeof __dirname === 'string') return path.resolve(__dirname, '..');
+  return path.dirname(require.resolve('@vuna/service/package.json'));
+}
+
+function knownHost(hostname: string, configured: string): boolean {
+  return ['localhost', '127.0.0.1', '[::1]'].includes(hostname) || hostname === configured;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const root = serviceRoot();
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = path.resolve(options.dataDir ?? path.join(root, 'data'));
+  const webRoot = path.resolve(options.webRoot ?? path.join(root, 'web'));
+  const demoAccounts = options.demoAccounts ?? demoAccountsFrom(process.env);
+  const pushKey = options.pushKey ?? pushKeyFrom(process.env);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = openDatabase(dataDir, options.reset === true);
+  const clock = createClock();
+  const demo = seed(db, demoAccounts, clock.now());
+  const certificate = await loadCertificate(dataDir);
+  const assets = loadAssets(path.join(root, 'media'), path.join(root, 'programs'));
+  const push = createPushHub(pushKey, readSetting(db, 'push_secret') as string);
+  const faults = createFaults(options.faults === true, () => push.cutAll());
+  const controlSecret = crypto.randomBytes(24).toString('base64url');
+
+  const service: Service = {
+    db,
+    clock,
+    config: { host, port: options.port ?? 0, dataDir, webRoot, reset: options.reset === true, faults: faults.enabled, quiet: options.quiet === true, pushKey, demo: demoAccounts },
+    assets,
+    signer: createSigner(readSetting(db, 'media_secret') as string),
+    push,
+    faults,
+    origin: '',
+    port: 0,
+    notifyDevice(deviceId) {
+      const row = db.prepare('SELECT channel, revision FROM devices WHERE id = ?').get(deviceId) as { channel: string; revision: number } | undefined;
+      if (row) push.trigger(`private-${row.channel}`, 'device.command.changed', { device_id: deviceId, revision: row.revision });
+    },
+  };
+  const admin = createAdmin(service);
+
+  const originOf = (req: IncomingMessage): Origin => {
+    const raw = req.headers.host ?? '';
+    const match = /^(\[[0-9a-f:]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i.exec(raw);
+    if (match && knownHost(match[1].toLowerCase(), host) && Number(match[2] ?? 443) === service.port) {
+      const hostname = match[1].toLowerCase();
+      return { origin: `https://${hostname}:${service.port}`, hostname: hostname.replace(/^\[|\]$/g, '') };
+    }
+    return { origin: service.origin, hostname: new URL(service.origin).hostname };
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'https://service.invalid');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const p = url.pathname;
+    if (faults.enabled && p.startsWith(`/__test/${controlSecret}/`)) {
+      await handleControl(req, res, p.slice(`/__test/${controlSecret}/`.length), { faults, clock, admin });
+      return;
+    }
+    if (p.startsWith('/v1/')) {
+      await handleApi(service, req, res, url, originOf(req));
+      return;
+    }
+    if (p.startsWith('/media/')) {
+      serveMedia(req, res, url);
+      return;
+    }
+    if (serveWeb(req, res, url, webRoot)) return;
+    if (servePage(req, res, url)) return;
+    const text = 'Not found';
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': text.length, 'X-Content-Type-Options': 'nosniff' });
+    res.end(text);
+  };
+
+  const serveMedia = (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const notFound = () => {
+      res.writeHead(404, { 'Content-Type': 'text/plain', 'Content-Length': 9 });
+      res.end('Not found');
+    };
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 });
+      res.end();
+      return;
+    }
+    const now = clock.now();
+    let match = /^\/media\/videos\/([a-z0-9-]+)\.mp4$/.exec(url.pathname);
+    if (match) {
+      const video = assets.videos.get(match[1]);
+      if (!video) return notFound();
+      if (!service.signer.verify(url.pathname, url.searchParams.get('exp'), url.searchParams.get('sig'), now)) {
+        res.writeHead(403, { 'Content-Type': 'text/plain', 'Content-Length': 21 });
+        res.end('Link expired or wrong');
+        return;
+      }
+      serveSource(req, res, fileSource(video.file, video.size, video.sha256, video.mtime, 'video/mp4'), faults, 'private, max-age=3600');
+      return;
+    }
+    match = /^\/media\/generated\/(\d{1,4})\.mp4$/.exec(url.pathname);
+    if (match) {
+      const megabytes = Number(match[1]);
+      if (megabytes < 1 || megabytes > 4096) return notFound();
+      if (!service.signer.verify(url.pathname, url.searchParams.get('exp'), url.searchParams.get('sig'), now)) {
+        res.writeHead(403, { 'Content-Type': 'text/plain', 'Content-Length': 21 });
+        res.end('Link expired or wrong');
+        return;
+      }
+      serveSource(req, res, generatedSource(megabytes), faults, 'private, max-age=3600');
+      return;
+    }
+    match = /^\/media\/covers\/([a-z0-9-]+)\.jpg$/.exec(url.pathname);
+    if (match) {
+      const cover = assets.covers.get(match[1]);
+      if (!cover) return notFound();
+      serveSource(req, res, fileSource(cover.file, cover.size, cover.sha256, cover.mtime, 'image/jpeg'), faults, 'public, max-age=86400');
+      return;
+    }
+    notFound();
+  };
+
+  const server = https.createServer({ key: certificate.key, cert: certificate.cert, keepAliveTimeout: 65000 }, (req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!service.config.quiet) console.error('vuna-service:', error);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+  server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
+    const p = (req.url ?? '').split('?')[0];
+    if (p.startsWith('/app/')) push.handleUpgrade(req, socket, head);
+    else socket.destroy();
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const announced = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  service.port = port;
+  service.origin = `https://${announced}:${port}`;
+  service.config.port = port;
+
+  let closed = false;
+  return {
+    origin: service.origin,
+    port,
+    host,
+    caPem: certificate.cert,
+    pushKey,
+    faults,
+    clock,
+    demo,
+    admin,
+    control: faults.enabled ? { url: `${service.origin}/__test/${controlSecret}`, secret: controlSecret } : undefined,
+    async close() {
+      if (closed) return;
+      closed = true;
+      push.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}

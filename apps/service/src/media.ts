@@ -1,0 +1,255 @@
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { PassThrough, Readable, Transform } from 'node:stream';
+import type { Assets, CatalogWork } from './catalog';
+import type { Faults, MediaRule } from './faults';
+import { hmacHex, safeEqual } from './security';
+
+// Video addresses are signed and expire, like a CDN's; they stay the same within one hour so that
+// a TV that keeps its URLs for a few minutes sees no change.
+const URL_LIFETIME_MS = 3 * 3600000;
+const URL_STEP_MS = 3600000;
+
+export interface MediaSigner {
+  videoUrl(origin: string, name: string, now: number): string;
+  generatedUrl(origin: string, megabytes: number, now: number): string;
+  verify(path: string, exp: string | null, sig: string | null, now: number): boolean;
+}
+
+export function createSigner(secret: string): MediaSigner {
+  const sign = (path: string, exp: number) => hmacHex(secret, `${path}\n${exp}`).slice(0, 32);
+  const build = (origin: string, path: string, now: number) => {
+    const exp = Math.floor(now / URL_STEP_MS) * URL_STEP_MS + URL_LIFETIME_MS;
+    return `${origin}${path}?exp=${exp}&sig=${sign(path, exp)}`;
+  };
+  return {
+    videoUrl: (origin, name, now) => build(origin, `/media/videos/${name}.mp4`, now),
+    generatedUrl: (origin, megabytes, now) => build(origin, `/media/generated/${megabytes}.mp4`, now),
+    verify(path, exp, sig, now) {
+      if (!exp || !sig || !/^\d{1,15}$/.test(exp)) return false;
+      if (Number(exp) <= now) return false;
+      return safeEqual(sign(path, Number(exp)), sig);
+    },
+  };
+}
+
+export interface ArtworkRecord {
+  id: number;
+  title: string;
+  artist_name: string;
+  artist: string;
+  description: string;
+  tags: string[];
+  orientation: string;
+  is_demo: boolean;
+  thumbnail_url?: string;
+  video?: string;
+  media_url?: string;
+  preview_url?: string;
+  asset_key?: string;
+  duration?: number;
+  scene?: string;
+  runtime_version?: string;
+  runtime_sha256?: string;
+}
+
+export interface ArtworkView {
+  origin: string;
+  now: number;
+  /** Full media for players with the right to play; a preview otherwise. */
+  full: boolean;
+  /** The TV's own video field. */
+  tv?: boolean;
+}
+
+export function artworkRecord(work: CatalogWork, assets: Assets, signer: MediaSigner, view: ArtworkView): ArtworkRecord {
+  const record: ArtworkRecord = {
+    id: work.id,
+    title: work.title,
+    artist_name: work.artist,
+    artist: work.artist,
+    description: work.description,
+    tags: work.tags,
+    orientation: work.orientation,
+    is_demo: true,
+  };
+  if (work.cover && assets.covers.has(work.cover)) record.thumbnail_url = `${view.origin}/media/covers/${work.cover}.jpg`;
+  const video = work.video ? assets.videos.get(work.video) : undefined;
+  if (video) {
+    const url = signer.videoUrl(view.origin, video.name, view.now);
+    record.preview_url = url;
+    if (view.full) {
+      record.media_url = url;
+      record.asset_key = video.sha256;
+      if (view.tv) record.video = url;
+    }
+  }
+  if (work.duration) record.duration = work.duration;
+  if (work.scene) record.scene = work.scene;
+  const program = work.program ? assets.programs.get(work.program) : undefined;
+  if (program) {
+    record.runtime_version = 'canvas-v1';
+    record.runtime_sha256 = program.sha256;
+  }
+  return record;
+}
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+/** One byte range of a "bytes=" header; null for none, 'invalid' when it cannot be satisfied. */
+export function parseRange(header: string | undefined, size: number): Range | null | 'invalid' {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return header.trim().startsWith('bytes=') ? 'invalid' : null;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'invalid';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'invalid';
+  return { start, end };
+}
+
+export interface Source {
+  size: number;
+  etag: string;
+  lastModified: number;
+  type: string;
+  open(start: number, end: number): Readable;
+  immutable: boolean;
+}
+
+export function fileSource(file: string, size: number, digest: string, mtime: number, type: string): Source {
+  return {
+    size,
+    etag: `"${digest.slice(0, 32)}"`,
+    lastModified: mtime,
+    type,
+    immutable: false,
+    open: (start, end) => fs.createReadStream(file, { start, end }),
+  };
+}
+
+const GENERATED_CHUNK = 65536;
+
+/** N megabytes of deterministic bytes, made on the fly and never stored. */
+export function generatedSource(megabytes: number): Source {
+  const size = megabytes * 1048576;
+  // xorshift32 seeded by the block index: fast, and the same bytes at every offset on every run.
+  const block = (index: number): Buffer => {
+    const words = new Uint32Array(GENERATED_CHUNK / 4);
+    let x = (index + 1) * 2654435761 >>> 0 || 1;
+    for (let i = 0; i < words.length; i += 1) {
+      x ^= x << 13;
+      x >>>= 0;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      x >>>= 0;
+      words[i] = x;
+    }
+    return Buffer.from(words.buffer);
+  };
+  return {
+    size,
+    etag: `"generated-${megabytes}"`,
+    lastModified: 0,
+    type: 'video/mp4',
+    immutable: true,
+    open(start, end) {
+      let position = start;
+      return new Readable({
+        read() {
+          if (position > end) {
+            this.push(null);
+            return;
+          }
+          const index = Math.floor(position / GENERATED_CHUNK);
+          const data = block(index);
+          const from = position - index * GENERATED_CHUNK;
+          const to = Math.min(GENERATED_CHUNK, end - index * GENERATED_CHUNK + 1);
+          position += to - from;
+          this.push(data.subarray(from, to));
+        },
+      });
+    },
+  };
+}
+
+function throttle(bytesPerSecond: number): Transform {
+  const started = Date.now();
+  let sent = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      sent += chunk.length;
+      const due = started + (sent / bytesPerSecond) * 1000;
+      setTimeout(() => callback(null, chunk), Math.max(0, due - Date.now()));
+    },
+  });
+}
+
+/** Serves a source with Content-Length, ETag, HEAD, conditional requests and one byte range. */
+export function serveSource(req: IncomingMessage, res: ServerResponse, source: Source, faults: Faults, cache: string): void {
+  const headers: Record<string, string | number> = {
+    'Content-Type': source.type,
+    'Accept-Ranges': 'bytes',
+    ETag: source.etag,
+    'Cache-Control': cache,
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (source.lastModified) headers['Last-Modified'] = new Date(source.lastModified).toUTCString();
+  if (req.headers['if-none-match'] === source.etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  let range = parseRange(req.headers.range, source.size);
+  const ifRange = req.headers['if-range'];
+  if (range && range !== 'invalid' && ifRange && ifRange !== source.etag) range = null;
+  if (range === 'invalid') {
+    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${source.size}`, 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  const start = range ? range.start : 0;
+  const end = range ? range.end : source.size - 1;
+  const length = source.size === 0 ? 0 : end - start + 1;
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${source.size}`;
+  headers['Content-Length'] = length;
+  res.writeHead(range ? 206 : 200, headers);
+  if (req.method === 'HEAD' || length === 0) {
+    res.end();
+    return;
+  }
+  const rule: MediaRule | undefined = faults.takeMedia();
+  const stream = source.open(start, end);
+  if (rule?.mode === 'truncate') {
+    let left = rule.bytes;
+    const cut = new PassThrough();
+    stream.on('data', (chunk: Buffer) => {
+      if (left <= 0) return;
+      const part = chunk.subarray(0, left);
+      left -= part.length;
+      cut.write(part);
+      if (left <= 0) {
+        stream.destroy();
+        cut.end(() => res.destroy());
+      }
+    });
+    stream.on('end', () => cut.end());
+    cut.pipe(res, { end: false });
+    res.on('close', () => stream.destroy());
+    return;
+  }
+  const output = rule?.mode === 'slow' ? stream.pipe(throttle(rule.bytesPerSecond)) : stream;
+  output.pipe(res);
+  res.on('close', () => stream.destroy());
+}

@@ -1,0 +1,154 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { artists, catalog } from './catalog';
+import { sha256 } from './security';
+
+// The public web site's pages that the app links to, drawn by the service itself.
+
+const STYLE = `body{margin:0;font:16px/1.6 system-ui,sans-serif;background:#101111;color:#f1f5e9}
+main{max-width:720px;margin:0 auto;padding:40px 24px}a{color:#d1f87a}h1{font-weight:600}
+.muted{color:#9aa79f}.card{background:#1b1f1d;border-radius:12px;padding:16px 20px;margin:12px 0}`;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+}
+
+function page(res: ServerResponse, status: number, title: string, body: string, head = false): void {
+  const html = `<!doctype html><html lang="ko"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)} · VUNA</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-cache',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  });
+  res.end(head ? undefined : html);
+}
+
+export function landing(res: ServerResponse, head: boolean): void {
+  page(
+    res,
+    200,
+    'VUNA',
+    `<h1>VUNA · local service</h1><p class="muted">움직이는 예술을 당신의 공간에.</p>
+<div class="card"><a href="/apps/mobile/">Phone app</a> · <a href="/tv/">TV player</a> · <a href="/tv-os/">TV player (VUNA OS build)</a></div>
+<div class="card"><a href="/policies/privacy">개인정보 처리방침</a></div>`,
+    head,
+  );
+}
+
+function privacy(res: ServerResponse, head: boolean): void {
+  page(
+    res,
+    200,
+    '개인정보 처리방침',
+    `<h1>개인정보 처리방침</h1><p class="muted">Privacy policy of this local VUNA service.</p>
+<div class="card"><p>이 로컬 서비스는 이 컴퓨터의 데이터 폴더에만 정보를 저장합니다: 계정(이메일, 이름, 암호화된 비밀번호), 프로필 사진(메타데이터 제거 후), 연결된 화면의 상태 보고.</p>
+<p>This local service keeps data only in its data folder on this computer: accounts (e-mail, name, hashed password), profile photos (metadata removed) and the state reports of paired screens. Nothing is sent elsewhere.</p></div>`,
+    head,
+  );
+}
+
+function artworkPage(res: ServerResponse, id: string, head: boolean): void {
+  const work = /^\d{1,10}$/.test(id) ? catalog.find((w) => w.id === Number(id)) : undefined;
+  if (!work) {
+    page(res, 404, '작품을 찾지 못했습니다', '<h1>작품을 찾지 못했습니다.</h1><p><a href="/">VUNA</a></p>', head);
+    return;
+  }
+  const cover = work.cover ? `<img src="/media/covers/${work.cover}.jpg" alt="" width="480" height="270" style="max-width:100%;border-radius:12px">` : '';
+  page(
+    res,
+    200,
+    work.title,
+    `${cover}<h1>${escapeHtml(work.title)}</h1><p class="muted"><a href="/artists/${encodeURIComponent(work.artistSlug)}">${escapeHtml(work.artist)}</a></p>
+<p>${escapeHtml(work.description)}</p><p class="muted">${work.tags.map((t) => `#${escapeHtml(t)}`).join(' ')}</p>
+<div class="card"><a href="/apps/mobile/">VUNA 앱에서 감상하기</a></div>`,
+    head,
+  );
+}
+
+function artistPage(res: ServerResponse, slug: string, head: boolean): void {
+  const artist = Object.prototype.hasOwnProperty.call(artists, slug) ? artists[slug] : undefined;
+  if (!artist) {
+    page(res, 404, '작가를 찾지 못했습니다', '<h1>작가를 찾지 못했습니다.</h1><p><a href="/">VUNA</a></p>', head);
+    return;
+  }
+  const works = catalog.filter((w) => w.artistSlug === slug);
+  page(
+    res,
+    200,
+    artist.name_en || artist.name_ko,
+    `<h1>${escapeHtml(artist.name_en || artist.name_ko)}</h1><p class="muted">${escapeHtml(artist.name_ko)} · ${escapeHtml(artist.tagline || 'VUNA 참여 작가')}</p>
+${works.map((w) => `<div class="card"><a href="/art/${w.id}">${escapeHtml(w.title)}</a></div>`).join('')}`,
+    head,
+  );
+}
+
+/** A generated avatar: our own small geometric drawing per style and variant. */
+export function avatarSvg(style: string, variant: number): string {
+  const bits = sha256(`${style}-${variant}`);
+  const hue = parseInt(bits.slice(0, 2), 16) * 1.4;
+  const fg = `hsl(${hue},70%,65%)`;
+  const bg = `hsl(${(hue + 180) % 360},35%,18%)`;
+  let shapes = '';
+  if (style === 'rings') {
+    for (let i = 0; i < 4; i += 1) shapes += `<circle cx="32" cy="32" r="${26 - i * 6}" fill="none" stroke="${fg}" stroke-width="3" opacity="${1 - i * 0.2}"/>`;
+  } else if (style === 'pixel' || style === 'bottts') {
+    for (let y = 0; y < 5; y += 1) {
+      for (let x = 0; x < 3; x += 1) {
+        if (parseInt(bits[2 + y * 3 + x], 16) % 2) {
+          shapes += `<rect x="${8 + x * 10}" y="${8 + y * 10}" width="10" height="10" fill="${fg}"/>`;
+          if (x < 2) shapes += `<rect x="${48 - x * 10}" y="${8 + y * 10}" width="10" height="10" fill="${fg}"/>`;
+        }
+      }
+    }
+    if (style === 'bottts') shapes += `<circle cx="24" cy="30" r="4" fill="#fff"/><circle cx="40" cy="30" r="4" fill="#fff"/>`;
+  } else {
+    for (let i = 0; i < 3; i += 1) {
+      const cx = 12 + (parseInt(bits[20 + i], 16) / 15) * 40;
+      const cy = 12 + (parseInt(bits[30 + i], 16) / 15) * 40;
+      shapes += `<circle cx="${cx.toFixed(1)}" cy="${cy.toFixed(1)}" r="${10 + i * 3}" fill="${fg}" opacity="${0.9 - i * 0.25}"/>`;
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64"><rect width="64" height="64" fill="${bg}"/>${shapes}</svg>`;
+}
+
+function avatar(res: ServerResponse, name: string, head: boolean): boolean {
+  const match = /^(bottts|shapes|rings|pixel)-(\d{2})\.svg$/.exec(name);
+  if (!match || Number(match[2]) > 63) return false;
+  const svg = avatarSvg(match[1], Number(match[2]));
+  res.writeHead(200, {
+    'Content-Type': 'image/svg+xml',
+    'Content-Length': Buffer.byteLength(svg),
+    'Cache-Control': 'public, max-age=86400',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(head ? undefined : svg);
+  return true;
+}
+
+/** Answers one of the public pages; false when the path is none of them. */
+export function servePage(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const head = req.method === 'HEAD';
+  const p = url.pathname;
+  if (p === '/') return landing(res, head), true;
+  if (p === '/policies/privacy' || p === '/policies/privacy/') return privacy(res, head), true;
+  let match = /^\/art\/([^/]+)\/?$/.exec(p);
+  if (match) return artworkPage(res, match[1], head), true;
+  match = /^\/artists\/([^/]+)\/?$/.exec(p);
+  if (match) {
+    let slug = '';
+    try {
+      slug = decodeURIComponent(match[1]);
+    } catch {
+      slug = '';
+    }
+    return artistPage(res, slug, head), true;
+  }
+  match = /^\/assets\/avatars\/([^/]+)$/.exec(p);
+  if (match) return avatar(res, match[1], head);
+  return false;
+}

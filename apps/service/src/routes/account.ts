@@ -1,0 +1,232 @@
+import { z } from 'zod';
+import { bearer, requireUser } from '../auth';
+import { ok, type Ctx, type Route } from '../context';
+import { HttpError, invalid, notFound, parseJson, parseMultipart, validate } from '../http';
+import { detectImage, stripMetadata } from '../image';
+import type { BusinessRow, UserRow } from '../rows';
+import { hashPassword, randomToken, sha256, verifyPassword, verifyTotp } from '../security';
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 3600000;
+const LOGIN_FAILURES_ALLOWED = 10;
+const LOGIN_WINDOW_MS = 15 * 60000;
+export const PHOTO_LIMIT = 5 * 1024 * 1024;
+
+export const avatarStyles = [
+  { key: 'bottts', label: 'Bottts' },
+  { key: 'shapes', label: 'Shapes' },
+  { key: 'rings', label: 'Rings' },
+  { key: 'pixel', label: 'Pixel' },
+];
+export const AVATAR_VARIANTS = 64;
+
+const loginBody = z.object({
+  email: z.string().trim().toLowerCase().email('이메일 주소를 확인해 주세요.').max(200),
+  password: z.string().min(1, '비밀번호를 입력해 주세요.').max(200),
+  two_factor_code: z.string().trim().max(40).optional(),
+  device_name: z.string().max(80).optional(),
+});
+
+const profileBody = z.object({ name: z.string().trim().min(1, '이름을 입력해 주세요.').max(60, '이름은 60자까지 입력할 수 있습니다.') }).strict();
+
+const avatarBody = z
+  .object({
+    avatar_type: z.literal('dicebear'),
+    avatar_style: z.enum(avatarStyles.map((s) => s.key) as [string, ...string[]]),
+    avatar_variant: z.number().int().min(0).max(AVATAR_VARIANTS - 1),
+    remove_photo: z.boolean().optional(),
+  })
+  .strict();
+
+const passwordBody = z
+  .object({
+    current_password: z.string().min(1, '현재 비밀번호를 입력해 주세요.').max(200),
+    password: z
+      .string()
+      .max(200)
+      .refine((p) => p.length >= 10 && /[a-z]/.test(p) && /[A-Z]/.test(p) && /\d/.test(p), '10자 이상 · 대문자·소문자·숫자를 포함해 주세요.'),
+    password_confirmation: z.string().max(200),
+  })
+  .strict()
+  .refine((b) => b.password === b.password_confirmation, { message: '새 비밀번호 확인이 일치하지 않습니다.' });
+
+export function dateLabel(ms: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(ms));
+}
+
+export function userRecord(user: UserRow, origin: string) {
+  const photo = user.avatar_type === 'photo' && user.photo !== null;
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    avatar_type: photo ? 'photo' : 'dicebear',
+    avatar_style: user.avatar_style,
+    avatar_variant: user.avatar_variant,
+    avatar_url: photo
+      ? `${origin}/v1/account/photo?v=${user.photo_version}`
+      : `${origin}/assets/avatars/${user.avatar_style}-${String(user.avatar_variant).padStart(2, '0')}.svg`,
+    has_photo: user.photo !== null,
+    business: user.business_id !== null,
+    artist: user.artist_slug !== null,
+  };
+}
+
+function identity(ctx: Ctx, user: UserRow) {
+  return {
+    user: userRecord(user, ctx.origin),
+    avatar_options: { base_url: `${ctx.origin}/assets/avatars`, styles: avatarStyles, variants: AVATAR_VARIANTS },
+  };
+}
+
+export function personalSubscription(user: UserRow, now: number) {
+  if (!user.personal_plan) return null;
+  const active = user.personal_active === 1 && (user.personal_ends_at === null || user.personal_ends_at > now);
+  return {
+    plan_name: user.personal_plan,
+    active,
+    screen_limit: user.personal_screen_limit,
+    ends_at_label: user.personal_ends_at === null ? '' : dateLabel(user.personal_ends_at),
+  };
+}
+
+function fresh(ctx: Ctx, id: number): UserRow {
+  return ctx.service.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+}
+
+function login(ctx: Ctx) {
+  const body = validate(loginBody, ctx.body);
+  const db = ctx.service.db;
+  const failures = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND at > ?').get(body.email, ctx.now - LOGIN_WINDOW_MS) as { n: number };
+  if (failures.n >= LOGIN_FAILURES_ALLOWED) throw new HttpError(429, '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요.');
+  const fail = (message: string, details?: Record<string, unknown>): never => {
+    db.prepare('INSERT INTO login_failures (email, at) VALUES (?, ?)').run(body.email, ctx.now);
+    throw new HttpError(401, message, details);
+  };
+  const user = db.prepare('SELECT * FROM users WHERE email = ?').get(body.email) as UserRow | undefined;
+  if (!user || !verifyPassword(body.password, user.password_hash)) return fail('이메일 또는 비밀번호가 올바르지 않습니다.');
+  if (user.totp_secret) {
+    const code = body.two_factor_code ?? '';
+    if (!code) throw new HttpError(401, '2단계 인증 코드 또는 복구 코드를 입력해 주세요.', { two_factor_required: true });
+    const compact = code.replace(/\s+/g, '');
+    let accepted = verifyTotp(user.totp_secret, compact, ctx.now);
+    if (!accepted) {
+      const codes = JSON.parse(user.recovery_codes) as string[];
+      const digest = sha256(compact.toLowerCase());
+      if (codes.includes(digest)) {
+        accepted = true;
+        db.prepare('UPDATE users SET recovery_codes = ? WHERE id = ?').run(JSON.stringify(codes.filter((c) => c !== digest)), user.id);
+      }
+    }
+    if (!accepted) return fail('인증 코드가 올바르지 않습니다.');
+  }
+  const token = randomToken('vuna');
+  const expires = ctx.now + TOKEN_LIFETIME_MS;
+  db.transaction(() => {
+    db.prepare('DELETE FROM login_failures WHERE email = ?').run(body.email);
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, ctx.now);
+    db.prepare('INSERT INTO tokens (hash, user_id, name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      sha256(token),
+      user.id,
+      body.device_name ?? 'VUNA',
+      ctx.now,
+      expires,
+    );
+  })();
+  return ok({ token, token_type: 'Bearer', expires_at: new Date(expires).toISOString(), user: userRecord(user, ctx.origin) });
+}
+
+function logout(ctx: Ctx) {
+  requireUser(ctx);
+  ctx.service.db.prepare('DELETE FROM tokens WHERE hash = ?').run(sha256(bearer(ctx) ?? ''));
+  return ok({ signed_out: true });
+}
+
+function account(ctx: Ctx) {
+  const user = requireUser(ctx);
+  const biz = user.business_id === null ? undefined : (ctx.service.db.prepare('SELECT * FROM businesses WHERE id = ?').get(user.business_id) as BusinessRow | undefined);
+  return ok({
+    user: userRecord(user, ctx.origin),
+    subscription: biz ? { plan_name: biz.plan_name, active: biz.active === 1, screen_limit: biz.screen_limit, ends_at_label: '' } : null,
+    personal_subscription: personalSubscription(user, ctx.now),
+  });
+}
+
+function getProfile(ctx: Ctx) {
+  return ok(identity(ctx, requireUser(ctx)));
+}
+
+function saveProfile(ctx: Ctx) {
+  const user = requireUser(ctx);
+  const body = validate(profileBody, ctx.body);
+  ctx.service.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(body.name, user.id);
+  return ok(identity(ctx, fresh(ctx, user.id)));
+}
+
+function saveAvatar(ctx: Ctx) {
+  const user = requireUser(ctx);
+  const type = String(ctx.req.headers['content-type'] ?? '').toLowerCase();
+  const db = ctx.service.db;
+  if (type.startsWith('multipart/form-data')) {
+    const parts = parseMultipart(ctx.rawBody, type);
+    const kind = parts.find((p) => p.name === 'avatar_type' && p.filename === undefined)?.data.toString('utf8').trim();
+    const photo = parts.find((p) => p.name === 'photo' && p.filename !== undefined);
+    if (kind !== 'photo') throw invalid('avatar_type은 photo여야 합니다.');
+    if (!photo || photo.data.length === 0) throw invalid('사진 파일을 골라 주세요.');
+    if (photo.data.length > PHOTO_LIMIT) throw new HttpError(413, '사진은 5MB 이하로 선택해 주세요.');
+    const detected = detectImage(photo.data);
+    if (!detected) throw new HttpError(415, 'JPG, PNG 또는 WebP 사진만 올릴 수 있습니다.');
+    let clean: Buffer;
+    try {
+      clean = stripMetadata(photo.data, detected);
+    } catch {
+      throw invalid('사진 파일을 읽지 못했습니다. 다른 사진을 골라 주세요.');
+    }
+    db.prepare("UPDATE users SET photo = ?, photo_type = ?, photo_version = photo_version + 1, avatar_type = 'photo' WHERE id = ?").run(clean, detected, user.id);
+    return ok(identity(ctx, fresh(ctx, user.id)));
+  }
+  if (type && !type.startsWith('application/json')) throw new HttpError(415, '요청 형식을 확인해 주세요.');
+  const body = validate(avatarBody, parseJson(ctx.rawBody));
+  db.transaction(() => {
+    db.prepare("UPDATE users SET avatar_type = 'dicebear', avatar_style = ?, avatar_variant = ? WHERE id = ?").run(body.avatar_style, body.avatar_variant, user.id);
+    if (body.remove_photo) db.prepare('UPDATE users SET photo = NULL, photo_type = NULL, photo_version = photo_version + 1 WHERE id = ?').run(user.id);
+  })();
+  return ok(identity(ctx, fresh(ctx, user.id)));
+}
+
+function photo(ctx: Ctx) {
+  const user = requireUser(ctx);
+  if (!user.photo || !user.photo_type) throw notFound();
+  ctx.res.writeHead(200, {
+    'Content-Type': user.photo_type,
+    'Content-Length': user.photo.length,
+    'Cache-Control': 'private, no-cache',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': "default-src 'none'",
+  });
+  ctx.res.end(ctx.method === 'HEAD' ? undefined : user.photo);
+  return { written: true } as const;
+}
+
+function changePassword(ctx: Ctx) {
+  const user = requireUser(ctx);
+  const body = validate(passwordBody, ctx.body);
+  if (!verifyPassword(body.current_password, user.password_hash)) throw invalid('현재 비밀번호가 올바르지 않습니다.');
+  const db = ctx.service.db;
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.password), user.id);
+    // Other sign-ins end; this one stays.
+    db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(user.id, sha256(bearer(ctx) ?? ''));
+  })();
+  return ok({ changed: true });
+}
+
+export const accountRoutes: Route[] = [
+  { method: 'POST', pattern: 'auth/token', handler: login },
+  { method: 'POST', pattern: 'auth/logout', handler: logout },
+  { method: 'GET', pattern: 'account', handler: account },
+  { method: 'GET', pattern: 'account/profile', handler: getProfile },
+  { method: 'POST', pattern: 'account/profile', handler: saveProfile },
+  { method: 'POST', pattern: 'account/avatar', limit: PHOTO_LIMIT + 256 * 1024, raw: true, handler: saveAvatar },
+  { method: 'GET', pattern: 'account/photo', handler: photo },
+  { method: 'POST', pattern: 'account/password', handler: changePassword },
+];

@@ -1,0 +1,400 @@
+import crypto from 'node:crypto';
+import { z } from 'zod';
+import { requireUser } from '../auth';
+import { findWork } from '../catalog';
+import { iso } from '../clock';
+import { ok, type Ctx, type Route } from '../context';
+import { HttpError, forbidden, invalid, notFound, validate } from '../http';
+import type { BusinessRow, DeviceRow, GroupRow, PlaylistRow, ScheduleRow } from '../rows';
+import { jsonRecord } from '../rows';
+import { validTimeZone } from '../schedule';
+import { business, devicePolicy, operationsCatalog, overview } from '../screens';
+import { pinVerifier } from '../security';
+
+const INACTIVE = '매장 구독이 활성 상태가 아닙니다. 구독을 확인해 주세요.';
+const PAIR_FAILURES_ALLOWED = 10;
+const PAIR_FAILURE_WINDOW_MS = 10 * 60000;
+const pairFailures = new Map<number, number[]>();
+
+const id = z.number().int().positive().max(2 ** 31);
+const trimmed = (max: number, message: string) => z.string().trim().min(1, message).max(max, message);
+
+const environmentSchema = z
+  .object({
+    mode: z.enum(['off', 'time', 'weather', 'time_weather']),
+    city: z.string().max(40),
+    latitude: z.number().min(-90).max(90),
+    longitude: z.number().min(-180).max(180),
+    timezone: z.string().max(64).refine(validTimeZone, '시간대 이름을 확인해 주세요.'),
+    label: z.string().trim().max(80),
+    show_overlay: z.boolean(),
+  })
+  .strict();
+
+const deviceBody = z
+  .object({
+    state: z.enum(['playing', 'paused']),
+    playlist_id: id.nullable(),
+    soundscape: z.enum(['off', 'harmony', 'rain', 'ocean', 'wind']),
+    sound_volume: z.number().int().min(0).max(100),
+    screen_group_id: id.nullable(),
+    controls_visible: z.boolean(),
+    display_rotation: z.union([z.literal(0), z.literal(90), z.literal(180), z.literal(270)]),
+    display_fit: z.enum(['contain', 'cover']),
+    environment_settings: environmentSchema,
+  })
+  .partial()
+  .strict()
+  .refine((body) => Object.keys(body).length > 0, { message: '변경할 항목이 없습니다.' });
+
+const pairBody = z
+  .object({
+    code: z.string().regex(/^[A-Z0-9]{8}$/, '연결 코드는 8자리 영문 대문자와 숫자입니다.'),
+    name: trimmed(60, '스크린 이름을 1~60자로 입력해 주세요.'),
+    location: z.string().trim().max(80, '위치는 80자까지 입력할 수 있습니다.').optional(),
+  })
+  .strict();
+
+const playlistBody = z
+  .object({
+    name: trimmed(60, '플레이리스트 이름을 1~60자로 입력해 주세요.'),
+    artworks: z.array(id).min(1, '작품을 한 개 이상 골라 주세요.').max(50, '작품은 50개까지 담을 수 있습니다.'),
+  })
+  .strict();
+
+const groupBody = z
+  .object({
+    name: trimmed(40, '그룹 이름을 1~40자로 입력해 주세요.'),
+    device_ids: z.array(id).max(200).default([]),
+  })
+  .strict();
+
+const controlBody = z.object({ state: z.enum(['playing', 'paused']) }).strict();
+
+const time = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, '시각은 00:00~23:59 형식으로 입력해 주세요.');
+const scheduleBody = z
+  .object({
+    screen_group_id: id,
+    mode: z.enum(['off', 'play']),
+    playlist_id: id.nullable().optional(),
+    days: z
+      .array(z.number().int().min(1).max(7))
+      .min(1, '요일을 한 개 이상 골라 주세요.')
+      .max(7)
+      .refine((days) => new Set(days).size === days.length, '요일이 중복되었습니다.'),
+    starts_at: time,
+    ends_at: time,
+    timezone: z.string().max(64).refine(validTimeZone, '시간대 이름을 확인해 주세요.'),
+    priority: z.number().int('우선순위는 1~100 사이의 정수입니다.').min(1, '우선순위는 1~100 사이의 정수입니다.').max(100, '우선순위는 1~100 사이의 정수입니다.'),
+  })
+  .strict()
+  .refine((body) => body.starts_at !== body.ends_at, { message: '시작 시각과 종료 시각이 같습니다.' })
+  .refine((body) => body.mode !== 'play' || typeof body.playlist_id === 'number', { message: '예약 재생할 플레이리스트를 골라 주세요.' });
+
+const operationsBody = z
+  .object({
+    revision: z.number().int().min(0),
+    exhibition: z.boolean(),
+    auto_recovery: z.boolean(),
+    offline_hours: z.number().int().min(1).max(72),
+    cache_gb: z.number().int().min(1).max(64),
+    pin: z.string().regex(/^\d{6,12}$/, '관리자 PIN은 6~12자리 숫자로 입력하세요.').optional(),
+    pin_confirmation: z.string().max(12).optional(),
+    action: z.enum(['update', 'recover']).optional(),
+  })
+  .strict();
+
+function owner(ctx: Ctx): BusinessRow {
+  const user = requireUser(ctx);
+  const found = user.business_id === null ? undefined : business(ctx.service, user.business_id);
+  if (!found) throw forbidden('매장 계정이 아닙니다. 사업자 계정으로 로그인해 주세요.');
+  return found;
+}
+
+function paramId(ctx: Ctx): number {
+  const value = ctx.params.id;
+  if (!/^\d{1,10}$/.test(value)) throw notFound();
+  return Number(value);
+}
+
+function ownDevice(ctx: Ctx, businessId: number): DeviceRow {
+  const device = ctx.service.db.prepare('SELECT * FROM devices WHERE id = ? AND business_id = ?').get(paramId(ctx), businessId) as
+    | DeviceRow
+    | undefined;
+  if (!device) throw notFound();
+  return device;
+}
+
+function ownPlaylist(ctx: Ctx, businessId: number, playlistId: number): PlaylistRow {
+  const row = ctx.service.db.prepare('SELECT * FROM playlists WHERE id = ? AND business_id = ?').get(playlistId, businessId) as
+    | PlaylistRow
+    | undefined;
+  if (!row) throw invalid('플레이리스트를 찾지 못했습니다.');
+  return row;
+}
+
+function ownGroup(ctx: Ctx, businessId: number, groupId: number): GroupRow {
+  const row = ctx.service.db.prepare('SELECT * FROM screen_groups WHERE id = ? AND business_id = ?').get(groupId, businessId) as
+    | GroupRow
+    | undefined;
+  if (!row) throw invalid('그룹을 찾지 못했습니다.');
+  return row;
+}
+
+function touch(ctx: Ctx, deviceIds: number[]): void {
+  const bump = ctx.service.db.prepare('UPDATE devices SET revision = revision + 1 WHERE id = ?');
+  for (const deviceId of deviceIds) bump.run(deviceId);
+  // Pushed after the transaction commits, so the screen's poll sees the change.
+  queueMicrotask(() => deviceIds.forEach((deviceId) => ctx.service.notifyDevice(deviceId)));
+}
+
+function answer(ctx: Ctx, businessId: number) {
+  return ok(overview(ctx.service, businessId, ctx.origin, ctx.now));
+}
+
+function getOverview(ctx: Ctx) {
+  return answer(ctx, owner(ctx).id);
+}
+
+function changeDevice(ctx: Ctx) {
+  const biz = owner(ctx);
+  const body = validate(deviceBody, ctx.body);
+  const db = ctx.service.db;
+  db.transaction(() => {
+    const device = ownDevice(ctx, biz.id);
+    if (!biz.active && (body.state !== undefined || body.playlist_id !== undefined || body.controls_visible !== undefined)) {
+      throw forbidden(INACTIVE);
+    }
+    if (typeof body.playlist_id === 'number') ownPlaylist(ctx, biz.id, body.playlist_id);
+    if (typeof body.screen_group_id === 'number') ownGroup(ctx, biz.id, body.screen_group_id);
+    const columns: Record<string, unknown> = {};
+    if (body.state !== undefined) columns.state = body.state;
+    if (body.playlist_id !== undefined) columns.playlist_id = body.playlist_id;
+    if (body.soundscape !== undefined) columns.soundscape = body.soundscape;
+    if (body.sound_volume !== undefined) columns.sound_volume = body.sound_volume;
+    if (body.screen_group_id !== undefined) columns.screen_group_id = body.screen_group_id;
+    if (body.controls_visible !== undefined) columns.controls_visible = body.controls_visible ? 1 : 0;
+    if (body.display_rotation !== undefined) columns.display_rotation = body.display_rotation;
+    if (body.display_fit !== undefined) columns.display_fit = body.display_fit;
+    if (body.environment_settings !== undefined) columns.environment_settings = JSON.stringify(body.environment_settings);
+    // Column names come from the fixed list above; values are bound.
+    const names = Object.keys(columns);
+    db.prepare(`UPDATE devices SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`).run(...names.map((n) => columns[n]), device.id);
+    touch(ctx, [device.id]);
+  })();
+  return answer(ctx, biz.id);
+}
+
+export function unpairDevice(ctx: { service: Ctx['service'] }, deviceId: number): void {
+  ctx.service.db
+    .prepare(
+      `UPDATE devices SET business_id = NULL, paired_at = NULL, name = '', location = '', state = 'playing', playlist_id = NULL,
+       soundscape = 'off', sound_volume = 25, screen_group_id = NULL, controls_visible = 1, display_rotation = 0,
+       display_fit = 'contain', environment_settings = NULL, policy = '{}', pin_verifier = NULL, operation_request = NULL,
+       preview_request_id = NULL, preview_image = NULL, preview_error = NULL, code = NULL, code_expires_at = NULL,
+       revision = revision + 1 WHERE id = ?`,
+    )
+    .run(deviceId);
+}
+
+function unpair(ctx: Ctx) {
+  const biz = owner(ctx);
+  validate(z.object({}).strict(), ctx.body);
+  ctx.service.db.transaction(() => {
+    const device = ownDevice(ctx, biz.id);
+    unpairDevice(ctx, device.id);
+    queueMicrotask(() => ctx.service.notifyDevice(device.id));
+  })();
+  return answer(ctx, biz.id);
+}
+
+function recordPairFailure(userId: number, now: number): void {
+  const recent = (pairFailures.get(userId) ?? []).filter((at) => now - at < PAIR_FAILURE_WINDOW_MS);
+  recent.push(now);
+  pairFailures.set(userId, recent);
+}
+
+export function pairDevice(ctx: Pick<Ctx, 'service' | 'now'>, biz: BusinessRow, code: string, name: string, location: string): number {
+  const db = ctx.service.db;
+  return db.transaction(() => {
+    if (!biz.active) throw forbidden(INACTIVE);
+    const device = db.prepare('SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow | undefined;
+    if (!device || device.business_id !== null) throw invalid('연결 코드를 찾지 못했습니다. TV 화면의 코드를 확인해 주세요.');
+    if ((device.code_expires_at ?? 0) <= ctx.now) throw invalid('연결 코드가 만료되었습니다. TV에서 새 코드를 받아 주세요.');
+    const used = db.prepare('SELECT COUNT(*) AS n FROM devices WHERE business_id = ?').get(biz.id) as { n: number };
+    if (used.n >= biz.screen_limit) {
+      throw invalid(`구독의 화면 수(최대 ${biz.screen_limit}대)를 모두 사용했습니다. 다른 화면의 연결을 해제하거나 구독을 확인해 주세요.`);
+    }
+    db.prepare(
+      `UPDATE devices SET business_id = ?, paired_at = ?, name = ?, location = ?, code = NULL, code_expires_at = NULL,
+       revision = revision + 1 WHERE id = ?`,
+    ).run(biz.id, ctx.now, name, location, device.id);
+    queueMicrotask(() => ctx.service.notifyDevice(device.id));
+    return device.id;
+  })();
+}
+
+function pair(ctx: Ctx) {
+  const user = requireUser(ctx);
+  const biz = owner(ctx);
+  const recent = (pairFailures.get(user.id) ?? []).filter((at) => ctx.now - at < PAIR_FAILURE_WINDOW_MS);
+  if (recent.length >= PAIR_FAILURES_ALLOWED) throw new HttpError(429, '연결 코드를 여러 번 잘못 입력했습니다. 잠시 후 다시 시도해 주세요.');
+  const body = validate(pairBody, ctx.body);
+  try {
+    pairDevice(ctx, biz, body.code, body.name, body.location ?? '');
+  } catch (error) {
+    if (error instanceof HttpError && error.status === 422) recordPairFailure(user.id, ctx.now);
+    throw error;
+  }
+  return answer(ctx, biz.id);
+}
+
+function createPlaylist(ctx: Ctx) {
+  const biz = owner(ctx);
+  const body = validate(playlistBody, ctx.body);
+  for (const artworkId of body.artworks) {
+    const work = findWork(artworkId);
+    if (!work || work.kind === 'waiting') throw invalid(`작품 ${artworkId}을(를) 플레이리스트에 담을 수 없습니다.`);
+  }
+  ctx.service.db
+    .prepare('INSERT INTO playlists (business_id, name, artwork_ids, created_at) VALUES (?, ?, ?, ?)')
+    .run(biz.id, body.name, JSON.stringify(body.artworks), ctx.now);
+  return answer(ctx, biz.id);
+}
+
+function createGroup(ctx: Ctx) {
+  const biz = owner(ctx);
+  const body = validate(groupBody, ctx.body);
+  const db = ctx.service.db;
+  db.transaction(() => {
+    const ids = [...new Set(body.device_ids)];
+    for (const deviceId of ids) {
+      if (!db.prepare('SELECT id FROM devices WHERE id = ? AND business_id = ?').get(deviceId, biz.id)) throw invalid('스크린을 찾지 못했습니다.');
+    }
+    const groupId = Number(db.prepare('INSERT INTO screen_groups (business_id, name) VALUES (?, ?)').run(biz.id, body.name).lastInsertRowid);
+    const join = db.prepare('UPDATE devices SET screen_group_id = ? WHERE id = ?');
+    for (const deviceId of ids) join.run(groupId, deviceId);
+    touch(ctx, ids);
+  })();
+  return answer(ctx, biz.id);
+}
+
+function groupMembers(ctx: Ctx, businessId: number, groupId: number): number[] {
+  return (ctx.service.db.prepare('SELECT id FROM devices WHERE business_id = ? AND screen_group_id = ?').all(businessId, groupId) as { id: number }[]).map(
+    (row) => row.id,
+  );
+}
+
+function controlGroup(ctx: Ctx) {
+  const biz = owner(ctx);
+  const body = validate(controlBody, ctx.body);
+  const groupId = paramId(ctx);
+  const db = ctx.service.db;
+  db.transaction(() => {
+    const group = db.prepare('SELECT * FROM screen_groups WHERE id = ? AND business_id = ?').get(groupId, biz.id);
+    if (!group) throw notFound();
+    if (!biz.active) throw forbidden(INACTIVE);
+    const members = groupMembers(ctx, biz.id, groupId);
+    const update = db.prepare('UPDATE devices SET state = ? WHERE id = ?');
+    for (const deviceId of members) update.run(body.state, deviceId);
+    touch(ctx, members);
+  })();
+  return answer(ctx, biz.id);
+}
+
+function createSchedule(ctx: Ctx) {
+  const biz = owner(ctx);
+  const body = validate(scheduleBody, ctx.body);
+  const db = ctx.service.db;
+  db.transaction(() => {
+    ownGroup(ctx, biz.id, body.screen_group_id);
+    const playlistId = body.mode === 'play' && typeof body.playlist_id === 'number' ? ownPlaylist(ctx, biz.id, body.playlist_id).id : null;
+    db.prepare(
+      `INSERT INTO schedules (business_id, screen_group_id, mode, playlist_id, days, starts_at, ends_at, timezone, priority)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(biz.id, body.screen_group_id, body.mode, playlistId, JSON.stringify(body.days), body.starts_at, body.ends_at, body.timezone, body.priority);
+    touch(ctx, groupMembers(ctx, biz.id, body.screen_group_id));
+  })();
+  return answer(ctx, biz.id);
+}
+
+function deleteSchedule(ctx: Ctx) {
+  const biz = owner(ctx);
+  validate(z.object({}).strict(), ctx.body);
+  const db = ctx.service.db;
+  db.transaction(() => {
+    const row = db.prepare('SELECT * FROM schedules WHERE id = ? AND business_id = ?').get(paramId(ctx), biz.id) as ScheduleRow | undefined;
+    if (!row) throw notFound();
+    db.prepare('DELETE FROM schedules WHERE id = ?').run(row.id);
+    touch(ctx, groupMembers(ctx, biz.id, row.screen_group_id));
+  })();
+  return answer(ctx, biz.id);
+}
+
+function operationsResource(device: DeviceRow) {
+  const report = jsonRecord(device.report) ?? {};
+  const agent = (report.operations && typeof report.operations === 'object' ? report.operations : {}) as Record<string, unknown>;
+  const request = jsonRecord(device.operation_request);
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return {
+    status: {
+      player_version: text(report.version) ?? null,
+      setup_version: text(agent.setup_version) ?? null,
+      update_state: text(agent.update_state) ?? (request ? `${String(request.action)}_requested` : 'idle'),
+      recoveries: typeof agent.recoveries === 'number' ? agent.recoveries : 0,
+    },
+    catalog: operationsCatalog,
+    policy: devicePolicy(device),
+  };
+}
+
+function getOperations(ctx: Ctx) {
+  const biz = owner(ctx);
+  return ok(operationsResource(ownDevice(ctx, biz.id)));
+}
+
+function saveOperations(ctx: Ctx) {
+  const biz = owner(ctx);
+  const body = validate(operationsBody, ctx.body);
+  const db = ctx.service.db;
+  const saved = db.transaction(() => {
+    const device = ownDevice(ctx, biz.id);
+    const policy = devicePolicy(device);
+    if (body.revision !== policy.revision) throw new HttpError(409, '다른 곳에서 정책이 변경되었습니다. 최신 정책을 확인해 주세요.');
+    if (body.pin_confirmation !== undefined && body.pin === undefined && body.pin_confirmation !== '') throw invalid('새 관리자 PIN을 먼저 입력하세요.');
+    if (body.pin !== undefined && body.pin_confirmation !== body.pin) throw invalid('PIN과 확인 PIN이 일치하지 않습니다.');
+    if (body.exhibition && body.pin === undefined && !policy.pin_set) throw invalid('전시 모드를 사용하려면 관리자 PIN을 설정하세요.');
+    const capabilities = jsonRecord(device.capabilities) ?? {};
+    if (body.action && capabilities.operations_v1 !== true) throw invalid('VUNA OS 플레이어와 설정 앱을 먼저 업데이트하세요.');
+    const next = {
+      revision: policy.revision + 1,
+      exhibition: body.exhibition,
+      auto_recovery: body.auto_recovery,
+      offline_hours: body.offline_hours,
+      cache_gb: body.cache_gb,
+    };
+    db.prepare('UPDATE devices SET policy = ? WHERE id = ?').run(JSON.stringify(next), device.id);
+    if (body.pin !== undefined) db.prepare('UPDATE devices SET pin_verifier = ? WHERE id = ?').run(JSON.stringify(pinVerifier(body.pin)), device.id);
+    if (body.action) {
+      const request = { id: crypto.randomUUID(), action: body.action, requested_at: iso(ctx.now) };
+      db.prepare('UPDATE devices SET operation_request = ? WHERE id = ?').run(JSON.stringify(request), device.id);
+    }
+    touch(ctx, [device.id]);
+    return db.prepare('SELECT * FROM devices WHERE id = ?').get(device.id) as DeviceRow;
+  })();
+  return ok(operationsResource(saved));
+}
+
+export const businessRoutes: Route[] = [
+  { method: 'GET', pattern: 'business', handler: getOverview },
+  { method: 'POST', pattern: 'business/devices/:id', handler: changeDevice },
+  { method: 'DELETE', pattern: 'business/devices/:id', handler: unpair },
+  { method: 'GET', pattern: 'business/devices/:id/operations', handler: getOperations },
+  { method: 'POST', pattern: 'business/devices/:id/operations', handler: saveOperations },
+  { method: 'POST', pattern: 'business/pair', handler: pair },
+  { method: 'POST', pattern: 'business/playlists', handler: createPlaylist },
+  { method: 'POST', pattern: 'business/groups', handler: createGroup },
+  { method: 'POST', pattern: 'business/groups/:id/control', handler: controlGroup },
+  { method: 'POST', pattern: 'business/schedules', handler: createSchedule },
+  { method: 'DELETE', pattern: 'business/schedules/:id', handler: deleteSchedule },
+];

@@ -1,0 +1,209 @@
+import { z } from 'zod';
+import { requireDevice, deviceFromToken } from '../auth';
+import { findWork } from '../catalog';
+import { iso } from '../clock';
+import { ok, type Ctx, type Route } from '../context';
+import { HttpError, forbidden, notFound, validate } from '../http';
+import type { DeviceRow } from '../rows';
+import { jsonRecord } from '../rows';
+import { entitlement, playerPayload, VALID_WINDOW_MS, defaultEnvironment } from '../screens';
+import { pairingCode, randomToken, sha256 } from '../security';
+import { modelWeather } from '../weather';
+
+export const CODE_TTL_MS = 10 * 60000;
+const STALE_UNPAIRED_MS = 24 * 3600000;
+
+const beginBody = z.object({ client: z.string().max(40).optional() }).strict();
+
+const num = z.number().finite().nullable().optional();
+const count = z.number().int().min(0).max(1e7).nullable().optional();
+const bytes = z.number().min(0).max(1e15).nullable().optional();
+
+const reportSchema = z.object({
+  status: z.string().max(40).optional(),
+  position: num,
+  buffered: num,
+  last_progress_at: z.string().max(40).nullable().optional(),
+  error: z.string().max(500).nullable().optional(),
+  cache_used_bytes: bytes,
+  cache_limit_bytes: bytes,
+  storage_free_bytes: bytes,
+  storage_total_bytes: bytes,
+  operations: z.record(z.string(), z.unknown()).nullable().optional(),
+  artwork: z.string().max(300).optional(),
+  cache_ready: count,
+  cache_total: count,
+  version: z.string().max(40).optional(),
+  controls_visible: z.boolean().optional(),
+  revision: z.number().int().min(0).optional(),
+  display_rotation: z.number().int().optional(),
+});
+
+const capabilitiesSchema = z.object({
+  operations_v1: z.boolean().optional(),
+  realtime_v1: z.boolean().optional(),
+  system_rotation: z.boolean().optional(),
+  snapshot: z.boolean().optional(),
+  platform: z.string().max(20).optional(),
+  width: z.number().int().min(0).max(10000).optional(),
+  height: z.number().int().min(0).max(10000).optional(),
+});
+
+const pollBody = z.object({
+  capabilities: capabilitiesSchema.optional(),
+  report: reportSchema.optional(),
+});
+
+const previewBody = z
+  .object({
+    request_id: z.string().min(1).max(64),
+    image: z.string().max(1_500_000).regex(/^[A-Za-z0-9+/=\r\n]*$/, '이미지 형식을 확인해 주세요.').optional(),
+    error: z.literal('capture_failed').optional(),
+  })
+  .refine((body) => (body.image === undefined) !== (body.error === undefined), { message: '이미지 또는 오류 중 하나를 보내 주세요.' });
+
+const authBody = z.object({
+  socket_id: z.string().regex(/^\d{1,12}\.\d{1,12}$/, '소켓 ID 형식을 확인해 주세요.'),
+  channel_name: z.string().min(1).max(200),
+});
+
+function newCode(ctx: Ctx, deviceId: number): { code: string; expires: number } {
+  const expires = ctx.now + CODE_TTL_MS;
+  const update = ctx.service.db.prepare('UPDATE devices SET code = ?, code_expires_at = ? WHERE id = ?');
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const code = pairingCode();
+    const clash = ctx.service.db.prepare('SELECT id, code_expires_at FROM devices WHERE code = ?').get(code) as
+      | { id: number; code_expires_at: number | null }
+      | undefined;
+    if (clash && clash.id !== deviceId) {
+      // An expired code of another screen may be handed out again; a live one may not.
+      if ((clash.code_expires_at ?? 0) > ctx.now) continue;
+      ctx.service.db.prepare('UPDATE devices SET code = NULL WHERE id = ?').run(clash.id);
+    }
+    update.run(code, expires, deviceId);
+    return { code, expires };
+  }
+  throw new HttpError(503, '연결 코드를 만들지 못했습니다. 잠시 후 다시 시도해 주세요.');
+}
+
+function begin(ctx: Ctx) {
+  validate(beginBody, ctx.body);
+  const db = ctx.service.db;
+  return db.transaction(() => {
+    db.prepare('DELETE FROM devices WHERE business_id IS NULL AND created_at < ? AND COALESCE(last_seen_at, 0) < ?').run(
+      ctx.now - STALE_UNPAIRED_MS,
+      ctx.now - STALE_UNPAIRED_MS,
+    );
+    const known = deviceFromToken(ctx);
+    if (known && known.business_id !== null) return ok({ paired: true, device_id: known.id });
+    let deviceToken: string | undefined;
+    let id = known?.id;
+    if (id === undefined) {
+      deviceToken = randomToken('vdev');
+      const result = db
+        .prepare('INSERT INTO devices (token_hash, channel, created_at) VALUES (?, ?, ?)')
+        .run(sha256(deviceToken), `device.${randomToken('c').slice(2, 26)}`, ctx.now);
+      id = Number(result.lastInsertRowid);
+    }
+    const { code, expires } = newCode(ctx, id);
+    const answer: Record<string, unknown> = { paired: false, code, expires_at: iso(expires) };
+    if (deviceToken) answer.device_token = deviceToken;
+    return ok(answer);
+  })();
+}
+
+function poll(ctx: Ctx) {
+  const device = requireDevice(ctx);
+  const body = validate(pollBody, ctx.body);
+  const db = ctx.service.db;
+  const updated = db.transaction(() => {
+    const report = body.report ? JSON.stringify(body.report) : device.report;
+    if (report && report.length > 16384) throw new HttpError(413, '기기 보고가 너무 큽니다.');
+    db.prepare('UPDATE devices SET capabilities = ?, report = ?, last_seen_at = ? WHERE id = ?').run(
+      body.capabilities ? JSON.stringify(body.capabilities) : device.capabilities,
+      report,
+      ctx.now,
+      device.id,
+    );
+    return db.prepare('SELECT * FROM devices WHERE id = ?').get(device.id) as DeviceRow;
+  })();
+  return ok(playerPayload(ctx.service, updated, ctx.origin, ctx.hostname, ctx.now));
+}
+
+function preview(ctx: Ctx) {
+  const device = requireDevice(ctx);
+  const body = validate(previewBody, ctx.body);
+  if (!device.preview_request_id || device.preview_request_id !== body.request_id) throw notFound();
+  ctx.service.db
+    .prepare('UPDATE devices SET preview_image = ?, preview_error = ? WHERE id = ?')
+    .run(body.image ?? null, body.error ?? null, device.id);
+  return ok({ received: true });
+}
+
+function paidDevice(ctx: Ctx): DeviceRow {
+  const device = requireDevice(ctx);
+  if (device.business_id === null) throw forbidden('연결되지 않은 화면입니다.');
+  const right = entitlement(ctx.service, device);
+  if (!right.entitled) throw forbidden(right.message);
+  return device;
+}
+
+function broadcastAuth(ctx: Ctx) {
+  const device = requireDevice(ctx);
+  const body = validate(authBody, ctx.body);
+  if (device.business_id === null || body.channel_name !== `private-${device.channel}`) {
+    throw forbidden('이 채널을 구독할 권한이 없습니다.');
+  }
+  return ok({ auth: ctx.service.push.authSignature(body.socket_id, body.channel_name) });
+}
+
+function environment(ctx: Ctx) {
+  const device = paidDevice(ctx);
+  const settings = { ...defaultEnvironment, ...(jsonRecord(device.environment_settings) ?? {}) };
+  const place = {
+    label: String(settings.label ?? ''),
+    latitude: Number(settings.latitude),
+    longitude: Number(settings.longitude),
+    timezone: String(settings.timezone ?? 'Asia/Seoul'),
+  };
+  return ok(modelWeather(place, ctx.now));
+}
+
+export function requireRuntime(ctx: Ctx): void {
+  const header = ctx.req.headers['x-vuna-realtime'];
+  const runtimes = typeof header === 'string' ? header.split(',').map((v) => v.trim()) : [];
+  if (!runtimes.includes('canvas-v1')) throw new HttpError(406, '이 앱은 실시간 작품 런타임을 지원하지 않습니다.');
+}
+
+export function realtimeAnswer(ctx: Ctx, id: number) {
+  const work = findWork(id);
+  const program = work?.program ? ctx.service.assets.programs.get(work.program) : undefined;
+  if (!program) throw notFound();
+  return ok({
+    runtime: 'canvas-v1',
+    sha256: program.sha256,
+    source: program.source,
+    server_time: iso(ctx.now),
+    valid_until: iso(ctx.now + VALID_WINDOW_MS),
+  });
+}
+
+function playerRealtime(ctx: Ctx) {
+  const device = paidDevice(ctx);
+  requireRuntime(ctx);
+  const id = Number(ctx.params.id);
+  const payload = playerPayload(ctx.service, device, ctx.origin, ctx.hostname, ctx.now);
+  const items = Array.isArray(payload.artworks) ? (payload.artworks as { id: number }[]) : [];
+  // A screen reaches only the programs of its own playlist.
+  if (!items.some((item) => item.id === id)) throw notFound();
+  return realtimeAnswer(ctx, id);
+}
+
+export const playerRoutes: Route[] = [
+  { method: 'POST', pattern: 'player/begin', handler: begin },
+  { method: 'POST', pattern: 'player/poll', limit: 65536, handler: poll },
+  { method: 'POST', pattern: 'player/preview', limit: 1_600_000, handler: preview },
+  { method: 'POST', pattern: 'player/broadcast-auth', handler: broadcastAuth },
+  { method: 'GET', pattern: 'player/environment', handler: environment },
+  { method: 'GET', pattern: 'player/artworks/:id/realtime', handler: playerRealtime },
+];

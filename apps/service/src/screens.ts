@@ -1,0 +1,231 @@
+import { catalog, findWork, playableWorks } from './catalog';
+import { iso } from './clock';
+import type { Service } from './context';
+import { artworkRecord } from './media';
+import type { BusinessRow, DeviceRow, GroupRow, PlaylistRow, ScheduleRow } from './rows';
+import { jsonList, jsonRecord } from './rows';
+import { decidingRule, type Rule } from './schedule';
+
+// What a business sees of its screens, and what a screen gets in its poll.
+
+export const ONLINE_WINDOW_MS = 20000;
+export const VALID_WINDOW_MS = 2 * 3600000;
+
+export const environmentLocations: Record<string, { label: string; latitude: number; longitude: number; timezone: string }> = {
+  seoul: { label: 'Seoul', latitude: 37.57, longitude: 126.98, timezone: 'Asia/Seoul' },
+  busan: { label: 'Busan', latitude: 35.18, longitude: 129.08, timezone: 'Asia/Seoul' },
+  jeju: { label: 'Jeju', latitude: 33.5, longitude: 126.53, timezone: 'Asia/Seoul' },
+  tokyo: { label: 'Tokyo', latitude: 35.68, longitude: 139.69, timezone: 'Asia/Tokyo' },
+  taipei: { label: 'Taipei', latitude: 25.03, longitude: 121.56, timezone: 'Asia/Taipei' },
+  singapore: { label: 'Singapore', latitude: 1.35, longitude: 103.82, timezone: 'Asia/Singapore' },
+  bangkok: { label: 'Bangkok', latitude: 13.76, longitude: 100.5, timezone: 'Asia/Bangkok' },
+};
+
+export const defaultEnvironment = {
+  mode: 'off',
+  city: 'seoul',
+  latitude: 37.57,
+  longitude: 126.98,
+  timezone: 'Asia/Seoul',
+  label: 'Seoul',
+  show_overlay: false,
+};
+
+export interface Policy {
+  revision: number;
+  exhibition: boolean;
+  auto_recovery: boolean;
+  offline_hours: number;
+  cache_gb: number;
+  pin_set: boolean;
+}
+
+export function devicePolicy(device: DeviceRow): Policy {
+  const stored = jsonRecord(device.policy) ?? {};
+  return {
+    revision: typeof stored.revision === 'number' ? stored.revision : 1,
+    exhibition: stored.exhibition === true,
+    auto_recovery: stored.auto_recovery !== false,
+    offline_hours: typeof stored.offline_hours === 'number' ? stored.offline_hours : 24,
+    cache_gb: typeof stored.cache_gb === 'number' ? stored.cache_gb : 2,
+    pin_set: device.pin_verifier !== null,
+  };
+}
+
+export const operationsCatalog = {
+  packages: [
+    { package: 'app.vuna.player', version: '0.3.6' },
+    { package: 'app.vuna.os', version: '1.4.2' },
+  ],
+};
+
+export function business(service: Service, id: number): BusinessRow | undefined {
+  return service.db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow | undefined;
+}
+
+/** Screens beyond the subscription's limit (by pairing order) do not play; nor does any screen of an inactive subscription. */
+export function entitlement(service: Service, device: DeviceRow): { entitled: boolean; message?: string } {
+  if (device.business_id === null) return { entitled: false };
+  const owner = business(service, device.business_id);
+  if (!owner || !owner.active) return { entitled: false, message: '매장 구독이 활성 상태가 아닙니다. 구독을 확인해 주세요.' };
+  const rank = service.db
+    .prepare('SELECT COUNT(*) AS n FROM devices WHERE business_id = ? AND (paired_at < ? OR (paired_at = ? AND id < ?))')
+    .get(device.business_id, device.paired_at, device.paired_at, device.id) as { n: number };
+  if (rank.n >= owner.screen_limit) {
+    return { entitled: false, message: `구독의 화면 수(최대 ${owner.screen_limit}대)를 넘었습니다. 구독과 화면 수를 확인해 주세요.` };
+  }
+  return { entitled: true };
+}
+
+export function scheduleRecord(row: ScheduleRow) {
+  return {
+    id: row.id,
+    screen_group_id: row.screen_group_id,
+    mode: row.mode,
+    playlist_id: row.playlist_id,
+    days: jsonList(row.days),
+    starts_at: row.starts_at,
+    ends_at: row.ends_at,
+    timezone: row.timezone,
+    priority: row.priority,
+  };
+}
+
+function groupRules(service: Service, device: DeviceRow): Rule[] {
+  if (device.screen_group_id === null) return [];
+  const rows = service.db
+    .prepare('SELECT * FROM schedules WHERE screen_group_id = ? AND business_id = ? ORDER BY id')
+    .all(device.screen_group_id, device.business_id) as ScheduleRow[];
+  return rows.map(scheduleRecord);
+}
+
+function playlistRow(service: Service, id: number | null, businessId: number | null): PlaylistRow | undefined {
+  if (id === null || businessId === null) return undefined;
+  return service.db.prepare('SELECT * FROM playlists WHERE id = ? AND business_id = ?').get(id, businessId) as PlaylistRow | undefined;
+}
+
+export function deviceRecord(service: Service, device: DeviceRow, now: number) {
+  const playlist = playlistRow(service, device.playlist_id, device.business_id);
+  const record: Record<string, unknown> = {
+    id: device.id,
+    name: device.name,
+    location: device.location,
+    online: device.last_seen_at !== null && now - device.last_seen_at < ONLINE_WINDOW_MS,
+    last_seen_at: device.last_seen_at === null ? null : iso(device.last_seen_at),
+    paired_at: device.paired_at === null ? null : iso(device.paired_at),
+    state: device.state,
+    playlist_id: playlist ? playlist.id : null,
+    playlist_name: playlist ? playlist.name : '',
+    soundscape: device.soundscape,
+    sound_volume: device.sound_volume,
+    screen_group_id: device.screen_group_id,
+    controls_visible: device.controls_visible === 1,
+    display_rotation: device.display_rotation,
+    display_fit: device.display_fit,
+    environment_settings: jsonRecord(device.environment_settings) ?? { ...defaultEnvironment },
+    capabilities: jsonRecord(device.capabilities) ?? {},
+    revision: device.revision,
+    entitled: entitlement(service, device).entitled,
+  };
+  const report = jsonRecord(device.report);
+  if (report) record.report = report;
+  if (device.preview_request_id) {
+    record.preview = { request_id: device.preview_request_id, ready: device.preview_image !== null, error: device.preview_error };
+  }
+  return record;
+}
+
+export function overview(service: Service, businessId: number, origin: string, now: number) {
+  const db = service.db;
+  const owner = business(service, businessId);
+  const devices = db.prepare('SELECT * FROM devices WHERE business_id = ? ORDER BY paired_at, id').all(businessId) as DeviceRow[];
+  const playlists = db.prepare('SELECT * FROM playlists WHERE business_id = ? ORDER BY id').all(businessId) as PlaylistRow[];
+  const groups = db.prepare('SELECT * FROM screen_groups WHERE business_id = ? ORDER BY id').all(businessId) as GroupRow[];
+  const schedules = db.prepare('SELECT * FROM schedules WHERE business_id = ? ORDER BY id').all(businessId) as ScheduleRow[];
+  const view = { origin, now, full: false };
+  return {
+    business: owner ? { id: owner.id, name: owner.name } : null,
+    subscription: owner ? { plan_name: owner.plan_name, active: owner.active === 1, screen_limit: owner.screen_limit } : null,
+    devices: devices.map((device) => deviceRecord(service, device, now)),
+    playlists: playlists.map((playlist) => {
+      const ids = jsonList(playlist.artwork_ids);
+      return {
+        id: playlist.id,
+        name: playlist.name,
+        artwork_ids: ids,
+        artworks: ids.flatMap((id) => {
+          const work = findWork(id);
+          return work ? [artworkRecord(work, service.assets, service.signer, view)] : [];
+        }),
+      };
+    }),
+    artworks: playableWorks().map((work) => artworkRecord(work, service.assets, service.signer, view)),
+    groups: groups.map((group) => ({ id: group.id, name: group.name })),
+    schedules: schedules.map(scheduleRecord),
+    environment_locations: environmentLocations,
+  };
+}
+
+/** The PlayerPayload of a screen. */
+export function playerPayload(service: Service, device: DeviceRow, origin: string, hostname: string, now: number): Record<string, unknown> {
+  const base = { server_time: iso(now) };
+  if (device.business_id === null) return { ...base, paired: false };
+  const right = entitlement(service, device);
+  if (!right.entitled) {
+    return { ...base, paired: true, entitled: false, message: right.message ?? '', device_id: device.id, name: device.name };
+  }
+  const owner = business(service, device.business_id);
+  const rules = groupRules(service, device);
+  const deciding = decidingRule(rules, now);
+  // A "play" rule in force plays its playlist instead of the assigned one.
+  const playlistId = deciding && deciding.mode !== 'off' && deciding.playlist_id !== null ? deciding.playlist_id : device.playlist_id;
+  const playlist = playlistRow(service, playlistId, device.business_id);
+  const view = { origin, now, full: true, tv: true };
+  const artworks = playlist
+    ? jsonList(playlist.artwork_ids).flatMap((id) => {
+        const work = findWork(id);
+        return work ? [artworkRecord(work, service.assets, service.signer, view)] : [];
+      })
+    : [];
+  const policy = devicePolicy(device);
+  const request = jsonRecord(device.operation_request);
+  const validUntil = now + VALID_WINDOW_MS;
+  const payload: Record<string, unknown> = {
+    ...base,
+    paired: true,
+    entitled: true,
+    device_id: device.id,
+    valid_until: iso(validUntil),
+    offline_valid_until: iso(now + policy.offline_hours * 3600000),
+    operations: {
+      policy,
+      pin_verifier: jsonRecord(device.pin_verifier),
+      request,
+      catalog: operationsCatalog,
+    },
+    playlist_id: playlist ? playlist.id : null,
+    artworks,
+    name: device.name,
+    state: device.state,
+    base_state: device.state,
+    revision: device.revision,
+    controls_visible: device.controls_visible === 1,
+    display_rotation: device.display_rotation,
+    display_fit: device.display_fit,
+    environment_config: jsonRecord(device.environment_settings) ?? { ...defaultEnvironment },
+    offline_rules: rules,
+    sleeping: deciding?.mode === 'off',
+    soundscape: device.soundscape,
+    sound_volume: device.sound_volume,
+    reverb: { channel: device.channel, key: service.config.pushKey, host: hostname, port: service.port, scheme: 'https' },
+    subscription: owner ? { plan_name: owner.plan_name } : undefined,
+  };
+  if (device.preview_request_id && device.preview_image === null && device.preview_error === null) {
+    payload.preview_request = { id: device.preview_request_id };
+  }
+  return payload;
+}
+
+export function catalogIds(): Set<number> {
+  return new Set(catalog.map((work) => work.id));
+}

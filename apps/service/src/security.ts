@@ -1,0 +1,122 @@
+import crypto from 'node:crypto';
+
+// Passwords: scrypt with a per-password salt. Tokens: random, stored only as SHA-256.
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  const key = crypto.scryptSync(password, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
+  return crypto.timingSafeEqual(key, expected);
+}
+
+export function randomToken(prefix: string): string {
+  return `${prefix}_${crypto.randomBytes(32).toString('base64url')}`;
+}
+
+export function sha256(text: string | Buffer): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+export function hmacHex(secret: string, text: string): string {
+  return crypto.createHmac('sha256', secret).update(text).digest('hex');
+}
+
+export function safeEqual(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && crypto.timingSafeEqual(left, right);
+}
+
+const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+export function pairingCode(): string {
+  let code = '';
+  for (let i = 0; i < 8; i += 1) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+// TOTP after RFC 6238: HMAC-SHA1, 30-second steps, 6 digits.
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+
+export function base32Encode(data: Buffer): string {
+  let bits = 0;
+  let value = 0;
+  let out = '';
+  for (const byte of data) {
+    value = (value << 8) | byte;
+    bits += 8;
+    while (bits >= 5) {
+      out += BASE32[(value >>> (bits - 5)) & 31];
+      bits -= 5;
+    }
+  }
+  if (bits > 0) out += BASE32[(value << (5 - bits)) & 31];
+  return out;
+}
+
+export function base32Decode(text: string): Buffer {
+  const clean = text.replace(/=+$/, '').toUpperCase();
+  let bits = 0;
+  let value = 0;
+  const out: number[] = [];
+  for (const char of clean) {
+    const index = BASE32.indexOf(char);
+    if (index < 0) throw new Error('Invalid base32');
+    value = (value << 5) | index;
+    bits += 5;
+    if (bits >= 8) {
+      out.push((value >>> (bits - 8)) & 255);
+      bits -= 8;
+    }
+  }
+  return Buffer.from(out);
+}
+
+export function totp(secretBase32: string, atMs: number, stepSeconds = 30, digits = 6): string {
+  const counter = Math.floor(atMs / 1000 / stepSeconds);
+  const message = Buffer.alloc(8);
+  message.writeBigUInt64BE(BigInt(counter));
+  const digest = crypto.createHmac('sha1', base32Decode(secretBase32)).update(message).digest();
+  const offset = digest[digest.length - 1] & 15;
+  const binary = digest.readUInt32BE(offset) & 0x7fffffff;
+  return String(binary % 10 ** digits).padStart(digits, '0');
+}
+
+/** Accepts the code of the current step and of one step either side (clock drift). */
+export function verifyTotp(secretBase32: string, code: string, atMs: number): boolean {
+  if (!/^\d{6}$/.test(code)) return false;
+  for (const drift of [-1, 0, 1]) {
+    if (safeEqual(totp(secretBase32, atMs + drift * 30000), code)) return true;
+  }
+  return false;
+}
+
+/** The administrator PIN as the OS agent checks it: PBKDF2-SHA256, which the agent can compute with WebCrypto. */
+export interface PinVerifier {
+  algorithm: 'pbkdf2-sha256';
+  iterations: number;
+  salt: string;
+  hash: string;
+}
+
+export function pinVerifier(pin: string): PinVerifier {
+  const salt = crypto.randomBytes(16);
+  const iterations = 100000;
+  const hash = crypto.pbkdf2Sync(pin, salt, iterations, 32, 'sha256');
+  return { algorithm: 'pbkdf2-sha256', iterations, salt: salt.toString('base64'), hash: hash.toString('base64') };
+}
+
+export function checkPin(pin: string, verifier: PinVerifier): boolean {
+  const hash = crypto.pbkdf2Sync(pin, Buffer.from(verifier.salt, 'base64'), verifier.iterations, 32, 'sha256');
+  return crypto.timingSafeEqual(hash, Buffer.from(verifier.hash, 'base64'));
+}

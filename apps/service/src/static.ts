@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+// The web builds: single-page exports served under their base path, with the base's index.html
+// for unknown page paths, and nothing outside the build's folder.
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+export const WEB_BASES: { prefix: string; folder: string }[] = [
+  { prefix: '/apps/mobile', folder: 'mobile' },
+  { prefix: '/tv-os', folder: 'tv-os' },
+  { prefix: '/tv', folder: 'tv' },
+  { prefix: '/dev', folder: 'dev' },
+];
+
+export function contentType(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'X-Content-Type-Options': 'nosniff' });
+  res.end(text);
+}
+
+/** The decoded path segments below the base, or null for anything that could leave the folder. */
+export function safeSegments(rawPath: string): string[] | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const segments = decoded.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s === '.' || s === '..' || s.startsWith('.') || s.includes(':'))) return null;
+  return segments;
+}
+
+function realInside(root: string, file: string): string | null {
+  try {
+    const realRoot = fs.realpathSync(root);
+    const real = fs.realpathSync(file);
+    return real === realRoot || real.startsWith(realRoot + path.sep) ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): void {
+  const stat = fs.statSync(file);
+  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const headers: Record<string, string | number> = {
+    'Content-Type': contentType(file),
+    'Content-Length': stat.size,
+    'Cache-Control': cache,
+    ETag: etag,
+    'Last-Modified': stat.mtime.toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  fs.createReadStream(file).pipe(res);
+}
+
+/** Answers a request under one of the web bases; false when the path belongs to none. */
+export function serveWeb(req: IncomingMessage, res: ServerResponse, url: URL, webRoot: string): boolean {
+  const base = WEB_BASES.find((b) => url.pathname === b.prefix || url.pathname.startsWith(`${b.prefix}/`));
+  if (!base) return false;
+  const root = path.join(webRoot, base.folder);
+  if (!fs.existsSync(path.join(root, 'index.html'))) {
+    if (base.folder === 'dev') return false;
+    plain(res, 503, `This web build is not there yet (${base.folder}). Run the web build script first.`);
+    return true;
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    plain(res, 405, 'Method not allowed');
+    return true;
+  }
+  if (url.pathname === base.prefix) {
+    res.writeHead(308, { Location: `${base.prefix}/${url.search}` });
+    res.end();
+    return true;
+  }
+  const segments = safeSegments(url.pathname.slice(base.prefix.length));
+  if (segments === null) {
+    plain(res, 400, 'Bad path');
+    return true;
+  }
+  const file = path.join(root, ...segments);
+  const real = segments.length ? realInside(root, file) : null;
+  if (real && fs.statSync(real).isFile()) {
+    const immutable = segments[0] === '_expo' && segments[1] === 'static';
+    const cache = immutable ? 'public, max-age=31536000, immutable' : real.endsWith('.html') ? 'no-cache' : 'public, max-age=300';
+    sendFile(req, res, real, cache);
+    return true;
+  }
+  // Unknown files 404; unknown page paths get the app, which routes on the client.
+  const last = segments[segments.length - 1] ?? '';
+  if ((segments[0] === '_expo' || /\.[a-z0-9]{1,8}$/i.test(last)) && segments.length) {
+    plain(res, 404, 'Not found');
+    return true;
+  }
+  sendFile(req, res, path.join(root, 'index.html'), 'no-cache');
+  return true;
+}
