@@ -19,10 +19,20 @@ export interface AppRootProps {
   href: string | null;
   /** Safe-area metrics to start with, when the platform knows them before the first layout. */
   safeAreaMetrics?: Metrics | null;
+  /** The two roots; tests hand in small stand-ins. */
+  tvRoot?: ComponentType;
+  phoneRoot?: ComponentType;
 }
 
 /** The mode choice; decided once, when the root is first drawn. */
-export function AppRoot({ appTarget, devPages, href, safeAreaMetrics = initialWindowMetrics }: AppRootProps) {
+export function AppRoot({
+  appTarget,
+  devPages,
+  href,
+  safeAreaMetrics = initialWindowMetrics,
+  tvRoot: TV = TVPlayer,
+  phoneRoot: Phone = Mobile,
+}: AppRootProps) {
   const { device } = usePlatform();
   const [mode] = useState<Mode>(() => {
     const Root = loadDevRoot(devPages, href);
@@ -38,13 +48,13 @@ export function AppRoot({ appTarget, devPages, href, safeAreaMetrics = initialWi
     content = (
       <>
         <StatusBar hidden />
-        <TVPlayer />
+        <TV />
       </>
     );
   } else {
     content = (
       <SessionProvider>
-        <Mobile />
+        <Phone />
       </SessionProvider>
     );
   }

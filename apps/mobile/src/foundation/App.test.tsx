@@ -1,0 +1,106 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { flush } from '../../test/time';
+import { createFakeAppState } from '../platform/testing/fakeAppState';
+import { createFakeDevice } from '../platform/testing/fakeDevice';
+import { createFakeLinks } from '../platform/testing/fakeLinks';
+import { createMemorySecureStore } from '../platform/testing/memorySecureStore';
+import type { AppTarget } from '../settings';
+import { AppRoot } from './App';
+import { wantsDevRoot } from './devPages';
+import { PlatformProvider } from './platformContext';
+import { useSession } from './session';
+
+// Stand-ins for the two roots that report whether a session is around them.
+function sessionAround(): boolean {
+  try {
+    useSession();
+    return true;
+  } catch {
+    return false;
+  }
+}
+function TVRoot() {
+  return <Text testID="tv-root">{sessionAround() ? 'session' : 'no session'}</Text>;
+}
+function PhoneRoot() {
+  const { ready } = useSession();
+  return <Text testID="phone-root">{ready ? 'ready' : 'restoring'}</Text>;
+}
+const roots = { tvRoot: TVRoot, phoneRoot: PhoneRoot };
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+async function start(appTarget: AppTarget, isTV: boolean) {
+  const store = createMemorySecureStore();
+  render(
+    <PlatformProvider
+      value={{
+        secureStore: store,
+        device: createFakeDevice({ isTV }),
+        appState: createFakeAppState(),
+        links: createFakeLinks(),
+        fetcher: () => Promise.reject(new TypeError('offline')),
+      }}
+    >
+      <AppRoot appTarget={appTarget} devPages={false} href={null} safeAreaMetrics={metrics} {...roots} />
+    </PlatformProvider>,
+  );
+  await act(() => flush());
+  return store;
+}
+
+describe('mode choice', () => {
+  it.each<[string, AppTarget, boolean, 'tv' | 'phone']>([
+    ['a phone build on a phone', 'phone', false, 'phone'],
+    ['a TV build on a phone', 'tv', false, 'tv'],
+    ['a phone build on a TV device', 'phone', true, 'tv'],
+    ['a TV build on a TV device', 'tv', true, 'tv'],
+  ])('%s starts in %s mode', async (_, appTarget, isTV, mode) => {
+    const store = await start(appTarget, isTV);
+    if (mode === 'tv') {
+      expect(screen.getByTestId('tv-root').props.children).toBe('no session');
+      expect(screen.queryByTestId('phone-root')).toBeNull();
+    } else {
+      expect(screen.getByTestId('phone-root').props.children).toBe('ready');
+      expect(screen.queryByTestId('tv-root')).toBeNull();
+    }
+    // Only the phone has a session, and its start-up restore is what reads the login.
+    expect(store.calls.includes('get vuna.auth')).toBe(mode === 'phone');
+  });
+});
+
+describe('development pages', () => {
+  it.each<[boolean, string | null, boolean]>([
+    [true, 'https://localhost:8443/apps/mobile/?dev=realtime', true],
+    [true, 'https://localhost:8443/apps/mobile/?dev', true],
+    [true, 'https://localhost:8443/apps/mobile/?develop=1', false],
+    [true, 'https://localhost:8443/apps/mobile/#dev', false],
+    [true, null, false],
+    [false, 'https://localhost:8443/apps/mobile/?dev=realtime', false],
+  ])('devPages %s at %s → %s', (devPages, href, expected) => {
+    expect(wantsDevRoot(devPages, href)).toBe(expected);
+  });
+
+  it('a production build ignores the dev parameter', async () => {
+    const store = createMemorySecureStore();
+    render(
+      <PlatformProvider value={{ secureStore: store, device: createFakeDevice(), fetcher: () => Promise.reject(new TypeError('x')) }}>
+        <AppRoot appTarget="tv" devPages={false} href="https://localhost:8443/tv/?dev=realtime" safeAreaMetrics={metrics} {...roots} />
+      </PlatformProvider>,
+    );
+    await act(() => flush());
+    expect(screen.getByTestId('tv-root')).toBeTruthy();
+  });
+
+  it('a development build with the dev parameter shows the development root instead', async () => {
+    render(
+      <PlatformProvider value={{ secureStore: createMemorySecureStore(), device: createFakeDevice() }}>
+        <AppRoot appTarget="tv" devPages href="https://localhost:8443/tv/?dev=realtime" safeAreaMetrics={metrics} {...roots} />
+      </PlatformProvider>,
+    );
+    await act(() => flush());
+    expect(screen.queryByTestId('tv-root')).toBeNull();
+  });
+});
