@@ -43,6 +43,10 @@ export interface PlayerCore {
   retry(): Promise<void>;
   mergeHealth(report: Partial<PlayerHealth>): void;
   toggleControls(): Promise<void>;
+  /** Shows a message in the error notices until the next successful poll. */
+  showError(message: string): void;
+  /** The program of a realtime item, with the player's client. */
+  requestRealtime(id: unknown, signal: AbortSignal): Promise<unknown>;
   closeGate(): void;
   acceptGate(): void;
 }
@@ -539,6 +543,13 @@ export function createPlayerCore(deps: PlayerDeps, options: CoreOptions): Player
       set({ health: { ...state.health, ...clean } });
     },
     toggleControls,
+    showError(message) {
+      set({ errorMessage: message });
+    },
+    async requestRealtime(id, signal) {
+      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) throw new Error('요청 주소를 확인해 주세요.');
+      return deps.api.request(`player/artworks/${id}/realtime`, 'GET', undefined, signal);
+    },
     closeGate() {
       set({ gateOpen: false });
     },

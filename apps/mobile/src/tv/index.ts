@@ -1,2 +1,2 @@
 // The TV player's public face; the app root is the only importer of tv/.
-export { TVPlayer } from './TVPlayerPlaceholder';
+export { TVPlayer } from './TVPlayer';

@@ -1,0 +1,64 @@
+import { memo, useMemo } from 'react';
+import { View } from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
+import QRCode from 'qrcode';
+
+import { useTranslate } from '../../foundation/i18n/useTranslate';
+import { pairingUrl } from './pairingCode';
+
+const QUIET = 4;
+
+/** The dark modules of the pairing link's QR code (level M, smallest version), or null. */
+export function pairingMatrix(code: string, origin?: string): { size: number; dark: (row: number, col: number) => boolean } | null {
+  let link: string;
+  try {
+    link = pairingUrl(code, origin);
+  } catch {
+    return null;
+  }
+  const symbol = QRCode.create(link, { errorCorrectionLevel: 'M' });
+  const { size, data } = symbol.modules;
+  return { size, dark: (row, col) => data[row * size + col] === 1 };
+}
+
+/** One path of unit squares: far fewer nodes than a rectangle per module. */
+function modulesPath(matrix: NonNullable<ReturnType<typeof pairingMatrix>>): string {
+  const parts: string[] = [];
+  for (let row = 0; row < matrix.size; row += 1) {
+    for (let col = 0; col < matrix.size; col += 1) {
+      if (matrix.dark(row, col)) parts.push(`M${col + QUIET} ${row + QUIET}h1v1h-1z`);
+    }
+  }
+  return parts.join('');
+}
+
+export interface PairingQRProps {
+  code: string;
+  size?: number;
+}
+
+function PairingQRView({ code, size = 176 }: PairingQRProps) {
+  const t = useTranslate();
+  const drawing = useMemo(() => {
+    const matrix = pairingMatrix(code);
+    return matrix ? { units: matrix.size + QUIET * 2, path: modulesPath(matrix) } : null;
+  }, [code]);
+  if (!drawing) return null;
+  return (
+    <View
+      testID="pairing-qr"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={t('스마트폰으로 스캔할 VUNA 화면 연결 QR 코드')}
+      style={{ width: size, height: size }}
+    >
+      <Svg width={size} height={size} viewBox={`0 0 ${drawing.units} ${drawing.units}`}>
+        <Rect x={0} y={0} width={drawing.units} height={drawing.units} fill="#fff" />
+        <Path d={drawing.path} fill="#101111" />
+      </Svg>
+    </View>
+  );
+}
+
+/** The QR code of a pairing code's link; drawn anew only when the code changes. */
+export const PairingQR = memo(PairingQRView);

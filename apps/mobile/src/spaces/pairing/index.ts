@@ -1,0 +1,2 @@
+export { isPairCode, normalizePairCode, pairingUrl, readPairingCode } from './pairingCode';
+export { PairingQR, pairingMatrix } from './PairingQR';

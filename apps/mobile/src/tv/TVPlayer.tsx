@@ -1,0 +1,178 @@
+import { useKeepAwake } from 'expo-keep-awake';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { usePlatform } from '../foundation/platformContext';
+import { C } from '../foundation/ui';
+import type { PlaybackHealth } from '../playback/artwork';
+import { displayGeometry } from '../playback/environment/displayGeometry';
+import { environmentFrame, type EnvironmentFrameSettings } from '../playback/environment/environmentFrame';
+import { Ambient } from '../playback/sound/Ambient';
+import { NativeRemote } from '../platform/remote';
+import { settings } from '../settings';
+import { AdministratorGate } from './AdministratorGate';
+import { createPlayerCore, type PlayerCore } from './core';
+import type { PlayerDeps } from './deps';
+import { serverOffset } from './payload';
+import { platformPlayerDeps } from './playerDeps';
+import { EnvironmentOverlay } from './views/EnvironmentOverlay';
+import { InfoPanel } from './views/InfoPanel';
+import { PairingScreen } from './views/PairingScreen';
+import { Stage } from './views/Stage';
+
+export interface TVPlayerProps {
+  /** Builds the player's dependencies; the platform's by default (tests and pages hand in others). */
+  makeDeps?: (token: () => string | null | undefined) => PlayerDeps;
+  vunaOs?: boolean;
+}
+
+const HOME_SETTINGS = 'android.settings.HOME_SETTINGS';
+const HOME_SETTINGS_FAILED = '기기 설정에서 VUNA Player를 기본 홈 앱으로 선택해 주세요.';
+
+function usePlayerCore(makeDeps: TVPlayerProps['makeDeps'], vunaOs: boolean): PlayerCore {
+  const platform = usePlatform();
+  const [core] = useState(() => {
+    let current: PlayerCore | null = null;
+    const token = () => current?.getState().deviceToken ?? null;
+    const deps = makeDeps
+      ? makeDeps(token)
+      : platformPlayerDeps({
+          secureStore: platform.secureStore,
+          appState: platform.appState,
+          token,
+          fetcher: platform.fetcher,
+          apiBase: platform.apiBase,
+        });
+    current = createPlayerCore(deps, { vunaOs });
+    return current;
+  });
+  return core;
+}
+
+/** The TV mode: pairing, then the playlist, unattended. */
+export function TVPlayer({ makeDeps, vunaOs = settings.vunaOs }: TVPlayerProps) {
+  useKeepAwake();
+  const { links } = usePlatform();
+  const core = usePlayerCore(makeDeps, vunaOs);
+  const state = useSyncExternalStore(core.subscribe, core.getState, core.getState);
+  const window = useWindowDimensions();
+  const started = useRef(false);
+
+  // The start sequence runs on first show and again whenever the window's size changes.
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      void core.start();
+    } else {
+      core.resize();
+    }
+  }, [core, window.width, window.height]);
+  useEffect(() => () => core.stop(), [core]);
+
+  const derived = useMemo(() => core.derived(), [core, state]); // eslint-disable-line react-hooks/exhaustive-deps
+  const payload = state.playerPayload;
+  const rotation = state.osRotation ? 0 : (payload?.display_rotation ?? 0);
+  const geometry = displayGeometry(window.width, window.height, rotation);
+  const compact = geometry.height < 720 && geometry.width > 750;
+  const frame = environmentFrame(
+    payload?.environment_config as EnvironmentFrameSettings | undefined,
+    payload?.environment,
+    state.clock + serverOffset(payload),
+  );
+  const shown = derived.authorised ? derived.shownItem : null;
+
+  const toggle = useCallback(() => void core.toggleControls(), [core]);
+  const onBack = state.gateOpen ? undefined : toggle;
+  const onHealth = useCallback((health: PlaybackHealth) => core.mergeHealth(health), [core]);
+  const onEnd = useCallback(() => void core.advance(), [core]);
+  const onError = useCallback(() => void core.retry(), [core]);
+  const openOsSettings = useCallback(() => {
+    links.sendIntent(`${settings.osPackage}.SETTINGS`).catch(() => undefined);
+  }, [links]);
+  const openHomeSettings = useCallback(() => {
+    links.sendIntent(HOME_SETTINGS).catch(() => core.showError(HOME_SETTINGS_FAILED));
+  }, [links, core]);
+  const itemId = shown?.id;
+  const loadSource = useCallback(
+    (signal: AbortSignal) => core.requestRealtime(itemId, signal),
+    [core, itemId],
+  );
+
+  return (
+    <View style={styles.root} testID="tv-root">
+      <View
+        style={[
+          styles.surface,
+          {
+            width: geometry.width,
+            height: geometry.height,
+            left: geometry.left,
+            top: geometry.top,
+            transform: [{ rotate: `${geometry.angle}deg` }],
+          },
+        ]}
+      >
+        <Ambient key={payload?.soundscape ?? ''} name={payload?.soundscape} volume={payload?.sound_volume} playing={derived.playing} />
+        <NativeRemote onToggle={toggle} onBack={onBack} />
+        {shown ? (
+          <Stage
+            item={shown}
+            itemCount={derived.items.length}
+            playing={derived.playing}
+            resting={derived.resting}
+            replayCount={state.replayCount}
+            localSource={state.localSource}
+            contentFit={payload?.display_fit === 'cover' ? 'cover' : 'contain'}
+            environment={frame}
+            playDeadline={state.playDeadline}
+            panelHidden={!state.controlsVisible}
+            loadSource={loadSource}
+            onToggle={toggle}
+            onEnd={onEnd}
+            onError={onError}
+            onHealth={onHealth}
+          />
+        ) : (
+          <PairingScreen
+            width={geometry.width}
+            compact={compact}
+            shownCode={state.shownCode}
+            secondsLeft={derived.secondsLeft}
+            paired={payload?.paired === true}
+            statusMessage={state.statusMessage}
+            errorMessage={state.errorMessage}
+            beginBusy={state.beginBusy}
+            vunaOs={vunaOs}
+            version={settings.appVersion}
+            onNewCode={() => void core.newCode()}
+            onOsSettings={openOsSettings}
+            onHomeSettings={openHomeSettings}
+          />
+        )}
+        {shown && frame.enabled && frame.showOverlay ? (
+          <EnvironmentOverlay frame={frame} payload={payload} width={geometry.width} />
+        ) : null}
+        {derived.authorised && state.controlsVisible ? (
+          <InfoPanel
+            item={shown}
+            payload={payload}
+            pushConnected={state.pushConnected}
+            cacheProgress={state.cacheProgress}
+            healthStatus={state.health.status}
+            frame={frame}
+            errorMessage={state.errorMessage}
+            vunaOs={vunaOs}
+            onHide={toggle}
+            onOsSettings={openOsSettings}
+          />
+        ) : null}
+      </View>
+      {state.gateOpen ? <AdministratorGate onAccepted={() => core.acceptGate()} onClose={() => core.closeGate()} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  surface: { position: 'absolute', backgroundColor: C.bg },
+});

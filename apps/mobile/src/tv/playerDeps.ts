@@ -1,0 +1,107 @@
+// The player's dependencies on this build's platform: the real client, store, agent, files,
+// media cache, schedule and deadline rules.
+import { Dimensions, PixelRatio } from 'react-native';
+
+import { createClient, safeMedia, type Fetcher } from '../foundation/api/client';
+import { readRealtime, storeRealtime } from '../playback/realtime/platformCache';
+import { agent, agentStatus, configureAgent, operations } from '../platform/agent';
+import type { AppStateSource } from '../platform/appState.types';
+import { display } from '../platform/display';
+import { files } from '../platform/files';
+import type { Files } from '../platform/files.types';
+import { preview } from '../platform/preview';
+import { pushSocket } from '../platform/pushSocket';
+import type { SecureStore } from '../platform/secureStore.types';
+import { settings } from '../settings';
+import { createMediaCache, type MediaCache } from './cache';
+import { globalTimers, type PlayerAgent, type PlayerDeps, type SavedPlayback } from './deps';
+import { createPlaybackStore, deviceTag, initialPlayerControls, playlistSignature, resumable } from './lease';
+import { parsePayload, type PlayerPayload } from './payload';
+import { playbackDeadline } from './playbackDeadline';
+import { scheduledSleep } from './schedule';
+
+export const platformAgent: PlayerAgent = {
+  exists: operations !== null,
+  call: (command, argument = '') => agent(command, argument),
+  status: (reply) => (reply ? agentStatus(reply) : null),
+  configure: (payload) => configureAgent(payload),
+};
+
+let sharedCache: MediaCache | null = null;
+
+/** The media cache is one per app: its queue and generation are shared by every player. */
+export function mediaCache(): MediaCache {
+  sharedCache ??= createMediaCache({ files, safeMedia });
+  return sharedCache;
+}
+
+export function leaseOn(store: {
+  loadPlayback(): Promise<SavedPlayback | null>;
+  storePlayback(saved: SavedPlayback): Promise<void>;
+  clearPlayback(): Promise<void>;
+}): PlayerDeps['lease'] {
+  return {
+    playlistSignature: (payload) => playlistSignature(payload ?? null),
+    initialPlayerControls: (payload, unlocked) => initialPlayerControls(payload, unlocked),
+    deviceTag,
+    resumable: (saved, token, now, allowance) => resumable(saved, token, now, allowance),
+    loadPlayback: () => store.loadPlayback(),
+    storePlayback: (saved) => store.storePlayback(saved),
+    clearPlayback: () => store.clearPlayback(),
+  };
+}
+
+export function playbackStoreOn(filesOf: Files) {
+  return createPlaybackStore<PlayerPayload>(filesOf, (value) => parsePayload(value));
+}
+
+export interface PlatformPlayerOptions {
+  secureStore: SecureStore;
+  appState: AppStateSource;
+  /** The device token, read at the start of every request. */
+  token: () => string | null | undefined;
+  fetcher?: Fetcher;
+  apiBase?: string;
+}
+
+export function platformPlayerDeps(options: PlatformPlayerOptions): PlayerDeps {
+  const cache = mediaCache();
+  return {
+    api: createClient({
+      token: options.token,
+      credentials: 'omit',
+      fetcher: options.fetcher,
+      apiBase: options.apiBase,
+    }),
+    secureStore: options.secureStore,
+    agent: platformAgent,
+    display,
+    preview,
+    appState: options.appState,
+    window: {
+      size: () => {
+        const { width, height } = Dimensions.get('window');
+        return { width, height, scale: PixelRatio.get() };
+      },
+    },
+    socket: pushSocket,
+    apiOrigin: options.apiBase ? new URL(options.apiBase).origin : settings.apiOrigin,
+    appVersion: settings.appVersion,
+    now: () => Date.now(),
+    timers: globalTimers,
+    lease: leaseOn(playbackStoreOn(files)),
+    cache: {
+      configureCache: (gigabytes) => cache.configureCache(gigabytes),
+      cacheStats: () => cache.cacheStats(),
+      cachedSource: (item) => cache.cachedSource(item),
+      purgeMedia: () => cache.purgeMedia(),
+      prefetch: (items, onProgress, wanted) => cache.prefetch(items, onProgress, wanted),
+    },
+    schedule: { scheduledSleep: (payload, now) => scheduledSleep(payload ?? null, now) },
+    realtime: {
+      readRealtime: async (id, sha, deadline) => (await readRealtime(id, sha, deadline)) as Record<string, unknown> | null,
+      storeRealtime: (id, program) => storeRealtime(id, program as never),
+    },
+    playbackDeadline: (answer, receivedAt, lease) => playbackDeadline(answer, receivedAt, lease),
+  };
+}

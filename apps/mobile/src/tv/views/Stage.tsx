@@ -1,0 +1,88 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Focusable } from '../../foundation/ui';
+import { useTranslate } from '../../foundation/i18n/useTranslate';
+import type { EnvironmentFrame } from '../../playback/environment/environmentFrame';
+import type { PlaybackHealth } from '../../playback/artwork';
+import { Scene } from '../../playback/scenes/Scene';
+import { ArtVideo } from '../../playback/video/ArtVideo';
+import { itemKey, itemKind, mediaUrl, type PlayerArtwork } from '../payload';
+import { RealtimeSlot } from './RealtimeSlot';
+
+export interface StageProps {
+  item: PlayerArtwork;
+  itemCount: number;
+  playing: boolean;
+  resting: boolean;
+  replayCount: number;
+  localSource: { uri: string; key: string } | null;
+  contentFit: 'contain' | 'cover';
+  environment: EnvironmentFrame;
+  playDeadline: number;
+  panelHidden: boolean;
+  loadSource: (signal: AbortSignal) => Promise<unknown>;
+  onToggle: () => void;
+  onEnd: () => void;
+  onError: () => void;
+  onHealth: (health: PlaybackHealth) => void;
+}
+
+/** The shown item, full size; a press shows or hides the information panel. */
+export function Stage(props: StageProps) {
+  const t = useTranslate();
+  const { item } = props;
+  const kind = itemKind(item);
+  let surface;
+  if (props.resting) {
+    surface = <View style={styles.black} testID="stage-resting" />;
+  } else if (kind === 'video') {
+    const key = itemKey(item);
+    surface = (
+      <ArtVideo
+        key={`${item.id ?? ''}-${props.replayCount}`}
+        uri={mediaUrl(item)}
+        localUri={props.localSource && props.localSource.key === key ? props.localSource.uri : null}
+        playing={props.playing}
+        loop={props.itemCount === 1}
+        controls={false}
+        contentFit={props.contentFit}
+        onEnd={props.onEnd}
+        onError={props.onError}
+        onHealth={props.onHealth}
+      />
+    );
+  } else if (kind === 'realtime') {
+    surface = (
+      <RealtimeSlot
+        key={`${item.id ?? ''}-${item.runtime_sha256 ?? ''}`}
+        item={item}
+        playing={props.playing}
+        environment={props.environment}
+        offlineDeadline={props.playDeadline}
+        loadSource={props.loadSource}
+        onHealth={props.onHealth}
+      />
+    );
+  } else {
+    surface = <Scene name={item.scene} playing={props.playing} environment={props.environment} />;
+  }
+  return (
+    <Focusable
+      testID="stage"
+      accessibilityRole="button"
+      accessibilityLabel={t('재생 정보 표시')}
+      preferredFocus={props.panelHidden}
+      onPress={props.onToggle}
+      style={styles.fill}
+    >
+      <View style={styles.fill} pointerEvents="none" testID={`stage-${kind}`}>
+        {surface}
+      </View>
+    </Focusable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  black: { flex: 1, backgroundColor: '#000' },
+});
