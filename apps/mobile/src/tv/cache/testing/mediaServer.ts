@@ -1,0 +1,125 @@
+import https from 'https';
+import type { AddressInfo } from 'net';
+import type { Socket } from 'net';
+
+// A small HTTPS media server whose answers the cache tests control byte by byte: whole files,
+// 404s, transfers cut halfway, lengths that lie, slow transfers.
+
+// selfsigned is the local service's certificate maker.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const selfsigned = require('selfsigned') as {
+  generate(attrs: { name: string; value: string }[], options: object): Promise<{ private: string; cert: string }>;
+};
+
+export interface MediaServer {
+  origin: string;
+  ca: string;
+  /** URL of a file of `size` bytes; `mode` shapes the answer. */
+  url(name: string, size: number, mode?: 'ok' | 'missing' | 'cut' | 'short' | 'chunked' | 'slow'): string;
+  /** Requests seen per file name. */
+  requests(name: string): number;
+  /** Body bytes written per file name. */
+  bytesSent(name: string): number;
+  /** Most transfers under way at one time. */
+  peakConcurrent(): number;
+  close(): Promise<void>;
+}
+
+/** The bytes of a test file: the same for a name and size every time. */
+export function fileBytes(name: string, size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  let seed = 0;
+  for (const char of name) seed = (seed * 31 + char.charCodeAt(0)) >>> 0;
+  for (let i = 0; i < size; i += 1) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    bytes[i] = seed >>> 24;
+  }
+  return bytes;
+}
+
+export async function startMediaServer(): Promise<MediaServer> {
+  const pems = await selfsigned.generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keySize: 2048,
+    days: 1,
+    algorithm: 'sha256',
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
+  const counts = new Map<string, number>();
+  const sent = new Map<string, number>();
+  const sockets = new Set<Socket>();
+  const timers = new Set<ReturnType<typeof setInterval>>();
+  let concurrent = 0;
+  let peak = 0;
+
+  const server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+    const url = new URL(req.url ?? '/', 'https://127.0.0.1');
+    const name = url.pathname.replace(/^\/media\//, '');
+    const size = Number(url.searchParams.get('size') ?? '0');
+    const mode = url.searchParams.get('mode') ?? 'ok';
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+    concurrent += 1;
+    peak = Math.max(peak, concurrent);
+    res.on('close', () => {
+      concurrent -= 1;
+    });
+    const body = fileBytes(name, size);
+    if (mode === 'missing') {
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('not found');
+      return;
+    }
+    if (mode === 'chunked') {
+      res.writeHead(200, { 'Content-Type': 'video/mp4' });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(size) });
+    if (mode === 'cut' || mode === 'short') {
+      const sent = mode === 'cut' ? Math.floor(size / 2) : size - 1;
+      res.write(body.subarray(0, sent), () => setTimeout(() => res.destroy(), 20));
+      return;
+    }
+    if (mode === 'slow') {
+      let offset = 0;
+      const timer = setInterval(() => {
+        if (res.destroyed) {
+          clearInterval(timer);
+          timers.delete(timer);
+          return;
+        }
+        const next = Math.min(size, offset + 16384);
+        res.write(body.subarray(offset, next));
+        sent.set(name, (sent.get(name) ?? 0) + next - offset);
+        offset = next;
+        if (offset >= size) {
+          clearInterval(timer);
+          timers.delete(timer);
+          res.end();
+        }
+      }, 10);
+      timers.add(timer);
+      return;
+    }
+    res.end(body);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  return {
+    origin,
+    ca: pems.cert,
+    url: (name, size, mode = 'ok') => `${origin}/media/${name}?size=${size}&mode=${mode}`,
+    requests: (name) => counts.get(name) ?? 0,
+    bytesSent: (name) => sent.get(name) ?? 0,
+    peakConcurrent: () => peak,
+    async close() {
+      for (const timer of timers) clearInterval(timer);
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
