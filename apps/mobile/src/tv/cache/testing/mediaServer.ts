@@ -1,6 +1,6 @@
 import https from 'https';
 import type { AddressInfo } from 'net';
-import type { Socket } from 'net';
+import type { Duplex } from 'stream';
 
 // A small HTTPS media server whose answers the cache tests control byte by byte: whole files,
 // 404s, transfers cut halfway, lengths that lie, slow transfers.
@@ -46,7 +46,7 @@ export async function startMediaServer(): Promise<MediaServer> {
   });
   const counts = new Map<string, number>();
   const sent = new Map<string, number>();
-  const sockets = new Set<Socket>();
+  const sockets = new Set<Duplex>();
   const timers = new Set<ReturnType<typeof setInterval>>();
   let concurrent = 0;
   let peak = 0;
