@@ -13,7 +13,7 @@ import { PlatformProvider } from './platformContext';
 import { useSession } from './session';
 
 // Stand-ins for the two roots that report whether a session is around them.
-function sessionAround(): boolean {
+function useSessionAround(): boolean {
   try {
     useSession();
     return true;
@@ -22,13 +22,14 @@ function sessionAround(): boolean {
   }
 }
 function TVRoot() {
-  return <Text testID="tv-root">{sessionAround() ? 'session' : 'no session'}</Text>;
+  return <Text testID="tv-root">{useSessionAround() ? 'session' : 'no session'}</Text>;
 }
 function PhoneRoot() {
   const { ready } = useSession();
   return <Text testID="phone-root">{ready ? 'ready' : 'restoring'}</Text>;
 }
 const roots = { tvRoot: TVRoot, phoneRoot: PhoneRoot };
+const DevStandIn = () => <Text testID="dev-root">dev</Text>;
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
@@ -97,10 +98,18 @@ describe('development pages', () => {
   it('a development build with the dev parameter shows the development root instead', async () => {
     render(
       <PlatformProvider value={{ secureStore: createMemorySecureStore(), device: createFakeDevice() }}>
-        <AppRoot appTarget="tv" devPages href="https://localhost:8443/tv/?dev=realtime" safeAreaMetrics={metrics} {...roots} />
+        <AppRoot
+          appTarget="tv"
+          devPages
+          href="https://localhost:8443/tv/?dev=realtime"
+          safeAreaMetrics={metrics}
+          loadDev={(devPages, href) => (wantsDevRoot(devPages, href) ? DevStandIn : null)}
+          {...roots}
+        />
       </PlatformProvider>,
     );
     await act(() => flush());
+    expect(screen.getByTestId('dev-root')).toBeTruthy();
     expect(screen.queryByTestId('tv-root')).toBeNull();
   });
 });

@@ -22,6 +22,8 @@ export interface AppRootProps {
   /** The two roots; tests hand in small stand-ins. */
   tvRoot?: ComponentType;
   phoneRoot?: ComponentType;
+  /** Finds the development root; the real loader unless a test hands in its own. */
+  loadDev?: typeof loadDevRoot;
 }
 
 /** The mode choice; decided once, when the root is first drawn. */
@@ -32,10 +34,11 @@ export function AppRoot({
   safeAreaMetrics = initialWindowMetrics,
   tvRoot: TV = TVPlayer,
   phoneRoot: Phone = Mobile,
+  loadDev = loadDevRoot,
 }: AppRootProps) {
   const { device } = usePlatform();
   const [mode] = useState<Mode>(() => {
-    const Root = loadDevRoot(devPages, href);
+    const Root = loadDev(devPages, href);
     if (Root) return { kind: 'dev', Root };
     return device.isTV || appTarget === 'tv' ? { kind: 'tv' } : { kind: 'phone' };
   });

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { flush } from '../../../test/time';
@@ -8,10 +9,13 @@ import { PlatformProvider } from '../platformContext';
 import { normalizeLocale } from './languages';
 import { LocaleProvider, useLocale, type LocaleContextValue } from './LocaleProvider';
 
-let context: LocaleContextValue | null = null;
+const probe: { current: LocaleContextValue | null } = { current: null };
 function Probe() {
-  context = useLocale();
-  return <Text testID="locale">{context.locale}</Text>;
+  const value = useLocale();
+  useEffect(() => {
+    probe.current = value;
+  });
+  return <Text testID="locale">{value.locale}</Text>;
 }
 
 function mount(store: MemorySecureStore, deviceLocale = 'ja-JP') {
@@ -65,7 +69,7 @@ describe('LocaleProvider', () => {
     const store = createMemorySecureStore({ 'vuna.language': '"de"' });
     const release = store.hold('get');
     mount(store);
-    act(() => context!.setLocale('zh-TW'));
+    act(() => probe.current!.setLocale('zh-TW'));
     expect(shown()).toBe('zh-TW');
     release();
     await act(() => flush());
@@ -78,14 +82,14 @@ describe('LocaleProvider', () => {
     store.fail('set');
     mount(store);
     await act(() => flush());
-    act(() => context!.setLocale('vi'));
+    act(() => probe.current!.setLocale('vi'));
     await act(() => flush());
     expect(shown()).toBe('vi');
   });
 
   it('without a provider the locale is Korean and choosing does nothing', () => {
     render(<Probe />);
-    act(() => context!.setLocale('en'));
+    act(() => probe.current!.setLocale('en'));
     expect(shown()).toBe('ko');
   });
 });
