@@ -16,7 +16,8 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'dark',
   backgroundColor: '#101111',
   scheme: 'vuna',
-  web: { bundler: 'metro', output: 'single' },
+  icon: './assets/icon.png',
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   experiments: baseUrl ? { baseUrl } : undefined,
   plugins: ['expo-secure-store', 'expo-localization', 'expo-video', 'expo-audio', 'expo-asset'],
   extra: {
