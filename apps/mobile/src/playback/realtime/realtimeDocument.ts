@@ -226,7 +226,7 @@ export const HOST_SCRIPT = `(function () {
       return;
     }
     try {
-      workerUrl = URL.createObjectURL(new Blob([HEAD, source, TAIL].join('\\n'), { type: 'text/javascript' }));
+      workerUrl = URL.createObjectURL(new Blob([[HEAD, source, TAIL].join('\\n')], { type: 'text/javascript' }));
       worker = new Worker(workerUrl);
     } catch (error) {
       stop('unsupported_runtime');
