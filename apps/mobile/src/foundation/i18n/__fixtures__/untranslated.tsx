@@ -1,0 +1,27 @@
+// A screen with texts that have no rows; the guard test expects to find exactly these.
+import { Button, T } from '../../ui';
+import { useTranslate } from '../useTranslate';
+
+export function Untranslated({ count }: { count: number }) {
+  const t = useTranslate();
+  return (
+    <>
+      <T>아직 번역이 없는 문장</T>
+      <Button label="Brand new label" onPress={() => undefined} />
+      <T literal>리터럴 이름</T>
+      <T>저장</T>
+      <T>{t('또 하나의 새 문장')}</T>
+      <T>{`${count}개 새 단위`}</T>
+    </>
+  );
+}
+
+export function KoreanOnly({ minutes }: { minutes: number }) {
+  // Shown only when the locale is Korean. i18n-ignore
+  return <T>{`${minutes}분 남음`}</T>;
+}
+
+export function countdown(minutes: number, locale: string): string {
+  if (locale === 'ko') return `${minutes}분 후`;
+  return locale === 'ko' ? '곧 만료' : `${minutes} min`;
+}

@@ -1,0 +1,284 @@
+// Every text a screen can show must have a row in every language. This reads our sources,
+// finds the texts, and names each one that some language lacks, with its file and line.
+// To fix a failure, add a row to the table its category names under ./tables. A text that is
+// shown only in Korean (a branch for the Korean locale) can be marked with a comment holding
+// "i18n-ignore" on its line or the line before; branches on `locale === 'ko'` are known already.
+import fs from 'fs';
+import path from 'path';
+import ts from 'typescript';
+
+import { languages } from '../locale/languages';
+import { european, europeanLanguages, europeanSource, extra, messages, operationMessages, playerMessages, translate } from './translate';
+
+const srcRoot = path.resolve(__dirname, '../..');
+const hangul = /[가-힣]/;
+const letter = /\p{L}/u;
+
+// Names that read the same in every language.
+const sameInEveryLanguage = new Set(['VUNA', 'VUNA · PIN', 'APP', 'ASMR']);
+
+// Props whose text the kit translates, by component.
+const translatedProps: Record<string, readonly string[]> = {
+  Button: ['label'],
+  Chip: ['label'],
+  Field: ['label', 'placeholder'],
+  Notice: ['message'],
+  Empty: ['title', 'body'],
+};
+// Components that translate their text children unless marked `literal`.
+const translatedChildren = new Set(['T', 'Heading', 'Eyebrow']);
+
+type Found = { file: string; line: number; text: string; problem?: string };
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      // Fixtures, test doubles and the developer pages are not screens of the product.
+      if (['__fixtures__', 'testing', 'node_modules'].includes(entry.name)) continue;
+      if (full === path.join(srcRoot, 'dev')) continue;
+      if (full === path.join(srcRoot, 'foundation/i18n/tables')) continue;
+      out.push(...sourceFiles(full));
+    } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
+      out.push(full);
+    }
+  }
+  return out;
+}
+
+function tagName(node: ts.JsxOpeningLikeElement): string {
+  return node.tagName.getText();
+}
+
+function isLiteral(node: ts.JsxOpeningLikeElement): boolean {
+  return node.attributes.properties.some(
+    (p) =>
+      ts.isJsxAttribute(p) &&
+      p.name.getText() === 'literal' &&
+      (!p.initializer ||
+        (ts.isJsxExpression(p.initializer) && p.initializer.expression?.kind === ts.SyntaxKind.TrueKeyword)),
+  );
+}
+
+/** Texts of a file: Korean literals anywhere, and literals in places the kit translates. */
+export function findTexts(file: string, rootForNames = srcRoot): Found[] {
+  const code = fs.readFileSync(file, 'utf8');
+  const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, true, file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const name = path.relative(rootForNames, file);
+  const found: Found[] = [];
+  const lines = code.split('\n');
+  // A branch taken only for the Korean locale (`locale === 'ko' ? … : …`, `if (locale === 'ko') …`).
+  const koreanOnly = (node: ts.Node): boolean => {
+    for (let n: ts.Node = node; n.parent; n = n.parent) {
+      const p = n.parent;
+      const onKorean = (cond: ts.Expression) => /===\s*['"]ko['"]/.test(cond.getText(source));
+      if (ts.isIfStatement(p) && p.thenStatement === n && onKorean(p.expression)) return true;
+      if (ts.isConditionalExpression(p) && p.whenTrue === n && onKorean(p.condition)) return true;
+    }
+    return false;
+  };
+  const add = (node: ts.Node, text: string, problem?: string) => {
+    const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
+    if (`${lines[line - 2] ?? ''}${lines[line - 1]}`.includes('i18n-ignore')) return;
+    if (hangul.test(text) && koreanOnly(node)) return;
+    found.push({ file: name, line, text, problem });
+  };
+  const translators = new Set(['translate', 't', 'tr']);
+  const inLiteral = new Set<ts.Node>();
+  const collected = new Set<ts.Node>();
+
+  const collect = (expr: ts.Expression | undefined): void => {
+    if (!expr) return;
+    if (ts.isStringLiteral(expr) || ts.isNoSubstitutionTemplateLiteral(expr)) {
+      collected.add(expr);
+      add(expr, expr.text);
+    } else if (ts.isConditionalExpression(expr)) {
+      collect(expr.whenTrue);
+      collect(expr.whenFalse);
+    } else if (ts.isParenthesizedExpression(expr) || ts.isAsExpression(expr)) {
+      collect(expr.expression);
+    } else if (ts.isBinaryExpression(expr) && [ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken, ts.SyntaxKind.AmpersandAmpersandToken].includes(expr.operatorToken.kind)) {
+      if (expr.operatorToken.kind !== ts.SyntaxKind.AmpersandAmpersandToken) collect(expr.left);
+      collect(expr.right);
+    } else if (ts.isArrayLiteralExpression(expr)) {
+      expr.elements.forEach((e) => collect(e));
+    }
+  };
+
+  const visit = (node: ts.Node): void => {
+    // `const x = useTranslate()` makes x a translator too.
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer && ts.isCallExpression(node.initializer) && node.initializer.expression.getText() === 'useTranslate') {
+      translators.add(node.name.text);
+    }
+    if (ts.isJsxElement(node) || ts.isJsxSelfClosingElement(node)) {
+      const opening = ts.isJsxElement(node) ? node.openingElement : node;
+      const tag = tagName(opening);
+      if (translatedChildren.has(tag) && isLiteral(opening)) inLiteral.add(node);
+      if (ts.isJsxElement(node) && translatedChildren.has(tag) && !isLiteral(opening)) {
+        for (const child of node.children) {
+          if (ts.isJsxText(child) && child.text.trim() && !hangul.test(child.text)) add(child, child.text.trim());
+          if (ts.isJsxExpression(child)) collect(child.expression);
+        }
+      }
+      for (const prop of opening.attributes.properties) {
+        if (!ts.isJsxAttribute(prop) || !(translatedProps[tag] ?? []).includes(prop.name.getText())) continue;
+        const init = prop.initializer;
+        if (init && ts.isStringLiteral(init)) {
+          collected.add(init);
+          add(init, init.text);
+        } else if (init && ts.isJsxExpression(init)) collect(init.expression);
+      }
+    }
+    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && translators.has(node.expression.text)) {
+      collect(node.arguments[0]);
+    }
+    const literalAncestor = (n: ts.Node): boolean => {
+      for (let p: ts.Node | undefined = n; p; p = p.parent) if (inLiteral.has(p)) return true;
+      return false;
+    };
+    if (ts.isJsxText(node) && hangul.test(node.text) && !literalAncestor(node)) add(node, node.text.trim());
+    if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && hangul.test(node.text) && !collected.has(node)) {
+      const parent = node.parent;
+      const isKey = (ts.isPropertyAssignment(parent) && parent.name === node) || ts.isLiteralTypeNode(parent) || ts.isImportDeclaration(parent);
+      if (!isKey && !literalAncestor(node)) add(node, node.text);
+    }
+    if (ts.isTemplateExpression(node)) {
+      const parts = [node.head.text, ...node.templateSpans.map((s) => s.literal.text)];
+      if (parts.some((p) => hangul.test(p))) {
+        add(node, node.getText(source), 'Korean inside a template literal is never translated: pass the pieces as a list, or translate a text with a {placeholder} and fill it in');
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+const lookupTables = [playerMessages, operationMessages, messages, extra];
+const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+const rowOf = (key: string) => lookupTables.find((t) => has(t, key))?.[key];
+
+/** The languages in which a source text has no translation. */
+export function missingLanguages(text: string): string[] {
+  const key = text.trim();
+  const missing: string[] = [];
+  const europeanRow = (): boolean => {
+    if (has(playerMessages, key) || has(operationMessages, key)) return true;
+    const row = rowOf(key);
+    const english = row ? row[0] : (europeanSource[key.replace(/\s+/g, ' ')] ?? key);
+    return has(european, english);
+  };
+  if (hangul.test(key)) {
+    for (const { code } of languages) {
+      if (code === 'ko') continue;
+      const european_ = (europeanLanguages as readonly string[]).includes(code);
+      if (hangul.test(translate(text, code)) || (european_ && !europeanRow())) missing.push(code);
+    }
+  } else if (!europeanRow()) {
+    missing.push(...europeanLanguages);
+  }
+  return missing;
+}
+
+function problems(found: Found[]): string[] {
+  const out: string[] = [];
+  for (const f of found) {
+    const key = f.text.trim();
+    if (f.problem) {
+      out.push(`${f.file}:${f.line} ${JSON.stringify(f.text)}: ${f.problem}`);
+      continue;
+    }
+    if (!key || !letter.test(key) || sameInEveryLanguage.has(key)) continue;
+    const missing = missingLanguages(f.text);
+    if (missing.length) out.push(`${f.file}:${f.line} ${JSON.stringify(key)} has no translation in ${missing.join(', ')}`);
+  }
+  return out;
+}
+
+describe('translation guard', () => {
+  test('every text in our sources has a translation in every language', () => {
+    const found = sourceFiles(srcRoot).flatMap((file) => findTexts(file));
+    expect(problems(found)).toEqual([]);
+  });
+
+  test('an untranslated text in a screen is caught with its file and line', () => {
+    const fixture = path.join(__dirname, '__fixtures__/untranslated.tsx');
+    expect(problems(findTexts(fixture, __dirname))).toEqual([
+      expect.stringMatching(/^__fixtures__\/untranslated\.tsx:9 "아직 번역이 없는 문장" has no translation in en, ja, zh-CN, zh-TW, vi, th, fil, ru, es, de, fr, it$/),
+      '__fixtures__/untranslated.tsx:10 "Brand new label" has no translation in ru, es, de, fr, it',
+      expect.stringMatching(/^__fixtures__\/untranslated\.tsx:13 "또 하나의 새 문장" has no translation in en, ja/),
+      expect.stringMatching(/^__fixtures__\/untranslated\.tsx:14 .*template literal/),
+    ]);
+  });
+});
+
+describe('translation tables', () => {
+  const placeholders = (text: string) => (text.match(/\{[^{}]+\}/g) ?? []).sort().join(' ');
+  const named = { playerMessages, operationMessages, messages, extra } as const;
+  const englishOfRows = new Set(Object.values({ ...messages, ...extra }).map((row) => row[0]));
+
+  test('no key appears twice in a table file', () => {
+    const dup: string[] = [];
+    const dir = path.join(__dirname, 'tables');
+    for (const file of fs.readdirSync(dir)) {
+      const source = ts.createSourceFile(file, fs.readFileSync(path.join(dir, file), 'utf8'), ts.ScriptTarget.Latest, true);
+      const walk = (node: ts.Node): void => {
+        if (ts.isObjectLiteralExpression(node)) {
+          const seen = new Set<string>();
+          for (const p of node.properties) {
+            if (!p.name) continue;
+            const key = ts.isStringLiteral(p.name) || ts.isIdentifier(p.name) ? p.name.text : p.name.getText(source);
+            if (seen.has(key)) dup.push(`${file}: ${key}`);
+            seen.add(key);
+          }
+        }
+        ts.forEachChild(node, walk);
+      };
+      walk(source);
+    }
+    expect(dup).toEqual([]);
+  });
+
+  test('no key shadows another table or has blanks around it', () => {
+    const bad: string[] = [];
+    const seen = new Map<string, string>();
+    for (const [table, rows] of Object.entries({ ...named, europeanSource })) {
+      for (const key of Object.keys(rows)) {
+        if (key !== key.trim() || !key) bad.push(`${table}: blanks around ${JSON.stringify(key)}`);
+        const other = seen.get(key);
+        if (other) bad.push(`${table}: ${JSON.stringify(key)} is shadowed by ${other}`);
+        seen.set(key, table);
+      }
+    }
+    for (const key of Object.keys(european)) {
+      // A European key may keep the blank of a piece's English text, as the lookup finds it.
+      if ((key !== key.trim() || !key) && !englishOfRows.has(key)) bad.push(`european: blanks around ${JSON.stringify(key)}`);
+    }
+    expect(bad).toEqual([]);
+  });
+
+  test('every row has its columns, without Hangul, and keeps the placeholders of its source', () => {
+    const bad: string[] = [];
+    const check = (table: string, key: string, row: readonly string[], counts: number[]) => {
+      if (!counts.includes(row.length)) bad.push(`${table}: ${JSON.stringify(key)} has ${row.length} columns`);
+      row.forEach((text, i) => {
+        if (typeof text !== 'string' || !text.trim()) bad.push(`${table}: ${JSON.stringify(key)} column ${i} is empty`);
+        else if (hangul.test(text)) bad.push(`${table}: ${JSON.stringify(key)} column ${i} contains Hangul`);
+        else if (placeholders(text) !== placeholders(key)) bad.push(`${table}: ${JSON.stringify(key)} column ${i} changes the placeholders`);
+      });
+    };
+    for (const [key, row] of Object.entries(playerMessages)) check('playerMessages', key, row, [12]);
+    for (const [key, row] of Object.entries(operationMessages)) check('operationMessages', key, row, [12]);
+    for (const [key, row] of Object.entries(messages)) check('messages', key, row, [7]);
+    for (const [key, row] of Object.entries(extra)) check('extra', key, row, [7, 1]);
+    for (const [key, row] of Object.entries(european)) check('european', key, row, [5]);
+    for (const [key, english] of Object.entries(europeanSource)) check('europeanSource', key, [english], [1]);
+    expect(bad).toEqual([]);
+  });
+
+  test('every English text of the Korean rows has its European row', () => {
+    const missing = [...englishOfRows, ...Object.values(europeanSource)].filter((english) => !has(european, english));
+    expect(missing).toEqual([]);
+  });
+});
