@@ -29,7 +29,8 @@ export function Button({ label, onPress, secondary = false, busy = false, disabl
     <Focusable
       accessibilityRole="button"
       accessibilityLabel={t(label)}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
       testID={testID}

@@ -19,7 +19,7 @@ export function Chip({ label, active = false, onPress, literal = false }: ChipPr
     <Focusable
       accessibilityRole="button"
       accessibilityLabel={literal ? label : t(label)}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={({ focused, pressed }) => [S.chip, active && S.chipActive, focused && S.focus, pressed && styles.pressed]}
     >

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { useTranslate } from '../i18n/useTranslate';
 import { fieldAutofill, type Keyboard } from './fieldAutofill';
-import { useArrowNavigation } from './keyNavigation';
+import { focusReset, useArrowNavigation } from './keyNavigation';
 import { placeholderColor } from './palette';
 import { S } from './styles';
 import { T } from './Text';
@@ -39,7 +39,7 @@ export function Field({
       </T>
       <TextInput
         accessibilityLabel={t(label)}
-        style={[S.input, focused && S.focus, styles.noOutline]}
+        style={[S.input, focused && S.focus, focusReset]}
         value={value}
         onChangeText={onChange}
         onFocus={() => setFocused(true)}
@@ -60,5 +60,4 @@ export function Field({
 const styles = StyleSheet.create({
   column: { gap: 8 },
   label: { fontSize: 12 },
-  noOutline: { outlineWidth: 0 },
 });

@@ -1,6 +1,6 @@
 import { forwardRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type View, type ViewStyle } from 'react-native';
-import { useArrowNavigation } from './keyNavigation';
+import { focusReset, useArrowNavigation } from './keyNavigation';
 import { S } from './styles';
 
 export interface FocusState {
@@ -51,6 +51,3 @@ export const Focusable = forwardRef(function Focusable(
     </Pressable>
   );
 });
-
-// The focus ring is our own; the browser's outline would draw a second one.
-const focusReset: ViewStyle = { outlineWidth: 0 };

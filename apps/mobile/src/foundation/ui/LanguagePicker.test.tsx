@@ -21,7 +21,7 @@ describe('LanguagePicker', () => {
     await act(async () => {});
     expect(picker()).toHaveAccessibleName(label);
     expect(picker()).toHaveTextContent(text);
-    expect(picker().props.accessibilityState).toMatchObject({ expanded: false });
+    expect(picker()).not.toBeExpanded();
   });
 
   it('lists every language by its own name, the current one selected and focused first', async () => {
@@ -29,9 +29,9 @@ describe('LanguagePicker', () => {
     await act(async () => {});
     fireEvent.press(picker());
     expect(isOpen()).toBe(true);
-    expect(picker().props.accessibilityState).toMatchObject({ expanded: true });
+    expect(picker()).toBeExpanded();
     const entries = languages.map((language) => screen.getByRole('button', { name: language.name }));
-    expect(entries.map((entry) => entry.props.accessibilityState.selected)).toEqual(languages.map((l) => l.code === 'ja'));
+    expect(entries.map((entry) => entry.props.accessibilityState?.selected === true)).toEqual(languages.map((l) => l.code === 'ja'));
     expect(entries.map((entry) => entry.props.hasTVPreferredFocus === true)).toEqual(languages.map((l) => l.code === 'ja'));
     expect(screen.getByRole('button', { name: translate('닫기', 'ja') })).toHaveTextContent('✕');
   });

@@ -33,7 +33,7 @@ export function LanguagePicker({ bilingual = false }: LanguagePickerProps) {
       <Focusable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         testID="language-picker"
         style={({ focused, pressed }) => [styles.button, focused && styles.focused, pressed && styles.pressed]}
@@ -44,7 +44,7 @@ export function LanguagePicker({ bilingual = false }: LanguagePickerProps) {
       </Focusable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close} supportedOrientations={orientations}>
         <View style={styles.backdrop}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} focusable={false} accessible={false} />
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} focusable={false} tabIndex={-1} accessible={false} />
           <View style={[styles.panel, { maxHeight: height * 0.8 }]} testID="language-list">
             <ScrollView contentContainerStyle={styles.list}>
               {languages.map((language) => {
@@ -56,7 +56,7 @@ export function LanguagePicker({ bilingual = false }: LanguagePickerProps) {
                     preferredFocus={selected}
                     accessibilityRole="button"
                     accessibilityLabel={language.name}
-                    accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => {
                       setLocale(language.code);
                       close();

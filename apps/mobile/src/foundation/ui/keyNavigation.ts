@@ -1,6 +1,11 @@
 // Native builds: the platform's own focus engine moves focus with the remote, and
 // the modal's close request carries the back key, so nothing is needed here.
 
+import type { ViewStyle } from 'react-native';
+
+/** Nothing to reset: native builds draw no focus outline of their own. */
+export const focusReset: ViewStyle = {};
+
 export interface FocusTarget {
   focus?: () => void;
 }

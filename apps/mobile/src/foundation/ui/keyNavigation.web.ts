@@ -1,14 +1,17 @@
 import { useEffect, useRef } from 'react';
+import type { ViewStyle } from 'react-native';
+import { nearest, type Direction } from './spatialFocus';
 
 // On the web build the keyboard stands in for the TV remote: arrow keys move focus
 // to the nearest focusable control in that direction, Enter presses (the pressables
 // do that themselves) and Escape or Backspace closes what is open.
 
+/** The kit draws its own focus ring; the browser's outline would draw a second one. */
+export const focusReset = { outlineStyle: 'none' } as unknown as ViewStyle;
+
 export interface FocusTarget {
   focus?: () => void;
 }
-
-type Direction = 'up' | 'down' | 'left' | 'right';
 
 const directions: Record<string, Direction> = {
   ArrowUp: 'up',
@@ -35,42 +38,6 @@ function candidates(): HTMLElement[] {
     if (rect.width < 1 || rect.height < 1) return false;
     return getComputedStyle(element).visibility !== 'hidden';
   });
-}
-
-/** Gap between two intervals, 0 when they overlap. */
-function gap(a0: number, a1: number, b0: number, b1: number): number {
-  return Math.max(0, b0 - a1, a0 - b1);
-}
-
-/** The nearest candidate in a direction: distance along it, plus twice the offset across. */
-export function nearest(from: DOMRect, direction: Direction, rects: DOMRect[]): number {
-  let best = -1;
-  let bestScore = Infinity;
-  const cx = from.left + from.width / 2;
-  const cy = from.top + from.height / 2;
-  rects.forEach((rect, index) => {
-    const x = rect.left + rect.width / 2;
-    const y = rect.top + rect.height / 2;
-    let along: number;
-    let across: number;
-    if (direction === 'down' || direction === 'up') {
-      const ahead = direction === 'down' ? y > cy + 1 && rect.top >= from.top + 1 : y < cy - 1 && rect.bottom <= from.bottom - 1;
-      if (!ahead) return;
-      along = direction === 'down' ? Math.max(0, rect.top - from.bottom) : Math.max(0, from.top - rect.bottom);
-      across = gap(from.left, from.right, rect.left, rect.right);
-    } else {
-      const ahead = direction === 'right' ? x > cx + 1 && rect.left >= from.left + 1 : x < cx - 1 && rect.right <= from.right - 1;
-      if (!ahead) return;
-      along = direction === 'right' ? Math.max(0, rect.left - from.right) : Math.max(0, from.left - rect.right);
-      across = gap(from.top, from.bottom, rect.top, rect.bottom);
-    }
-    const score = along + 2 * across;
-    if (score < bestScore) {
-      bestScore = score;
-      best = index;
-    }
-  });
-  return best;
 }
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -100,9 +67,10 @@ let users = 0;
 export function useArrowNavigation(): void {
   useEffect(() => {
     if (typeof document === 'undefined') return undefined;
-    if (users++ === 0) document.addEventListener('keydown', onKeyDown);
+    // Capture: text inputs stop their key events from bubbling.
+    if (users++ === 0) document.addEventListener('keydown', onKeyDown, true);
     return () => {
-      if (--users === 0) document.removeEventListener('keydown', onKeyDown);
+      if (--users === 0) document.removeEventListener('keydown', onKeyDown, true);
     };
   }, []);
 }

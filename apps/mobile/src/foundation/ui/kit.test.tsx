@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Circle, Path } from 'react-native-svg';
 import { translate } from '../i18n/translate';
 import { Button } from './Button';
 import { Field } from './Field';
@@ -71,7 +72,10 @@ describe('Button', () => {
     const button = screen.getByTestId('b');
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(presses);
-    expect(button.props.accessibilityState).toMatchObject({ disabled: busy || disabled, busy });
+    if (busy || disabled) expect(button).toBeDisabled();
+    else expect(button).toBeEnabled();
+    if (busy) expect(button).toBeBusy();
+    else expect(button).not.toBeBusy();
     expect(button).toHaveAccessibleName('저장');
     expect(screen.getByText('저장')).toBeTruthy();
     expect(flat(button.props.style).opacity).toBe(opacity);
@@ -142,14 +146,15 @@ describe('Heading', () => {
 });
 
 describe('Icon', () => {
-  const pathOf = (testID: string) => JSON.stringify(screen.getByTestId(testID, { includeHiddenElements: true }).props);
+  const paths = () => screen.UNSAFE_getAllByType(Path).map((path) => path.props.d);
 
-  it('draws the gallery squares for an unknown name', () => {
-    renderKit(
-      <>
-        <Icon name="no-such-icon" />
-      </>,
-    );
-    expect(pathOf('icon-no-such-icon')).toContain(iconPaths.gallery.slice(0, 10));
+  it.each([
+    ['an unknown name', 'no-such-icon', [iconPaths.gallery], 0],
+    ['account', 'account', [iconPaths.account], 1],
+    ['erase', 'erase', ['M10 4h11v16H10L2 12z', 'M12 9l6 6M18 9l-6 6'], 0],
+  ])('%s draws its shapes', (_case, name, expected, circles) => {
+    renderKit(<Icon name={name} />);
+    expect(paths()).toEqual(expected);
+    expect(screen.UNSAFE_queryAllByType(Circle)).toHaveLength(circles);
   });
 });
