@@ -68,7 +68,7 @@ export const messages: Readonly<Record<string, readonly string[]>> = {
   '반복 끄기': ['Repeat off', 'リピートオフ', '关闭循环', '關閉循環', 'Tắt lặp lại', 'ปิดการเล่นซ้ำ', 'Walang pag-ulit'],
   '화면 맞춤': ['Fit to screen', '画面に合わせる', '适应屏幕', '符合螢幕', 'Vừa màn hình', 'พอดีหน้าจอ', 'Ipagkasya sa screen'],
   '화면 채움': ['Fill the screen', '画面いっぱいに表示', '填满屏幕', '填滿螢幕', 'Lấp đầy màn hình', 'เต็มหน้าจอ', 'Punuin ang screen'],
-  '몰입 모드': ['Immersive mode', '没入モード', '沉浸模式', '沉浸模式', 'Chế độ toàn cảnh', 'โหมดเต็มตา', 'Immersive mode'],
+  '몰입 모드': ['Immersive mode', '没入モード', '沉浸模式', '沉浸模式', 'Chế độ toàn màn hình', 'โหมดเต็มจอ', 'Immersive mode'],
   '즐겨찾기 해제': ['Remove from favourites', 'お気に入りから削除', '取消收藏', '取消收藏', 'Bỏ yêu thích', 'นำออกจากรายการโปรด', 'Alisin sa mga paborito'],
   '즐겨찾기 추가': ['Add to favourites', 'お気に入りに追加', '加入收藏', '加入收藏', 'Thêm vào yêu thích', 'เพิ่มในรายการโปรด', 'Idagdag sa mga paborito'],
   '작품 정보 숨기기': ['Hide artwork information', '作品情報を隠す', '隐藏作品信息', '隱藏作品資訊', 'Ẩn thông tin tác phẩm', 'ซ่อนข้อมูลผลงาน', 'Itago ang impormasyon ng likha'],
