@@ -26,7 +26,7 @@ export const extra: Readonly<Record<string, readonly string[]>> = {
   '온라인에서 재생 권한을 다시 확인해 주세요.': ['Please confirm the playback rights online again.', 'オンラインで再生権限を再確認してください。', '请联网重新确认播放权限。', '請連網重新確認播放權限。', 'Vui lòng kết nối mạng để xác nhận lại quyền phát.', 'โปรดยืนยันสิทธิ์การเล่นอีกครั้งเมื่อออนไลน์', 'Pakikumpirma muli ang karapatang mag-play habang online.'],
   'Realtime artwork unavailable / 실시간 작품을 실행하지 못했습니다.': ['Realtime artwork unavailable', 'Realtime artwork unavailable / リアルタイム作品を実行できませんでした。', 'Realtime artwork unavailable / 无法运行实时作品。', 'Realtime artwork unavailable / 無法執行即時作品。', 'Realtime artwork unavailable / Không chạy được tác phẩm thời gian thực.', 'Realtime artwork unavailable / เรียกใช้ผลงานเรียลไทม์ไม่ได้', 'Realtime artwork unavailable / Hindi mapatakbo ang realtime na likha.'],
   // Language list
-  한국어: ['Korean', '韓国語', '韩语', '韓語', 'Tiếng Hàn', 'ภาษาเกาหลี', 'Korean'],
+  한국어: ['Korean', '韓国語', '韩语', '韓語', 'Tiếng Hàn', 'ภาษาเกาหลี', 'Koreano'],
   // Spaces screen
   '변경사항을 저장했습니다.': ['Changes saved.', '変更を保存しました。', '更改已保存。', '變更已儲存。', 'Đã lưu thay đổi.', 'บันทึกการเปลี่ยนแปลงแล้ว', 'Na-save ang mga pagbabago.'],
   '어디서든,': ['Change your space,', 'どこからでも、', '随时随地，', '隨時隨地，', 'Ở bất cứ đâu,', 'ไม่ว่าที่ไหน', 'Saanman,'],
