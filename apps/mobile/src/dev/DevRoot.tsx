@@ -1,6 +1,13 @@
-// Development pages; the playback work fills this in. Reached only from development builds.
+import { useState } from 'react';
+import { playbackPages, devQuery } from './playbackPages';
+import { realtimePages } from './realtimePages';
+
+// Development pages, reached only from development builds: the `dev` query value picks one.
 export function DevRoot() {
-  return null;
+  const [name] = useState(() => devQuery().get('dev') ?? '');
+  const pages = { ...playbackPages, ...realtimePages };
+  const Page = Object.prototype.hasOwnProperty.call(pages, name) ? pages[name] : playbackPages.playback;
+  return <Page />;
 }
 
 export default DevRoot;

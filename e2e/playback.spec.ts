@@ -1,0 +1,213 @@
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import https from 'node:https';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test, type OpenedPage, type OpenOptions, type Stack } from './harness';
+
+// The playback surfaces on the development page of the web build, one surface per page.
+
+const sceneNames = ['aurora', 'orbit', 'waves', 'chrome', 'garden', 'sunset'] as const;
+const shots = path.join(__dirname, '.artifacts', 'scenes');
+
+// VUNA_DEV_WEB_ROOT serves /dev/ from a fresh export of one's own instead of the service's build.
+const ownBuild = process.env.VUNA_DEV_WEB_ROOT;
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.wav': 'audio/wav',
+  '.ico': 'image/x-icon',
+};
+
+type Open = (pathname: string, options?: OpenOptions) => Promise<OpenedPage>;
+
+async function openDev(openPage: Open, query: string, options: OpenOptions & { before?: (page: Page) => Promise<void> } = {}) {
+  const opened = await openPage(`/dev/?${query}`, options);
+  const { page, context } = opened;
+  if (ownBuild || options.before) {
+    if (ownBuild) {
+      await context.route('**/dev/**', async (route) => {
+        const url = new URL(route.request().url());
+        let file = path.join(ownBuild, url.pathname.replace(/^\/dev\/?/, ''));
+        if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(ownBuild, 'index.html');
+        if (url.pathname.endsWith('favicon.ico') && !existsSync(file)) return route.continue();
+        await route.fulfill({ body: readFileSync(file), contentType: contentTypes[path.extname(file)] ?? 'application/octet-stream' });
+      });
+    }
+    await options.before?.(page);
+    await page.reload();
+  }
+  return opened;
+}
+
+function getJson(url: string, ca: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    https
+      .get(url, { ca }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(text));
+          } catch (error) {
+            reject(error);
+          }
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+/** A demo work's signed video address, from the public library. */
+async function demoVideo(stack: Stack, title: string): Promise<string> {
+  const body = (await getJson(stack.url('/v1/library'), stack.service.caPem)) as {
+    data: { artworks: { title?: string; media_url?: string; preview_url?: string }[] };
+  };
+  const work = body.data.artworks.find((a) => a.title === title);
+  const url = work?.media_url || work?.preview_url;
+  if (!url) throw new Error(`no video for ${title}`);
+  return url;
+}
+
+test.describe('playback surfaces', () => {
+  test('a demo video plays on the real <video> element, muted, and reports its position', async ({ openPage, stack }) => {
+    const src = await demoVideo(stack, 'Dawn Gradient');
+    const { page } = await openDev(openPage, `dev=video&src=${encodeURIComponent(src)}`);
+    const video = page.locator('video');
+    await expect(page.getByTestId('dev-status')).toHaveText('playing');
+    expect(await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, paused: v.paused, src: v.currentSrc }))).toEqual({
+      muted: true,
+      paused: false,
+      src,
+    });
+    await expect
+      .poll(async () => Number(await page.getByTestId('dev-position').textContent()))
+      .toBeGreaterThan(1);
+    await expect(page.getByTestId('dev-errors')).toHaveText('0');
+    await page.screenshot({ path: path.join(__dirname, '.artifacts', 'video-playing.png') });
+  });
+
+  test('a refused host shows the failure notice and plays nothing', async ({ openPage }) => {
+    const { page } = await openDev(openPage, `dev=video&src=${encodeURIComponent('https://elsewhere.example/video.mp4')}`);
+    await expect(page.getByText('영상을 불러오지 못했습니다. 연결과 재생 권한을 다시 확인하고 있습니다.')).toBeVisible();
+    expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.getAttribute('src'))).toBeNull();
+  });
+
+  test('a cut download ends in the stall status within the watchdog window', async ({ openPage, stack }) => {
+    test.setTimeout(120_000);
+    const src = await demoVideo(stack, 'Living Cells');
+    // The first download is cut after 300 kB; every later request gets no data at all.
+    stack.service.faults.media({ mode: 'truncate', bytes: 300_000, count: 1 });
+    stack.service.faults.media({ mode: 'truncate', bytes: 0, count: 1000 });
+    try {
+      const started = Date.now();
+      const { page } = await openDev(openPage, `dev=video&src=${encodeURIComponent(src)}`, {
+        allowErrors: [/ERR_CONTENT_LENGTH_MISMATCH|ERR_INCOMPLETE_CHUNKED_ENCODING|net::ERR_/],
+      });
+      await expect(page.getByTestId('dev-status')).toHaveText('stalled', { timeout: 45_000 });
+      const seconds = (Date.now() - started) / 1000;
+      expect(seconds).toBeGreaterThanOrEqual(29);
+      await expect(page.getByTestId('dev-error')).toHaveText('No playback progress for 30 seconds');
+      await expect(page.getByTestId('dev-errors')).toHaveText('1');
+      await page.screenshot({ path: path.join(__dirname, '.artifacts', 'video-stalled.png') });
+    } finally {
+      stack.service.faults.clear();
+    }
+  });
+
+  test('each generative scene draws and moves', async ({ openPage }) => {
+    mkdirSync(shots, { recursive: true });
+    const viewport = { width: 1280, height: 720 };
+    for (const name of sceneNames) {
+      const { page } = await openDev(openPage, `dev=scene&name=${name}`, { viewport });
+      const scene = page.getByTestId('scene');
+      await expect(scene).toBeVisible();
+      await expect(scene).toHaveAttribute('aria-label', name);
+      const counts = await page.evaluate(() => ({
+        paths: document.querySelectorAll('svg path').length,
+        ellipses: document.querySelectorAll('svg ellipse').length,
+        circles: document.querySelectorAll('svg circle').length,
+      }));
+      const expected = {
+        aurora: { paths: 16, ellipses: 0, circles: 0 },
+        orbit: { paths: 0, ellipses: 7, circles: 0 },
+        waves: { paths: 16, ellipses: 0, circles: 0 },
+        chrome: { paths: 0, ellipses: 9, circles: 0 },
+        garden: { paths: 35, ellipses: 0, circles: 35 },
+        sunset: { paths: 16, ellipses: 0, circles: 1 },
+      }[name];
+      expect(counts, name).toEqual(expected);
+      const first = await page.screenshot({ path: path.join(shots, `${name}.png`) });
+      // The picture moves: a later frame differs from this one.
+      await expect.poll(async () => (await page.screenshot()).equals(first), { message: `${name} animates` }).toBe(false);
+    }
+  });
+
+  test('a scene follows rain, cold and night, and a still scene stands still', async ({ openPage }) => {
+    mkdirSync(shots, { recursive: true });
+    const { page } = await openDev(openPage, 'dev=scene&name=orbit&env=1&rain=0.8&wind=0.7&temperature=4&cloud=0.9&daylight=0.1');
+    await expect(page.getByTestId('scene')).toBeVisible();
+    expect(await page.locator('svg line').count()).toBe(36);
+    await page.screenshot({ path: path.join(shots, 'orbit-rain-night.png') });
+
+    // A still scene shows t = 0 (plant 1's stem bends by 15·sin 1) and changes nothing over 30 frames.
+    const still = await openDev(openPage, 'dev=scene&name=garden&playing=0');
+    await expect(still.page.getByTestId('scene')).toBeVisible();
+    expect(await still.page.locator('svg path').nth(1).getAttribute('d')).toBe('M0 100 Q12.62 35 0 0');
+    const mutations = await still.page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let seen = 0;
+          const observer = new MutationObserver((list) => (seen += list.length));
+          observer.observe(document.body, { subtree: true, attributes: true, childList: true });
+          let frames = 0;
+          const frame = () => {
+            frames += 1;
+            if (frames < 30) requestAnimationFrame(frame);
+            else {
+              observer.disconnect();
+              resolve(seen);
+            }
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    expect(mutations).toBe(0);
+  });
+
+  test('an ambient sound plays after a user gesture', async ({ openPage }) => {
+    const { page } = await openDev(openPage, 'dev=sound&name=rain&volume=40', {
+      before: async (p) => {
+        await p.addInitScript(() => {
+          const started: HTMLMediaElement[] = [];
+          (window as unknown as { __started: HTMLMediaElement[] }).__started = started;
+          const play = HTMLMediaElement.prototype.play;
+          HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+            if (!started.includes(this)) started.push(this);
+            return play.call(this);
+          };
+        });
+      },
+    });
+    await expect(page.getByTestId('dev-sound-state')).toHaveText('paused');
+    await page.getByTestId('dev-sound-toggle').click();
+    await expect(page.getByTestId('dev-sound-state')).toHaveText('playing');
+    const sounding = () =>
+      page.evaluate(() =>
+        (window as unknown as { __started: HTMLMediaElement[] }).__started
+          .filter((m) => !(m instanceof HTMLVideoElement))
+          .map((m) => ({ src: m.currentSrc, paused: m.paused, time: m.currentTime, volume: m.volume, loop: m.loop })),
+      );
+    await expect.poll(async () => (await sounding()).find((m) => !m.paused)?.time ?? 0).toBeGreaterThan(0.5);
+    const [audio] = (await sounding()).filter((m) => !m.paused);
+    expect(audio.src).toMatch(/rain\.[0-9a-f]+\.wav$|rain\.wav/);
+    expect([audio.volume, audio.loop]).toEqual([0.4, true]);
+
+    // Another soundscape starts afresh; pausing silences it.
+    await page.getByRole('button', { name: '파도' }).click();
+    await expect.poll(async () => (await sounding()).filter((m) => !m.paused).map((m) => /ocean/.test(m.src))).toEqual([true]);
+    await page.getByTestId('dev-sound-toggle').click();
+    await expect.poll(async () => (await sounding()).filter((m) => !m.paused).length).toBe(0);
+  });
+});
