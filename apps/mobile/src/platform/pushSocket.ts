@@ -6,9 +6,9 @@ type Socket = {
   readyState: number;
   send(text: string): void;
   close(): void;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: (() => void) | null;
-  onclose: (() => void) | null;
+  onmessage: (event: { data: unknown }) => void;
+  onerror: () => void;
+  onclose: () => void;
 };
 type SocketClass = new (url: string) => Socket;
 
@@ -28,9 +28,11 @@ export function createPushSocketFactory(Impl: SocketClass | undefined): PushSock
         if (socket.readyState === 1) socket.send(text);
       },
       close: () => {
-        socket.onmessage = null;
-        socket.onerror = null;
-        socket.onclose = null;
+        // Quiet handlers rather than none: some sockets raise an error for a close while connecting.
+        const quiet = () => undefined;
+        socket.onmessage = quiet;
+        socket.onerror = quiet;
+        socket.onclose = quiet;
         socket.close();
       },
       isOpen: () => socket.readyState === 1,

@@ -95,9 +95,9 @@ describe('device sync roads', () => {
     expect(deps.server.count('player/begin')).toBe(2);
   });
 
-  test('unpairing returns to a code once the last one has expired', async () => {
+  test('unpairing returns to a fresh code at once: pairing spent the last one', async () => {
     const deps = setup();
-    deps.server.routes['player/begin'] = beginAnswer('AAAA1111', 1);
+    deps.server.routes['player/begin'] = beginAnswer('AAAA1111', 600);
     await road(deps, [
       { event: 'paired and playing', poll: playlist(), expect: { shownCode: '', payload: 'some' } },
       { event: 'phone unpaired', poll: () => ({ paired: false }), begin: beginAnswer('CCCC3333'), expect: { shownCode: 'CCCC3333', payload: 'none', playDeadline: 0 } },

@@ -14,8 +14,9 @@ import { pushSocket } from '../platform/pushSocket';
 import type { SecureStore } from '../platform/secureStore.types';
 import { settings } from '../settings';
 import { createMediaCache, type MediaCache } from './cache';
-import { globalTimers, type PlayerAgent, type PlayerDeps, type SavedPlayback } from './deps';
-import { createPlaybackStore, deviceTag, initialPlayerControls, playlistSignature, resumable } from './lease';
+import { globalTimers, type PlayerAgent, type PlayerDeps } from './deps';
+import { createPlaybackStore } from './lease';
+import { leaseOn } from './leaseSeam';
 import { parsePayload, type PlayerPayload } from './payload';
 import { playbackDeadline } from './playbackDeadline';
 import { scheduledSleep } from './schedule';
@@ -33,22 +34,6 @@ let sharedCache: MediaCache | null = null;
 export function mediaCache(): MediaCache {
   sharedCache ??= createMediaCache({ files, safeMedia });
   return sharedCache;
-}
-
-export function leaseOn(store: {
-  loadPlayback(): Promise<SavedPlayback | null>;
-  storePlayback(saved: SavedPlayback): Promise<void>;
-  clearPlayback(): Promise<void>;
-}): PlayerDeps['lease'] {
-  return {
-    playlistSignature: (payload) => playlistSignature(payload ?? null),
-    initialPlayerControls: (payload, unlocked) => initialPlayerControls(payload, unlocked),
-    deviceTag,
-    resumable: (saved, token, now, allowance) => resumable(saved, token, now, allowance),
-    loadPlayback: () => store.loadPlayback(),
-    storePlayback: (saved) => store.storePlayback(saved),
-    clearPlayback: () => store.clearPlayback(),
-  };
 }
 
 export function playbackStoreOn(filesOf: Files) {

@@ -197,7 +197,8 @@ export async function poll(ctx: SyncContext, onPreview: (id: string) => void): P
       if (ctx.get().codeExpiresAt <= deps.now()) await begin(ctx);
       return;
     }
-    ctx.set({ shownCode: '' });
+    // Pairing spends the code: once the screen is unpaired a new one is needed at once.
+    ctx.set({ shownCode: '', codeExpiresAt: 0 });
 
     if (answer.entitled !== true) {
       await Promise.allSettled([deps.lease.clearPlayback(), deps.cache.purgeMedia()]);
