@@ -41,5 +41,5 @@ export function createPushSocketFactory(Impl: SocketClass | undefined): PushSock
 }
 
 export const pushSocket: PushSocketFactory | null = createPushSocketFactory(
-  (globalThis as { WebSocket?: SocketClass }).WebSocket,
+  (globalThis as unknown as { WebSocket?: SocketClass }).WebSocket,
 );

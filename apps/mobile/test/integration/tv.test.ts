@@ -74,8 +74,9 @@ describe('the TV against the local service', () => {
 
     core.mergeHealth({ status: 'playing', position: 4.5 });
     const title = core.derived().shownItem?.title;
-    await until(() => rig.service.admin.device(deviceId).report?.position === 4.5 || rig.service.admin.device(deviceId).report?.status === 'scene', 8000, 'the report');
-    const report = rig.service.admin.device(deviceId).report as Record<string, unknown>;
+    const reportOf = () => rig.service.admin.device(deviceId).report as Record<string, unknown>;
+    await until(() => reportOf()?.position === 4.5 || reportOf()?.status === 'scene', 8000, 'the report');
+    const report = reportOf();
     expect(report.artwork).toBe(title);
     expect(report.cache_total).toBe(core.getState().cacheProgress.total);
     expect(report).toHaveProperty('storage_free_bytes');
