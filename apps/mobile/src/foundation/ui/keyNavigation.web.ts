@@ -80,7 +80,11 @@ export function focusNow(target: FocusTarget | null): void {
   target?.focus?.();
 }
 
-/** Calls `onBack` on Escape, or on Backspace outside a text field, while `active`. */
+/**
+ * Calls `onBack` on Escape, or on Backspace outside a text field, while `active`. It listens
+ * first and keeps the key from the page's other back handlers: the back key closes only the
+ * topmost thing that is open.
+ */
 export function useBackKeys(active: boolean, onBack: () => void): void {
   const latest = useRef(onBack);
   useEffect(() => {
@@ -91,9 +95,10 @@ export function useBackKeys(active: boolean, onBack: () => void): void {
     const listener = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' && !(event.key === 'Backspace' && !isEditable(document.activeElement))) return;
       event.preventDefault();
+      event.stopPropagation();
       latest.current();
     };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
+    document.addEventListener('keydown', listener, true);
+    return () => document.removeEventListener('keydown', listener, true);
   }, [active]);
 }
