@@ -16,10 +16,12 @@ export interface ScriptedServer {
   /** Answers per path; a handler may return a value, a promise, or throw. */
   routes: Record<string, Handler>;
   calls: { path: string; method: string; body: unknown }[];
+  counts: Record<string, number>;
   count(path: string): number;
   last(path: string): unknown;
-  /** Requests answered so far minus those begun: requests under way. */
+  /** Requests under way. */
   pending(): number;
+  inFlight: number;
 }
 
 export interface FakeAgent {
@@ -43,14 +45,14 @@ export function apiError(status: number, message = 'error'): ApiError {
 }
 
 export function createScriptedServer(): ScriptedServer {
-  let begun = 0;
-  let ended = 0;
   const server: ScriptedServer = {
     routes: {},
     calls: [],
-    count: (path) => server.calls.filter((c) => c.path === path).length,
+    counts: {},
+    count: (path) => server.counts[path] ?? 0,
     last: (path) => [...server.calls].reverse().find((c) => c.path === path)?.body,
-    pending: () => begun - ended,
+    pending: () => server.inFlight,
+    inFlight: 0,
   };
   return server;
 }
@@ -59,11 +61,18 @@ export function scriptedApi(server: ScriptedServer): PlayerDeps['api'] {
   return {
     async request(path, method = 'GET', body, signal) {
       server.calls.push({ path, method, body });
+      server.counts[path] = (server.counts[path] ?? 0) + 1;
+      if (server.calls.length > 5000) server.calls.splice(0, 1000);
       const handler = server.routes[path];
       if (!handler) throw apiError(404, 'no route');
-      const value = await handler(body, signal);
-      if (signal?.aborted) throw new DOMException('aborted', 'AbortError');
-      return value;
+      server.inFlight += 1;
+      try {
+        const value = await handler(body, signal);
+        if (signal?.aborted) throw new DOMException('aborted', 'AbortError');
+        return value;
+      } finally {
+        server.inFlight -= 1;
+      }
     },
   };
 }
