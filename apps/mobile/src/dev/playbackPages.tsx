@@ -1,6 +1,5 @@
 import { useCallback, useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { pageHref } from '../foundation/devPages';
 import { Button, C } from '../foundation/ui';
 import {
   Ambient,
@@ -17,8 +16,10 @@ import { parseUrl } from '../platform/url';
 // Development-only pages that mount one playback surface at a time, for browser checks and
 // benchmarks. Each reads its inputs from the page's query.
 
+/** The page's query; empty where there is no page address. */
 export function devQuery(): URLSearchParams {
-  return parseUrl(pageHref())?.searchParams ?? new URLSearchParams();
+  const href = (globalThis as { location?: { href?: unknown } }).location?.href;
+  return parseUrl(href)?.searchParams ?? new URLSearchParams();
 }
 
 function flag(query: URLSearchParams, name: string, fallback: boolean): boolean {
