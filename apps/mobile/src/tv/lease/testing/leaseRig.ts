@@ -1,0 +1,132 @@
+import type { Files } from '../../../platform/files.types';
+import { createAgentBridge } from '../../../platform/agentBridge';
+import { createSimulatedAgent, type SimulatedAgent } from '../../../platform/simulatedAgent';
+import { createFakeAppState, type FakeAppState } from '../../../platform/testing/fakeAppState';
+import { createMemorySecureStore, type MemorySecureStore } from '../../../platform/testing/memorySecureStore';
+import { createMediaCache, type MediaCache } from '../../cache';
+import { createPlayerCore, type PlayerCore } from '../../core';
+import type { ApiLike, PlayerAgent, PlayerDeps } from '../../deps';
+import { parsePayload, type PlayerPayload } from '../../payload';
+import { playbackDeadline } from '../../playbackDeadline';
+import { scheduledSleep } from '../../schedule';
+import { createPlaybackStore, deviceTag, initialPlayerControls, playlistSignature, resumable } from '..';
+import type { Tracker, VirtualTime } from './virtualTime';
+
+// The player core with the real lease, saved playback, media cache, schedule and deadline rules,
+// on real files, under virtual time. The server (scripted or the local service) is the caller's.
+
+/** Files whose every operation and download the tracker waits for. */
+export function trackedFiles(files: Files, tracker: Tracker): Files {
+  return {
+    ...files,
+    readText: (uri) => tracker.track(files.readText(uri)),
+    writeText: (uri, text) => tracker.track(files.writeText(uri, text)),
+    move: (from, to) => tracker.track(files.move(from, to)),
+    remove: (uri) => tracker.track(files.remove(uri)),
+    list: (uri) => tracker.track(files.list(uri)),
+    makeDirectory: (uri) => tracker.track(files.makeDirectory(uri)),
+    info: (uri) => tracker.track(files.info(uri)),
+    freeBytes: () => tracker.track(files.freeBytes()),
+    totalBytes: () => tracker.track(files.totalBytes()),
+    playableUri: (uri) => tracker.track(files.playableUri(uri)),
+    download(url, to, options) {
+      const task = files.download(url, to, options);
+      void tracker.track(task.done).catch(() => undefined);
+      return task;
+    },
+  };
+}
+
+export interface AgentRig {
+  agent: PlayerAgent;
+  simulated: SimulatedAgent;
+}
+
+/** The simulated OS agent on the virtual clock, its record kept in memory across restarts. */
+export function simulatedAgentRig(time: VirtualTime, tracker: Tracker): AgentRig {
+  let stored: string | null = null;
+  const simulated = createSimulatedAgent({
+    storage: { read: async () => stored, write: async (text) => void (stored = text) },
+    now: time.now,
+  });
+  const bridge = createAgentBridge({ call: (command, argument) => tracker.track(simulated.call(command, argument)) });
+  return {
+    simulated,
+    agent: {
+      exists: true,
+      call: (command, argument = '') => bridge.agent(command, argument),
+      status: (reply) => (reply ? bridge.agentStatus(reply) : null),
+      configure: (payload) => bridge.configureAgent(payload),
+    },
+  };
+}
+
+export const noAgent: PlayerAgent = {
+  exists: false,
+  call: async () => Promise.reject(new Error('VUNA OS required')),
+  status: () => null,
+  configure: async () => Promise.reject(new Error('VUNA OS required')),
+};
+
+export interface PlayerRigOptions {
+  api: ApiLike;
+  files: Files;
+  time: VirtualTime;
+  tracker: Tracker;
+  agent?: PlayerAgent;
+  store?: MemorySecureStore;
+  safeMedia: (url: string) => string | null;
+  vunaOs?: boolean;
+}
+
+export interface PlayerRig {
+  core: PlayerCore;
+  deps: PlayerDeps;
+  cache: MediaCache;
+  appState: FakeAppState;
+  store: MemorySecureStore;
+}
+
+export function startPlayerRig(options: PlayerRigOptions): PlayerRig {
+  const { tracker, time } = options;
+  const files = trackedFiles(options.files, tracker);
+  const cache = createMediaCache({ files, safeMedia: options.safeMedia, now: time.now });
+  const saved = createPlaybackStore<PlayerPayload>(files, (value) => parsePayload(value));
+  const store = options.store ?? createMemorySecureStore();
+  const appState = createFakeAppState('active');
+  const deps: PlayerDeps = {
+    api: { request: (path, method, body, signal) => tracker.track(options.api.request(path, method, body, signal)) },
+    secureStore: store,
+    agent: options.agent ?? noAgent,
+    display: null,
+    preview: null,
+    appState,
+    window: { size: () => ({ width: 1280, height: 720, scale: 1 }) },
+    socket: null,
+    apiOrigin: 'https://127.0.0.1',
+    appVersion: '0.1.0',
+    now: time.now,
+    timers: time.timers,
+    lease: {
+      playlistSignature: (payload) => playlistSignature(payload),
+      initialPlayerControls: (payload, unlocked) => initialPlayerControls(payload, unlocked),
+      deviceTag,
+      resumable: (record, token, now, allowance) => resumable(record, token, now, allowance),
+      loadPlayback: () => saved.loadPlayback(),
+      storePlayback: (record) => saved.storePlayback(record),
+      clearPlayback: () => saved.clearPlayback(),
+    },
+    cache: {
+      configureCache: (gigabytes) => cache.configureCache(gigabytes),
+      cacheStats: () => cache.cacheStats(),
+      cachedSource: (item) => cache.cachedSource(item),
+      purgeMedia: () => cache.purgeMedia(),
+      prefetch: (items, onProgress, wanted) => cache.prefetch(items, onProgress, wanted),
+    },
+    schedule: { scheduledSleep: (payload, now) => scheduledSleep(payload, now) },
+    realtime: { readRealtime: async () => null, storeRealtime: async () => undefined },
+    playbackDeadline: (answer, receivedAt, lease) => playbackDeadline(answer, receivedAt, lease),
+  };
+  const core = createPlayerCore(deps, { vunaOs: options.vunaOs ?? options.agent !== undefined });
+  return { core, deps, cache, appState, store };
+}
