@@ -298,6 +298,13 @@ describe('resets', () => {
     expect(w.store.items.has('vuna.auth')).toBe(false);
   });
 
+  it('logout of a login the server already voided (401) completes without the offline message', async () => {
+    const w = await signedIn(1);
+    w.server.on('POST', 'auth/logout', { status: 401 });
+    await expect(w.session.logout()).resolves.toBeUndefined();
+    expect(seen(w)).toMatchObject({ token: null, user: null });
+  });
+
   it('a store that cannot remove the login still signs out', async () => {
     const w = await signedIn(1);
     w.store.fail('remove');

@@ -164,8 +164,9 @@ export function createSession(options: SessionOptions): Session {
       let failed = false;
       try {
         await api.request('auth/logout', 'POST', {});
-      } catch {
-        failed = true;
+      } catch (error) {
+        // A 401 means the server reached us and already holds the token void: nothing left to tell it.
+        failed = !(error instanceof ApiError && error.status === 401);
       }
       clearSession();
       if (failed) throw new ApiError(LOGOUT_OFFLINE_MESSAGE, 0);
