@@ -176,29 +176,31 @@ test.describe('playback surfaces', () => {
     expect(mutations).toBe(0);
   });
 
-  test('an ambient sound plays after a user gesture', async ({ openPage }) => {
-    const { page } = await openDev(openPage, 'dev=sound&name=rain&volume=40', {
-      before: async (p) => {
-        await p.addInitScript(() => {
-          const started: HTMLMediaElement[] = [];
-          (window as unknown as { __started: HTMLMediaElement[] }).__started = started;
-          const play = HTMLMediaElement.prototype.play;
-          HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-            if (!started.includes(this)) started.push(this);
-            return play.call(this);
-          };
-        });
-      },
+  // Records every media element the page starts, since the sound's element is not in the document.
+  const recordPlays = async (p: Page) => {
+    await p.addInitScript(() => {
+      const started: HTMLMediaElement[] = [];
+      (window as unknown as { __started: HTMLMediaElement[] }).__started = started;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!started.includes(this)) started.push(this);
+        return play.call(this);
+      };
     });
+  };
+  const sounds = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as { __started: HTMLMediaElement[] }).__started
+        .filter((m) => !(m instanceof HTMLVideoElement))
+        .map((m) => ({ src: m.currentSrc, paused: m.paused, time: m.currentTime, volume: m.volume, loop: m.loop })),
+    );
+
+  test('an ambient sound plays after a user gesture', async ({ openPage }) => {
+    const { page } = await openDev(openPage, 'dev=sound&name=rain&volume=40', { before: recordPlays });
     await expect(page.getByTestId('dev-sound-state')).toHaveText('paused');
     await page.getByTestId('dev-sound-toggle').click();
     await expect(page.getByTestId('dev-sound-state')).toHaveText('playing');
-    const sounding = () =>
-      page.evaluate(() =>
-        (window as unknown as { __started: HTMLMediaElement[] }).__started
-          .filter((m) => !(m instanceof HTMLVideoElement))
-          .map((m) => ({ src: m.currentSrc, paused: m.paused, time: m.currentTime, volume: m.volume, loop: m.loop })),
-      );
+    const sounding = () => sounds(page);
     await expect.poll(async () => (await sounding()).find((m) => !m.paused)?.time ?? 0).toBeGreaterThan(0.5);
     const [audio] = (await sounding()).filter((m) => !m.paused);
     expect(audio.src).toMatch(/rain\.[0-9a-f]+\.wav$|rain\.wav/);
@@ -209,5 +211,14 @@ test.describe('playback surfaces', () => {
     await expect.poll(async () => (await sounding()).filter((m) => !m.paused).map((m) => /ocean/.test(m.src))).toEqual([true]);
     await page.getByTestId('dev-sound-toggle').click();
     await expect.poll(async () => (await sounding()).filter((m) => !m.paused).length).toBe(0);
+  });
+
+  test('a sound wanted before any gesture waits for the first one instead of failing', async ({ openPage }) => {
+    const { page } = await openDev(openPage, 'dev=sound&name=wind&playing=1', { before: recordPlays });
+    await expect(page.getByTestId('dev-sound-state')).toHaveText('playing');
+    expect((await sounds(page)).filter((m) => !m.paused)).toEqual([]);
+    await page.mouse.click(640, 700);
+    await expect.poll(async () => (await sounds(page)).find((m) => !m.paused)?.time ?? 0).toBeGreaterThan(0.3);
+    expect((await sounds(page)).find((m) => !m.paused)?.src).toMatch(/wind/);
   });
 });

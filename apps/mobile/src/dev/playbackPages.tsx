@@ -113,7 +113,7 @@ function ScenePage() {
 function SoundPage() {
   const [query] = useState(devQuery);
   const [sound, setSound] = useState({ name: query.get('name') ?? 'harmony', volume: number(query, 'volume', 25) });
-  const [playing, setPlaying] = useState(false);
+  const [playing, setPlaying] = useState(() => flag(query, 'playing', false));
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
       <Ambient key={sound.name} name={sound.name} volume={sound.volume} playing={playing} />
@@ -131,7 +131,7 @@ function PlaybackIndex() {
     <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
       <Text style={styles.line}>?dev=video&src=URL[&local=file://…][&playing=0][&loop=0][&controls=1][&fit=cover]</Text>
       <Text style={styles.line}>?dev=scene&name={sceneNames.join('|')}[&playing=0][&env=1&rain=0.5&wind=0.6&temperature=5&cloud=0.8&daylight=0.3]</Text>
-      <Text style={styles.line}>?dev=sound&name=harmony|rain|ocean|wind[&volume=40]</Text>
+      <Text style={styles.line}>?dev=sound&name=harmony|rain|ocean|wind[&volume=40][&playing=1]</Text>
     </ScrollView>
   );
 }
