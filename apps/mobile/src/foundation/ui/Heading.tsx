@@ -4,6 +4,7 @@ import { Icon } from './Icon';
 import type { IconName } from './iconPaths';
 import { C } from './palette';
 import { S } from './styles';
+import { headingLevelProps } from './textPlatform';
 import { T } from './Text';
 
 export interface HeadingProps {
@@ -23,7 +24,7 @@ export function Heading({ children, icon, level = 2, literal = false, style, tex
   const size = iconSize ?? iconSizes[level] ?? 20;
   const type = level === 1 ? S.h1 : level === 2 ? S.h2 : S.h3;
   return (
-    <View accessible accessibilityRole="header" style={[S.heading, style]}>
+    <View accessible accessibilityRole="header" {...headingLevelProps(level)} style={[S.heading, style]}>
       {icon ? <Icon name={icon} size={size} color={C.lime} /> : null}
       <T literal={literal} style={[type, shrink, textStyle]}>
         {children}

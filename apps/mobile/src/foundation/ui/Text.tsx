@@ -1,7 +1,9 @@
 import { Children, type ReactNode } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { useTranslate } from '../i18n/useTranslate';
+import { useLocale } from '../locale/LocaleProvider';
 import { S } from './styles';
+import { koreanWrap } from './textPlatform';
 
 /** Texts translated, lists element by element (nested lists likewise); anything else unchanged. */
 export function translateChildren(children: ReactNode, t: (text: string) => string): ReactNode {
@@ -22,9 +24,10 @@ export interface TProps {
 /** A text in the current language; `literal` shows names from the server unchanged. */
 export function T({ children, muted = false, style, literal = false, numberOfLines, testID }: TProps) {
   const t = useTranslate();
+  const { locale } = useLocale();
   const content = literal ? children : translateChildren(children, t);
   return (
-    <Text style={[S.text, muted && S.muted, style]} numberOfLines={numberOfLines} testID={testID}>
+    <Text style={[S.text, muted && S.muted, locale === 'ko' && koreanWrap, style]} numberOfLines={numberOfLines} testID={testID}>
       {Array.isArray(content) ? Children.toArray(content) : content}
     </Text>
   );
