@@ -31,6 +31,11 @@ function PhoneRoot() {
 const roots = { tvRoot: TVRoot, phoneRoot: PhoneRoot };
 const DevStandIn = () => <Text testID="dev-root">dev</Text>;
 
+// The real roots pull in the player and the tab screens with their native modules; the mode
+// choice is tested with stand-ins, so those trees are not loaded at all.
+jest.mock('../tv', () => ({ TVPlayer: () => null }));
+jest.mock('./shell/Mobile', () => ({ Mobile: () => null }));
+
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
 async function start(appTarget: AppTarget, isTV: boolean) {
