@@ -4,10 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { usePlatform } from '../foundation/platformContext';
 import { C } from '../foundation/ui';
-import type { PlaybackHealth } from '../playback/artwork';
-import { displayGeometry } from '../playback/environment/displayGeometry';
-import { environmentFrame, type EnvironmentFrameSettings } from '../playback/environment/environmentFrame';
-import { Ambient } from '../playback/sound/Ambient';
+import { Ambient, displayGeometry, environmentFrame, type EnvironmentFrameSettings, type PlaybackHealth } from '../playback';
 import { NativeRemote } from '../platform/remote';
 import { settings } from '../settings';
 import { AdministratorGate } from './AdministratorGate';

@@ -3,7 +3,7 @@
 import { Dimensions, PixelRatio } from 'react-native';
 
 import { createClient, safeMedia, type Fetcher } from '../foundation/api/client';
-import { readRealtime, storeRealtime } from '../playback/realtime/platformCache';
+import { readRealtime, storeRealtime } from '../playback/realtime';
 import { agent, agentStatus, configureAgent, operations } from '../platform/agent';
 import type { AppStateSource } from '../platform/appState.types';
 import { display } from '../platform/display';

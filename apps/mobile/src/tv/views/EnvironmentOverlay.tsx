@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { translate } from '../../foundation/i18n/translate';
 import { useLocale } from '../../foundation/locale/LocaleProvider';
 import { T } from '../../foundation/ui';
-import type { EnvironmentFrame } from '../../playback/environment/environmentFrame';
+import type { EnvironmentFrame } from '../../playback';
 import { isRecord, type PlayerPayload } from '../payload';
 
 /** The weather line's words for the frame's status, in the screen's language. */

@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { translate } from '../../foundation/i18n/translate';
 import { useLocale } from '../../foundation/locale/LocaleProvider';
 import { Button, Notice, T } from '../../foundation/ui';
-import type { EnvironmentFrame } from '../../playback/environment/environmentFrame';
-import { playerCacheSummary, playerMessage } from '../../playback/status/playerTexts';
+import { playerCacheSummary, playerMessage, type EnvironmentFrame } from '../../playback';
 import type { CacheProgress } from '../deps';
 import type { PlayerArtwork, PlayerPayload } from '../payload';
 

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLocale } from '../../foundation/locale/LocaleProvider';
 import { Button, C, Eyebrow, LanguagePicker, Logo, Notice, S, T } from '../../foundation/ui';
-import { pairingCountdown, playerMessage } from '../../playback/status/playerTexts';
+import { pairingCountdown, playerMessage } from '../../playback';
 import { PairingQR } from '../../spaces/pairing/PairingQR';
 import { isPairCode } from '../../spaces/pairing/pairingCode';
 

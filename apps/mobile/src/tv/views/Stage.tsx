@@ -2,12 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { Focusable } from '../../foundation/ui';
 import { useTranslate } from '../../foundation/i18n/useTranslate';
-import type { EnvironmentFrame } from '../../playback/environment/environmentFrame';
-import type { PlaybackHealth } from '../../playback/artwork';
-import { Scene } from '../../playback/scenes/Scene';
-import { ArtVideo } from '../../playback/video/ArtVideo';
+import { ArtVideo, Scene, type EnvironmentFrame, type PlaybackHealth } from '../../playback';
+import { RealtimeArtwork } from '../../playback/realtime';
 import { itemKey, itemKind, mediaUrl, type PlayerArtwork } from '../payload';
-import { RealtimeSlot } from './RealtimeSlot';
 
 export interface StageProps {
   item: PlayerArtwork;
@@ -53,9 +50,9 @@ export function Stage(props: StageProps) {
     );
   } else if (kind === 'realtime') {
     surface = (
-      <RealtimeSlot
+      <RealtimeArtwork
         key={`${item.id ?? ''}-${item.runtime_sha256 ?? ''}`}
-        item={item}
+        work={item}
         playing={props.playing}
         environment={props.environment}
         offlineDeadline={props.playDeadline}
