@@ -23,7 +23,11 @@ function nativeDetector(): Detector | null {
 }
 
 function usePermission(): [CameraPermission, () => Promise<void>] {
-  const [permission, setPermission] = useState<CameraPermission>({ granted: null, canAskAgain: null });
+  const [permission, setPermission] = useState<CameraPermission>(() =>
+    typeof navigator !== 'undefined' && navigator.permissions?.query
+      ? { granted: null, canAskAgain: null }
+      : { granted: false, canAskAgain: true },
+  );
   useEffect(() => {
     let closed = false;
     let status: PermissionStatus | null = null;
@@ -31,10 +35,7 @@ function usePermission(): [CameraPermission, () => Promise<void>] {
       if (!closed) setPermission({ granted: state === 'granted', canAskAgain: state !== 'denied' });
     };
     const permissions = typeof navigator !== 'undefined' ? navigator.permissions : undefined;
-    if (!permissions?.query) {
-      setPermission({ granted: false, canAskAgain: true });
-      return undefined;
-    }
+    if (!permissions?.query) return undefined;
     permissions
       .query({ name: 'camera' as PermissionName })
       .then((result) => {
