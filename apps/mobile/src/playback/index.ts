@@ -48,3 +48,4 @@ export {
   type PlayerStatusState,
 } from './status/playerTexts';
 export { PlaybackPlatformProvider, type PlaybackPlatforms } from './platforms';
+export * from './realtime';
