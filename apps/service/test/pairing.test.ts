@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { beginTv, data, login, pairedTv, poll, request, start } from './helpers';
 
@@ -105,6 +106,33 @@ describe('pairing road', () => {
     assert.equal(typeof unknown.body.message, 'string');
     const none = await request(service, 'player/poll', { body: {} });
     assert.equal(none.status, 401);
+  });
+  test('a screen reaches only the realtime programs of its own playlist, and answers preview requests', async () => {
+    const tv = await pairedTv(service, owner, 'Realtime');
+    service.admin.assignPlaylist(tv.deviceId, service.demo.business.playlists.lobby);
+    const payload = data<Payload>(await poll(service, tv.token));
+    const realtime = payload.artworks?.find((a) => a.runtime_sha256);
+    assert.ok(realtime);
+    const program = data<{ runtime: string; sha256: string; source: string; server_time: string; valid_until: string }>(
+      await request(service, `player/artworks/${realtime.id}/realtime`, { token: tv.token }),
+    );
+    assert.equal(program.runtime, 'canvas-v1');
+    assert.equal(program.sha256, realtime.runtime_sha256);
+    assert.equal(createHash('sha256').update(program.source).digest('hex'), program.sha256);
+    assert.ok(program.source.length <= 262144);
+    assert.ok(Date.parse(program.valid_until) > Date.parse(program.server_time));
+    assert.equal((await request(service, 'player/artworks/11/realtime', { token: tv.token })).status, 404);
+    const stranger = await beginTv(service);
+    assert.equal((await request(service, `player/artworks/${realtime.id}/realtime`, { token: stranger.token })).status, 403);
+
+    const id = service.admin.requestPreview(tv.deviceId);
+    const asked = data<Payload>(await poll(service, tv.token));
+    assert.deepEqual(asked.preview_request, { id });
+    assert.equal((await request(service, 'player/preview', { token: tv.token, body: { request_id: 'other', image: 'AAAA' } })).status, 404);
+    assert.equal((await request(service, 'player/preview', { token: tv.token, body: { request_id: id } })).status, 422);
+    assert.equal((await request(service, 'player/preview', { token: tv.token, body: { request_id: id, image: '/9j/AAAA' } })).status, 200);
+    assert.equal(service.admin.preview(tv.deviceId).image, '/9j/AAAA');
+    assert.equal(data<Payload>(await poll(service, tv.token)).preview_request, undefined);
   });
 });
 
