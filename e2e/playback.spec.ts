@@ -92,6 +92,7 @@ test.describe('playback surfaces', () => {
     const { page } = await openDev(openPage, `dev=video&src=${encodeURIComponent('https://elsewhere.example/video.mp4')}`);
     await expect(page.getByText('영상을 불러오지 못했습니다. 연결과 재생 권한을 다시 확인하고 있습니다.')).toBeVisible();
     expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.getAttribute('src'))).toBeNull();
+    await page.screenshot({ path: path.join(__dirname, '.artifacts', 'video-refused.png') });
   });
 
   test('a cut download ends in the stall status within the watchdog window', async ({ openPage, stack }) => {
@@ -200,6 +201,7 @@ test.describe('playback surfaces', () => {
     await expect(page.getByTestId('dev-sound-state')).toHaveText('paused');
     await page.getByTestId('dev-sound-toggle').click();
     await expect(page.getByTestId('dev-sound-state')).toHaveText('playing');
+    await page.screenshot({ path: path.join(__dirname, '.artifacts', 'sound-controls.png') });
     const sounding = () => sounds(page);
     await expect.poll(async () => (await sounding()).find((m) => !m.paused)?.time ?? 0).toBeGreaterThan(0.5);
     const [audio] = (await sounding()).filter((m) => !m.paused);
