@@ -18,6 +18,8 @@ export interface MediaRule {
   bytes: number;
   /** slow: bytes per second. */
   bytesPerSecond: number;
+  /** Only media paths containing this text ("" for any). */
+  path: string;
 }
 
 export interface FailOptions {
@@ -33,6 +35,7 @@ export interface MediaOptions {
   count?: number;
   bytes?: number;
   bytesPerSecond?: number;
+  path?: string;
 }
 
 export interface Faults {
@@ -42,7 +45,7 @@ export interface Faults {
   cutPush(): number;
   clear(): void;
   takeFailure(path: string): FailRule | undefined;
-  takeMedia(): MediaRule | undefined;
+  takeMedia(path: string): MediaRule | undefined;
 }
 
 export function createFaults(enabled: boolean, cutPush: () => number): Faults {
@@ -71,6 +74,7 @@ export function createFaults(enabled: boolean, cutPush: () => number): Faults {
         remaining: Math.max(1, Math.floor(options.count ?? 1)),
         bytes: Math.max(0, Math.floor(options.bytes ?? 65536)),
         bytesPerSecond: Math.max(1024, Math.floor(options.bytesPerSecond ?? 65536)),
+        path: options.path ?? '',
       });
     },
     cutPush() {
@@ -89,12 +93,12 @@ export function createFaults(enabled: boolean, cutPush: () => number): Faults {
       if (rule.remaining <= 0) rules = rules.filter((r) => r !== rule);
       return rule;
     },
-    takeMedia() {
+    takeMedia(path) {
       if (!enabled) return undefined;
-      const rule = mediaRules[0];
+      const rule = mediaRules.find((r) => path.includes(r.path));
       if (!rule) return undefined;
       rule.remaining -= 1;
-      if (rule.remaining <= 0) mediaRules = mediaRules.slice(1);
+      if (rule.remaining <= 0) mediaRules = mediaRules.filter((r) => r !== rule);
       return rule;
     },
   };

@@ -229,7 +229,7 @@ export function serveSource(req: IncomingMessage, res: ServerResponse, source: S
     res.end();
     return;
   }
-  const rule: MediaRule | undefined = faults.takeMedia();
+  const rule: MediaRule | undefined = faults.takeMedia((req.url ?? '').split('?')[0]);
   const stream = source.open(start, end);
   if (rule?.mode === 'truncate') {
     let left = rule.bytes;

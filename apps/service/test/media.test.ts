@@ -85,6 +85,12 @@ describe('media', () => {
     assert.ok(first.bytes.equals(second.bytes));
     const head = await request(service, large.url, { method: 'HEAD' });
     assert.equal(Number(head.headers['content-length']), 3 * 1048576);
+
+    // A rule for one path leaves the other media alone.
+    service.faults.media({ mode: 'truncate', bytes: 1000, path: '/media/generated/' });
+    assert.equal((await fetchBytes(service, video.url)).bytes.length, Number(cut.headers['content-length']));
+    const cutLarge = await fetchBytes(service, large.url);
+    assert.ok(cutLarge.bytes.length <= 1000);
   });
 });
 
