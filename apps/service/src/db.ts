@@ -130,6 +130,8 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // A second-factor code is accepted once: the last accepted time step is kept.
+  `ALTER TABLE users ADD COLUMN totp_last_step INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function openDatabase(dataDir: string, reset: boolean): Db {

@@ -17,6 +17,7 @@ import { createSigner, fileSource, generatedSource, serveSource } from './media'
 import { servePage } from './pages';
 import { createPushHub } from './push';
 import { seed, type DemoData } from './seed';
+import { safeEqual } from './security';
 import { serveWeb } from './static';
 import { loadCertificate } from './tls';
 
@@ -115,8 +116,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return;
     }
     const p = url.pathname;
-    if (faults.enabled && p.startsWith(`/__test/${controlSecret}/`)) {
-      await handleControl(req, res, p.slice(`/__test/${controlSecret}/`.length), { faults, clock, admin });
+    const control = /^\/__test\/([^/]+)\/(.+)$/.exec(p);
+    if (faults.enabled && control && safeEqual(control[1], controlSecret)) {
+      await handleControl(req, res, control[2], { faults, clock, admin });
       return;
     }
     if (p.startsWith('/v1/')) {

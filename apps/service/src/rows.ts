@@ -7,6 +7,7 @@ export interface UserRow {
   password_hash: string;
   totp_secret: string | null;
   recovery_codes: string;
+  totp_last_step: number;
   avatar_type: string;
   avatar_style: string;
   avatar_variant: number;

@@ -92,13 +92,14 @@ export function totp(secretBase32: string, atMs: number, stepSeconds = 30, digit
   return String(binary % 10 ** digits).padStart(digits, '0');
 }
 
-/** Accepts the code of the current step and of one step either side (clock drift). */
-export function verifyTotp(secretBase32: string, code: string, atMs: number): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
+/** The time step of a valid code (current step or one either side, for clock drift), or 0. */
+export function verifyTotp(secretBase32: string, code: string, atMs: number): number {
+  if (!/^\d{6}$/.test(code)) return 0;
   for (const drift of [-1, 0, 1]) {
-    if (safeEqual(totp(secretBase32, atMs + drift * 30000), code)) return true;
+    const at = atMs + drift * 30000;
+    if (safeEqual(totp(secretBase32, at), code)) return Math.floor(at / 30000);
   }
-  return false;
+  return 0;
 }
 
 /** The administrator PIN as the OS agent checks it: PBKDF2-SHA256, which the agent can compute with WebCrypto. */

@@ -61,6 +61,8 @@ describe('accounts', () => {
     assert.equal(bad.status, 401);
     const code = totp(account.totpSecret, service.clock.now());
     assert.equal((await request(service, 'auth/token', { body: { email: account.email, password: account.password, two_factor_code: code } })).status, 200);
+    const replayed = await request(service, 'auth/token', { body: { email: account.email, password: account.password, two_factor_code: code } });
+    assert.equal(replayed.status, 401);
     const recovery = account.recoveryCodes[0];
     assert.equal((await request(service, 'auth/token', { body: { email: account.email, password: account.password, two_factor_code: recovery } })).status, 200);
     const reused = await request(service, 'auth/token', { body: { email: account.email, password: account.password, two_factor_code: recovery } });

@@ -93,6 +93,12 @@ function fresh(ctx: Ctx, id: number): UserRow {
   return ctx.service.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
+let dummyHash: string | undefined;
+function unknownUserHash(): string {
+  dummyHash ??= hashPassword(randomToken('x'));
+  return dummyHash;
+}
+
 function login(ctx: Ctx) {
   const body = validate(loginBody, ctx.body);
   const db = ctx.service.db;
@@ -103,13 +109,17 @@ function login(ctx: Ctx) {
     throw new HttpError(401, message, details);
   };
   const user = db.prepare('SELECT * FROM users WHERE email = ?').get(body.email) as UserRow | undefined;
-  if (!user || !verifyPassword(body.password, user.password_hash)) return fail('이메일 또는 비밀번호가 올바르지 않습니다.');
+  // An unknown e-mail costs the same hashing as a known one.
+  const passwordOk = verifyPassword(body.password, user?.password_hash ?? unknownUserHash());
+  if (!user || !passwordOk) return fail('이메일 또는 비밀번호가 올바르지 않습니다.');
   if (user.totp_secret) {
     const code = body.two_factor_code ?? '';
     if (!code) throw new HttpError(401, '2단계 인증 코드 또는 복구 코드를 입력해 주세요.', { two_factor_required: true });
     const compact = code.replace(/\s+/g, '');
-    let accepted = verifyTotp(user.totp_secret, compact, ctx.now);
-    if (!accepted) {
+    const step = verifyTotp(user.totp_secret, compact, ctx.now);
+    let accepted = step > user.totp_last_step;
+    if (accepted) db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id);
+    else if (step === 0) {
       const codes = JSON.parse(user.recovery_codes) as string[];
       const digest = sha256(compact.toLowerCase());
       if (codes.includes(digest)) {

@@ -23,8 +23,8 @@ const environmentSchema = z
   .object({
     mode: z.enum(['off', 'time', 'weather', 'time_weather']),
     city: z.string().max(40),
-    latitude: z.number().min(-90).max(90),
-    longitude: z.number().min(-180).max(180),
+    latitude: z.number('위도와 경도를 확인하세요.').min(-90, '위도와 경도를 확인하세요.').max(90, '위도와 경도를 확인하세요.'),
+    longitude: z.number('위도와 경도를 확인하세요.').min(-180, '위도와 경도를 확인하세요.').max(180, '위도와 경도를 확인하세요.'),
     timezone: z.string().max(64).refine(validTimeZone, '시간대 이름을 확인해 주세요.'),
     label: z.string().trim().max(80),
     show_overlay: z.boolean(),

@@ -57,7 +57,12 @@ const pollBody = z.object({
 const previewBody = z
   .object({
     request_id: z.string().min(1).max(64),
-    image: z.string().max(1_500_000).regex(/^[A-Za-z0-9+/=\r\n]*$/, '이미지 형식을 확인해 주세요.').optional(),
+    image: z
+      .string()
+      .min(1)
+      .max(1_500_000)
+      .regex(/^(data:image\/(jpeg|png|webp);base64,)?[A-Za-z0-9+/=\r\n]+$/, '이미지 형식을 확인해 주세요.')
+      .optional(),
     error: z.literal('capture_failed').optional(),
   })
   .refine((body) => (body.image === undefined) !== (body.error === undefined), { message: '이미지 또는 오류 중 하나를 보내 주세요.' });
