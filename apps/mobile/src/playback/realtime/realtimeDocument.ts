@@ -53,7 +53,11 @@ export const WORKER_HEAD = `(function () {
   listen('message', function (event) {
     var data = event.data;
     if (!data || data.type !== 'tick') return;
-    loading = false;
+    if (loading) {
+      // The first request arrives only once the whole script has run.
+      loading = false;
+      post({ type: 'initialized' });
+    }
     try {
       if (!render) throw new Error('Use VUNA.onFrame');
       var width = data.width | 0;
@@ -109,6 +113,8 @@ export const HOST_SCRIPT = `(function () {
   var stopped = false;
   var hasFrame = false;
   var drewFirst = false;
+  var initialized = false;
+  var initializedAt = 0;
   var state = {};
   var elapsed = 0;
   var lastFrameAt = 0;
@@ -191,6 +197,12 @@ export const HOST_SCRIPT = `(function () {
       stop('render_error');
       return;
     }
+    if (data.type === 'initialized' && !initialized) {
+      // A program still loading is under the start-up limit, not the frame limit.
+      initialized = true;
+      initializedAt = performance.now();
+      return;
+    }
     if (data.type !== 'frame' || !(data.bitmap instanceof ImageBitmap)) return;
     var bitmap = data.bitmap;
     if (!pending) {
@@ -205,10 +217,14 @@ export const HOST_SCRIPT = `(function () {
     }
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
+    lastFrameAt = performance.now();
     pending = false;
     hasFrame = true;
     drewFirst = true;
-    lastFrameAt = performance.now();
+    if (!initialized) {
+      initialized = true;
+      initializedAt = lastFrameAt;
+    }
     if (waitingSnapshot) capture();
     if (line.textContent) line.textContent = '';
     if (lastFrameAt - lastFrameMessageAt > FRAME_MESSAGE_MS) {
@@ -283,7 +299,7 @@ export const HOST_SCRIPT = `(function () {
 
   function tick(now) {
     if (worker && !stopped) {
-      if (pending && now - lastRequestAt > RENDER_TIMEOUT_MS) {
+      if (pending && initialized && now - Math.max(lastRequestAt, initializedAt) > RENDER_TIMEOUT_MS) {
         stop('render_timeout');
         return;
       }
