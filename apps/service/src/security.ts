@@ -102,7 +102,8 @@ export function verifyTotp(secretBase32: string, code: string, atMs: number): nu
   return 0;
 }
 
-/** The administrator PIN as the OS agent checks it: PBKDF2-SHA256, which the agent can compute with WebCrypto. */
+/** The administrator PIN as the OS agent checks it: PBKDF2-HMAC-SHA256 of the PIN's UTF-8 bytes, salt and hash
+ *  in lowercase hex, which the agent can compute with WebCrypto. */
 export interface PinVerifier {
   algorithm: 'pbkdf2-sha256';
   iterations: number;
@@ -114,10 +115,5 @@ export function pinVerifier(pin: string): PinVerifier {
   const salt = crypto.randomBytes(16);
   const iterations = 100000;
   const hash = crypto.pbkdf2Sync(pin, salt, iterations, 32, 'sha256');
-  return { algorithm: 'pbkdf2-sha256', iterations, salt: salt.toString('base64'), hash: hash.toString('base64') };
-}
-
-export function checkPin(pin: string, verifier: PinVerifier): boolean {
-  const hash = crypto.pbkdf2Sync(pin, Buffer.from(verifier.salt, 'base64'), verifier.iterations, 32, 'sha256');
-  return crypto.timingSafeEqual(hash, Buffer.from(verifier.hash, 'base64'));
+  return { algorithm: 'pbkdf2-sha256', iterations, salt: salt.toString('hex'), hash: hash.toString('hex') };
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { data, login, pairedTv, poll, request, start } from './helpers';
 
@@ -187,7 +188,10 @@ describe('business console', () => {
       await request(service, 'player/poll', { token: tv.token, body: { capabilities: { operations_v1: true }, report: { status: 'playing', version: '0.3.6' } } }),
     );
     assert.equal(payload.operations.policy.cache_gb, 4);
-    assert.equal(payload.operations.pin_verifier.algorithm, 'pbkdf2-sha256');
+    const verifier = payload.operations.pin_verifier as { algorithm: string; iterations: number; salt: string; hash: string };
+    assert.equal(verifier.algorithm, 'pbkdf2-sha256');
+    const expected = crypto.pbkdf2Sync('246810', Buffer.from(verifier.salt, 'hex'), verifier.iterations, 32, 'sha256').toString('hex');
+    assert.equal(verifier.hash, expected);
     assert.ok(!JSON.stringify(payload).includes('246810'));
     assert.equal(Date.parse(payload.offline_valid_until) - Date.parse(payload.server_time), 72 * 3600000);
     const recover = data<typeof resource>(await request(service, path, { token: owner, body: { ...base, revision: saved.policy.revision, exhibition: true, action: 'recover' } }));
