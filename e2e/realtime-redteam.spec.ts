@@ -3,6 +3,23 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test, watchErrors } from './harness';
 
+/** What the development page of the realtime surface offers to a test. */
+interface RealtimeDevApi {
+  mount(options: { source: string; playing?: boolean; validHours?: number; count?: number }): Promise<void>;
+  unmount(): void;
+  setPlaying(playing: boolean): void;
+  health: { status?: string; position?: number; error?: string }[];
+  pageMessages: { type: string; message?: unknown; position?: unknown; at: number }[];
+  readonly clicks: number;
+  live(): { intervals: number; timeouts: number; messageListeners: number; frames: number };
+}
+
+declare global {
+  interface Window {
+    vunaRealtimeDev?: RealtimeDevApi;
+  }
+}
+
 // Hostile realtime programs, each run in the real host page inside the sandboxed frame of the
 // development build. Every one must stay inside its worker: nothing reaches a server, the app
 // page keeps answering, the documented error ends it, and its worker is gone afterwards.
@@ -43,7 +60,7 @@ async function startProbe(): Promise<Probe> {
   };
 }
 
-export interface DevPage {
+interface DevPage {
   page: Page;
   errors: string[];
   workers: () => number;
@@ -51,7 +68,7 @@ export interface DevPage {
 }
 
 /** The development page of the realtime surface, with its workers counted. */
-export async function openRealtimeDev(browser: Browser, url: string, viewport = { width: 1280, height: 720 }): Promise<DevPage> {
+async function openRealtimeDev(browser: Browser, url: string, viewport = { width: 1280, height: 720 }): Promise<DevPage> {
   const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -68,22 +85,22 @@ export async function openRealtimeDev(browser: Browser, url: string, viewport = 
   return { page, errors, workers: () => workers, close: () => context.close() };
 }
 
-export function devUrl(stackUrl: (path: string) => string, key = 'realtime'): string {
+function devUrl(stackUrl: (path: string) => string, key = 'realtime'): string {
   const override = process.env.VUNA_REALTIME_DEV_ORIGIN;
   return override ? `${override}/dev/?dev=${key}` : stackUrl(`/dev/?dev=${key}`);
 }
 
-export async function mount(page: Page, source: string, options: { playing?: boolean; validHours?: number } = {}) {
+async function mount(page: Page, source: string, options: { playing?: boolean; validHours?: number } = {}) {
   await page.evaluate(([text, extra]) => window.vunaRealtimeDev!.mount({ source: text, ...extra }), [source, options] as const);
 }
 
-export function pageErrors(page: Page): Promise<string[]> {
+function pageErrors(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'error').map((m) => String(m.message)),
   );
 }
 
-export function frameMessages(page: Page): Promise<number> {
+function frameMessages(page: Page): Promise<number> {
   return page.evaluate(() => window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'frame').length);
 }
 
