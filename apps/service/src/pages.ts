@@ -33,6 +33,8 @@ export function landing(res: ServerResponse, head: boolean): void {
     'VUNA',
     `<h1>VUNA · local service</h1><p class="muted">움직이는 예술을 당신의 공간에.</p>
 <div class="card"><a href="/apps/mobile/">Phone app</a> · <a href="/tv/">TV player</a> · <a href="/tv-os/">TV player (VUNA OS build)</a></div>
+<div class="card"><strong>Artist studio</strong><p class="muted">작품 등록과 정산 정보는 이 로컬 서비스에서 데모 데이터로만 제공됩니다. Submissions and payout details are demo data in this local service.</p>
+<a href="/artists/mina-seo">Mina Seo</a> · <a href="/artists/jun-park">Jun Park</a> · <a href="/artists/studio-halo">Studio Halo</a></div>
 <div class="card"><a href="/policies/privacy">개인정보 처리방침</a></div>`,
     head,
   );
