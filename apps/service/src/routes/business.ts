@@ -141,6 +141,15 @@ function ownGroup(ctx: Ctx, businessId: number, groupId: number): GroupRow {
   return row;
 }
 
+const LIMITS = { playlists: 200, screen_groups: 100, schedules: 200 } as const;
+const LIMIT_NAMES = { playlists: '플레이리스트', screen_groups: '그룹', schedules: '예약' } as const;
+
+function withinLimit(ctx: Ctx, businessId: number, table: keyof typeof LIMITS): void {
+  // The table name comes from the fixed list above.
+  const row = ctx.service.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE business_id = ?`).get(businessId) as { n: number };
+  if (row.n >= LIMITS[table]) throw invalid(`${LIMIT_NAMES[table]}은(는) ${LIMITS[table]}개까지 만들 수 있습니다.`);
+}
+
 function touch(ctx: Ctx, deviceIds: number[]): void {
   const bump = ctx.service.db.prepare('UPDATE devices SET revision = revision + 1 WHERE id = ?');
   for (const deviceId of deviceIds) bump.run(deviceId);
@@ -256,6 +265,7 @@ function createPlaylist(ctx: Ctx) {
     const work = findWork(artworkId);
     if (!work || work.kind === 'waiting') throw invalid(`작품 ${artworkId}을(를) 플레이리스트에 담을 수 없습니다.`);
   }
+  withinLimit(ctx, biz.id, 'playlists');
   ctx.service.db
     .prepare('INSERT INTO playlists (business_id, name, artwork_ids, created_at) VALUES (?, ?, ?, ?)')
     .run(biz.id, body.name, JSON.stringify(body.artworks), ctx.now);
@@ -267,6 +277,7 @@ function createGroup(ctx: Ctx) {
   const body = validate(groupBody, ctx.body);
   const db = ctx.service.db;
   db.transaction(() => {
+    withinLimit(ctx, biz.id, 'screen_groups');
     const ids = [...new Set(body.device_ids)];
     for (const deviceId of ids) {
       if (!db.prepare('SELECT id FROM devices WHERE id = ? AND business_id = ?').get(deviceId, biz.id)) throw invalid('스크린을 찾지 못했습니다.');
@@ -307,6 +318,7 @@ function createSchedule(ctx: Ctx) {
   const body = validate(scheduleBody, ctx.body);
   const db = ctx.service.db;
   db.transaction(() => {
+    withinLimit(ctx, biz.id, 'schedules');
     ownGroup(ctx, biz.id, body.screen_group_id);
     const playlistId = body.mode === 'play' && typeof body.playlist_id === 'number' ? ownPlaylist(ctx, biz.id, body.playlist_id).id : null;
     db.prepare(
