@@ -1,10 +1,12 @@
-import { useKeepAwake } from 'expo-keep-awake';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { usePlatform } from '../foundation/platformContext';
 import { C } from '../foundation/ui';
 import { Ambient, displayGeometry, environmentFrame, type EnvironmentFrameSettings, type PlaybackHealth } from '../playback';
+import { keepAwake as platformKeepAwake } from '../platform/keepAwake';
+import type { KeepAwake } from '../platform/keepAwake.types';
+import { useKeepAwakeHold } from '../platform/keepAwakeHold';
 import { NativeRemote } from '../platform/remote';
 import { settings } from '../settings';
 import { AdministratorGate } from './AdministratorGate';
@@ -21,6 +23,7 @@ export interface TVPlayerProps {
   /** Builds the player's dependencies; the platform's by default (tests and pages hand in others). */
   makeDeps?: (token: () => string | null | undefined) => PlayerDeps;
   vunaOs?: boolean;
+  keepAwake?: KeepAwake;
 }
 
 const HOME_SETTINGS = 'android.settings.HOME_SETTINGS';
@@ -47,8 +50,8 @@ function usePlayerCore(makeDeps: TVPlayerProps['makeDeps'], vunaOs: boolean): Pl
 }
 
 /** The TV mode: pairing, then the playlist, unattended. */
-export function TVPlayer({ makeDeps, vunaOs = settings.vunaOs }: TVPlayerProps) {
-  useKeepAwake();
+export function TVPlayer({ makeDeps, vunaOs = settings.vunaOs, keepAwake = platformKeepAwake }: TVPlayerProps) {
+  useKeepAwakeHold('vuna-tv-player', keepAwake);
   const { links } = usePlatform();
   const core = usePlayerCore(makeDeps, vunaOs);
   const state = useSyncExternalStore(core.subscribe, core.getState, core.getState);

@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { advance } from '../../test/time';
+import { PlatformProvider } from '../foundation/platformContext';
+import { PlaybackPlatformProvider } from '../playback';
+import { createFakeAudio } from '../platform/testing/fakeAudio';
+import { createFakeLinks } from '../platform/testing/fakeLinks';
+import { createFakeVideo } from '../platform/testing/fakeVideo';
+import { createMemoryKeepAwake } from '../platform/testing/memoryKeepAwake';
+import { TVPlayer } from './TVPlayer';
+import { beginAnswer, createTestDeps, entitledAnswer, scene, type TestDeps } from './testing/scriptedDeps';
+
+// The player's screens drawn from the core's state; the core itself is tested headless.
+
+// No native web view in Node; no realtime item is drawn here.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+const keepAwake = createMemoryKeepAwake();
+
+async function mount(deps: TestDeps, links = createFakeLinks()) {
+  const view = render(
+    <PlatformProvider value={{ links }}>
+      <PlaybackPlatformProvider value={{ audio: createFakeAudio().platform, video: createFakeVideo().platform }}>
+        <TVPlayer makeDeps={() => deps} vunaOs={false} keepAwake={keepAwake} />
+      </PlaybackPlatformProvider>
+    </PlatformProvider>,
+  );
+  await act(() => advance(50));
+  return { ...view, links };
+}
+
+function setup() {
+  jest.useFakeTimers({ now: Date.parse('2026-03-02T12:00:00Z') });
+  const deps = createTestDeps();
+  deps.server.routes['player/begin'] = beginAnswer('ABCD1234', 65);
+  deps.server.routes['player/poll'] = () => ({ paired: false });
+  return deps;
+}
+
+test('the pairing screen: the code in two groups, its countdown and QR code; nothing left after unmount', async () => {
+  const deps = setup();
+  const { unmount } = await mount(deps);
+  expect(screen.getByTestId('pairing-code')).toHaveTextContent('ABCD 1234');
+  expect(screen.getByTestId('pairing-status')).toHaveTextContent('1분 5초 후 만료');
+  expect(screen.getByTestId('pairing-qr')).toBeTruthy();
+  expect(keepAwake.held.size).toBe(1);
+  await act(() => advance(5000, 500));
+  expect(screen.getByTestId('pairing-status')).toHaveTextContent('1분 0초 후 만료');
+  unmount();
+  await act(() => advance(10000, 1000));
+  expect(jest.getTimerCount()).toBe(0);
+  expect(deps.appStateFake.listenerCount()).toBe(0);
+  expect(keepAwake.held.size).toBe(0);
+});
+
+test('paired and waiting, then the stage with its info panel; the stage press hides the panel', async () => {
+  const deps = setup();
+  await mount(deps);
+  deps.server.routes['player/poll'] = () => entitledAnswer();
+  await act(() => advance(3100));
+  expect(screen.getByTestId('pairing-status')).toHaveTextContent('연결 완료 · 플레이리스트 지정 대기');
+  expect(screen.queryByTestId('pairing-qr')).toBeNull();
+  expect(screen.queryByTestId('new-code')).toBeNull();
+  expect(screen.getByTestId('info-title')).toHaveTextContent('플레이리스트 대기');
+
+  deps.server.routes['player/poll'] = () => entitledAnswer({ playlist_id: 2, name: 'Lobby', artworks: [scene(1)] });
+  await act(() => advance(3100));
+  expect(screen.getByTestId('stage-scene')).toBeTruthy();
+  expect(screen.getByTestId('info-title')).toHaveTextContent('Scene 1');
+  expect(screen.getByTestId('info-sync')).toHaveTextContent('Lobby · 3초마다 동기화');
+  fireEvent.press(screen.getByTestId('stage'));
+  await act(() => advance(10));
+  expect(screen.queryByTestId('info-panel')).toBeNull();
+});
+
+test('home settings that cannot be opened leave the default-home text', async () => {
+  const deps = setup();
+  const links = createFakeLinks();
+  links.sendIntent = async () => {
+    throw new Error('no intents here');
+  };
+  await mount(deps, links);
+  fireEvent.press(screen.getByText('부팅 자동 실행 설정'));
+  await act(() => advance(10));
+  expect(screen.getByText('기기 설정에서 VUNA Player를 기본 홈 앱으로 선택해 주세요.')).toBeTruthy();
+});
