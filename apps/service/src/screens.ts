@@ -72,7 +72,7 @@ export function entitlement(service: Service, device: DeviceRow): { entitled: bo
     .prepare('SELECT COUNT(*) AS n FROM devices WHERE business_id = ? AND (paired_at < ? OR (paired_at = ? AND id < ?))')
     .get(device.business_id, device.paired_at, device.paired_at, device.id) as { n: number };
   if (rank.n >= owner.screen_limit) {
-    return { entitled: false, message: `구독의 화면 수(최대 ${owner.screen_limit}대)를 넘었습니다. 구독과 화면 수를 확인해 주세요.` };
+    return { entitled: false, message: '구독의 화면 수를 넘었습니다. 구독과 화면 수를 확인해 주세요.' };
   }
   return { entitled: true };
 }

@@ -150,7 +150,7 @@ describe('screen limits and subscriptions', () => {
     const third = await beginTv(service);
     const refused = await request(service, 'business/pair', { token: owner, body: { code: third.code, name: 'Three' } });
     assert.equal(refused.status, 422);
-    assert.match(String(refused.body.message), /최대 2대/);
+    assert.match(String(refused.body.message), /화면 수를 모두 사용했습니다/);
     assert.equal(data<Payload>(await poll(service, third.token)).paired, false);
 
     service.admin.setSubscription(service.demo.secondBusiness.businessId, { screen_limit: 1 });

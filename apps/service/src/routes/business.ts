@@ -142,12 +142,16 @@ function ownGroup(ctx: Ctx, businessId: number, groupId: number): GroupRow {
 }
 
 const LIMITS = { playlists: 200, screen_groups: 100, schedules: 200 } as const;
-const LIMIT_NAMES = { playlists: '플레이리스트', screen_groups: '그룹', schedules: '예약' } as const;
+const LIMIT_MESSAGES = {
+  playlists: '플레이리스트를 더 만들 수 없습니다. 쓰지 않는 플레이리스트를 정리해 주세요.',
+  screen_groups: '그룹을 더 만들 수 없습니다.',
+  schedules: '예약을 더 만들 수 없습니다. 쓰지 않는 예약을 삭제해 주세요.',
+} as const;
 
 function withinLimit(ctx: Ctx, businessId: number, table: keyof typeof LIMITS): void {
   // The table name comes from the fixed list above.
   const row = ctx.service.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE business_id = ?`).get(businessId) as { n: number };
-  if (row.n >= LIMITS[table]) throw invalid(`${LIMIT_NAMES[table]}은(는) ${LIMITS[table]}개까지 만들 수 있습니다.`);
+  if (row.n >= LIMITS[table]) throw invalid(LIMIT_MESSAGES[table]);
 }
 
 function touch(ctx: Ctx, deviceIds: number[]): void {
@@ -232,7 +236,7 @@ export function pairDevice(ctx: Pick<Ctx, 'service' | 'now'>, biz: BusinessRow, 
     if ((device.code_expires_at ?? 0) <= ctx.now) throw invalid('연결 코드가 만료되었습니다. TV에서 새 코드를 받아 주세요.');
     const used = db.prepare('SELECT COUNT(*) AS n FROM devices WHERE business_id = ?').get(biz.id) as { n: number };
     if (used.n >= biz.screen_limit) {
-      throw invalid(`구독의 화면 수(최대 ${biz.screen_limit}대)를 모두 사용했습니다. 다른 화면의 연결을 해제하거나 구독을 확인해 주세요.`);
+      throw invalid('구독의 화면 수를 모두 사용했습니다. 다른 화면의 연결을 해제하거나 구독을 확인해 주세요.');
     }
     db.prepare(
       `UPDATE devices SET business_id = ?, paired_at = ?, name = ?, location = ?, code = NULL, code_expires_at = NULL,
@@ -263,7 +267,7 @@ function createPlaylist(ctx: Ctx) {
   const body = validate(playlistBody, ctx.body);
   for (const artworkId of body.artworks) {
     const work = findWork(artworkId);
-    if (!work || work.kind === 'waiting') throw invalid(`작품 ${artworkId}을(를) 플레이리스트에 담을 수 없습니다.`);
+    if (!work || work.kind === 'waiting') throw invalid('플레이리스트에 담을 수 없는 작품이 있습니다.');
   }
   withinLimit(ctx, biz.id, 'playlists');
   ctx.service.db

@@ -77,7 +77,7 @@ function startSession(ctx: Ctx) {
   return db.transaction(() => {
     const used = db.prepare('SELECT COUNT(*) AS n FROM home_devices WHERE user_id = ?').get(user.id) as { n: number };
     if (used.n >= user.personal_screen_limit) {
-      throw invalid(`개인 감상 기기 수(최대 ${user.personal_screen_limit}대)를 모두 사용했습니다. 다른 기기의 연결을 해제해 주세요.`);
+      throw invalid('개인 감상 기기 수를 모두 사용했습니다. 다른 기기의 연결을 해제해 주세요.');
     }
     const token = randomToken('vhome');
     const name = body.device_name || 'VUNA';
@@ -95,7 +95,7 @@ function removeDevice(ctx: Ctx) {
 }
 
 function checkedIds(ids: number[]): number[] {
-  for (const id of ids) if (!findWork(id)) throw invalid(`작품 ${id}을(를) 찾지 못했습니다.`);
+  for (const id of ids) if (!findWork(id)) throw invalid('찾을 수 없는 작품이 있습니다.');
   return ids;
 }
 
