@@ -90,6 +90,7 @@ export const HOST_SCRIPT = `(function () {
   var MAX_AREA = 2073600;
   var AREA_LIMIT = 2100000;
   var STEP_MS = 1000 / 24;
+  var DUE_SLACK_MS = 1;
   var RENDER_TIMEOUT_MS = 4000;
   var STARTUP_TIMEOUT_MS = 6000;
   var FRAME_MESSAGE_MS = 900;
@@ -122,6 +123,7 @@ export const HOST_SCRIPT = `(function () {
   var lastFrameMessageAt = 0;
   var startedAt = 0;
   var previousRequestAt = 0;
+  var nextDue = 0;
   var waitingSnapshot = '';
 
   function send(message) {
@@ -307,9 +309,13 @@ export const HOST_SCRIPT = `(function () {
         stop('startup_timeout');
         return;
       }
-      if ((playing || !hasFrame) && !pending && now - previousRequestAt >= STEP_MS) {
+      if ((playing || !hasFrame) && !pending && now >= nextDue - DUE_SLACK_MS) {
         if (previousRequestAt) elapsed += Math.min(0.25, Math.max(0, now - previousRequestAt) / 1000);
         previousRequestAt = now;
+        // Requests keep to a 24-a-second schedule rather than to the last request's time, so a
+        // 60 Hz display alternates two and three refreshes instead of settling at 20 frames.
+        // A late frame restarts the schedule, so nothing is ever made up in a burst.
+        nextDue = now - nextDue > STEP_MS ? now + STEP_MS : nextDue + STEP_MS;
         var size = canvasSize();
         if (canvas.width !== size[0] || canvas.height !== size[1]) {
           canvas.width = size[0];
@@ -330,6 +336,7 @@ export const HOST_SCRIPT = `(function () {
         worker.postMessage({ type: 'tick', width: size[0], height: size[1], state: request });
       } else if (!playing) {
         previousRequestAt = 0;
+        nextDue = 0;
       }
     }
     requestAnimationFrame(tick);
