@@ -24,7 +24,7 @@ function nativeDetector(): Detector | null {
 
 function usePermission(): [CameraPermission, () => Promise<void>] {
   const [permission, setPermission] = useState<CameraPermission>(() =>
-    typeof navigator !== 'undefined' && navigator.permissions?.query
+    typeof navigator !== 'undefined' && typeof navigator.permissions?.query === 'function'
       ? { granted: null, canAskAgain: null }
       : { granted: false, canAskAgain: true },
   );
@@ -35,7 +35,7 @@ function usePermission(): [CameraPermission, () => Promise<void>] {
       if (!closed) setPermission({ granted: state === 'granted', canAskAgain: state !== 'denied' });
     };
     const permissions = typeof navigator !== 'undefined' ? navigator.permissions : undefined;
-    if (!permissions?.query) return undefined;
+    if (typeof permissions?.query !== 'function') return undefined;
     permissions
       .query({ name: 'camera' as PermissionName })
       .then((result) => {
