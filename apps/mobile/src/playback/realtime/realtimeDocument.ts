@@ -309,15 +309,18 @@ export const HOST_SCRIPT = `(function () {
         stop('startup_timeout');
         return;
       }
-      if ((playing || !hasFrame) && !pending && now >= nextDue - DUE_SLACK_MS) {
+      // A new page size counts as a missing frame, so a held artwork draws once at the new size.
+      var wanted = canvasSize();
+      var resized = canvas.width !== wanted[0] || canvas.height !== wanted[1];
+      if ((playing || !hasFrame || resized) && !pending && now >= nextDue - DUE_SLACK_MS) {
         if (previousRequestAt) elapsed += Math.min(0.25, Math.max(0, now - previousRequestAt) / 1000);
         previousRequestAt = now;
         // Requests keep to a 24-a-second schedule rather than to the last request's time, so a
         // 60 Hz display alternates two and three refreshes instead of settling at 20 frames.
         // A late frame restarts the schedule, so nothing is ever made up in a burst.
         nextDue = now - nextDue > STEP_MS ? now + STEP_MS : nextDue + STEP_MS;
-        var size = canvasSize();
-        if (canvas.width !== size[0] || canvas.height !== size[1]) {
+        var size = wanted;
+        if (resized) {
           canvas.width = size[0];
           canvas.height = size[1];
           hasFrame = false;

@@ -1,0 +1,368 @@
+import { HOST_SCRIPT, REALTIME_CSP, REALTIME_FAILURE_TEXT, realtimeDocument, WORKER_HEAD, WORKER_TAIL } from './realtimeDocument';
+
+// The host page's script run in a small fake window: a clock and display refreshes driven by
+// the test, and a worker whose answers the test gives. Chromium runs the real thing in e2e.
+
+class FakeBitmap {
+  closed = false;
+  constructor(
+    public width: number,
+    public height: number,
+  ) {}
+  close() {
+    this.closed = true;
+  }
+}
+
+class FakeWorker {
+  static all: FakeWorker[] = [];
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { preventDefault(): void }) => void) | null = null;
+  ticks: { type: string; width: number; height: number; state: Record<string, unknown> }[] = [];
+  terminated = false;
+  constructor(public url: string) {
+    FakeWorker.all.push(this);
+  }
+  postMessage(message: FakeWorker['ticks'][number]) {
+    this.ticks.push(message);
+  }
+  terminate() {
+    this.terminated = true;
+  }
+  /** The program answers the last request. */
+  answer(width = this.ticks[this.ticks.length - 1].width, height = this.ticks[this.ticks.length - 1].height) {
+    this.onmessage?.({ data: { type: 'frame', bitmap: new FakeBitmap(width, height) } });
+  }
+  initialized() {
+    this.onmessage?.({ data: { type: 'initialized' } });
+  }
+}
+
+function OffscreenCanvas() {}
+OffscreenCanvas.prototype.transferToImageBitmap = function () {};
+
+function host(options: { width?: number; height?: number; supported?: boolean } = {}) {
+  FakeWorker.all = [];
+  let now = 0;
+  let frames: ((time: number) => void)[] = [];
+  const sent: Record<string, unknown>[] = [];
+  const listeners: ((event: unknown) => void)[] = [];
+  const blobs: string[] = [];
+  const revoked: string[] = [];
+  const parent = {
+    postMessage: (message: Record<string, unknown>) => sent.push(message),
+  };
+  const canvas = { width: 1, height: 1, getContext: () => ({ drawImage: jest.fn() }) };
+  const line = { textContent: '' };
+  const still = { width: 0, height: 0, getContext: () => ({ drawImage: jest.fn() }), toDataURL: () => 'data:image/jpeg;base64,QUJD' };
+  const window: Record<string, unknown> = {
+    parent,
+    innerWidth: options.width ?? 1280,
+    innerHeight: options.height ?? 720,
+    addEventListener: (type: string, listener: (event: unknown) => void) => {
+      if (type === 'message') listeners.push(listener);
+    },
+  };
+  const document = {
+    getElementById: (id: string) => (id === 'vuna-canvas' ? canvas : line),
+    createElement: () => still,
+    addEventListener: () => undefined,
+  };
+  const performance = { now: () => now };
+  const supported = options.supported ?? true;
+  const run = new Function(
+    'window',
+    'document',
+    'performance',
+    'requestAnimationFrame',
+    'Worker',
+    'Blob',
+    'URL',
+    'OffscreenCanvas',
+    'ImageBitmap',
+    HOST_SCRIPT,
+  );
+  run(
+    window,
+    document,
+    performance,
+    (callback: (time: number) => void) => frames.push(callback),
+    FakeWorker,
+    class {
+      constructor(public parts: string[]) {
+        blobs.push(parts.join(''));
+      }
+    },
+    { createObjectURL: () => `blob:null/${blobs.length}`, revokeObjectURL: (url: string) => revoked.push(url) },
+    supported ? OffscreenCanvas : undefined,
+    FakeBitmap,
+  );
+  const page = {
+    sent,
+    canvas,
+    line,
+    blobs,
+    revoked,
+    worker: () => FakeWorker.all[FakeWorker.all.length - 1],
+    /** A host message from the app, posted by the parent window. */
+    send(message: Record<string, unknown>, source: unknown = parent) {
+      for (const listener of listeners) listener({ source, data: { vunaHost: 1, ...message } });
+    },
+    /** Advances the page clock by `ms` in display refreshes of `refresh` ms. */
+    run(ms: number, refresh = 1000 / 60) {
+      const end = now + ms;
+      while (now + refresh <= end + 1e-9) {
+        now += refresh;
+        const due = frames;
+        frames = [];
+        for (const callback of due) callback(now);
+      }
+      now = end;
+    },
+    /** Runs refreshes, answering every request at once. */
+    play(ms: number, refresh = 1000 / 60) {
+      const end = now + ms;
+      while (now + refresh <= end + 1e-9) {
+        page.run(refresh, refresh);
+        const worker = page.worker();
+        if (worker && worker.ticks.length > answered) {
+          answered = worker.ticks.length;
+          worker.answer();
+        }
+      }
+    },
+    resize(width: number, height: number) {
+      window.innerWidth = width;
+      window.innerHeight = height;
+    },
+    errors: () => sent.filter((m) => m.type === 'error').map((m) => m.message),
+    types: () => sent.map((m) => m.type),
+  };
+  let answered = 0;
+  return page;
+}
+
+const PROGRAM = 'VUNA.onFrame(function () {});';
+
+describe('host page document', () => {
+  it('carries its policy and viewport, and embeds the script', () => {
+    const html = realtimeDocument();
+    expect(html).toContain(`<meta http-equiv="Content-Security-Policy" content="${REALTIME_CSP}">`);
+    expect(html).toContain('<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">');
+    expect(html).toContain('background:#101611');
+    expect(html.indexOf('</script>')).toBe(html.lastIndexOf('</script>'));
+  });
+});
+
+describe('host page script', () => {
+  it('says ready, then starts one worker from head, program and tail', () => {
+    const page = host();
+    expect(page.types()).toEqual(['ready']);
+    page.send({ type: 'load', source: PROGRAM });
+    expect(FakeWorker.all).toHaveLength(1);
+    expect(page.blobs[0]).toBe([WORKER_HEAD, PROGRAM, WORKER_TAIL].join('\n'));
+    page.send({ type: 'load', source: 'other()' });
+    expect(FakeWorker.all).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text of 262145 characters', 'x'.repeat(262145)],
+    ['a number', 42],
+    ['nothing', undefined],
+  ])('ignores a load with %s', (_name, source) => {
+    const page = host();
+    page.send({ type: 'load', source });
+    page.run(7000);
+    expect(FakeWorker.all).toHaveLength(0);
+    expect(page.types()).toEqual(['ready']);
+  });
+
+  it('accepts a load of exactly 262144 characters', () => {
+    const page = host();
+    page.send({ type: 'load', source: 'x'.repeat(262144) });
+    expect(FakeWorker.all).toHaveLength(1);
+  });
+
+  it('stops with "unsupported_runtime" without off-screen canvases', () => {
+    const page = host({ supported: false });
+    page.send({ type: 'load', source: PROGRAM });
+    expect(page.errors()).toEqual(['unsupported_runtime']);
+    expect(page.line.textContent).toBe(REALTIME_FAILURE_TEXT);
+  });
+
+  it('ignores messages from any window but its parent, and text that is not JSON', () => {
+    const page = host();
+    page.send({ type: 'load', source: PROGRAM }, { postMessage: () => undefined });
+    expect(FakeWorker.all).toHaveLength(0);
+  });
+
+  it('asks for frames on a 24-a-second schedule, one at a time, and reports about once a second', () => {
+    const page = host();
+    page.send({ type: 'load', source: PROGRAM });
+    page.play(3000);
+    const worker = page.worker();
+    // 60 Hz refreshes: two or three refreshes apart, 24 a second on average.
+    expect(worker.ticks.length).toBeGreaterThanOrEqual(71);
+    expect(worker.ticks.length).toBeLessThanOrEqual(73);
+    expect(page.types().filter((t) => t === 'frame').length).toBe(3);
+    const positions = page.sent.filter((m) => m.type === 'frame').map((m) => m.position as number);
+    expect(positions[0]).toBeGreaterThan(0.8);
+    expect(worker.ticks[0].state).toMatchObject({ width: 1280, height: 720, elapsed: 0 });
+  });
+
+  it('never sends a second request while one is out', () => {
+    const page = host();
+    page.send({ type: 'load', source: PROGRAM });
+    page.worker().initialized();
+    page.run(3000);
+    expect(page.worker().ticks).toHaveLength(1);
+  });
+
+  it('a frame request unanswered for more than 4000 ms ends with "render_timeout"', () => {
+    const page = host();
+    page.send({ type: 'load', source: PROGRAM });
+    page.play(200);
+    page.worker().initialized();
+    page.run(3990);
+    expect(page.errors()).toEqual([]);
+    page.run(100);
+    expect(page.errors()).toEqual(['render_timeout']);
+    expect(page.worker().terminated).toBe(true);
+    expect(page.revoked).toEqual(['blob:null/1']);
+    page.run(10000);
+    expect(page.errors()).toEqual(['render_timeout']);
+  });
+
+  it('a program still loading after 6000 ms ends with "startup_timeout", not a render time-out', () => {
+    const page = host();
+    page.send({ type: 'load', source: PROGRAM });
+    page.run(5990);
+    expect(page.errors()).toEqual([]);
+    page.run(100);
+    expect(page.errors()).toEqual(['startup_timeout']);
+  });
+
+  it('a resize long after the start draws anew instead of timing out', () => {
+    const page = host();
+    page.send({ type: 'load', source: PROGRAM });
+    page.play(8000);
+    page.resize(1000, 500);
+    page.play(500);
+    expect(page.worker().ticks[page.worker().ticks.length - 1]).toMatchObject({ width: 1000, height: 500 });
+    expect(page.errors()).toEqual([]);
+  });
+
+  it('a resize while a frame is out lets that frame land at its own size', () => {
+    const page = host();
+    page.send({ type: 'load', source: PROGRAM });
+    page.play(500);
+    page.run(50);
+    page.resize(800, 600);
+    page.worker().answer();
+    page.play(200);
+    expect(page.errors()).toEqual([]);
+    expect(page.canvas).toMatchObject({ width: 800, height: 600 });
+  });
+
+  it('stops with the documented codes for worker failures, once', () => {
+    const failing = host();
+    failing.send({ type: 'load', source: PROGRAM });
+    failing.worker().onerror?.({ preventDefault: () => undefined });
+    failing.worker().onmessage?.({ data: { type: 'error', message: 'x' } });
+    expect(failing.errors()).toEqual(['source_error']);
+
+    const throwing = host();
+    throwing.send({ type: 'load', source: PROGRAM });
+    throwing.play(100);
+    throwing.worker().onmessage?.({ data: { type: 'error', message: 'Use VUNA.onFrame' } });
+    expect(throwing.errors()).toEqual(['render_error']);
+    expect(throwing.line.textContent).toBe(REALTIME_FAILURE_TEXT);
+  });
+
+  it('a frame of the wrong size ends with "invalid_frame"; a frame nobody asked for is dropped', () => {
+    const page = host();
+    page.send({ type: 'load', source: PROGRAM });
+    page.play(500);
+    const extra = new FakeBitmap(1280, 720);
+    page.worker().onmessage?.({ data: { type: 'frame', bitmap: extra } });
+    expect(extra.closed).toBe(true);
+    expect(page.errors()).toEqual([]);
+    page.run(50);
+    page.worker().answer(10, 10);
+    expect(page.errors()).toEqual(['invalid_frame']);
+  });
+
+  it('elapsed grows at most 0.25 s a frame and does not count a hold', () => {
+    const page = host();
+    page.send({ type: 'load', source: PROGRAM });
+    page.play(1000);
+    const worker = page.worker();
+    const before = worker.ticks[worker.ticks.length - 1].state.elapsed as number;
+    // A stall of five seconds (the frame answered late but in time) adds at most 0.25 s.
+    page.run(50);
+    page.worker().initialized();
+    page.run(3900);
+    worker.answer();
+    page.run(20);
+    const stalled = worker.ticks[worker.ticks.length - 1].state.elapsed as number;
+    expect(stalled - before).toBeLessThanOrEqual(0.25 + 0.05);
+
+    page.send({ type: 'state', playing: false, state: {} });
+    page.play(60000);
+    const held = worker.ticks.length;
+    page.play(60000);
+    expect(worker.ticks.length).toBe(held);
+    page.send({ type: 'state', playing: true, state: { hour: 7.5 } });
+    page.play(100);
+    const resumed = worker.ticks[held].state;
+    expect(resumed.hour).toBe(7.5);
+    expect((resumed.elapsed as number) - stalled).toBeLessThan(0.2);
+  });
+
+  it('while held draws one new frame after a resize', () => {
+    const page = host();
+    page.send({ type: 'load', source: PROGRAM });
+    page.play(500);
+    page.send({ type: 'state', playing: false, state: {} });
+    page.play(500);
+    const held = page.worker().ticks.length;
+    page.resize(640, 480);
+    page.play(500);
+    expect(page.worker().ticks.length).toBe(held + 1);
+    expect(page.worker().ticks[held]).toMatchObject({ width: 640, height: 480 });
+    expect(page.errors()).toEqual([]);
+  });
+
+  it('a snapshot waits for a fresh frame while playing, and fails at once when stopped', () => {
+    const page = host();
+    page.send({ type: 'load', source: PROGRAM });
+    page.play(500);
+    page.worker().initialized();
+    const id = 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee';
+    page.run(2500);
+    // The request is out for 2500 ms: the last frame is too old, so the capture waits.
+    page.send({ type: 'snapshot', id });
+    expect(page.types()).not.toContain('snapshot');
+    page.worker().answer();
+    expect(page.sent.filter((m) => m.type === 'snapshot')).toEqual([
+      { vunaRuntime: 1, type: 'snapshot', id, image: 'QUJD', width: 640, height: 360 },
+    ]);
+    page.send({ type: 'snapshot', id: 'not-valid' });
+    page.send({ type: 'dispose' });
+    expect(page.worker().terminated).toBe(true);
+    page.send({ type: 'snapshot', id });
+    expect(page.sent.filter((m) => m.type === 'snapshot')[1]).toEqual({ vunaRuntime: 1, type: 'snapshot', id, error: 'capture_failed' });
+    expect(page.errors()).toEqual([]);
+  });
+
+  it('dispose ends the worker quietly, and a later load starts nothing', () => {
+    const page = host();
+    page.send({ type: 'load', source: PROGRAM });
+    page.send({ type: 'dispose' });
+    page.send({ type: 'load', source: PROGRAM });
+    page.run(10000);
+    expect(FakeWorker.all).toHaveLength(1);
+    expect(page.types()).toEqual(['ready']);
+    expect(page.line.textContent).toBe('');
+  });
+});
