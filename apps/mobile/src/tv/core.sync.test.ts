@@ -359,6 +359,19 @@ describe('poll details', () => {
     });
   });
 
+  test('a scheduled rest stops playing and is reported as "sleeping"', async () => {
+    const deps = setup();
+    // 2026-03-02 is a Monday; 21:00 in Seoul is 12:00 UTC.
+    const rest = { id: 1, priority: 1, days: [1], starts_at: '20:00', ends_at: '23:00', timezone: 'Asia/Seoul', mode: 'off' };
+    const player = await road(deps, [{ event: 'resting', poll: playlist({ offline_rules: [rest] }), expect: { payload: 'some' } }]);
+    expect(player.derived()).toMatchObject({ authorised: true, resting: true, playing: false });
+    await advance(3000);
+    expect((deps.server.last('player/poll') as { report: { status: string } }).report.status).toBe('sleeping');
+    deps.server.routes['player/poll'] = playlist({ offline_rules: [] });
+    await advance(3100);
+    expect(player.derived()).toMatchObject({ resting: false, playing: true });
+  });
+
   test('late answers after take-down change nothing', async () => {
     const deps = setup();
     deps.server.routes['player/begin'] = () => later(5000, beginAnswer());
