@@ -11,6 +11,7 @@ import { files } from '../platform/files';
 import type { Files } from '../platform/files.types';
 import { preview } from '../platform/preview';
 import { pushSocket } from '../platform/pushSocket';
+import { parseUrl } from '../platform/url';
 import type { SecureStore } from '../platform/secureStore.types';
 import { settings } from '../settings';
 import { createMediaCache, type MediaCache } from './cache';
@@ -70,7 +71,7 @@ export function platformPlayerDeps(options: PlatformPlayerOptions): PlayerDeps {
       },
     },
     socket: pushSocket,
-    apiOrigin: options.apiBase ? new URL(options.apiBase).origin : settings.apiOrigin,
+    apiOrigin: (options.apiBase ? parseUrl(options.apiBase)?.origin : null) ?? settings.apiOrigin,
     appVersion: settings.appVersion,
     now: () => Date.now(),
     timers: globalTimers,
