@@ -25,7 +25,7 @@ jest.mock('../../platform/webview', () => {
   return {
     RealtimeWebView: function FakeWebView(props: RealtimeWebViewProps) {
       const view = { posted: [] as Record<string, unknown>[], props };
-      useImperativeHandle(props.ref, () => ({ post: (message: Record<string, unknown>) => view.posted.push(message) }), [view]);
+      useImperativeHandle(props.ref, () => ({ post: (message: Record<string, unknown>) => view.posted.push(message) }));
       mockViews.push(view);
       return null;
     },
