@@ -1,3 +1,4 @@
+import { programLeaseDeadline } from '../playback/realtime/program';
 import { playbackDeadline } from './playbackDeadline';
 
 const now = Date.parse('2026-03-01T09:00:00.000Z');
@@ -30,5 +31,17 @@ describe('playbackDeadline', () => {
 
   it('gives 0 for no answer at all', () => {
     expect(playbackDeadline(null, now)).toBe(0);
+  });
+});
+
+describe('the realtime lease agrees with the deadline without a lease', () => {
+  it.each([
+    [{ server_time: at(0), valid_until: at(2) }],
+    [{ server_time: at(0), valid_until: at(0.25) }],
+    [{ server_time: at(0), valid_until: at(-1) }],
+    [{ server_time: 'x', valid_until: at(1) }],
+    [{ valid_until: at(1) }],
+  ])('%o', (answer) => {
+    expect(programLeaseDeadline(answer, now)).toBe(playbackDeadline({ entitled: true, ...answer }, now));
   });
 });

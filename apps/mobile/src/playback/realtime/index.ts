@@ -6,4 +6,4 @@ export { createRealtimeCache, CHECKSUM_MISMATCH, type RealtimeCache, type Realti
 export { startRealtimeLoader, SOURCE_UNAVAILABLE, LEASE_EXPIRED, type RealtimeSourceState } from './loader';
 export { realtimeDocument, REALTIME_CSP, REALTIME_VIEWPORT, REALTIME_FAILURE_TEXT } from './realtimeDocument';
 export { realtimeState, realtimeStateFields, type RealtimeState } from './realtimeState';
-export { acceptProgram, programFileName, RUNTIME, MAX_SOURCE_LENGTH, CACHE_FOLDER, type RealtimeProgram } from './program';
+export { acceptProgram, programFileName, programLeaseDeadline, RUNTIME, MAX_SOURCE_LENGTH, CACHE_FOLDER, type RealtimeProgram } from './program';

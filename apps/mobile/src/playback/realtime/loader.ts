@@ -1,8 +1,7 @@
 import { ApiError } from '../../foundation/api/ApiError';
 import type { Artwork, PlaybackHealth } from '../artwork';
-import { playbackDeadline } from '../../tv/playbackDeadline';
 import type { RealtimeCache } from './cache';
-import { acceptProgram } from './program';
+import { acceptProgram, programLeaseDeadline } from './program';
 
 // One loader per artwork id and digest: loads the program now and every minute, keeps the
 // lease that each answer grants, falls back to the verified cache on the TV, and ends the
@@ -83,10 +82,7 @@ export function startRealtimeLoader(
       }
       if (stopped) return;
       const at = now();
-      let deadline = playbackDeadline(
-        { entitled: true, server_time: program.server_time, valid_until: program.valid_until },
-        at,
-      );
+      let deadline = programLeaseDeadline(program, at);
       if (!(deadline > at)) throw new ApiError(SOURCE_UNAVAILABLE, 403);
       const offline = offlineDeadline();
       if (offline !== null) deadline = Math.max(deadline, offline);

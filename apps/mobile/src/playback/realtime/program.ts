@@ -37,3 +37,21 @@ export function acceptProgram(answer: unknown, expectedDigest: unknown): Realtim
   if (typeof program.source !== 'string' || program.source.length > MAX_SOURCE_LENGTH) return null;
   return program as RealtimeProgram;
 }
+
+/** Without an agent lease an answer may play for at most this long after it arrived. */
+export const ONLINE_LEASE_MS = 3600000;
+
+function timeOf(value: unknown): number {
+  return typeof value === 'string' && value.trim() !== '' ? Date.parse(value) : Number.NaN;
+}
+
+/**
+ * The lease an answer grants on this device's clock: 0 when either time cannot be read, else
+ * now plus its validity window, clamped to 0..one hour (the TV's playback deadline without a lease).
+ */
+export function programLeaseDeadline(program: { server_time?: unknown; valid_until?: unknown }, now: number): number {
+  const serverTime = timeOf(program.server_time);
+  const validUntil = timeOf(program.valid_until);
+  if (!Number.isFinite(serverTime) || !Number.isFinite(validUntil)) return 0;
+  return now + Math.max(0, Math.min(validUntil - serverTime, ONLINE_LEASE_MS));
+}
