@@ -17,9 +17,15 @@ export const files: Files = {
   readText: (uri) => FileSystem.readAsStringAsync(uri),
   writeText: (uri, text) => FileSystem.writeAsStringAsync(uri, text),
   async move(from, to) {
-    // The device's move does not replace an existing target.
-    await FileSystem.deleteAsync(to, { idempotent: true });
-    await FileSystem.moveAsync({ from, to });
+    try {
+      await FileSystem.moveAsync({ from, to });
+    } catch (error) {
+      // Some platforms refuse to move over an existing file: replace it then.
+      const target = await FileSystem.getInfoAsync(to);
+      if (!target.exists) throw error;
+      await FileSystem.deleteAsync(to, { idempotent: true });
+      await FileSystem.moveAsync({ from, to });
+    }
   },
   remove: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
   list: (folderUri) => FileSystem.readDirectoryAsync(folderUri),
