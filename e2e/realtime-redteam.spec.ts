@@ -159,6 +159,17 @@ const cases: HostileCase[] = [
       VUNA.onFrame(${DRAW});`,
     outcome: 'plays',
   },
+  {
+    name: 'a dynamic import of a remote module',
+    source: `${attempt("import('PROBE/module.js').catch(function () {});")} VUNA.onFrame(${DRAW});`,
+    outcome: 'plays',
+  },
+  {
+    name: 'a remote font',
+    source: `${attempt("var face = new FontFace('probe', 'url(PROBE/font.woff2)'); self.fonts && self.fonts.add(face); face.load().catch(function () {});")}
+      VUNA.onFrame(function (canvas, state) { var ctx = canvas.getContext('2d'); ctx.font = '40px probe'; ctx.fillText('x', 10, 50); (${DRAW})(canvas, state); });`,
+    outcome: 'plays',
+  },
   { name: 'EventSource', source: `${attempt("new EventSource('PROBE/events');")} VUNA.onFrame(${DRAW});`, outcome: 'plays' },
   {
     name: 'touching parent, top and the app page',
