@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Keyboard, Modal, Pressable, ScrollView, TextInput, View } from 'react-native';
 import { useTranslate } from '../foundation/i18n/useTranslate';
-import { C, Icon, Notice, T } from '../foundation/ui';
+import { C, Icon, Notice, T, useBackKeys } from '../foundation/ui';
 import { agent as platformAgent } from '../platform/agent';
 import { PinKeys } from '../spaces/pin/PinKeys';
 import { PIN_MAX_LENGTH } from '../spaces/pin/pinRules';
@@ -27,12 +27,17 @@ export function AdministratorGate({ onAccepted, onClose, agent = platformAgent }
   // Unmounting is closing too: no answer may land after the gate is gone.
   useEffect(() => () => gate.close(), [gate]);
 
+  const closed = useRef(false);
   const close = () => {
+    // The back key may reach both the sheet and the page; the gate closes once.
+    if (closed.current) return;
+    closed.current = true;
     gate.close();
     input.current?.blur();
     Keyboard.dismiss();
     onClose();
   };
+  useBackKeys(true, close);
   const confirm = async () => {
     if (await gate.confirm()) {
       input.current?.blur();

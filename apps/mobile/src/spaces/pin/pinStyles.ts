@@ -8,6 +8,8 @@ export const pinStyles = StyleSheet.create({
     backgroundColor: '#000B',
     justifyContent: 'flex-end',
     alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 12,
   },
   sheet: {
     width: '100%',
@@ -35,6 +37,8 @@ export const pinStyles = StyleSheet.create({
     borderColor: C.lime,
     borderRadius: 14,
     backgroundColor: C.bg,
+    // The accent border is the focus mark; the browser's outline would draw a second one.
+    outlineWidth: 0,
   },
   counterRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   counter: { color: C.muted, fontSize: 13, fontVariant: ['tabular-nums'] },
