@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { playbackPages, devQuery } from './playbackPages';
 import { realtimePages } from './realtimePages';
+import { ScannerCheckPage } from '../spaces/pairing';
 
 // Development pages, reached only from development builds: the `dev` query value picks one.
 export function DevRoot() {
   const [name] = useState(() => devQuery().get('dev') ?? '');
-  const pages = { ...playbackPages, ...realtimePages };
+  const pages = { ...playbackPages, ...realtimePages, 'pairing-scanner': ScannerCheckPage };
   const Page = Object.prototype.hasOwnProperty.call(pages, name) ? pages[name] : playbackPages.playback;
   return <Page />;
 }
