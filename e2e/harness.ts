@@ -17,7 +17,7 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export const webRoot = path.resolve(__dirname, '..', 'apps', 'service', 'web');
+export const webRoot = process.env.VUNA_WEB_ROOT ?? path.resolve(__dirname, '..', 'apps', 'service', 'web');
 
 export interface StackOptions {
   /** A fixed port lets a test stop the service and start it again on the same origin. */
