@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { playbackPages, devQuery } from './playbackPages';
 import { realtimePages } from './realtimePages';
 import { ScannerCheckPage } from '../spaces/pairing';
@@ -6,7 +6,11 @@ import { ScannerCheckPage } from '../spaces/pairing';
 // Development pages, reached only from development builds: the `dev` query value picks one.
 export function DevRoot() {
   const [name] = useState(() => devQuery().get('dev') ?? '');
-  const pages = { ...playbackPages, ...realtimePages, 'pairing-scanner': ScannerCheckPage };
+  const pages: Record<string, ComponentType> = {
+    ...playbackPages,
+    ...realtimePages,
+    'pairing-scanner': ScannerCheckPage,
+  };
   const Page = Object.prototype.hasOwnProperty.call(pages, name) ? pages[name] : playbackPages.playback;
   return <Page />;
 }
