@@ -47,8 +47,8 @@ export function AdministratorGate({ onAccepted, onClose, agent = platformAgent }
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={close}>
-      <Pressable style={pinStyles.overlay} onPress={close} accessible={false} testID="gate-backdrop">
-        <Pressable style={pinStyles.sheet} onPress={() => undefined} accessible={false}>
+      <Pressable style={pinStyles.overlay} onPress={close} accessible={false} focusable={false} tabIndex={-1} testID="gate-backdrop">
+        <Pressable style={pinStyles.sheet} onPress={() => undefined} accessible={false} focusable={false} tabIndex={-1}>
           <ScrollView bounces={false} keyboardShouldPersistTaps="handled" contentContainerStyle={pinStyles.content}>
             <View style={pinStyles.handle} />
             <View style={pinStyles.brandRow}>
@@ -66,6 +66,8 @@ export function AdministratorGate({ onAccepted, onClose, agent = platformAgent }
               onSubmitEditing={() => void confirm()}
               editable={!state.busy}
               secureTextEntry
+              blurOnSubmit={false}
+              submitBehavior="submit"
               autoFocus
               showSoftInputOnFocus={false}
               inputMode="none"

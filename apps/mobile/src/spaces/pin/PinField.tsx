@@ -49,10 +49,12 @@ export function PinField({ label, value, onChange }: PinFieldProps) {
         <Pressable
           style={[pinStyles.overlay, { paddingTop: insets.top + 12, paddingBottom: Math.max(12, insets.bottom) }]}
           onPress={close}
-          accessibilityLabel={t('닫기')}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
         >
           {/* Taps on the sheet itself must not reach the backdrop. */}
-          <Pressable style={pinStyles.sheet} onPress={() => undefined} accessible={false}>
+          <Pressable style={pinStyles.sheet} onPress={() => undefined} accessible={false} focusable={false} tabIndex={-1}>
             <ScrollView bounces={false} keyboardShouldPersistTaps="handled" contentContainerStyle={pinStyles.content}>
               <View style={pinStyles.handle} />
               <View style={pinStyles.brandRow}>
