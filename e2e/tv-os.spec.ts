@@ -13,7 +13,7 @@ type Service = Awaited<ReturnType<typeof startService>>;
 const PIN = '482913';
 const REFUSED = 'PIN이 다르거나 잠겨 있습니다. 5회 실패하면 1분 동안 잠깁니다.';
 const EXPIRED = '네트워크 연결 후 재생 권한을 다시 확인합니다.';
-const root = process.env.VUNA_WEB_ROOT ?? webRoot;
+const root = webRoot;
 
 async function start(dataDir: string, port = 0): Promise<Service> {
   return startService({ host: '127.0.0.1', port, dataDir, webRoot: root, faults: true, quiet: true });
