@@ -95,13 +95,15 @@ export function createTracker(extraPending: () => number = () => 0): Tracker {
     },
     pending: () => pending + extraPending(),
     async settle() {
+      const started = Date.now();
       for (let spins = 0; ; ) {
         // One turn of the event loop runs every promise chain that waits for nothing else.
         await turn();
         if (pending + extraPending() === 0) return;
         while (pending + extraPending() > 0) {
           spins += 1;
-          if (spins > 100000) throw new Error('Work did not settle');
+          if (Date.now() - started > 20000) throw new Error('Work did not settle within 20 s');
+          // Real I/O under way: yield to it with a short real sleep now and then.
           if (spins % 200 === 0) await new Promise((resolve) => setTimeout(resolve, 1));
           else await turn();
         }
