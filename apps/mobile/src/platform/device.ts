@@ -14,9 +14,10 @@ function first<T>(read: () => readonly T[]): T | null {
 
 export const device: DeviceFacts = {
   isTV: Platform.isTV === true,
+  // The locale of the default date and time formatting; the preferred language list only without one.
   locale() {
     const tag = first(getLocales)?.languageTag;
-    return (typeof tag === 'string' && tag) || intlLocale() || 'ko-KR';
+    return intlLocale() || (typeof tag === 'string' && tag) || 'ko-KR';
   },
   timeZone() {
     return validTimeZone(first(getCalendars)?.timeZone) ?? intlTimeZone() ?? 'UTC';

@@ -10,8 +10,9 @@ function navigatorLanguage(): string | null {
 export const device: DeviceFacts = {
   // A browser is never a TV device; TV web builds choose TV mode through their build target.
   isTV: false,
+  // The locale of the default date and time formatting; the browser's language list only without one.
   locale() {
-    return navigatorLanguage() ?? intlLocale() ?? 'ko-KR';
+    return intlLocale() ?? navigatorLanguage() ?? 'ko-KR';
   },
   timeZone() {
     return intlTimeZone() ?? 'UTC';

@@ -1,7 +1,7 @@
 import { flush } from '../../../test/time';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/testing/memorySecureStore';
 import { ApiError } from '../api/client';
-import { createScriptedFetcher, type ScriptedFetcher } from '../api/testing/scriptedFetcher';
+import { createScriptedFetcher, type Answer, type ScriptedFetcher } from '../api/testing/scriptedFetcher';
 import { createSession, LOGOUT_OFFLINE_MESSAGE, type Session } from './session';
 
 const API = 'https://api.test/v1';
@@ -114,6 +114,42 @@ describe('start-up restore', () => {
     await flush(30);
     expect(seen(w)).toEqual(expected);
     expect(w.store.items.has('vuna.auth')).toBe(auth === 'kept');
+  });
+
+  it.each([
+    ['a still valid one', future],
+    ['an expired one', past],
+  ])('a login made while the store reads %s is neither replaced nor removed by the restore', async (_, expiresAt) => {
+    const store = createMemorySecureStore({ 'vuna.auth': JSON.stringify({ token: 'old', expires_at: expiresAt }) });
+    // The restore's read returns what was stored when it asked, and answers only later.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let first = true;
+    const slowStore = {
+      ...store,
+      async get(key: string) {
+        if (!first || key !== 'vuna.auth') return store.get(key);
+        first = false;
+        const value = store.items.get(key) ?? null;
+        await gate;
+        return value;
+      },
+    };
+    const server = createScriptedFetcher(API);
+    server.on('POST', 'auth/token', loginAnswer('new'));
+    server.on('GET', 'account/profile', profile(2));
+    const session = createSession({ store: slowStore, fetcher: server.fetcher, apiBase: API, now: () => NOW });
+    const w = { store, server, session };
+    session.start();
+    await flush();
+    await session.login('two@vuna.example', 'pw');
+    release();
+    await flush(30);
+    expect(seen(w)).toEqual({ token: 'new', user: 2, ready: true, home: null });
+    expect(JSON.parse(store.items.get('vuna.auth')!).token).toBe('new');
+    expect(server.callsTo('GET', 'account/profile').map((call) => call.headers.Authorization)).toEqual(['Bearer new']);
   });
 
   it('a store that fails still ends the restore', async () => {
@@ -260,10 +296,11 @@ async function signedIn(id: number | string = 1, stored: Record<string, string> 
 }
 
 describe('resets', () => {
-  it.each<[string, (w: World) => Promise<unknown>]>([
-    ['logout', (w) => w.session.logout()],
-    ['a 401 elsewhere', (w) => settle(w.session.api.request('business'))],
-  ])('a profile answer that arrives after %s is dropped', async (_, reset) => {
+  it.each<[string, (w: World) => Promise<unknown>, Answer]>([
+    ['logout', (w) => w.session.logout(), profile(1)],
+    ['a 401 elsewhere', (w) => settle(w.session.api.request('business')), profile(1)],
+    ['logout, even of the wrong shape,', (w) => w.session.logout(), { body: { data: { user: {} } } }],
+  ])('a profile answer that arrives after %s is dropped', async (_, reset, answer) => {
     const w = await signedIn(1);
     w.server.on('POST', 'auth/logout', { body: { data: {} } });
     w.server.on('GET', 'business', { status: 401 });
@@ -271,8 +308,8 @@ describe('resets', () => {
     const refresh = settle(w.session.refreshIdentity());
     await flush();
     await reset(w);
-    late.answer(profile(1));
-    await refresh;
+    late.answer(answer);
+    expect(await refresh).toBeUndefined();
     expect(seen(w)).toEqual({ token: null, user: null, ready: true, home: null });
     expect(w.store.items.has('vuna.auth')).toBe(false);
   });

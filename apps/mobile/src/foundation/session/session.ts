@@ -75,9 +75,11 @@ export function createSession(options: SessionOptions): Session {
 
   async function refreshIdentity() {
     const started = generation;
-    const identity = parseIdentity(await api.request('account/profile'));
-    if (!identity) throw new ApiError(messages.unreadable, 0);
+    const raw = await api.request('account/profile');
+    // A late answer is dropped whatever its shape.
     if (started !== generation) return;
+    const identity = parseIdentity(raw);
+    if (!identity) throw new ApiError(messages.unreadable, 0);
     let home: string | null = null;
     try {
       home = await store.get(homeDeviceKey(identity.user.id));
@@ -91,17 +93,20 @@ export function createSession(options: SessionOptions): Session {
   }
 
   async function restore(run: number) {
+    // A login or reset while the store answers owns the session (and "vuna.auth") from then on.
+    const started = generation;
+    const current = () => run === restoreRun && open && started === generation;
     try {
       const stored = await store.get(AUTH_KEY);
-      if (stored !== null) {
+      if (stored !== null && current()) {
         const login = readStoredLogin(stored, now());
         if (login.kind === 'expired') await store.remove(AUTH_KEY);
-        if (login.kind === 'valid' && run === restoreRun && open) {
+        if (login.kind === 'valid' && current()) {
           currentToken = login.token;
           publish({ token: login.token });
         }
       }
-      if (currentToken !== null && run === restoreRun && open) await refreshIdentity();
+      if (currentToken !== null && current()) await refreshIdentity();
     } catch {
       // No message: the app starts signed out, or signed in without an identity yet.
     }
