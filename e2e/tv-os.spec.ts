@@ -74,6 +74,8 @@ test('the OS build: PIN gate, a reload without the service, and the wipe after t
     await expect(page.getByTestId('pairing-code')).toHaveText(/^[A-Z0-9]{4} [A-Z0-9]{4}$/);
     const code = (await page.getByTestId('pairing-code').innerText()).replace(' ', '');
     const deviceId = service.admin.pairCode(code);
+    // A short offline allowance, so the test can outlast it.
+    service.admin.setPolicy(deviceId, { offline_hours: 3 });
     service.admin.assignPlaylist(deviceId, service.demo.business.playlists.lobby);
     await expect(page.getByTestId('info-panel')).toBeVisible();
     await expect(page.getByTestId('info-cache')).toHaveText(/(\d+)\/\1 ·/, { timeout: 60_000 });
@@ -136,7 +138,7 @@ test('the OS build: PIN gate, a reload without the service, and the wipe after t
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.2);
 
     // Past the allowance without the service, the TV wipes its media and says why.
-    await context.clock.fastForward(2 * 3600_000 + 5_000);
+    await context.clock.fastForward(3 * 3600_000 + 5_000);
     await expect(page.getByText(EXPIRED)).toBeVisible();
     await expect(page.locator('video')).toHaveCount(0);
     const after = await storedFiles(page);
@@ -146,7 +148,7 @@ test('the OS build: PIN gate, a reload without the service, and the wipe after t
     // The service returns, its clock moved on as the TV's did: the screen plays again.
     await context.unrouteAll();
     service = await start(dataDir, port);
-    service.clock.shift(2 * 3600_000 + 8 * 60_000);
+    service.clock.shift(3 * 3600_000 + 8 * 60_000);
     await expect(page.getByTestId('stage')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText(EXPIRED)).toBeHidden();
     expect(errors).toEqual([]);

@@ -189,7 +189,9 @@ export function playerPayload(service: Service, device: DeviceRow, origin: strin
     : [];
   const policy = devicePolicy(device);
   const request = jsonRecord(device.operation_request);
-  const validUntil = now + VALID_WINDOW_MS;
+  // The window covers the screen's offline allowance, so a TV with the OS agent can play on
+  // without the service for as long as its policy grants; other TVs still cap themselves at an hour.
+  const validUntil = now + Math.max(VALID_WINDOW_MS, policy.offline_hours * 3600000);
   const payload: Record<string, unknown> = {
     ...base,
     paired: true,

@@ -40,7 +40,9 @@ describe('pairing road', () => {
     assert.equal(paired.playlist_id, null);
     assert.deepEqual(paired.artworks, []);
     const window = Date.parse(paired.valid_until as string) - Date.parse(paired.server_time as string);
-    assert.ok(window > 0 && window <= 3 * 3600000);
+    // The window reaches as far as the offline allowance, and never less than two hours.
+    const offline = Date.parse(paired.offline_valid_until as string) - Date.parse(paired.server_time as string);
+    assert.equal(window, Math.max(2 * 3600000, offline));
     const reverb = paired.reverb as Record<string, unknown>;
     assert.equal(reverb.key, service.pushKey);
     assert.equal(reverb.host, '127.0.0.1');

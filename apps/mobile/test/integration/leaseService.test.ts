@@ -108,7 +108,7 @@ async function world(withAgent: boolean): Promise<World> {
   const code = player.core.getState().shownCode;
   expect(code).toMatch(/^[A-Z0-9]{8}$/);
   const deviceId = service.admin.pairCode(code);
-  service.admin.setPolicy(deviceId, { offline_hours: 72 });
+  service.admin.setPolicy(deviceId, { offline_hours: 3 });
   service.admin.assignPlaylist(deviceId, service.demo.business.playlists.lobby);
   return { dir, service, net, files, time, tracker, agent, rig: player, deviceId };
 }
@@ -127,7 +127,7 @@ const exists = (file: string) => fs.stat(file).then(
 );
 
 describe.each([
-  ['with the OS agent', true, 2 * HOUR],
+  ['with the OS agent', true, 3 * HOUR],
   ['without it', false, HOUR],
 ])('against the local service, %s', (_name, withAgent, allowance) => {
   it('plays offline until the deadline, wipes, and takes the payload back once the network returns', async () => {
@@ -142,7 +142,7 @@ describe.each([
     w.net.online = false;
     const lastAnswer = w.rig.core.getState().playerPayload?.received_at as number;
     const deadline = w.rig.core.getState().playDeadline;
-    // The service grants two hours; without the agent's lease the TV allows itself one.
+    // The window follows the three-hour offline policy; without the agent's lease the TV allows itself one.
     expect(deadline).toBe(lastAnswer + allowance);
 
     await w.time.advanceTo(deadline - 1);

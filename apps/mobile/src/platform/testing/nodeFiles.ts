@@ -123,7 +123,8 @@ export function createNodeFiles(rootDir: string, options: NodeFilesOptions = {})
                 fail(new Error('Download cancelled'));
                 return;
               }
-              const out = createWriteStream(target);
+              // A large buffer: the default 16 KiB holds a loopback download to a fraction of its speed.
+              const out = createWriteStream(target, { highWaterMark: 1048576 });
               response.on('data', (chunk: Buffer) => {
                 written += chunk.length;
                 downloadOptions.onProgress?.({ written, expected });

@@ -1,12 +1,17 @@
 import type { VideoPlayerHandle } from '../../platform/video.types';
 
-/** A local file when it is one, else the remote URL if the media rule accepts it, else nothing. */
+/**
+ * A local file when it is one, else the remote URL if the media rule accepts it, else nothing.
+ * Local files are "file://" paths on devices and object URLs of the stored file in the browser.
+ */
 export function chooseSource(
   uri: string | undefined | null,
   localUri: string | undefined | null,
   accept: (url: string | undefined | null) => string | null,
 ): string | null {
-  if (typeof localUri === 'string' && localUri.startsWith('file://')) return localUri;
+  if (typeof localUri === 'string' && (localUri.startsWith('file://') || localUri.startsWith('blob:'))) {
+    return localUri;
+  }
   return accept(uri);
 }
 
