@@ -179,6 +179,28 @@ describe('device sync roads', () => {
     expect(deps.store.items.get('vuna.tv.device')).toBe('new-token');
   });
 
+  test('a restart while a refused registration is wiped leaves the new run its fresh token', async () => {
+    const deps = setup({ token: 'old-token' });
+    const player = await road(deps, [{ event: 'playing', poll: playlist(), expect: { payload: 'some' } }]);
+    const clear = deps.lease.clearPlayback;
+    deps.lease.clearPlayback = async () => {
+      // the window changes size while the wipe runs
+      player.resize();
+      await later(1000, undefined);
+      await clear();
+    };
+    let refused = false;
+    deps.server.routes['player/poll'] = () => {
+      if (refused) return { paired: false };
+      refused = true;
+      throw apiError(401, 'gone');
+    };
+    deps.server.routes['player/begin'] = beginAnswer('NEWC0DE1', 600, 'new-token');
+    await advance(6000);
+    expect(player.getState()).toMatchObject({ deviceToken: 'new-token', shownCode: 'NEWC0DE1' });
+    expect(deps.store.items.get('vuna.tv.device')).toBe('new-token');
+  });
+
   test.each([
     [403, false],
     [422, false],
@@ -446,6 +468,34 @@ describe('agent and resume', () => {
     await road(deps, [
       { event: 'configure fails', poll: playlist({ operations: { policy: {} } }), expect: { payload: 'some', errorMessage: 'VUNA OS 관리 설정 적용 실패' } },
     ]);
+  });
+
+  test.each([
+    ['the agent names the saved device', { device_id: 7 }, 7, true],
+    ['the agent names another device', { device_id: 8 }, 7, false],
+    ['neither names a device', {}, undefined, false],
+  ])('a lease-long saved playback resumes only when %s', async (_label, reply, savedDevice, resumes) => {
+    const deps = setup({ agent: true, token: 'device-token-1' });
+    deps.fakeAgent.replies.status = status();
+    deps.fakeAgent.replies.configure = status();
+    await road(deps, [{ event: 'playing', poll: () => entitledAnswer({ playlist_id: 5, artworks: [scene(1)] }), expect: {} }], true);
+    core!.stop();
+    const saved = deps.saved.value!;
+    const payload = { ...(saved.payload as Record<string, unknown>), device_id: savedDevice };
+    // Two hours: beyond what a resume without a confirmed lease allows.
+    deps.saved.value = { ...saved, payload, deadline: saved.receivedAt + 2 * 3600000 } as typeof saved;
+    deps.fakeAgent.replies.status = {
+      lease_valid: true,
+      unlocked: false,
+      ...reply,
+      status: JSON.stringify({ agent_version: 1, offline_until: Date.now() + 72 * 3600000 }),
+    };
+    deps.server.routes['player/poll'] = () => new Promise(() => undefined);
+    const resumed = createPlayerCore(deps, { vunaOs: true });
+    core = resumed;
+    void resumed.start();
+    await advance(0);
+    expect(resumed.getState().playerPayload !== null).toBe(resumes);
   });
 
   test('a saved playback resumes where it was, and a foreign one does not', async () => {

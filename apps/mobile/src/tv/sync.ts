@@ -158,6 +158,8 @@ async function reportOf(ctx: SyncContext, display: DisplayState | null): Promise
 async function resetDevice(ctx: SyncContext, run: Run): Promise<void> {
   const { deps } = ctx;
   await Promise.allSettled([deps.lease.clearPlayback(), deps.cache.purgeMedia()]);
+  // A run taken down meanwhile leaves the rest to the next one, which meets the same refusal.
+  if (run.closed) return;
   ctx.quietly('revoke');
   ctx.set({ playDeadline: 0, playerPayload: null, deviceToken: null, lastRevision: null });
   try {
@@ -358,6 +360,8 @@ export async function resume(ctx: SyncContext, agentReply: AgentReply | null): P
   const offlineUntil = deps.agent.status(agentReply)?.offline_until;
   const confirmed =
     agentReply?.lease_valid === true &&
+    // A reply that names no device confirms nobody's lease.
+    typeof agentReply.device_id === 'number' &&
     payload.device_id === agentReply.device_id &&
     typeof offlineUntil === 'number' &&
     saved.deadline <= offlineUntil;
