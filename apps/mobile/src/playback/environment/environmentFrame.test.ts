@@ -71,7 +71,8 @@ describe('environmentFrame', () => {
     ['09:00', Math.sin(Math.PI / 4)],
   ])('daylight at %s is %d', (clock, daylight) => {
     const frame = environmentFrame({ mode: 'time', timezone: 'UTC' }, null, at(`2026-01-01T${clock}:00.000Z`));
-    expect(frame.daylight).toBeCloseTo(daylight, 10);
+    if (daylight === 0 || daylight === 1) expect(frame.daylight).toBe(daylight);
+    else expect(frame.daylight).toBeCloseTo(daylight, 10);
   });
 
   it('uses a fresh report and keeps its own status', () => {

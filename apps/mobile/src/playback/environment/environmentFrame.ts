@@ -112,6 +112,12 @@ function localTime(zone: string | undefined, at: number): LocalTime | null {
   };
 }
 
+// sin(π) is not exactly 0 in floating point, so the dark half of the day is cut off by the hour.
+function daylightAt(hour: number): number {
+  if (hour <= 6 || hour >= 18) return 0;
+  return Math.max(0, Math.sin(((hour - 6) / 12) * Math.PI));
+}
+
 function deviceZone(): string {
   try {
     return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
@@ -168,7 +174,7 @@ export function environmentFrame(
     enabled: timeEnabled || weatherEnabled,
     timeEnabled,
     weatherEnabled,
-    daylight: timeEnabled ? Math.max(0, Math.sin(((hour - 6) / 12) * Math.PI)) : 0.7,
+    daylight: timeEnabled ? daylightAt(hour) : 0.7,
     hour,
     wind: values ? Math.min(1, windSpeed / 15) : 0.15,
     rain: values ? precipitation / 10 : 0,
