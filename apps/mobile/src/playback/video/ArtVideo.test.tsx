@@ -92,6 +92,8 @@ describe('ArtVideo', () => {
     expect(fake.player.playingNow).toBe(false);
     await act(() => advance(60000, 1000));
     expect(new Set(statuses(health))).toEqual(new Set(['paused']));
+    // Never moved and never watched: the progress time is the moment the surface was shown.
+    expect(new Set(health.map((h) => h.last_progress_at))).toEqual(new Set(['2026-05-01T10:00:00.000Z']));
     expect(onError).not.toHaveBeenCalled();
 
     rerender({ uri: stream, playing: true });

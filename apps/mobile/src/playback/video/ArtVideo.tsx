@@ -70,6 +70,8 @@ export function ArtVideo({
 
   // Set-up: muted always, time updates every second, and the player's events.
   useEffect(() => {
+    // A surface shown paused has not started its watchdog; its reports count from the mount.
+    progress.current = { position: 0, at: Date.now() };
     player.setMuted(true);
     player.setTimeUpdateInterval(1);
     const subscriptions = [
