@@ -4,8 +4,9 @@ import { device as webDevice } from './device.web';
 // The lint resolver maps './device' to the browser file; the test wants both.
 const nativeDevice = jest.requireActual<{ device: DeviceFacts }>('./device.ts').device;
 
+const mockLocales = jest.fn((): { languageTag: string }[] => [{ languageTag: 'en-US' }]);
 jest.mock('expo-localization', () => ({
-  getLocales: () => [{ languageTag: 'en-US' }],
+  getLocales: () => mockLocales(),
   getCalendars: () => [{ timeZone: 'Asia/Seoul' }],
 }));
 
@@ -26,21 +27,21 @@ afterEach(() => jest.restoreAllMocks());
 describe('device locale', () => {
   const browser = globalThis as { navigator?: unknown };
   const savedNavigator = Object.getOwnPropertyDescriptor(browser, 'navigator');
-  beforeEach(() => {
-    Object.defineProperty(browser, 'navigator', { value: { languages: ['en-US'], language: 'en-US' }, configurable: true });
-  });
   afterEach(() => {
     if (savedNavigator) Object.defineProperty(browser, 'navigator', savedNavigator);
     else delete browser.navigator;
   });
 
   it.each([
-    { on: 'device', facts: nativeDevice, formatting: 'ko-KR', expected: 'ko-KR' },
-    { on: 'device', facts: nativeDevice, formatting: null, expected: 'en-US' },
-    { on: 'browser', facts: webDevice, formatting: 'ja-JP', expected: 'ja-JP' },
-    { on: 'browser', facts: webDevice, formatting: null, expected: 'en-US' },
-  ])('on the $on, formatting locale $formatting gives $expected (language list en-US)', ({ facts, formatting, expected }) => {
+    { on: 'browser', facts: webDevice, formatting: 'ja-JP', list: 'en-US', expected: 'ja-JP' },
+    { on: 'browser', facts: webDevice, formatting: null, list: 'en-US', expected: 'en-US' },
+    { on: 'device', facts: nativeDevice, formatting: 'en-KR', list: 'ko-KR', expected: 'ko-KR' },
+    { on: 'device', facts: nativeDevice, formatting: 'ja-JP', list: null, expected: 'ja-JP' },
+  ])('on the $on, formatting locale $formatting and language list $list give $expected', ({ facts, formatting, list, expected }) => {
     formattingLocale(formatting);
+    const languages = list === null ? [] : [list];
+    Object.defineProperty(browser, 'navigator', { value: { languages, language: list ?? undefined }, configurable: true });
+    mockLocales.mockImplementation(() => languages.map((languageTag) => ({ languageTag })));
     expect(facts.locale()).toBe(expected);
   });
 });

@@ -14,10 +14,11 @@ function first<T>(read: () => readonly T[]): T | null {
 
 export const device: DeviceFacts = {
   isTV: Platform.isTV === true,
-  // The locale of the default date and time formatting; the preferred language list only without one.
+  // The device's language list first: iOS binds the default formatting locale (and so Intl's) to the
+  // languages the app bundle declares, which would show a Korean phone an English app.
   locale() {
     const tag = first(getLocales)?.languageTag;
-    return intlLocale() || (typeof tag === 'string' && tag) || 'ko-KR';
+    return (typeof tag === 'string' && tag) || intlLocale() || 'ko-KR';
   },
   timeZone() {
     return validTimeZone(first(getCalendars)?.timeZone) ?? intlTimeZone() ?? 'UTC';
