@@ -57,6 +57,16 @@ describe('playlist loop', () => {
     expect(player.getState().playIndex).toBe(0);
   });
 
+  test.each([
+    ['25 days', 25 * 86400],
+    ['a year', 365 * 86400],
+    ['beyond any clock', 1e300],
+  ])('a duration of %s holds its item instead of racing on', async (_label, seconds) => {
+    const { player } = await playing([scene(1, seconds), scene(2)]);
+    await advance(60000, 1000);
+    expect(player.getState().playIndex).toBe(0);
+  });
+
   test('a lone scene of duration 0 advances once after 20 s and runs on without a further timer', async () => {
     const { player } = await playing([scene(1, 0)]);
     await advance(20100, 100);

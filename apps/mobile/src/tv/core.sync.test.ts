@@ -248,6 +248,28 @@ describe('device sync roads', () => {
     expect(deps.server.count('player/begin')).toBe(2);
   });
 
+  // A token that cannot travel in a header would make every later request fail before it is sent.
+  const badTokens: [string, string][] = [
+    ['a line break', 'tok\r\nX-Evil: 1'],
+    ['a blank', 'tok en'],
+    ['non-ASCII', '토큰'],
+    ['a control character', 'tok\u0000en'],
+    ['an over-long text', 'x'.repeat(5000)],
+  ];
+
+  test.each(badTokens)('a begin answer whose token holds %s keeps the token the TV has', async (_name, token) => {
+    const deps = setup({ token: 'device-token-1' });
+    deps.server.routes['player/begin'] = beginAnswer('ABCD1234', 600, token);
+    await road(deps, [{ event: 'begin', wait: 0, expect: { shownCode: 'ABCD1234', deviceToken: 'device-token-1' } }]);
+    expect(deps.store.items.get('vuna.tv.device')).toBe('device-token-1');
+  });
+
+  test.each(badTokens)('a stored token that holds %s counts as none', async (_name, token) => {
+    const deps = setup({ token });
+    deps.server.routes['player/begin'] = () => ({ paired: false, code: 'ABCD1234', expires_at: new Date(Date.now() + 600000).toISOString() });
+    await road(deps, [{ event: 'begin', wait: 0, expect: { shownCode: 'ABCD1234', deviceToken: null } }]);
+  });
+
   test('a failed begin shows its message and runs again at the next poll', async () => {
     const deps = setup();
     deps.server.routes['player/begin'] = () => {

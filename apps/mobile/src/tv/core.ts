@@ -1,7 +1,7 @@
 // The headless player: one store holding the whole player state, the start sequence,
 // and the work that follows from the state (item timer, push, weather, media, locks).
 import type { AgentReply, PlayerDeps } from './deps';
-import { itemKind, itemKey, mediaUrl, nextPlayableIndex, playState, type PlayerArtwork } from './payload';
+import { isDeviceToken, itemKind, itemKey, mediaUrl, nextPlayableIndex, playState, type PlayerArtwork } from './payload';
 import { openPushChannel, pushWanted, type PushChannel } from './push';
 import {
   DEVICE_TOKEN_KEY,
@@ -23,6 +23,8 @@ export const HEARTBEAT_MS = 10000;
 export const LOCK_AFTER_MS = 60000;
 export const RETRY_GAP_MS = 5000;
 export const DEFAULT_ITEM_SECONDS = 20;
+/** The longest delay a platform timer takes; longer ones fire at once. */
+export const LONGEST_TIMER_MS = 2147483647;
 export const TEXT_UPDATE_AGENT = 'VUNA OS 관리 앱을 업데이트하세요.';
 
 export interface PlayerCore {
@@ -320,7 +322,7 @@ export function createPlayerCore(deps: PlayerDeps, options: CoreOptions): Player
         itemTimer = timers.setTimeout(() => {
           itemTimer = null;
           void advance();
-        }, seconds * 1000);
+        }, Math.min(seconds * 1000, LONGEST_TIMER_MS));
       }
     }
 
@@ -472,7 +474,7 @@ export function createPlayerCore(deps: PlayerDeps, options: CoreOptions): Player
       token = null;
     }
     if (mine.closed) return;
-    set({ deviceToken: token || null });
+    set({ deviceToken: isDeviceToken(token) ? token : null });
 
     let reply: AgentReply | null = null;
     if (deps.agent.exists) {

@@ -161,10 +161,18 @@ export function parsePayload(value: unknown): PlayerPayload {
   return out;
 }
 
+/**
+ * Whether a device token can travel as a bearer token: visible ASCII only, of a sane length.
+ * Any other text would make every request fail before it leaves, with no refusal to recover by.
+ */
+export function isDeviceToken(value: unknown): value is string {
+  return typeof value === 'string' && /^[\x21-\x7e]{1,4096}$/.test(value);
+}
+
 export function parseBegin(value: unknown): BeginAnswer {
   if (!isRecord(value)) throw new MalformedAnswer();
   return {
-    device_token: text(value.device_token) || undefined,
+    device_token: isDeviceToken(value.device_token) ? value.device_token : undefined,
     paired: bool(value.paired),
     code: text(value.code),
     expires_at: text(value.expires_at),

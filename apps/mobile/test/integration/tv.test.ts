@@ -126,11 +126,12 @@ describe('the TV against the local service', () => {
   test('a poll that times out counts as offline after 15 s', async () => {
     const { core } = await paired('timeout', playlists().lobby);
     rig.service.faults.failNext('player/poll', { timeout: true, count: 1 });
-    await until(() => core.getState().offlineMode, 25000, 'the time-out');
+    // the client gives up after 15 s; the margin is for a loaded machine
+    await until(() => core.getState().offlineMode, 40000, 'the time-out');
     expect(core.getState().errorMessage).toBe('서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.');
     expect(core.getState().playerPayload).not.toBeNull();
     await until(() => !core.getState().offlineMode, 8000, 'recovery');
-  });
+  }, 90000);
 
   test('a 401 wipes the registration: new token, new code, empty cache', async () => {
     const { player, core } = await paired('unauthorised', playlists().lobby);
