@@ -215,6 +215,24 @@ test.describe('playback surfaces', () => {
     await expect.poll(async () => (await sounding()).filter((m) => !m.paused).length).toBe(0);
   });
 
+  test('a sound holds while the page is hidden and goes on when it shows', async ({ openPage }) => {
+    const { page } = await openDev(openPage, 'dev=sound&name=harmony', { before: recordPlays });
+    await page.getByTestId('dev-sound-toggle').click();
+    await expect.poll(async () => (await sounds(page)).find((m) => !m.paused)?.time ?? 0).toBeGreaterThan(0.3);
+    // Headless pages stay visible, so the page's visibility is set by hand, as a hidden tab reports it.
+    const show = (shown: boolean) =>
+      page.evaluate((visible) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, shown);
+    await show(false);
+    await expect.poll(async () => (await sounds(page)).filter((m) => !m.paused).length).toBe(0);
+    const heldAt = (await sounds(page))[0].time;
+    await show(true);
+    await expect.poll(async () => (await sounds(page)).find((m) => !m.paused)?.time ?? 0).toBeGreaterThan(heldAt + 0.2);
+    await expect(page.getByTestId('dev-sound-state')).toHaveText('playing');
+  });
+
   test('a sound wanted before any gesture waits for the first one instead of failing', async ({ openPage }) => {
     const { page } = await openDev(openPage, 'dev=sound&name=wind&playing=1', { before: recordPlays });
     await expect(page.getByTestId('dev-sound-state')).toHaveText('playing');
