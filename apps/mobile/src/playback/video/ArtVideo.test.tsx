@@ -69,13 +69,11 @@ describe('ArtVideo', () => {
 
     await act(() => advance(30000, 1000));
     expect(onError).not.toHaveBeenCalled();
+    // No source, no reports: the first one is the watchdog's.
+    expect(health).toEqual([]);
     await act(() => advance(5000, 1000));
     expect(onError).toHaveBeenCalledTimes(1);
-    // The watchdog's own report carries only the status and the error; time updates say "stalled" too.
-    expect(health.filter((h) => h.status === 'stalled' && h.position === undefined)).toEqual([
-      { status: 'stalled', error: 'No playback progress for 30 seconds' },
-    ]);
-    expect(health.at(-1)?.status).toBe('stalled');
+    expect(health).toEqual([{ status: 'stalled', error: 'No playback progress for 30 seconds' }]);
 
     // 30 s after a report is not yet "more than 30 s": the next one comes at the check after.
     await act(() => advance(30000, 1000));

@@ -76,6 +76,8 @@ export function ArtVideo({
     player.setTimeUpdateInterval(1);
     const subscriptions = [
       player.addListener('timeUpdate', ({ currentTime, bufferedPosition }) => {
+        // Without a source there is nothing to report on; the watchdog speaks for it.
+        if (current.current === null) return;
         const now = Date.now();
         const moving = currentTime !== progress.current.position;
         if (moving) progress.current = { position: currentTime, at: now };
