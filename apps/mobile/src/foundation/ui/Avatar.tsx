@@ -4,6 +4,7 @@ import { SvgXml } from 'react-native-svg';
 import { mediaHeaders, safeMedia } from '../api/client';
 import { useSession } from '../session';
 import { Icon } from './Icon';
+import { useImageSource } from './imageSource';
 import { C } from './palette';
 
 export interface AvatarProps {
@@ -31,6 +32,7 @@ export function Avatar({ url, size = 40 }: AvatarProps) {
   const svg = address !== null && isSvgAddress(address);
   const [loaded, setLoaded] = useState<Loaded>({ address: null, xml: null, failed: false });
   const current = loaded.address === address ? loaded : { address, xml: null, failed: false };
+  const photo = useImageSource(address !== null && !svg ? address : null, mediaHeaders(address, token ?? null));
 
   useEffect(() => {
     if (address === null || !svg) return undefined;
@@ -54,10 +56,10 @@ export function Avatar({ url, size = 40 }: AvatarProps) {
   let content = placeholder;
   if (current.xml !== null) {
     content = <SvgXml xml={current.xml} width={size} height={size} fallback={placeholder} onError={ignore} />;
-  } else if (address !== null && !svg && !current.failed) {
+  } else if (address !== null && !svg && !current.failed && !photo.failed && photo.source !== null) {
     content = (
       <Image
-        source={{ uri: address, headers: mediaHeaders(address, token ?? null) }}
+        source={photo.source}
         style={round}
         onError={() => setLoaded({ address, xml: null, failed: true })}
         accessibilityIgnoresInvertColors
