@@ -331,6 +331,20 @@ describe('poll details', () => {
     expect(url()).toBe('https://localhost:8443/b.mp4');
   });
 
+  test('items without an id hold no URL of another item', async () => {
+    const deps = setup();
+    const items = [
+      { title: 'A', video: 'https://localhost:8443/a.mp4' },
+      { title: 'B', video: 'https://localhost:8443/b.mp4' },
+    ];
+    const player = await road(deps, [{ event: 'first', poll: () => entitledAnswer({ playlist_id: 5, artworks: items }), expect: {} }]);
+    await advance(3000);
+    expect(player.getState().playerPayload?.artworks?.map((item) => item.video)).toEqual([
+      'https://localhost:8443/a.mp4',
+      'https://localhost:8443/b.mp4',
+    ]);
+  });
+
   test('a new playlist starts at its first item and saves at once; the same one keeps its place', async () => {
     const deps = setup({ token: 'device-token-1' });
     const player = await road(deps, [{ event: 'first', poll: playlist(), expect: { playIndex: 0 } }]);

@@ -285,9 +285,12 @@ export async function poll(ctx: SyncContext, onPreview: (id: string) => void): P
       playIndex = 0;
       Object.assign(patch, { playlistKey: signature, playIndex: 0, videoUrlsAt: now, lastSavedAt: 0 });
     } else if (now - state.videoUrlsAt < VIDEO_URL_HOLD_MS) {
-      const held = new Map((current?.artworks ?? []).map((item) => [item.id, item.video]));
+      // Only items with an id match: items without one are not the same item.
+      const held = new Map(
+        (current?.artworks ?? []).filter((item) => item.id !== undefined).map((item) => [item.id, item.video]),
+      );
       for (const item of answer.artworks ?? []) {
-        const video = held.get(item.id);
+        const video = item.id === undefined ? undefined : held.get(item.id);
         if (video) item.video = video;
       }
     } else {
