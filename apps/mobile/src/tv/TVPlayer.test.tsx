@@ -84,3 +84,24 @@ test('home settings that cannot be opened leave the default-home text', async ()
   await act(() => advance(10));
   expect(screen.getByText('기기 설정에서 VUNA Player를 기본 홈 앱으로 선택해 주세요.')).toBeTruthy();
 });
+
+test.each([
+  ['just started: no code, no payload', () => new Promise(() => undefined), () => ({ paired: false }), ''],
+  [
+    'the payload gone after pairing',
+    beginAnswer('ABCD1234', 600),
+    () => ({ paired: true, entitled: false, message: '구독과 화면 수를 확인해 주세요.' }),
+    '구독과 화면 수를 확인해 주세요.',
+  ],
+])('%s: dots, the checking line and the new-code button, no QR code', async (_name, begin, poll, description) => {
+  const deps = setup();
+  deps.server.routes['player/begin'] = begin;
+  deps.server.routes['player/poll'] = poll;
+  await mount(deps);
+  await act(() => advance(3100));
+  expect(screen.getByTestId('pairing-code')).toHaveTextContent('···· ····');
+  expect(screen.getByTestId('pairing-status')).toHaveTextContent('연결 상태를 확인하고 있습니다.');
+  expect(screen.getByTestId('new-code')).toBeTruthy();
+  expect(screen.queryByTestId('pairing-qr')).toBeNull();
+  if (description) expect(screen.getByTestId('pairing-description')).toHaveTextContent(description);
+});
