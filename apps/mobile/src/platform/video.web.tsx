@@ -12,6 +12,8 @@ interface WebParts {
   player: VideoPlayer;
   element: HTMLVideoElement | null;
   supersede: (() => void) | null;
+  /** Whether the owner last asked to play; a play cut short by a new load is tried again. */
+  wantsPlay: boolean;
 }
 
 /** What the web player keeps of its source, read by its view when it draws. */
@@ -36,8 +38,25 @@ function waitForLoad(element: HTMLVideoElement, own: WebParts): Promise<void> {
   });
 }
 
+/**
+ * Starts the element. The view may set the same source again right after a swap, which aborts
+ * a play under way; the play is then made once more when the reloaded source can play.
+ */
+function playWhenReady(element: HTMLVideoElement, own: WebParts): void {
+  element.play().catch((error: unknown) => {
+    if ((error as { name?: unknown } | null)?.name !== 'AbortError') return;
+    const retry = () => {
+      element.removeEventListener('canplay', retry);
+      if (own.wantsPlay && own.element === element && element.paused && element.getAttribute('src')) {
+        element.play().catch(() => undefined);
+      }
+    };
+    element.addEventListener('canplay', retry);
+  });
+}
+
 function wrap(player: VideoPlayer): VideoPlayerHandle {
-  const own: WebParts = { player, element: null, supersede: null };
+  const own: WebParts = { player, element: null, supersede: null, wantsPlay: false };
   const handle: VideoPlayerHandle = {
     get currentTime() {
       return player.currentTime;
@@ -61,12 +80,16 @@ function wrap(player: VideoPlayer): VideoPlayerHandle {
       player.currentTime = seconds;
     },
     play: () => {
+      own.wantsPlay = true;
       const element = own.element;
       if (!element) return;
       if (!element.getAttribute('src')) return;
-      element.play().catch(() => undefined);
+      playWhenReady(element, own);
     },
-    pause: () => player.pause(),
+    pause: () => {
+      own.wantsPlay = false;
+      player.pause();
+    },
     async replaceSource(uri) {
       own.supersede?.();
       const element = own.element;
