@@ -27,7 +27,8 @@ function pngWithText(): Buffer {
 }
 
 function multipart(fields: { name: string; value: Buffer | string; filename?: string; type?: string }[]) {
-  const boundary = '----vunatest' + Math.random().toString(16).slice(2);
+  // Mixed case, as browsers send it: the boundary must be matched exactly.
+  const boundary = '----VunaTestBoundary' + Math.random().toString(16).slice(2);
   const parts = fields.map((f) => {
     const disposition = `Content-Disposition: form-data; name="${f.name}"${f.filename ? `; filename="${f.filename}"` : ''}\r\n`;
     const type = f.type ? `Content-Type: ${f.type}\r\n` : '';

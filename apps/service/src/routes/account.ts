@@ -174,10 +174,12 @@ function saveProfile(ctx: Ctx) {
 
 function saveAvatar(ctx: Ctx) {
   const user = requireUser(ctx);
-  const type = String(ctx.req.headers['content-type'] ?? '').toLowerCase();
+  // The boundary is case-sensitive: only the media type is compared in lower case.
+  const rawType = String(ctx.req.headers['content-type'] ?? '');
+  const type = rawType.toLowerCase();
   const db = ctx.service.db;
   if (type.startsWith('multipart/form-data')) {
-    const parts = parseMultipart(ctx.rawBody, type);
+    const parts = parseMultipart(ctx.rawBody, rawType);
     const kind = parts.find((p) => p.name === 'avatar_type' && p.filename === undefined)?.data.toString('utf8').trim();
     const photo = parts.find((p) => p.name === 'photo' && p.filename !== undefined);
     if (kind !== 'photo') throw invalid('avatar_type은 photo여야 합니다.');
