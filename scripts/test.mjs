@@ -1,10 +1,55 @@
 // `npm test`: installs what is missing, then typecheck, lint, dependency rules, unit and component
 // tests, the service's contract tests, the web builds and the browser tests. Every step runs; the
 // command fails when any did. `npm test -- jest e2e` runs only the named steps.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { ensureInstalled, findChromium, root, run, which } from './lib.mjs';
 import { buildWeb } from './build-web.mjs';
+import { ensureInstalled, findChromium, root, run, which } from './lib.mjs';
+
+const counts = { passed: 0, failed: 0, skipped: 0 };
+
+// Reads the closing lines of Jest, node:test and Playwright so the run ends with one total.
+function countLine(line) {
+  const jest = /^Tests:\s+(.*)\d+ total/.exec(line);
+  if (jest) {
+    for (const [, n, word] of jest[1].matchAll(/(\d+) (failed|skipped|passed|todo)/g)) {
+      if (word === 'passed') counts.passed += Number(n);
+      else if (word === 'failed') counts.failed += Number(n);
+      else counts.skipped += Number(n);
+    }
+    return;
+  }
+  const node = /^# (pass|fail|skipped) (\d+)$/.exec(line);
+  if (node) {
+    counts[{ pass: 'passed', fail: 'failed', skipped: 'skipped' }[node[1]]] += Number(node[2]);
+    return;
+  }
+  const browser = /^\s+(\d+) (passed|failed|skipped|flaky)( \(.*\))?$/.exec(line);
+  if (browser) counts[browser[2] === 'flaky' ? 'failed' : browser[2]] += Number(browser[1]);
+}
+
+/** Runs a test command, passing its output through and counting its results. */
+function runCounting(cmd, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: root, ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    let rest = '';
+    const take = (chunk, out) => {
+      out.write(chunk);
+      rest += chunk.toString('utf8');
+      const lines = rest.split('\n');
+      rest = lines.pop() ?? '';
+      lines.forEach(countLine);
+    };
+    child.stdout.on('data', (chunk) => take(chunk, process.stdout));
+    child.stderr.on('data', (chunk) => take(chunk, process.stderr));
+    child.on('error', () => resolve(1));
+    child.on('close', (code) => {
+      if (rest) countLine(rest);
+      resolve(code ?? 1);
+    });
+  });
+}
 
 const steps = [
   { name: 'typecheck', run: () => run('npm', ['run', '--silent', 'typecheck']) },
@@ -12,14 +57,15 @@ const steps = [
   { name: 'deps', run: () => run('npm', ['run', '--silent', 'deps']) },
   {
     name: 'jest',
-    run: () => run('npx', ['jest', '--ci'], { cwd: path.join(root, 'apps', 'mobile'), env: { ...process.env, TZ: 'UTC' } }),
+    run: () =>
+      runCounting('npx', ['jest', '--ci'], { cwd: path.join(root, 'apps', 'mobile'), env: { ...process.env, TZ: 'UTC' } }),
   },
   {
     name: 'service',
     run: () => {
       const pkg = JSON.parse(readFileSync(path.join(root, 'apps', 'service', 'package.json'), 'utf8'));
       if (!pkg.scripts?.test) return 0;
-      return run('npm', ['test', '--silent', '-w', '@vuna/service']);
+      return runCounting('npm', ['test', '--silent', '-w', '@vuna/service']);
     },
   },
   {
@@ -32,7 +78,7 @@ const steps = [
         console.error(error.message);
         return 1;
       }
-      return run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']);
+      return runCounting('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']);
     },
   },
 ];
@@ -70,4 +116,5 @@ for (const step of chosen) {
 console.log('\n━━ summary ━━');
 for (const r of results) console.log(`${r.ok ? '✓' : '✗'} ${r.name} (${r.seconds} s)`);
 const failed = results.filter((r) => !r.ok);
+console.log(`tests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
 process.exit(failed.length ? 1 : 0);
