@@ -4,7 +4,7 @@ import { useTranslate } from '../foundation/i18n/useTranslate';
 import { C, Icon, Notice, T, useBackKeys } from '../foundation/ui';
 import { agent as platformAgent } from '../platform/agent';
 import { PinKeys } from '../spaces/pin/PinKeys';
-import { PIN_MAX_LENGTH } from '../spaces/pin/pinRules';
+import { pinEntryProps } from '../spaces/pin/pinEntry';
 import { pinStyles } from '../spaces/pin/pinStyles';
 import { GATE_DESCRIPTION, GATE_HINT, GATE_TITLE, createGateController, type GateAgent } from './administratorGateRules';
 
@@ -65,20 +65,9 @@ export function AdministratorGate({ onAccepted, onClose, agent = platformAgent }
               onChangeText={gate.type}
               onSubmitEditing={() => void confirm()}
               editable={!state.busy}
-              secureTextEntry
+              {...pinEntryProps}
               blurOnSubmit={false}
               submitBehavior="submit"
-              autoFocus
-              showSoftInputOnFocus={false}
-              inputMode="none"
-              maxLength={PIN_MAX_LENGTH}
-              autoComplete="off"
-              autoCorrect={false}
-              autoCapitalize="none"
-              spellCheck={false}
-              textContentType="none"
-              importantForAutofill="no"
-              contextMenuHidden
               accessibilityLabel={t('PIN')}
               testID="gate-entry"
               style={pinStyles.entry}

@@ -1,5 +1,6 @@
 // Everything the player core reaches outside itself, passed in so the core runs in
 // Node against fakes, scripted answers or the local service.
+import type { AgentReply, AgentState } from '../platform/agent.types';
 import type { AppStateSource } from '../platform/appState.types';
 import type { SecureStore } from '../platform/secureStore.types';
 import type { DisplayModule } from '../platform/display.types';
@@ -11,20 +12,7 @@ export interface ApiLike {
   request(path: string, method?: string, body?: unknown, signal?: AbortSignal): Promise<unknown>;
 }
 
-export interface AgentReply {
-  lease_valid?: boolean;
-  unlocked?: boolean;
-  device_id?: number;
-  status?: string;
-  sha256?: string;
-  accepted?: boolean;
-}
-
-export interface AgentState {
-  agent_version?: number;
-  offline_until?: number;
-  [field: string]: unknown;
-}
+export type { AgentReply, AgentState } from '../platform/agent.types';
 
 export interface PlayerAgent {
   /** Whether there is an agent at all; without one every command fails. */

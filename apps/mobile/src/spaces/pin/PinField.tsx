@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslate } from '../../foundation/i18n/useTranslate';
 import { C, Focusable, Icon, T } from '../../foundation/ui';
 import { PinKeys } from './PinKeys';
-import { PIN_MAX_LENGTH, sanitizePin } from './pinRules';
+import { pinEntryProps } from './pinEntry';
+import { sanitizePin } from './pinRules';
 import { pinStyles } from './pinStyles';
 
 export interface PinFieldProps {
@@ -69,18 +70,7 @@ export function PinField({ label, value, onChange }: PinFieldProps) {
                 value={pin}
                 onChangeText={(text) => onChange(sanitizePin(text))}
                 onSubmitEditing={close}
-                secureTextEntry
-                autoFocus
-                showSoftInputOnFocus={false}
-                inputMode="none"
-                maxLength={PIN_MAX_LENGTH}
-                autoComplete="off"
-                autoCorrect={false}
-                autoCapitalize="none"
-                spellCheck={false}
-                textContentType="none"
-                importantForAutofill="no"
-                contextMenuHidden
+                {...pinEntryProps}
                 accessibilityLabel={t('PIN')}
                 style={pinStyles.entry}
               />
