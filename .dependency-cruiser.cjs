@@ -34,6 +34,23 @@ module.exports = {
       from: { path: '^apps/mobile/src/', pathNot: ['^apps/mobile/src/dev/', '^apps/mobile/src/foundation/(App\\.tsx|devPages\\.tsx?)$'] },
       to: { path: '^apps/mobile/src/dev/' },
     },
+    {
+      name: 'rules-are-plain-typescript',
+      comment: 'Rules with numbers in them are pure functions, testable in plain Node.',
+      severity: 'error',
+      from: {
+        path: [
+          '^apps/mobile/src/playback/(artwork|video/(playbackStatus|watchdog|source)|environment/[^/]+|scenes/picture|sound/sounds|status/playerTexts)\\.ts$',
+          '^apps/mobile/src/playback/realtime/(program|realtimeState|messages|realtimeDocument)\\.ts$',
+          '^apps/mobile/src/tv/(playbackDeadline|rotation|administratorGateRules)\\.ts$',
+          '^apps/mobile/src/tv/(lease|schedule)/(?!testing/)[^/]+\\.ts$',
+          '^apps/mobile/src/tv/cache/cacheName\\.ts$',
+          '^apps/mobile/src/spaces/(pin/pinRules|pairing/pairingCode)\\.ts$',
+          '^apps/mobile/src/foundation/(i18n/translate|locale/languages|ui/spatialFocus|ui/fieldAutofill)\\.ts$',
+        ],
+      },
+      to: { path: ['(^|/)node_modules/(react|react-native|react-native-web|expo[^/]*)/', '\\.tsx$'] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
