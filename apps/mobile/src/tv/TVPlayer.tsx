@@ -112,7 +112,7 @@ export function TVPlayer({ makeDeps, vunaOs = settings.vunaOs, keepAwake = platf
           },
         ]}
       >
-        <Ambient key={payload?.soundscape ?? ''} name={payload?.soundscape} volume={payload?.sound_volume} playing={derived.playing} />
+        <Ambient key={payload?.soundscape ?? 'off'} name={payload?.soundscape} volume={payload?.sound_volume} playing={derived.playing} />
         <NativeRemote onToggle={toggle} onBack={onBack} />
         {shown ? (
           <Stage
