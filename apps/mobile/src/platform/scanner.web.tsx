@@ -55,7 +55,14 @@ function usePermission(): [CameraPermission, () => Promise<void>] {
       stream.getTracks().forEach((track) => track.stop());
       setPermission({ granted: true, canAskAgain: true });
     } catch {
-      setPermission({ granted: false, canAskAgain: false });
+      // A dismissed prompt can be asked again; only a refusal the browser keeps cannot.
+      let state: PermissionState | null = null;
+      try {
+        state = (await navigator.permissions?.query({ name: 'camera' as PermissionName }))?.state ?? null;
+      } catch {
+        state = null;
+      }
+      setPermission({ granted: false, canAskAgain: state !== null && state !== 'denied' });
     }
   }, []);
   return [permission, request];
