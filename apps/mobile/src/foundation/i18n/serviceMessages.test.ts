@@ -5,7 +5,15 @@ import fs from 'fs';
 import path from 'path';
 import ts from 'typescript';
 
-import { european, europeanLanguages, extra, messages, operationMessages, playerMessages, translate } from './translate';
+import {
+  european,
+  europeanLanguages,
+  extra,
+  messages,
+  operationMessages,
+  playerMessages,
+  translate,
+} from './translate';
 import { languages } from '../locale/languages';
 
 const serviceRoot = path.resolve(__dirname, '../../../../service/src');
@@ -31,7 +39,9 @@ function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) return sourceFiles(full);
-    return /\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) && !skippedFiles.has(entry.name) ? [full] : [];
+    return /\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) && !skippedFiles.has(entry.name)
+      ? [full]
+      : [];
   });
 }
 
@@ -68,7 +78,12 @@ function missingLanguages(text: string): string[] {
       if (hangul.test(translate(text, code))) return true;
       // A European language that falls back to the English column has no real translation.
       const europeanCode = (europeanLanguages as readonly string[]).includes(code);
-      return europeanCode && !has(playerMessages, key) && !has(operationMessages, key) && !(row && has(european, row[0]));
+      return (
+        europeanCode &&
+        !has(playerMessages, key) &&
+        !has(operationMessages, key) &&
+        !(row && has(european, row[0]))
+      );
     })
     .map(({ code }) => code);
 }
@@ -85,11 +100,16 @@ describe('texts of the local service', () => {
   });
 
   test('every Korean text the service sends is translated in every language', () => {
-    const texts = [...found.filter((f) => !f.composed), ...demoTexts.map((text) => ({ file: 'demo data', line: 0, text }))];
+    const texts = [
+      ...found.filter((f) => !f.composed),
+      ...demoTexts.map((text) => ({ file: 'demo data', line: 0, text })),
+    ];
     const problems = texts
       .map((f) => ({ ...f, missing: missingLanguages(f.text) }))
       .filter((f) => f.missing.length)
-      .map((f) => `${f.file}:${f.line} ${JSON.stringify(f.text)} has no translation in ${f.missing.join(', ')}`);
+      .map(
+        (f) => `${f.file}:${f.line} ${JSON.stringify(f.text)} has no translation in ${f.missing.join(', ')}`,
+      );
     expect(problems).toEqual([]);
   });
 });
