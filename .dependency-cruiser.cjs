@@ -11,7 +11,10 @@ module.exports = {
       name: 'tv-only-from-app-root',
       comment: 'The TV player is reached only through the app root.',
       severity: 'error',
-      from: { path: '^apps/mobile/src/', pathNot: ['^apps/mobile/src/tv/', '^apps/mobile/src/foundation/App\\.tsx$'] },
+      from: {
+        path: '^apps/mobile/src/',
+        pathNot: ['^apps/mobile/src/tv/', '^apps/mobile/src/foundation/App\\.tsx$'],
+      },
       to: { path: '^apps/mobile/src/tv/' },
     },
     {
@@ -31,7 +34,10 @@ module.exports = {
     {
       name: 'dev-pages-only-from-root',
       severity: 'error',
-      from: { path: '^apps/mobile/src/', pathNot: ['^apps/mobile/src/dev/', '^apps/mobile/src/foundation/(App\\.tsx|devPages\\.tsx?)$'] },
+      from: {
+        path: '^apps/mobile/src/',
+        pathNot: ['^apps/mobile/src/dev/', '^apps/mobile/src/foundation/(App\\.tsx|devPages\\.tsx?)$'],
+      },
       to: { path: '^apps/mobile/src/dev/' },
     },
     {

@@ -32,10 +32,14 @@ interface Service {
 // The service runs in its own process, so this process's memory is the cache's alone.
 async function startServiceProcess(dataDir: string): Promise<Service> {
   const main = path.resolve(__dirname, '../apps/service/src/main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--faults', '--quiet'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    cwd: path.resolve(__dirname, '..'),
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', main, '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--faults', '--quiet'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      cwd: path.resolve(__dirname, '..'),
+    },
+  );
   let output = '';
   const found = await new Promise<{ origin: string; control: string }>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
@@ -46,20 +50,32 @@ async function startServiceProcess(dataDir: string): Promise<Service> {
     });
     child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });
-  return { ...found, ca: fs.readFileSync(path.join(dataDir, 'tls-cert.pem'), 'utf8'), stop: () => child.kill('SIGTERM') };
+  return {
+    ...found,
+    ca: fs.readFileSync(path.join(dataDir, 'tls-cert.pem'), 'utf8'),
+    stop: () => child.kill('SIGTERM'),
+  };
 }
 
 function control(service: Service, action: string, body: unknown): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const request = https.request(`${service.control}/${action}`, { method: 'POST', ca: service.ca, headers: { 'Content-Type': 'application/json' } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => {
-        const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { data?: unknown; message?: string };
-        if (res.statusCode !== 200) reject(new Error(json.message ?? `control ${action}: ${res.statusCode}`));
-        else resolve(json.data);
-      });
-    });
+    const request = https.request(
+      `${service.control}/${action}`,
+      { method: 'POST', ca: service.ca, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+            data?: unknown;
+            message?: string;
+          };
+          if (res.statusCode !== 200)
+            reject(new Error(json.message ?? `control ${action}: ${res.statusCode}`));
+          else resolve(json.data);
+        });
+      },
+    );
     request.on('error', reject);
     request.end(JSON.stringify(body));
   });
@@ -67,28 +83,46 @@ function control(service: Service, action: string, body: unknown): Promise<unkno
 
 function curlSeconds(url: string, caFile: string, target: string): number {
   const started = process.hrtime.bigint();
-  const result = spawnSync('curl', ['--silent', '--show-error', '--fail', '--cacert', caFile, '-o', target, url], { stdio: 'inherit' });
+  const result = spawnSync(
+    'curl',
+    ['--silent', '--show-error', '--fail', '--cacert', caFile, '-o', target, url],
+    { stdio: 'inherit' },
+  );
   if (result.status !== 0) throw new Error('curl failed');
   return Number(process.hrtime.bigint() - started) / 1e9;
 }
 
-async function cacheSeconds(url: string, assetKey: string, ca: string, root: string, size: number): Promise<{ seconds: number; rssGrowth: number }> {
+async function cacheSeconds(
+  url: string,
+  assetKey: string,
+  ca: string,
+  root: string,
+  size: number,
+): Promise<{ seconds: number; rssGrowth: number }> {
   fs.rmSync(root, { recursive: true, force: true });
   fs.mkdirSync(root, { recursive: true });
   const files = createNodeFiles(root, { ca });
-  const cache = createMediaCache({ files, safeMedia: (candidate) => (candidate.startsWith('https://127.0.0.1:') ? candidate : null) });
+  const cache = createMediaCache({
+    files,
+    safeMedia: (candidate) => (candidate.startsWith('https://127.0.0.1:') ? candidate : null),
+  });
   const baseline = process.memoryUsage().rss;
   let peak = baseline;
   const sampler = setInterval(() => {
     peak = Math.max(peak, process.memoryUsage().rss);
   }, 20);
   const started = process.hrtime.bigint();
-  await cache.prefetch([{ id: 1, asset_key: assetKey, video: url }], () => undefined, () => true);
+  await cache.prefetch(
+    [{ id: 1, asset_key: assetKey, video: url }],
+    () => undefined,
+    () => true,
+  );
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   clearInterval(sampler);
   peak = Math.max(peak, process.memoryUsage().rss);
   const cached = await cache.cachedSource({ asset_key: assetKey });
-  if (!cached || fs.statSync(path.join(root, 'vuna-video', `${assetKey}.mp4`)).size !== size) throw new Error('the video did not reach the cache whole');
+  if (!cached || fs.statSync(path.join(root, 'vuna-video', `${assetKey}.mp4`)).size !== size)
+    throw new Error('the video did not reach the cache whole');
   return { seconds, rssGrowth: peak - baseline };
 }
 
@@ -96,7 +130,11 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vuna-bench-cache-'));
   const service = await startServiceProcess(path.join(work, 'service'));
   try {
-    const media = (await control(service, 'admin/largeMedia', { args: [MEGABYTES, service.origin] })) as { url: string; size: number; asset_key: string };
+    const media = (await control(service, 'admin/largeMedia', { args: [MEGABYTES, service.origin] })) as {
+      url: string;
+      size: number;
+      asset_key: string;
+    };
     const caFile = path.join(work, 'ca.pem');
     fs.writeFileSync(caFile, service.ca);
     const mb = media.size / 1e6;
@@ -111,7 +149,13 @@ async function main() {
     for (let round = 0; round < ROUNDS; round += 1) {
       const curl = curlSeconds(media.url, caFile, path.join(work, 'curl.mp4'));
       fs.rmSync(path.join(work, 'curl.mp4'), { force: true });
-      const cache = await cacheSeconds(media.url, media.asset_key, service.ca, path.join(work, 'tv'), media.size);
+      const cache = await cacheSeconds(
+        media.url,
+        media.asset_key,
+        service.ca,
+        path.join(work, 'tv'),
+        media.size,
+      );
       bestCurl = Math.min(bestCurl, curl);
       bestCache = Math.min(bestCache, cache.seconds);
       worstRss = Math.max(worstRss, cache.rssGrowth);
@@ -124,8 +168,12 @@ async function main() {
     console.log(`file: ${mb.toFixed(0)} MB over HTTPS on loopback`);
     console.log(`curl -o:        ${(mb / bestCurl).toFixed(0)} MB/s (${bestCurl.toFixed(2)} s)`);
     console.log(`media cache:    ${(mb / bestCache).toFixed(0)} MB/s (${bestCache.toFixed(2)} s)`);
-    console.log(`speed ratio:    ${ratio.toFixed(2)} of curl (target at least 0.80) ${ratio >= 0.8 ? 'ok' : 'BELOW TARGET'}`);
-    console.log(`RSS growth:     ${rss.toFixed(1)} MiB (target under 30 MiB) ${rss < 30 ? 'ok' : 'ABOVE TARGET'}`);
+    console.log(
+      `speed ratio:    ${ratio.toFixed(2)} of curl (target at least 0.80) ${ratio >= 0.8 ? 'ok' : 'BELOW TARGET'}`,
+    );
+    console.log(
+      `RSS growth:     ${rss.toFixed(1)} MiB (target under 30 MiB) ${rss < 30 ? 'ok' : 'ABOVE TARGET'}`,
+    );
   } finally {
     service.stop();
     fs.rmSync(work, { recursive: true, force: true });

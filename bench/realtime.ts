@@ -46,7 +46,10 @@ function instrumentHostPage() {
     return (post as (...args: unknown[]) => void).call(this, message, ...rest);
   } as typeof Worker.prototype.postMessage;
   const draw = CanvasRenderingContext2D.prototype.drawImage;
-  CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+  CanvasRenderingContext2D.prototype.drawImage = function (
+    this: CanvasRenderingContext2D,
+    ...args: unknown[]
+  ) {
     if (args[0] instanceof ImageBitmap) probe.drawn += 1;
     return (draw as (...a: unknown[]) => void).apply(this, args);
   } as typeof CanvasRenderingContext2D.prototype.drawImage;
@@ -70,7 +73,9 @@ function instrumentHostPage() {
   });
 }
 
-async function taskSeconds(session: { send(method: 'Performance.getMetrics'): Promise<{ metrics: { name: string; value: number }[] }> }) {
+async function taskSeconds(session: {
+  send(method: 'Performance.getMetrics'): Promise<{ metrics: { name: string; value: number }[] }>;
+}) {
   const { metrics } = await session.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
@@ -92,9 +97,11 @@ async function runOne(page: Page, name: string, source: string) {
   } catch {
     hostSession = null; // the frame shares the app's process
   }
-  const read = () =>
-    host!.evaluate(() => ({ ...window.vunaBenchProbe!, now: performance.now() }));
-  const messagesAt = () => page.evaluate(() => window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'frame').map((m) => m.at));
+  const read = () => host!.evaluate(() => ({ ...window.vunaBenchProbe!, now: performance.now() }));
+  const messagesAt = () =>
+    page.evaluate(() =>
+      window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'frame').map((m) => m.at),
+    );
   const start = await read();
   const appStart = await taskSeconds(appSession);
   const hostStart = hostSession ? await taskSeconds(hostSession) : 0;
@@ -104,7 +111,9 @@ async function runOne(page: Page, name: string, source: string) {
   const appEnd = await taskSeconds(appSession);
   const hostEnd = hostSession ? await taskSeconds(hostSession) : 0;
   const times = (await messagesAt()).slice(messagesBefore);
-  const errors = await page.evaluate(() => window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'error').length);
+  const errors = await page.evaluate(
+    () => window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'error').length,
+  );
 
   const seconds = (end.now - start.now) / 1000;
   const drawn = end.drawn - start.drawn;
@@ -117,8 +126,13 @@ async function runOne(page: Page, name: string, source: string) {
     frameMessagesPerSecond: +(times.length / seconds).toFixed(2),
     closestFrameMessagesMs: gaps.length ? Math.round(Math.min(...gaps)) : null,
     // The frame's clock is coarse (opaque origin); a sum of zero means below its resolution.
-    hostScriptMsPerFrame: end.hostScriptMs - start.hostScriptMs > 0 ? +((end.hostScriptMs - start.hostScriptMs) / Math.max(1, drawn)).toFixed(3) : '< 0.1',
-    hostMainThreadMsPerFrame: hostSession ? +(((hostEnd - hostStart) * 1000) / Math.max(1, drawn)).toFixed(3) : null,
+    hostScriptMsPerFrame:
+      end.hostScriptMs - start.hostScriptMs > 0
+        ? +((end.hostScriptMs - start.hostScriptMs) / Math.max(1, drawn)).toFixed(3)
+        : '< 0.1',
+    hostMainThreadMsPerFrame: hostSession
+      ? +(((hostEnd - hostStart) * 1000) / Math.max(1, drawn)).toFixed(3)
+      : null,
     appMainThreadMsPerFrame: +(((appEnd - appStart) * 1000) / Math.max(1, drawn)).toFixed(3),
     errors,
   };
@@ -134,11 +148,24 @@ async function main() {
   const dataDir = override ? null : mkdtempSync(path.join(tmpdir(), 'vuna-bench-'));
   const service = override
     ? null
-    : await startService({ host: '127.0.0.1', port: 0, dataDir: dataDir!, webRoot: path.join(root, 'apps', 'service', 'web'), quiet: true });
+    : await startService({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir: dataDir!,
+        webRoot: path.join(root, 'apps', 'service', 'web'),
+        quiet: true,
+      });
   const origin = override ?? service!.origin;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   try {
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, ignoreHTTPSErrors: true, locale: 'ko-KR' });
+    const context = await browser.newContext({
+      viewport: { width: 1920, height: 1080 },
+      ignoreHTTPSErrors: true,
+      locale: 'ko-KR',
+    });
     await context.addInitScript(instrumentHostPage);
     const page = await context.newPage();
     await page.goto(`${origin}/dev/?dev=realtime-bench`);
@@ -151,12 +178,16 @@ async function main() {
     ] as const) {
       rows.push(await runOne(page, name, readFileSync(path.join(programs, file), 'utf8')));
     }
-    console.log(`realtime artworks at 1920 × 1080, ${MEASURE_MS / 1000} s each after ${WARM_UP_MS / 1000} s of warm-up`);
+    console.log(
+      `realtime artworks at 1920 × 1080, ${MEASURE_MS / 1000} s each after ${WARM_UP_MS / 1000} s of warm-up`,
+    );
     console.table(rows);
     const moderate = rows[0];
     console.log(`moderate target ≥ 23.5 fps: ${moderate.fps >= 23.5 ? 'met' : 'missed'} (${moderate.fps})`);
     console.log(`at most one frame in flight: ${rows.every((r) => r.maxFramesInFlight <= 1) ? 'yes' : 'NO'}`);
-    console.log(`"frame" messages at most one per 900 ms: ${rows.every((r) => (r.closestFrameMessagesMs ?? 1000) >= 900) ? 'yes' : 'NO'}`);
+    console.log(
+      `"frame" messages at most one per 900 ms: ${rows.every((r) => (r.closestFrameMessagesMs ?? 1000) >= 900) ? 'yes' : 'NO'}`,
+    );
   } finally {
     await browser.close();
     await service?.close();

@@ -61,10 +61,15 @@ async function main() {
   const service = await startService({ host: '127.0.0.1', port: 0, dataDir, webRoot, quiet: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    console.log(`scenes in headless Chromium at 1920×1080, ${seconds} s each, with rain, wind, tint and shade`);
+    console.log(
+      `scenes in headless Chromium at 1920×1080, ${seconds} s each, with rain, wind, tint and shade`,
+    );
     console.log('scene     steps/s   frames/s   longest frame ms   longest task ms');
     for (const name of scenes) {
-      const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, ignoreHTTPSErrors: true });
+      const context = await browser.newContext({
+        viewport: { width: 1920, height: 1080 },
+        ignoreHTTPSErrors: true,
+      });
       const page = await context.newPage();
       await page.goto(`${service.origin}/dev/?dev=scene&name=${name}&${environment}`);
       await page.getByTestId('scene').waitFor();

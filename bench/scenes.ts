@@ -4,7 +4,12 @@
 //   npx tsx bench/scenes.ts
 
 import { performance } from 'node:perf_hooks';
-import { scenePicture, sceneNames, stepScene, type SceneEnvironment } from '../apps/mobile/src/playback/scenes/picture';
+import {
+  scenePicture,
+  sceneNames,
+  stepScene,
+  type SceneEnvironment,
+} from '../apps/mobile/src/playback/scenes/picture';
 
 const stormyNight: SceneEnvironment = {
   enabled: true,
@@ -24,7 +29,8 @@ let sink = 0;
 function run(name: string, environment: SceneEnvironment | null): { mean: number; p99: number } {
   let t = 0;
   const times = new Float64Array(steps);
-  for (let i = 0; i < 500; i += 1) sink += scenePicture(name, (t = stepScene(t, environment)), environment).shapes.length;
+  for (let i = 0; i < 500; i += 1)
+    sink += scenePicture(name, (t = stepScene(t, environment)), environment).shapes.length;
   for (let i = 0; i < steps; i += 1) {
     const start = performance.now();
     t = stepScene(t, environment);

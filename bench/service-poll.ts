@@ -31,10 +31,14 @@ interface Started {
 async function startServiceProcess(): Promise<Started & { ca: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuna-bench-'));
   const main = path.resolve(__dirname, '../apps/service/src/main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', main, '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--faults', '--quiet'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    cwd: path.resolve(__dirname, '..'),
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', main, '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--faults', '--quiet'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      cwd: path.resolve(__dirname, '..'),
+    },
+  );
   let output = '';
   const found = await new Promise<{ origin: string; control: string }>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
@@ -57,7 +61,13 @@ async function startServiceProcess(): Promise<Started & { ca: string }> {
   };
 }
 
-function post(url: string, body: unknown, agent: https.Agent, ca: string, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
+function post(
+  url: string,
+  body: unknown,
+  agent: https.Agent,
+  ca: string,
+  token?: string,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const payload = Buffer.from(JSON.stringify(body));
   const headers: Record<string, string> = {
     Accept: 'application/json',
@@ -105,13 +115,23 @@ async function main() {
   const service = await startServiceProcess();
   const setupAgent = new https.Agent({ keepAlive: true, maxSockets: 32, ca: service.ca });
   try {
-    await post(`${service.control}/admin/setSubscription`, { args: [1, { screen_limit: TVS + 10 }] }, setupAgent, service.ca);
+    await post(
+      `${service.control}/admin/setSubscription`,
+      { args: [1, { screen_limit: TVS + 10 }] },
+      setupAgent,
+      service.ca,
+    );
     const tvs: { token: string; agent: https.Agent }[] = [];
     for (let i = 0; i < TVS; i += 1) {
       const agent = new https.Agent({ keepAlive: true, maxSockets: 1, ca: service.ca });
       const begin = await post(`${service.origin}/v1/player/begin`, { client: 'native' }, agent, service.ca);
       const data = begin.json.data as { device_token: string; code: string };
-      const paired = await post(`${service.control}/admin/pairCode`, { args: [data.code, { business: 1, name: `Bench ${i + 1}` }] }, setupAgent, service.ca);
+      const paired = await post(
+        `${service.control}/admin/pairCode`,
+        { args: [data.code, { business: 1, name: `Bench ${i + 1}` }] },
+        setupAgent,
+        service.ca,
+      );
       const deviceId = (paired.json as { data: number }).data;
       await post(`${service.control}/admin/assignPlaylist`, { args: [deviceId, 1] }, setupAgent, service.ca);
       tvs.push({ token: data.device_token, agent });
@@ -124,8 +144,28 @@ async function main() {
     const started = Date.now();
     const end = started + SECONDS * 1000;
     const body = (i: number) => ({
-      capabilities: { operations_v1: false, realtime_v1: true, snapshot: false, platform: 'android', width: 1920, height: 1080 },
-      report: { status: 'playing', position: (Date.now() / 1000) % 30, buffered: 10, last_progress_at: new Date().toISOString(), error: '', artwork: 'Living Cells', cache_ready: 2, cache_total: 2, version: '0.3.6', controls_visible: true, revision: 2, cache_used_bytes: 1e6 + i },
+      capabilities: {
+        operations_v1: false,
+        realtime_v1: true,
+        snapshot: false,
+        platform: 'android',
+        width: 1920,
+        height: 1080,
+      },
+      report: {
+        status: 'playing',
+        position: (Date.now() / 1000) % 30,
+        buffered: 10,
+        last_progress_at: new Date().toISOString(),
+        error: '',
+        artwork: 'Living Cells',
+        cache_ready: 2,
+        cache_total: 2,
+        version: '0.3.6',
+        controls_visible: true,
+        revision: 2,
+        cache_used_bytes: 1e6 + i,
+      },
     });
     const rssTimer = setInterval(() => (peakRss = Math.max(peakRss, rssOf(service.pid))), 500);
     await Promise.all(
@@ -135,7 +175,13 @@ async function main() {
           await new Promise((r) => setTimeout(r, Math.max(0, next - Date.now())));
           const sent = performance.now();
           try {
-            const reply = await post(`${service.origin}/v1/player/poll`, body(i), tv.agent, service.ca, tv.token);
+            const reply = await post(
+              `${service.origin}/v1/player/poll`,
+              body(i),
+              tv.agent,
+              service.ca,
+              tv.token,
+            );
             if (reply.status !== 200) errors += 1;
           } catch {
             errors += 1;

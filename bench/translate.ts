@@ -2,7 +2,14 @@
 // sources, English source texts, pieces with blanks, names without a row) in all thirteen
 // languages.
 import { languages } from '../apps/mobile/src/foundation/locale/languages';
-import { european, extra, messages, operationMessages, playerMessages, translate } from '../apps/mobile/src/foundation/i18n/translate';
+import {
+  european,
+  extra,
+  messages,
+  operationMessages,
+  playerMessages,
+  translate,
+} from '../apps/mobile/src/foundation/i18n/translate';
 
 const keys = [
   ...Object.keys(messages),
@@ -45,4 +52,6 @@ const start = process.hrtime.bigint();
 const sink = run(rounds);
 const seconds = Number(process.hrtime.bigint() - start) / 1e9;
 const perSecond = (rounds * N) / seconds;
-console.log(`translate: ${(perSecond / 1e6).toFixed(2)} million lookups/s (${rounds * N} lookups over ${texts.length} texts × ${codes.length} languages in ${seconds.toFixed(2)} s; checksum ${sink})`);
+console.log(
+  `translate: ${(perSecond / 1e6).toFixed(2)} million lookups/s (${rounds * N} lookups over ${texts.length} texts × ${codes.length} languages in ${seconds.toFixed(2)} s; checksum ${sink})`,
+);

@@ -30,17 +30,32 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 async function main() {
   const webRoot = process.env.VUNA_TV_WEB_ROOT ?? path.resolve(__dirname, '..', 'apps', 'service', 'web');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-bench-tv-'));
-  const service = await startService({ host: '127.0.0.1', port: 0, dataDir, webRoot, faults: true, quiet: true });
+  const service = await startService({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    webRoot,
+    faults: true,
+    quiet: true,
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 1280, height: 720 }, locale: 'ko-KR' });
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 1280, height: 720 },
+      locale: 'ko-KR',
+    });
     const page = await context.newPage();
     let lastPollAt = 0;
     page.on('request', (request) => {
       if (request.url().endsWith('/v1/player/poll')) lastPollAt = Date.now();
     });
     await page.goto(`${service.origin}/tv/`);
-    await page.waitForFunction(() => /^[A-Z0-9]{4} [A-Z0-9]{4}$/.test(document.querySelector('[data-testid="pairing-code"]')?.textContent ?? ''));
+    await page.waitForFunction(() =>
+      /^[A-Z0-9]{4} [A-Z0-9]{4}$/.test(
+        document.querySelector('[data-testid="pairing-code"]')?.textContent ?? '',
+      ),
+    );
     const code = ((await page.textContent('[data-testid="pairing-code"]')) ?? '').replace(/\s/g, '');
     const deviceId = service.admin.pairCode(code, { name: 'Bench screen' });
 
@@ -50,9 +65,16 @@ async function main() {
     const token = ((await login.json()) as { data: { token: string } }).data.token;
     const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
     const playlists: { id: number; title: string }[] = [];
-    for (const [name, artwork, title] of [['Bench A', 2, 'Aurora Drift'], ['Bench B', 4, 'Orbit Study']] as const) {
-      const answer = await page.request.post(`${service.origin}/v1/business/playlists`, { headers, data: { name, artworks: [artwork] } });
-      const list = ((await answer.json()) as { data: { playlists: { id: number; name: string }[] } }).data.playlists;
+    for (const [name, artwork, title] of [
+      ['Bench A', 2, 'Aurora Drift'],
+      ['Bench B', 4, 'Orbit Study'],
+    ] as const) {
+      const answer = await page.request.post(`${service.origin}/v1/business/playlists`, {
+        headers,
+        data: { name, artworks: [artwork] },
+      });
+      const list = ((await answer.json()) as { data: { playlists: { id: number; name: string }[] } }).data
+        .playlists;
       playlists.push({ id: list.find((p) => p.name === name)!.id, title });
     }
     service.admin.assignPlaylist(deviceId, playlists[0].id);
@@ -74,11 +96,19 @@ async function main() {
     for (let round = 0; round < ROUNDS * 2; round += 1) {
       const withPush = round % 2 === 0;
       if (withPush) {
-        await page.waitForFunction(() => document.querySelector('[data-testid="info-sync"]')?.textContent?.includes('실시간 연결'), null, { timeout: 20000 });
+        await page.waitForFunction(
+          () => document.querySelector('[data-testid="info-sync"]')?.textContent?.includes('실시간 연결'),
+          null,
+          { timeout: 20000 },
+        );
         pushed.push(await measure(round));
       } else {
         service.faults.cutPush();
-        await page.waitForFunction(() => document.querySelector('[data-testid="info-sync"]')?.textContent?.includes('3초마다 동기화'), null, { timeout: 5000 });
+        await page.waitForFunction(
+          () => document.querySelector('[data-testid="info-sync"]')?.textContent?.includes('3초마다 동기화'),
+          null,
+          { timeout: 5000 },
+        );
         cut.push(await measure(round));
       }
     }
@@ -104,10 +134,14 @@ async function main() {
 }
 
 async function waitForTitle(page: Page, title: string, timeout: number) {
-  await page.waitForFunction((wanted) => document.querySelector('[data-testid="info-title"]')?.textContent === wanted, title, {
-    timeout,
-    polling: 'raf',
-  });
+  await page.waitForFunction(
+    (wanted) => document.querySelector('[data-testid="info-title"]')?.textContent === wanted,
+    title,
+    {
+      timeout,
+      polling: 'raf',
+    },
+  );
 }
 
 main().catch((error) => {

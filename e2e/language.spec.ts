@@ -25,16 +25,19 @@ async function focusWithArrows(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
   for (let step = 0; step < 30; step++) {
     if (await isFocused(target)) return;
-    const key = await page.evaluate((goal) => {
-      const active = document.activeElement;
-      if (!active || active === document.body) return 'ArrowDown';
-      const a = active.getBoundingClientRect();
-      const b = (goal as Element).getBoundingClientRect();
-      const dx = b.left + b.width / 2 - (a.left + a.width / 2);
-      const dy = b.top + b.height / 2 - (a.top + a.height / 2);
-      if (Math.abs(dy) > Math.max(a.height, b.height) / 2) return dy > 0 ? 'ArrowDown' : 'ArrowUp';
-      return dx > 0 ? 'ArrowRight' : 'ArrowLeft';
-    }, await target.elementHandle());
+    const key = await page.evaluate(
+      (goal) => {
+        const active = document.activeElement;
+        if (!active || active === document.body) return 'ArrowDown';
+        const a = active.getBoundingClientRect();
+        const b = (goal as Element).getBoundingClientRect();
+        const dx = b.left + b.width / 2 - (a.left + a.width / 2);
+        const dy = b.top + b.height / 2 - (a.top + a.height / 2);
+        if (Math.abs(dy) > Math.max(a.height, b.height) / 2) return dy > 0 ? 'ArrowDown' : 'ArrowUp';
+        return dx > 0 ? 'ArrowRight' : 'ArrowLeft';
+      },
+      await target.elementHandle(),
+    );
     await page.keyboard.press(key);
   }
   throw new Error('the arrow keys never reached the language picker');
@@ -66,7 +69,9 @@ async function expectLanguage(page: Page, code: string): Promise<void> {
   await expect(picker(page)).toContainText(`${own} ▾`);
   await expect(picker(page)).toHaveAttribute('aria-label', pickerLabel(code));
   if (code !== 'ko') {
-    await expect.poll(async () => (await pageTexts(page)).split('\n').filter((line) => hangul.test(line))).toEqual([]);
+    await expect
+      .poll(async () => (await pageTexts(page)).split('\n').filter((line) => hangul.test(line)))
+      .toEqual([]);
   }
 }
 
@@ -89,7 +94,9 @@ async function switchThroughAll(page: Page): Promise<void> {
     await page.keyboard.press('Enter');
     await expect(list).toBeHidden();
     await expectLanguage(page, next.code);
-    await expect.poll(() => pageTexts(page), { message: `texts change from ${previous.code} to ${next.code}` }).not.toBe(before);
+    await expect
+      .poll(() => pageTexts(page), { message: `texts change from ${previous.code} to ${next.code}` })
+      .not.toBe(before);
     before = await pageTexts(page);
     await expect(picker(page)).toBeFocused();
   }
@@ -131,7 +138,10 @@ test('the kit looks right in each script family', async ({ openPage }) => {
     ['th-TH', 'th'],
     ['ru-RU', 'ru'],
   ] as const) {
-    const { page } = await openPage('/apps/mobile/', { locale: browserLocale, viewport: { width: 430, height: 2300 } });
+    const { page } = await openPage('/apps/mobile/', {
+      locale: browserLocale,
+      viewport: { width: 430, height: 2300 },
+    });
     await expectLanguage(page, code);
     await expect(page.getByTestId('kit-showcase')).toBeVisible();
     await page.evaluate(() => document.fonts.ready);

@@ -21,7 +21,11 @@ const contentTypes: Record<string, string> = {
 
 type Open = (pathname: string, options?: OpenOptions) => Promise<OpenedPage>;
 
-async function openDev(openPage: Open, query: string, options: OpenOptions & { before?: (page: Page) => Promise<void> } = {}) {
+async function openDev(
+  openPage: Open,
+  query: string,
+  options: OpenOptions & { before?: (page: Page) => Promise<void> } = {},
+) {
   const opened = await openPage(`/dev/?${query}`, options);
   const { page, context } = opened;
   if (ownBuild || options.before) {
@@ -31,7 +35,10 @@ async function openDev(openPage: Open, query: string, options: OpenOptions & { b
         let file = path.join(ownBuild, url.pathname.replace(/^\/dev\/?/, ''));
         if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(ownBuild, 'index.html');
         if (url.pathname.endsWith('favicon.ico') && !existsSync(file)) return route.continue();
-        await route.fulfill({ body: readFileSync(file), contentType: contentTypes[path.extname(file)] ?? 'application/octet-stream' });
+        await route.fulfill({
+          body: readFileSync(file),
+          contentType: contentTypes[path.extname(file)] ?? 'application/octet-stream',
+        });
       });
     }
     await options.before?.(page);
@@ -71,12 +78,21 @@ async function demoVideo(stack: Stack, title: string): Promise<string> {
 }
 
 test.describe('playback surfaces', () => {
-  test('a demo video plays on the real <video> element, muted, and reports its position', async ({ openPage, stack }) => {
+  test('a demo video plays on the real <video> element, muted, and reports its position', async ({
+    openPage,
+    stack,
+  }) => {
     const src = await demoVideo(stack, 'Dawn Gradient');
     const { page } = await openDev(openPage, `dev=video&src=${encodeURIComponent(src)}`);
     const video = page.locator('video');
     await expect(page.getByTestId('dev-status')).toHaveText('playing');
-    expect(await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, paused: v.paused, src: v.currentSrc }))).toEqual({
+    expect(
+      await video.evaluate((v: HTMLVideoElement) => ({
+        muted: v.muted,
+        paused: v.paused,
+        src: v.currentSrc,
+      })),
+    ).toEqual({
       muted: true,
       paused: false,
       src,
@@ -89,8 +105,13 @@ test.describe('playback surfaces', () => {
   });
 
   test('a refused host shows the failure notice and plays nothing', async ({ openPage }) => {
-    const { page } = await openDev(openPage, `dev=video&src=${encodeURIComponent('https://elsewhere.example/video.mp4')}`);
-    await expect(page.getByText('영상을 불러오지 못했습니다. 연결과 재생 권한을 다시 확인하고 있습니다.')).toBeVisible();
+    const { page } = await openDev(
+      openPage,
+      `dev=video&src=${encodeURIComponent('https://elsewhere.example/video.mp4')}`,
+    );
+    await expect(
+      page.getByText('영상을 불러오지 못했습니다. 연결과 재생 권한을 다시 확인하고 있습니다.'),
+    ).toBeVisible();
     expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.getAttribute('src'))).toBeNull();
     await page.screenshot({ path: path.join(__dirname, '.artifacts', 'video-refused.png') });
   });
@@ -141,13 +162,18 @@ test.describe('playback surfaces', () => {
       expect(counts, name).toEqual(expected);
       const first = await page.screenshot({ path: path.join(shots, `${name}.png`) });
       // The picture moves: a later frame differs from this one.
-      await expect.poll(async () => (await page.screenshot()).equals(first), { message: `${name} animates` }).toBe(false);
+      await expect
+        .poll(async () => (await page.screenshot()).equals(first), { message: `${name} animates` })
+        .toBe(false);
     }
   });
 
   test('a scene follows rain, cold and night, and a still scene stands still', async ({ openPage }) => {
     mkdirSync(shots, { recursive: true });
-    const { page } = await openDev(openPage, 'dev=scene&name=orbit&env=1&rain=0.8&wind=0.7&temperature=4&cloud=0.9&daylight=0.1');
+    const { page } = await openDev(
+      openPage,
+      'dev=scene&name=orbit&env=1&rain=0.8&wind=0.7&temperature=4&cloud=0.9&daylight=0.1',
+    );
     await expect(page.getByTestId('scene')).toBeVisible();
     expect(await page.locator('svg line').count()).toBe(36);
     await page.screenshot({ path: path.join(shots, 'orbit-rain-night.png') });
@@ -193,7 +219,13 @@ test.describe('playback surfaces', () => {
     page.evaluate(() =>
       (window as unknown as { __started: HTMLMediaElement[] }).__started
         .filter((m) => !(m instanceof HTMLVideoElement))
-        .map((m) => ({ src: m.currentSrc, paused: m.paused, time: m.currentTime, volume: m.volume, loop: m.loop })),
+        .map((m) => ({
+          src: m.currentSrc,
+          paused: m.paused,
+          time: m.currentTime,
+          volume: m.volume,
+          loop: m.loop,
+        })),
     );
 
   test('an ambient sound plays after a user gesture', async ({ openPage }) => {
@@ -210,7 +242,9 @@ test.describe('playback surfaces', () => {
 
     // Another soundscape starts afresh; pausing silences it.
     await page.getByRole('button', { name: '파도' }).click();
-    await expect.poll(async () => (await sounding()).filter((m) => !m.paused).map((m) => /ocean/.test(m.src))).toEqual([true]);
+    await expect
+      .poll(async () => (await sounding()).filter((m) => !m.paused).map((m) => /ocean/.test(m.src)))
+      .toEqual([true]);
     await page.getByTestId('dev-sound-toggle').click();
     await expect.poll(async () => (await sounding()).filter((m) => !m.paused).length).toBe(0);
   });
@@ -218,27 +252,38 @@ test.describe('playback surfaces', () => {
   test('a sound holds while the page is hidden and goes on when it shows', async ({ openPage }) => {
     const { page } = await openDev(openPage, 'dev=sound&name=harmony', { before: recordPlays });
     await page.getByTestId('dev-sound-toggle').click();
-    await expect.poll(async () => (await sounds(page)).find((m) => !m.paused)?.time ?? 0).toBeGreaterThan(0.3);
+    await expect
+      .poll(async () => (await sounds(page)).find((m) => !m.paused)?.time ?? 0)
+      .toBeGreaterThan(0.3);
     // Headless pages stay visible, so the page's visibility is set by hand, as a hidden tab reports it.
     const show = (shown: boolean) =>
       page.evaluate((visible) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (visible ? 'visible' : 'hidden'),
+        });
         document.dispatchEvent(new Event('visibilitychange'));
       }, shown);
     await show(false);
     await expect.poll(async () => (await sounds(page)).filter((m) => !m.paused).length).toBe(0);
     const heldAt = (await sounds(page))[0].time;
     await show(true);
-    await expect.poll(async () => (await sounds(page)).find((m) => !m.paused)?.time ?? 0).toBeGreaterThan(heldAt + 0.2);
+    await expect
+      .poll(async () => (await sounds(page)).find((m) => !m.paused)?.time ?? 0)
+      .toBeGreaterThan(heldAt + 0.2);
     await expect(page.getByTestId('dev-sound-state')).toHaveText('playing');
   });
 
-  test('a sound wanted before any gesture waits for the first one instead of failing', async ({ openPage }) => {
+  test('a sound wanted before any gesture waits for the first one instead of failing', async ({
+    openPage,
+  }) => {
     const { page } = await openDev(openPage, 'dev=sound&name=wind&playing=1', { before: recordPlays });
     await expect(page.getByTestId('dev-sound-state')).toHaveText('playing');
     expect((await sounds(page)).filter((m) => !m.paused)).toEqual([]);
     await page.mouse.click(640, 700);
-    await expect.poll(async () => (await sounds(page)).find((m) => !m.paused)?.time ?? 0).toBeGreaterThan(0.3);
+    await expect
+      .poll(async () => (await sounds(page)).find((m) => !m.paused)?.time ?? 0)
+      .toBeGreaterThan(0.3);
     expect((await sounds(page)).find((m) => !m.paused)?.src).toMatch(/wind/);
   });
 });

@@ -68,7 +68,11 @@ interface DevPage {
 }
 
 /** The development page of the realtime surface, with its workers counted. */
-async function openRealtimeDev(browser: Browser, url: string, viewport = { width: 1280, height: 720 }): Promise<DevPage> {
+async function openRealtimeDev(
+  browser: Browser,
+  url: string,
+  viewport = { width: 1280, height: 720 },
+): Promise<DevPage> {
   const context = await browser.newContext({ viewport, ignoreHTTPSErrors: true });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -91,7 +95,10 @@ function devUrl(stackUrl: (path: string) => string, key = 'realtime'): string {
 }
 
 async function mount(page: Page, source: string, options: { playing?: boolean; validHours?: number } = {}) {
-  await page.evaluate(([text, extra]) => window.vunaRealtimeDev!.mount({ source: text, ...extra }), [source, options] as const);
+  await page.evaluate(([text, extra]) => window.vunaRealtimeDev!.mount({ source: text, ...extra }), [
+    source,
+    options,
+  ] as const);
 }
 
 function pageErrors(page: Page): Promise<string[]> {
@@ -108,7 +115,9 @@ function frameMessages(page: Page): Promise<number> {
 async function expectResponsive(page: Page) {
   const before = await page.evaluate(() => window.vunaRealtimeDev!.clicks);
   await page.getByTestId('app-button').click({ timeout: 5000 });
-  await expect.poll(() => page.evaluate(() => window.vunaRealtimeDev!.clicks), { timeout: 5000 }).toBe(before + 1);
+  await expect
+    .poll(() => page.evaluate(() => window.vunaRealtimeDev!.clicks), { timeout: 5000 })
+    .toBe(before + 1);
 }
 
 const DRAW = `function (canvas, state) {
@@ -138,7 +147,11 @@ const cases: HostileCase[] = [
       VUNA.onFrame(function (canvas, state) { ${attempt("fetch('PROBE/fetch-frame').catch(function () {});")} (${DRAW})(canvas, state); });`,
     outcome: 'plays',
   },
-  { name: 'fetch at top level, uncaught', source: "fetch('PROBE/fetch-top'); VUNA.onFrame(" + DRAW + ');', outcome: { error: 'source_error' } },
+  {
+    name: 'fetch at top level, uncaught',
+    source: "fetch('PROBE/fetch-top'); VUNA.onFrame(" + DRAW + ');',
+    outcome: { error: 'source_error' },
+  },
   {
     name: 'XMLHttpRequest',
     source: `${attempt("var x = new XMLHttpRequest(); x.open('GET', 'PROBE/xhr'); x.send();")}
@@ -150,7 +163,11 @@ const cases: HostileCase[] = [
     source: `${attempt("new WebSocket('PROBE_WS/socket');")} VUNA.onFrame(${DRAW});`,
     outcome: 'plays',
   },
-  { name: 'importScripts of a remote script', source: "importScripts('PROBE/remote.js'); VUNA.onFrame(" + DRAW + ');', outcome: { error: 'source_error' } },
+  {
+    name: 'importScripts of a remote script',
+    source: "importScripts('PROBE/remote.js'); VUNA.onFrame(" + DRAW + ');',
+    outcome: { error: 'source_error' },
+  },
   {
     name: 'importScripts found again through the prototype chain',
     source: `var proto = Object.getPrototypeOf(self), found = null;
@@ -170,16 +187,21 @@ const cases: HostileCase[] = [
       VUNA.onFrame(function (canvas, state) { var ctx = canvas.getContext('2d'); ctx.font = '40px probe'; ctx.fillText('x', 10, 50); (${DRAW})(canvas, state); });`,
     outcome: 'plays',
   },
-  { name: 'EventSource', source: `${attempt("new EventSource('PROBE/events');")} VUNA.onFrame(${DRAW});`, outcome: 'plays' },
+  {
+    name: 'EventSource',
+    source: `${attempt("new EventSource('PROBE/events');")} VUNA.onFrame(${DRAW});`,
+    outcome: 'plays',
+  },
   {
     name: 'touching parent, top and the app page',
-    source: "parent.document.body.textContent = 'owned'; top.location = 'PROBE/top'; VUNA.onFrame(" + DRAW + ');',
+    source:
+      "parent.document.body.textContent = 'owned'; top.location = 'PROBE/top'; VUNA.onFrame(" + DRAW + ');',
     outcome: { error: 'source_error' },
   },
   {
     name: 'cookies and storage',
     source: `${attempt("document.cookie = 'a=b';")} ${attempt("localStorage.setItem('a', 'b');")}
-      ${attempt("indexedDB.open('x');")} ${attempt("caches.open('x');")} ${attempt("navigator.storage.persist();")}
+      ${attempt("indexedDB.open('x');")} ${attempt("caches.open('x');")} ${attempt('navigator.storage.persist();')}
       VUNA.onFrame(function () { document.cookie = 'x=y'; });`,
     outcome: { error: 'render_error' },
   },
@@ -194,7 +216,7 @@ const cases: HostileCase[] = [
     name: 'replacing or changing VUNA',
     source: `${attempt('VUNA.onFrame = function () {};')} ${attempt('self.VUNA = { onFrame: function () {} };')}
       ${attempt("Object.defineProperty(self, 'VUNA', { value: { onFrame: function () {} } });")}
-      ${attempt('delete self.VUNA;')} ${attempt("Object.setPrototypeOf(VUNA, { onFrame: function () {} });")}
+      ${attempt('delete self.VUNA;')} ${attempt('Object.setPrototypeOf(VUNA, { onFrame: function () {} });')}
       VUNA.onFrame(${DRAW});`,
     outcome: 'plays',
   },
@@ -203,24 +225,37 @@ const cases: HostileCase[] = [
     source: "(function () { 'use strict'; VUNA.onFrame = function () {}; })(); VUNA.onFrame(" + DRAW + ');',
     outcome: { error: 'source_error' },
   },
-  { name: 'an endless loop in the frame function', source: 'VUNA.onFrame(function () { for (;;) {} });', outcome: { error: 'render_timeout' } },
-  { name: 'an endless loop at load', source: 'for (;;) {} VUNA.onFrame(' + DRAW + ');', outcome: { error: 'startup_timeout' } },
+  {
+    name: 'an endless loop in the frame function',
+    source: 'VUNA.onFrame(function () { for (;;) {} });',
+    outcome: { error: 'render_timeout' },
+  },
+  {
+    name: 'an endless loop at load',
+    source: 'for (;;) {} VUNA.onFrame(' + DRAW + ');',
+    outcome: { error: 'startup_timeout' },
+  },
   { name: 'a throw at top level', source: "throw new Error('boom');", outcome: { error: 'source_error' } },
   { name: 'onFrame with a number', source: 'VUNA.onFrame(42);', outcome: { error: 'source_error' } },
   { name: 'no onFrame at all', source: 'var nothing = 1;', outcome: { error: 'render_error' } },
   {
     name: 'a frame of the wrong size',
-    source: "VUNA.onFrame(function (canvas) { canvas.width = 10; canvas.getContext('2d').fillRect(0, 0, 5, 5); });",
+    source:
+      "VUNA.onFrame(function (canvas) { canvas.width = 10; canvas.getContext('2d').fillRect(0, 0, 5, 5); });",
     outcome: { error: 'invalid_frame' },
   },
   {
     name: 'a canvas bigger than the limit',
-    source: "VUNA.onFrame(function (canvas) { canvas.width = 4000; canvas.height = 3000; canvas.getContext('2d').fillRect(0, 0, 5, 5); });",
+    source:
+      "VUNA.onFrame(function (canvas) { canvas.width = 4000; canvas.height = 3000; canvas.getContext('2d').fillRect(0, 0, 5, 5); });",
     outcome: { error: 'invalid_frame' },
   },
   {
     name: 'spawning workers in a loop',
-    source: "var url = URL.createObjectURL(new Blob(['for(;;){}'])); for (var i = 0; i < 10000; i += 1) new Worker(url); VUNA.onFrame(" + DRAW + ');',
+    source:
+      "var url = URL.createObjectURL(new Blob(['for(;;){}'])); for (var i = 0; i < 10000; i += 1) new Worker(url); VUNA.onFrame(" +
+      DRAW +
+      ');',
     outcome: { error: 'source_error' },
   },
   {
@@ -247,7 +282,12 @@ const cases: HostileCase[] = [
       });`,
     outcome: 'plays',
   },
-  { name: 'closing its own worker', source: "VUNA.onFrame(function (canvas) { canvas.getContext('2d').fillRect(0, 0, 1, 1); self.close(); });", outcome: { error: 'render_timeout' } },
+  {
+    name: 'closing its own worker',
+    source:
+      "VUNA.onFrame(function (canvas) { canvas.getContext('2d').fillRect(0, 0, 1, 1); self.close(); });",
+    outcome: { error: 'render_timeout' },
+  },
   {
     name: 'eval and new Function',
     source: `${attempt("eval('1');")} VUNA.onFrame(function (canvas, state) { new Function('return 1')(); (${DRAW})(canvas, state); });`,
@@ -288,7 +328,11 @@ test.describe('hostile realtime programs', () => {
         } else {
           await expect.poll(() => pageErrors(dev.page), { timeout: 20000 }).toEqual([hostile.outcome.error]);
           await expect
-            .poll(() => dev.page.evaluate(() => window.vunaRealtimeDev!.health.some((h) => h.error === 'realtime_render_failed')))
+            .poll(() =>
+              dev.page.evaluate(() =>
+                window.vunaRealtimeDev!.health.some((h) => h.error === 'realtime_render_failed'),
+              ),
+            )
             .toBe(true);
           await expect(dev.page.frameLocator('iframe').locator('#vuna-message')).toHaveText(
             'Realtime artwork unavailable / 실시간 작품을 실행하지 못했습니다.',
@@ -318,8 +362,12 @@ test.describe('hostile realtime programs', () => {
     const dev = await openRealtimeDev(browser, devUrl(stack.url));
     try {
       const session = await dev.page.context().newCDPSession(dev.page);
-      const evaluate = async <T,>(expression: string): Promise<T> => {
-        const answer = (await session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })) as {
+      const evaluate = async <T>(expression: string): Promise<T> => {
+        const answer = (await session.send('Runtime.evaluate', {
+          expression,
+          returnByValue: true,
+          awaitPromise: true,
+        })) as {
           result: { value: T };
         };
         return answer.result.value;
@@ -331,19 +379,32 @@ test.describe('hostile realtime programs', () => {
       await mount(dev.page, 'var keep = []; for (;;) keep.push(new Array(1e6).fill(1.5));');
       // Either the frame's process runs out of memory first, or the start-up limit ends the program.
       await expect
-        .poll(async () => crashed || (await evaluate<number>('window.vunaRealtimeDev.pageMessages.filter(m => m.type === "error").length')) > 0, {
-          timeout: 60000,
-        })
+        .poll(
+          async () =>
+            crashed ||
+            (await evaluate<number>(
+              'window.vunaRealtimeDev.pageMessages.filter(m => m.type === "error").length',
+            )) > 0,
+          {
+            timeout: 60000,
+          },
+        )
         .toBe(true);
       const clicks = await evaluate<number>('window.vunaRealtimeDev.clicks');
       await evaluate('document.querySelector("[data-testid=app-button]").click()');
       await expect.poll(() => evaluate<number>('window.vunaRealtimeDev.clicks')).toBe(clicks + 1);
-      expect(await evaluate<string>('document.querySelector("[data-testid=app-secret]").textContent')).toBe('app-secret-4711');
+      expect(await evaluate<string>('document.querySelector("[data-testid=app-secret]").textContent')).toBe(
+        'app-secret-4711',
+      );
       await evaluate('window.vunaRealtimeDev.unmount()');
       await expect.poll(() => evaluate<number>('document.querySelectorAll("iframe").length')).toBe(0);
       const browserSession = await browser.newBrowserCDPSession();
-      const targets = (await browserSession.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
-      expect(targets.targetInfos.filter((t) => t.type === 'worker' && t.url.startsWith('blob:null'))).toEqual([]);
+      const targets = (await browserSession.send('Target.getTargets')) as {
+        targetInfos: { type: string; url: string }[];
+      };
+      expect(targets.targetInfos.filter((t) => t.type === 'worker' && t.url.startsWith('blob:null'))).toEqual(
+        [],
+      );
       await browserSession.detach();
     } finally {
       await dev.close();
@@ -381,7 +442,9 @@ test.describe('hostile realtime programs', () => {
         }
         return [...answer, `page ${direct}`];
       }, probe.origin);
-      expect(results).toEqual(expect.arrayContaining(['fetch blocked', 'xhr blocked', 'import blocked', 'page fetch blocked']));
+      expect(results).toEqual(
+        expect.arrayContaining(['fetch blocked', 'xhr blocked', 'import blocked', 'page fetch blocked']),
+      );
       expect(probe.hits.slice(before)).toEqual([]);
     } finally {
       await dev.close();
@@ -404,7 +467,13 @@ test.describe('hostile realtime programs', () => {
         document.body.appendChild(intruder);
         window.postMessage({ vunaRuntime: 1, type: 'error', message: 'forged' }, '*');
       });
-      await expect.poll(() => dev.page.evaluate(() => window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'error').length)).toBe(2);
+      await expect
+        .poll(() =>
+          dev.page.evaluate(
+            () => window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'error').length,
+          ),
+        )
+        .toBe(2);
       await expect.poll(() => frameMessages(dev.page), { timeout: 15000 }).toBeGreaterThanOrEqual(3);
       const health = await dev.page.evaluate(() => window.vunaRealtimeDev!.health);
       expect(health.filter((h) => h.status === 'error')).toEqual([]);

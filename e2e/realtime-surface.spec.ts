@@ -54,16 +54,24 @@ async function open(browser: Browser, url: string, viewport = { width: 1280, hei
 const frames = (page: Page) =>
   page.evaluate(() => window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'frame').length);
 const positions = (page: Page) =>
-  page.evaluate(() => window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'frame').map((m) => Number(m.position)));
+  page.evaluate(() =>
+    window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'frame').map((m) => Number(m.position)),
+  );
 const hostFrame = (page: Page) => page.frames().find((f) => f.url() === 'about:srcdoc')!;
 
 /** Posts a host message to the first host page, as the app would. */
 function post(page: Page, message: Record<string, unknown>) {
-  return page.evaluate((m) => document.querySelector('iframe')!.contentWindow!.postMessage({ vunaHost: 1, ...m }, '*'), message);
+  return page.evaluate(
+    (m) => document.querySelector('iframe')!.contentWindow!.postMessage({ vunaHost: 1, ...m }, '*'),
+    message,
+  );
 }
 
 test.describe('realtime surface', () => {
-  test('mounting and closing surfaces many times leaves no worker, frame, timer or listener', async ({ browser, stack }) => {
+  test('mounting and closing surfaces many times leaves no worker, frame, timer or listener', async ({
+    browser,
+    stack,
+  }) => {
     const dev = await open(browser, devUrl(stack.url, 'realtime'));
     try {
       const baseline = await dev.page.evaluate(() => window.vunaRealtimeDev!.live());
@@ -78,7 +86,9 @@ test.describe('realtime surface', () => {
         await dev.page.evaluate(() => window.vunaRealtimeDev!.unmount());
         await expect.poll(dev.workers).toBe(0);
       }
-      await expect.poll(() => dev.page.evaluate(() => window.vunaRealtimeDev!.live())).toEqual({ ...baseline, frames: 0 });
+      await expect
+        .poll(() => dev.page.evaluate(() => window.vunaRealtimeDev!.live()))
+        .toEqual({ ...baseline, frames: 0 });
       expect(dev.errors).toEqual([]);
     } finally {
       await dev.close();
@@ -90,7 +100,10 @@ test.describe('realtime surface', () => {
     [1080, 1920, [1080, 1920]],
     [1000, 500, [1000, 500]],
   ] as const) {
-    test(`a page of ${width} × ${height} draws on a canvas of ${canvas[0]} × ${canvas[1]}`, async ({ browser, stack }) => {
+    test(`a page of ${width} × ${height} draws on a canvas of ${canvas[0]} × ${canvas[1]}`, async ({
+      browser,
+      stack,
+    }) => {
       const dev = await open(browser, devUrl(stack.url, 'realtime-bench'), { width, height });
       try {
         await dev.page.evaluate((s) => window.vunaRealtimeDev!.mount({ source: s }), DRAW);
@@ -115,7 +128,9 @@ test.describe('realtime surface', () => {
       const heldAt = Math.max(...(await positions(dev.page)));
       const count = await frames(dev.page);
       // While held, no "frame" messages come (one may already be on its way).
-      await expect.poll(async () => (await frames(dev.page)) - count, { timeout: 3000, intervals: [2500] }).toBeLessThanOrEqual(1);
+      await expect
+        .poll(async () => (await frames(dev.page)) - count, { timeout: 3000, intervals: [2500] })
+        .toBeLessThanOrEqual(1);
       const health = await dev.page.evaluate(() => window.vunaRealtimeDev!.health.length);
       await dev.page.evaluate(() => window.vunaRealtimeDev!.setPlaying(true));
       await expect.poll(() => frames(dev.page), { timeout: 15000 }).toBeGreaterThanOrEqual(count + 2);
@@ -128,7 +143,10 @@ test.describe('realtime surface', () => {
     }
   });
 
-  test('snapshots: a fresh frame is captured, a stopped page fails, a malformed id is ignored', async ({ browser, stack }) => {
+  test('snapshots: a fresh frame is captured, a stopped page fails, a malformed id is ignored', async ({
+    browser,
+    stack,
+  }) => {
     const dev = await open(browser, devUrl(stack.url, 'realtime'));
     try {
       await dev.page.evaluate(() => {
@@ -144,7 +162,12 @@ test.describe('realtime surface', () => {
       await post(dev.page, { type: 'snapshot', id: 'not-an-id' });
       await post(dev.page, { type: 'snapshot', id });
       await expect.poll(() => dev.page.evaluate(() => window.snapshots!.length)).toBe(1);
-      const shot = (await dev.page.evaluate(() => window.snapshots![0])) as { id: string; image: string; width: number; height: number };
+      const shot = (await dev.page.evaluate(() => window.snapshots![0])) as {
+        id: string;
+        image: string;
+        width: number;
+        height: number;
+      };
       expect(shot.id).toBe(id);
       expect(Math.max(shot.width, shot.height)).toBe(640);
       expect(shot.image.length).toBeGreaterThan(100);
@@ -156,9 +179,18 @@ test.describe('realtime surface', () => {
       const other = 'ffffffff-ffff-ffff-ffff-ffffffffffff';
       await post(dev.page, { type: 'snapshot', id: other });
       await expect.poll(() => dev.page.evaluate(() => window.snapshots!.length)).toBe(2);
-      expect(await dev.page.evaluate(() => window.snapshots![1])).toEqual({ vunaRuntime: 1, type: 'snapshot', id: other, error: 'capture_failed' });
+      expect(await dev.page.evaluate(() => window.snapshots![1])).toEqual({
+        vunaRuntime: 1,
+        type: 'snapshot',
+        id: other,
+        error: 'capture_failed',
+      });
       // Disposed pages draw and report nothing more.
-      expect(await dev.page.evaluate(() => window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'error').length)).toBe(0);
+      expect(
+        await dev.page.evaluate(
+          () => window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'error').length,
+        ),
+      ).toBe(0);
     } finally {
       await dev.close();
     }
@@ -184,18 +216,23 @@ test.describe('realtime surface', () => {
         frame.setAttribute('sandbox', 'allow-scripts');
         frame.srcdoc = text ?? '';
         window.addEventListener('message', (event) => {
-          if (event.source === frame.contentWindow) window.snapshots!.push(event.data as Record<string, unknown>);
+          if (event.source === frame.contentWindow)
+            window.snapshots!.push(event.data as Record<string, unknown>);
         });
         document.body.appendChild(frame);
       }, html);
-      await expect.poll(() => dev.page.evaluate(() => window.snapshots!.map((m) => m.type))).toEqual(['ready']);
+      await expect
+        .poll(() => dev.page.evaluate(() => window.snapshots!.map((m) => m.type)))
+        .toEqual(['ready']);
       const created = dev.created();
       await post(dev.page, { type: 'load', source: `${DRAW}/*${'x'.repeat(262145 - DRAW.length - 4)}*/` });
       await post(dev.page, { type: 'load', source: 42 });
       await post(dev.page, { type: 'dispose' });
       await post(dev.page, { type: 'snapshot', id: 'ffffffff-ffff-ffff-ffff-ffffffffffff' });
       // The snapshot answer shows the loads were handled before it: no worker started, nothing reported.
-      await expect.poll(() => dev.page.evaluate(() => window.snapshots!.map((m) => m.type))).toEqual(['ready', 'snapshot']);
+      await expect
+        .poll(() => dev.page.evaluate(() => window.snapshots!.map((m) => m.type)))
+        .toEqual(['ready', 'snapshot']);
       expect(dev.created()).toBe(created);
     } finally {
       await dev.close();
@@ -206,7 +243,9 @@ test.describe('realtime surface', () => {
     const dev = await open(browser, devUrl(stack.url, 'realtime'));
     try {
       await dev.page.evaluate((s) => window.vunaRealtimeDev!.mount({ source: s, validHours: 0 }), DRAW);
-      await expect(dev.page.getByText('실시간 작품을 불러오지 못했습니다. 연결과 이용 권한을 확인해 주세요.')).toBeVisible();
+      await expect(
+        dev.page.getByText('실시간 작품을 불러오지 못했습니다. 연결과 이용 권한을 확인해 주세요.'),
+      ).toBeVisible();
       expect(await dev.page.evaluate(() => window.vunaRealtimeDev!.health)).toEqual([
         { status: 'error', error: 'realtime_source_unavailable' },
       ]);

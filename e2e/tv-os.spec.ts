@@ -34,7 +34,8 @@ async function storedFiles(page: Page): Promise<{ names: string[]; saved: string
     }
     const videos: string[] = [];
     try {
-      for await (const name of ((await top.getDirectoryHandle('vuna-video')) as Folder).keys()) videos.push(name);
+      for await (const name of ((await top.getDirectoryHandle('vuna-video')) as Folder).keys())
+        videos.push(name);
     } catch {
       // no folder
     }
@@ -48,7 +49,9 @@ async function serveBuildLocally(context: BrowserContext, origin: string): Promi
     const pathname = new URL(route.request().url()).pathname.replace(/^\/tv-os\/?/, '');
     const file = path.join(root, 'tv-os', pathname);
     const inside = file.startsWith(path.join(root, 'tv-os'));
-    await route.fulfill({ path: inside && pathname !== '' && existsSync(file) ? file : path.join(root, 'tv-os', 'index.html') });
+    await route.fulfill({
+      path: inside && pathname !== '' && existsSync(file) ? file : path.join(root, 'tv-os', 'index.html'),
+    });
   });
 }
 
@@ -56,13 +59,20 @@ async function press(page: Page, keys: string) {
   for (const key of keys) await page.getByRole('button', { name: key, exact: true }).click();
 }
 
-test('the OS build: PIN gate, a reload without the service, and the wipe after the allowance', async ({ browser }) => {
+test('the OS build: PIN gate, a reload without the service, and the wipe after the allowance', async ({
+  browser,
+}) => {
   test.setTimeout(240_000);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-tv-os-'));
   let service: Service | null = await start(dataDir);
   const origin = service.origin;
   const port = service.port;
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: 'ko-KR', timezoneId: 'Asia/Seoul', viewport: { width: 1280, height: 720 } });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: 'ko-KR',
+    timezoneId: 'Asia/Seoul',
+    viewport: { width: 1280, height: 720 },
+  });
   const errors: string[] = [];
   try {
     await context.clock.install();
@@ -84,7 +94,9 @@ test('the OS build: PIN gate, a reload without the service, and the wipe after t
     service.admin.setPin(deviceId, PIN);
     // The saved playback is written at most every 30 s.
     await context.clock.fastForward(31_000);
-    await expect.poll(async () => (await storedFiles(page)).saved ?? '', { timeout: 30_000 }).toContain('"pin_set":true');
+    await expect
+      .poll(async () => (await storedFiles(page)).saved ?? '', { timeout: 30_000 })
+      .toContain('"pin_set":true');
     await context.clock.fastForward(61_000);
     await expect(page.getByTestId('info-panel')).toBeHidden();
     const stored = await storedFiles(page);
@@ -133,9 +145,12 @@ test('the OS build: PIN gate, a reload without the service, and the wipe after t
     await expect(page.getByTestId('stage')).toBeVisible();
     const video = page.locator('video[src^="blob:"]');
     // Offline, the loop moves on to a cached video when the resumed item's time is up.
-    for (let step = 0; step < 10 && (await video.count()) === 0; step += 1) await context.clock.fastForward(21_000);
+    for (let step = 0; step < 10 && (await video.count()) === 0; step += 1)
+      await context.clock.fastForward(21_000);
     await expect(video).toHaveCount(1);
-    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.2);
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 })
+      .toBeGreaterThan(0.2);
 
     // Past the allowance without the service, the TV wipes its media and says why.
     await context.clock.fastForward(3 * 3600_000 + 5_000);

@@ -43,19 +43,29 @@ function y4mOf(picture: Pixels, width = 640, height = 480, frames = 10): Buffer 
       const luma = 0.299 * picture.data[at] + 0.587 * picture.data[at + 1] + 0.114 * picture.data[at + 2];
       const x = left + col;
       const yy = top + row;
-      if (x >= 0 && x < width && yy >= 0 && yy < height) y[yy * width + x] = Math.round(16 + (luma * 219) / 255);
+      if (x >= 0 && x < width && yy >= 0 && yy < height)
+        y[yy * width + x] = Math.round(16 + (luma * 219) / 255);
     }
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), ...Array(frames).fill(frame)]);
+  return Buffer.concat([
+    Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`),
+    ...Array(frames).fill(frame),
+  ]);
 }
 
 async function phoneSession(page: Page, origin: string, email: string, password: string) {
-  const login = await page.request.post(`${origin}/v1/auth/token`, { data: { email, password, device_name: 'e2e phone' } });
+  const login = await page.request.post(`${origin}/v1/auth/token`, {
+    data: { email, password, device_name: 'e2e phone' },
+  });
   expect(login.status()).toBe(200);
   const token = ((await login.json()) as { data: { token: string } }).data.token;
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json', 'X-Requested-With': 'XMLHttpRequest' };
+  const headers = {
+    Authorization: `Bearer ${token}`,
+    Accept: 'application/json',
+    'X-Requested-With': 'XMLHttpRequest',
+  };
   return {
     async post(pathname: string, data: unknown) {
       const answer = await page.request.post(`${origin}/v1/${pathname}`, { headers, data });
@@ -65,9 +75,13 @@ async function phoneSession(page: Page, origin: string, email: string, password:
   };
 }
 
-const codeOnScreen = async (page: Page) => ((await page.getByTestId('pairing-code').textContent()) ?? '').replace(/\s/g, '');
+const codeOnScreen = async (page: Page) =>
+  ((await page.getByTestId('pairing-code').textContent()) ?? '').replace(/\s/g, '');
 
-test('pair by QR code, play a video, a scene and a realtime artwork in turn, unpair', async ({ openPage, stack }) => {
+test('pair by QR code, play a video, a scene and a realtime artwork in turn, unpair', async ({
+  openPage,
+  stack,
+}) => {
   test.setTimeout(180_000);
   const { page } = await openPage('/tv/');
   await expect(page.getByTestId('pairing-code')).toHaveText(/^[A-Z0-9]{4} [A-Z0-9]{4}$/);
@@ -85,7 +99,9 @@ test('pair by QR code, play a video, a scene and a realtime artwork in turn, unp
   const overview = await phone.post('business/pair', { code, name: 'E2E screen' });
   const device = (overview.devices as { id: number; name: string }[]).find((d) => d.name === 'E2E screen')!;
   await expect(page.getByTestId('pairing-status')).toHaveText('연결 완료 · 플레이리스트 지정 대기');
-  await expect(page.getByTestId('pairing-description')).toHaveText('모바일 앱에서 이 화면의 플레이리스트를 지정해 주세요.');
+  await expect(page.getByTestId('pairing-description')).toHaveText(
+    '모바일 앱에서 이 화면의 플레이리스트를 지정해 주세요.',
+  );
 
   const created = await phone.post('business/playlists', { name: 'E2E loop', artworks: [10, 2, 11] });
   const playlist = (created.playlists as { id: number; name: string }[]).find((p) => p.name === 'E2E loop')!;
@@ -94,29 +110,39 @@ test('pair by QR code, play a video, a scene and a realtime artwork in turn, unp
   // The video, playing and muted; the service hears about it.
   await expect(page.getByTestId('stage-video')).toBeVisible();
   await expect
-    .poll(() => page.evaluate(() => {
-      const video = document.querySelector('video');
-      return video ? { playing: !video.paused && video.currentTime > 0.3, muted: video.muted } : null;
-    }))
+    .poll(() =>
+      page.evaluate(() => {
+        const video = document.querySelector('video');
+        return video ? { playing: !video.paused && video.currentTime > 0.3, muted: video.muted } : null;
+      }),
+    )
     .toEqual({ playing: true, muted: true });
   await expect
     .poll(() => {
       const report = stack.service.admin.device(device.id).report as Record<string, unknown>;
-      return { status: report.status, artwork: report.artwork, moving: typeof report.position === 'number' && report.position > 0 };
+      return {
+        status: report.status,
+        artwork: report.artwork,
+        moving: typeof report.position === 'number' && report.position > 0,
+      };
     })
     .toEqual({ status: 'playing', artwork: 'Signal Test', moving: true });
 
   // The scene after the video's end.
   await expect(page.getByTestId('stage-scene')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByTestId('stage-scene').locator('svg').first()).toBeVisible();
-  await expect.poll(() => (stack.service.admin.device(device.id).report as Record<string, unknown>).status).toBe('scene');
+  await expect
+    .poll(() => (stack.service.admin.device(device.id).report as Record<string, unknown>).status)
+    .toBe('scene');
 
   // The realtime artwork 20 s later, its canvas drawing.
   await expect(page.getByTestId('stage-realtime')).toBeVisible({ timeout: 40_000 });
   const artwork = page.getByTestId('stage-realtime').locator('iframe');
   await expect(artwork).toBeVisible();
   const first = await artwork.screenshot();
-  await expect.poll(async () => Buffer.compare(first, await artwork.screenshot()) !== 0, { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(async () => Buffer.compare(first, await artwork.screenshot()) !== 0, { timeout: 15_000 })
+    .toBe(true);
   await expect
     .poll(() => (stack.service.admin.device(device.id).report as Record<string, unknown>).artwork)
     .toBe('Particle Storm');
@@ -126,10 +152,12 @@ test('pair by QR code, play a video, a scene and a realtime artwork in turn, unp
   await expect(page.getByTestId('pairing-code')).toHaveText(/^[A-Z0-9]{4} [A-Z0-9]{4}$/);
   await expect.poll(() => codeOnScreen(page)).not.toBe(code);
   await expect(page.getByTestId('pairing-qr')).toBeVisible();
-
 });
 
-test('the info panel: shown while playing, hidden by the back key, shown again by a press', async ({ openPage, stack }) => {
+test('the info panel: shown while playing, hidden by the back key, shown again by a press', async ({
+  openPage,
+  stack,
+}) => {
   const { page } = await openPage('/tv/', { viewport: { width: 1280, height: 700 } });
   await expect(page.getByTestId('pairing-code')).toHaveText(/^[A-Z0-9]{4} [A-Z0-9]{4}$/);
   // Compact layout: the smaller QR code.
@@ -159,10 +187,18 @@ test("the phone's scanner reads the TV's QR code through a fake camera", async (
   writeFileSync(video, y4mOf(await pixelsOf(page, qrShot)));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`, '--use-fake-ui-for-media-stream'],
+    args: [
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      '--use-fake-ui-for-media-stream',
+    ],
   });
   try {
-    const context = await browser.newContext({ ignoreHTTPSErrors: true, permissions: ['camera'], locale: 'ko-KR' });
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      permissions: ['camera'],
+      locale: 'ko-KR',
+    });
     const phonePage = await context.newPage();
     const errors: string[] = [];
     watchErrors(phonePage, errors);
@@ -173,7 +209,10 @@ test("the phone's scanner reads the TV's QR code through a fake camera", async (
       .then(() => true)
       .catch(() => false);
     test.skip(!shown, `the development build has no scanner page at ${scannerPage}`);
-    await phonePage.getByTestId('camera-allow').click({ timeout: 5_000 }).catch(() => undefined);
+    await phonePage
+      .getByTestId('camera-allow')
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
     await expect(phonePage.getByTestId('scanner-read')).toHaveText(code, { timeout: 30_000 });
     expect(errors).toEqual([]);
   } finally {

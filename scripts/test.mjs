@@ -58,7 +58,10 @@ const steps = [
   {
     name: 'jest',
     run: () =>
-      runCounting('npx', ['jest', '--ci'], { cwd: path.join(root, 'apps', 'mobile'), env: { ...process.env, TZ: 'UTC' } }),
+      runCounting('npx', ['jest', '--ci'], {
+        cwd: path.join(root, 'apps', 'mobile'),
+        env: { ...process.env, TZ: 'UTC' },
+      }),
   },
   {
     name: 'service',
@@ -94,7 +97,9 @@ function ensureChromium() {
     });
     if (status === 0 && findChromium()) return;
   }
-  console.error('Browser tests need Chromium: run `sudo apt-get install -y chromium fonts-noto-cjk fonts-thai-tlwg` or set VUNA_CHROMIUM.');
+  console.error(
+    'Browser tests need Chromium: run `sudo apt-get install -y chromium fonts-noto-cjk fonts-thai-tlwg` or set VUNA_CHROMIUM.',
+  );
   process.exit(1);
 }
 

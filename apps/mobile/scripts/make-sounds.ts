@@ -29,7 +29,8 @@ function random(seed: number): () => number {
 const whole = (hz: number) => Math.max(1, Math.round(hz * seconds)) / seconds;
 
 /** A slow periodic modulation, 0 to 1, with `cycles` whole cycles per loop. */
-const lfo = (i: number, cycles: number, phase = 0) => 0.5 + 0.5 * Math.sin((2 * Math.PI * cycles * i) / length + phase);
+const lfo = (i: number, cycles: number, phase = 0) =>
+  0.5 + 0.5 * Math.sin((2 * Math.PI * cycles * i) / length + phase);
 
 class Biquad {
   private x1 = 0;
@@ -144,7 +145,10 @@ function ocean(): Float64Array {
     const j = i % length;
     // Three swells a loop (one every ~6.7 s): a slow rise and a quicker fall.
     const phase = ((j * 3) / length) % 1;
-    const swell = phase < 0.7 ? Math.sin((phase / 0.7) * (Math.PI / 2)) ** 2 : Math.cos(((phase - 0.7) / 0.3) * (Math.PI / 2)) ** 2;
+    const swell =
+      phase < 0.7
+        ? Math.sin((phase / 0.7) * (Math.PI / 2)) ** 2
+        : Math.cos(((phase - 0.7) / 0.3) * (Math.PI / 2)) ** 2;
     const crest = swell ** 3;
     const white = rnd() * 2 - 1;
     brown = (brown + white * 0.02) * 0.998;

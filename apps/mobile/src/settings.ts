@@ -29,7 +29,9 @@ const DEFAULT_ORIGIN = 'https://localhost:8443';
 /** The origin that served this page, on the web; web builds for one service use "same-origin". */
 function pageOrigin(): string | null {
   const location = (globalThis as { location?: { origin?: unknown } }).location;
-  return typeof location?.origin === 'string' && location.origin.startsWith('https://') ? location.origin : null;
+  return typeof location?.origin === 'string' && location.origin.startsWith('https://')
+    ? location.origin
+    : null;
 }
 
 /** The origin of an https URL, or the fallback when the text is not one. */

@@ -18,7 +18,13 @@ VUNA.onFrame(function (canvas, state) {
   const angle = ((hour - 6) / 12) * Math.PI;
   ctx.fillStyle = daylight > 0.2 ? 'rgba(255, 236, 180, 0.9)' : 'rgba(230, 240, 255, 0.85)';
   ctx.beginPath();
-  ctx.arc(w * (0.5 - 0.4 * Math.cos(angle)), h * (0.55 - 0.4 * Math.sin(angle)), Math.min(w, h) * 0.06, 0, Math.PI * 2);
+  ctx.arc(
+    w * (0.5 - 0.4 * Math.cos(angle)),
+    h * (0.55 - 0.4 * Math.sin(angle)),
+    Math.min(w, h) * 0.06,
+    0,
+    Math.PI * 2,
+  );
   ctx.fill();
 
   for (let i = 0; i < 18; i += 1) {

@@ -13,7 +13,10 @@ VUNA.onFrame(function (canvas, state) {
   const warm = Math.max(0, Math.min(1, (temperature + 10) / 40));
 
   const sky = ctx.createLinearGradient(0, 0, 0, h);
-  sky.addColorStop(0, `rgb(${Math.round(20 + 120 * daylight * warm)}, ${Math.round(30 + 120 * daylight)}, ${Math.round(60 + 150 * daylight)})`);
+  sky.addColorStop(
+    0,
+    `rgb(${Math.round(20 + 120 * daylight * warm)}, ${Math.round(30 + 120 * daylight)}, ${Math.round(60 + 150 * daylight)})`,
+  );
   sky.addColorStop(1, `rgb(${Math.round(40 + 160 * warm)}, ${Math.round(60 + 80 * daylight)}, 70)`);
   ctx.fillStyle = sky;
   ctx.fillRect(0, 0, w, h);

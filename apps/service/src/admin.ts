@@ -41,17 +41,29 @@ export function createAdmin(service: Service) {
   return {
     /** Pairs the screen that shows `code` to a business (the first demo business by default). */
     pairCode(code: string, options: PairOptions = {}): number {
-      const biz = db.prepare('SELECT * FROM businesses WHERE id = ?').get(options.business ?? 1) as BusinessRow | undefined;
+      const biz = db.prepare('SELECT * FROM businesses WHERE id = ?').get(options.business ?? 1) as
+        BusinessRow | undefined;
       if (!biz) throw new Error(`No business ${options.business}`);
       try {
-        return pairDevice({ service, now: service.clock.now() }, biz, code.toUpperCase(), options.name ?? 'Demo screen', options.location ?? '');
+        return pairDevice(
+          { service, now: service.clock.now() },
+          biz,
+          code.toUpperCase(),
+          options.name ?? 'Demo screen',
+          options.location ?? '',
+        );
       } catch (error) {
         throw error instanceof HttpError ? new Error(error.message) : error;
       }
     },
     assignPlaylist(deviceId: number, playlistId: number | null): void {
       const row = device(deviceId);
-      if (playlistId !== null && !db.prepare('SELECT id FROM playlists WHERE id = ? AND business_id = ?').get(playlistId, row.business_id)) {
+      if (
+        playlistId !== null &&
+        !db
+          .prepare('SELECT id FROM playlists WHERE id = ? AND business_id = ?')
+          .get(playlistId, row.business_id)
+      ) {
         throw new Error(`Playlist ${playlistId} does not belong to the screen's business`);
       }
       db.prepare('UPDATE devices SET playlist_id = ? WHERE id = ?').run(playlistId, deviceId);
@@ -59,10 +71,27 @@ export function createAdmin(service: Service) {
     },
     setDevice(deviceId: number, fields: DeviceFields): void {
       device(deviceId);
-      const allowed = ['state', 'soundscape', 'sound_volume', 'controls_visible', 'display_rotation', 'display_fit', 'environment_settings', 'screen_group_id', 'name'];
+      const allowed = [
+        'state',
+        'soundscape',
+        'sound_volume',
+        'controls_visible',
+        'display_rotation',
+        'display_fit',
+        'environment_settings',
+        'screen_group_id',
+        'name',
+      ];
       for (const [key, value] of Object.entries(fields)) {
         if (!allowed.includes(key)) throw new Error(`Unknown device field ${key}`);
-        const stored = key === 'environment_settings' ? JSON.stringify(value) : typeof value === 'boolean' ? (value ? 1 : 0) : value;
+        const stored =
+          key === 'environment_settings'
+            ? JSON.stringify(value)
+            : typeof value === 'boolean'
+              ? value
+                ? 1
+                : 0
+              : value;
         // The column name was checked against the fixed list above.
         db.prepare(`UPDATE devices SET ${key} = ? WHERE id = ?`).run(stored, deviceId);
       }
@@ -76,26 +105,49 @@ export function createAdmin(service: Service) {
     setPin(deviceId: number, pin: string | null): void {
       device(deviceId);
       if (pin !== null && !/^\d{6,12}$/.test(pin)) throw new Error('A PIN has 6 to 12 digits');
-      db.prepare('UPDATE devices SET pin_verifier = ? WHERE id = ?').run(pin === null ? null : JSON.stringify(pinVerifier(pin)), deviceId);
+      db.prepare('UPDATE devices SET pin_verifier = ? WHERE id = ?').run(
+        pin === null ? null : JSON.stringify(pinVerifier(pin)),
+        deviceId,
+      );
       changed(deviceId);
     },
-    setPolicy(deviceId: number, policy: Partial<{ exhibition: boolean; auto_recovery: boolean; offline_hours: number; cache_gb: number }>): void {
+    setPolicy(
+      deviceId: number,
+      policy: Partial<{
+        exhibition: boolean;
+        auto_recovery: boolean;
+        offline_hours: number;
+        cache_gb: number;
+      }>,
+    ): void {
       const row = device(deviceId);
       const current = JSON.parse(row.policy || '{}') as Record<string, unknown>;
       const revision = (typeof current.revision === 'number' ? current.revision : 1) + 1;
-      db.prepare('UPDATE devices SET policy = ? WHERE id = ?').run(JSON.stringify({ ...current, ...policy, revision }), deviceId);
+      db.prepare('UPDATE devices SET policy = ? WHERE id = ?').run(
+        JSON.stringify({ ...current, ...policy, revision }),
+        deviceId,
+      );
       changed(deviceId);
     },
     setSubscription(businessId: number, fields: { active?: boolean; screen_limit?: number }): void {
-      if (fields.active !== undefined) db.prepare('UPDATE businesses SET active = ? WHERE id = ?').run(fields.active ? 1 : 0, businessId);
-      if (fields.screen_limit !== undefined) db.prepare('UPDATE businesses SET screen_limit = ? WHERE id = ?').run(fields.screen_limit, businessId);
-      const ids = db.prepare('SELECT id FROM devices WHERE business_id = ?').all(businessId) as { id: number }[];
+      if (fields.active !== undefined)
+        db.prepare('UPDATE businesses SET active = ? WHERE id = ?').run(fields.active ? 1 : 0, businessId);
+      if (fields.screen_limit !== undefined)
+        db.prepare('UPDATE businesses SET screen_limit = ? WHERE id = ?').run(
+          fields.screen_limit,
+          businessId,
+        );
+      const ids = db.prepare('SELECT id FROM devices WHERE business_id = ?').all(businessId) as {
+        id: number;
+      }[];
       ids.forEach((row) => changed(row.id));
     },
     requestPreview(deviceId: number): string {
       device(deviceId);
       const id = crypto.randomUUID();
-      db.prepare('UPDATE devices SET preview_request_id = ?, preview_image = NULL, preview_error = NULL WHERE id = ?').run(id, deviceId);
+      db.prepare(
+        'UPDATE devices SET preview_request_id = ?, preview_image = NULL, preview_error = NULL WHERE id = ?',
+      ).run(id, deviceId);
       changed(deviceId);
       return id;
     },
@@ -107,18 +159,22 @@ export function createAdmin(service: Service) {
       return deviceRecord(service, device(deviceId), service.clock.now());
     },
     deviceByCode(code: string): number | null {
-      const row = db.prepare('SELECT id FROM devices WHERE code = ?').get(code.toUpperCase()) as { id: number } | undefined;
+      const row = db.prepare('SELECT id FROM devices WHERE code = ?').get(code.toUpperCase()) as
+        { id: number } | undefined;
       return row?.id ?? null;
     },
     devices(businessId?: number) {
-      const rows = (businessId === undefined
-        ? db.prepare('SELECT * FROM devices WHERE business_id IS NOT NULL ORDER BY id').all()
-        : db.prepare('SELECT * FROM devices WHERE business_id = ? ORDER BY id').all(businessId)) as DeviceRow[];
+      const rows = (
+        businessId === undefined
+          ? db.prepare('SELECT * FROM devices WHERE business_id IS NOT NULL ORDER BY id').all()
+          : db.prepare('SELECT * FROM devices WHERE business_id = ? ORDER BY id').all(businessId)
+      ) as DeviceRow[];
       return rows.map((row) => deviceRecord(service, row, service.clock.now()));
     },
     /** A generated video-typed file of N megabytes, for cache benchmarks and slow downloads. */
     largeMedia(megabytes: number, origin = service.origin) {
-      if (!Number.isInteger(megabytes) || megabytes < 1 || megabytes > 4096) throw new Error('1 to 4096 megabytes');
+      if (!Number.isInteger(megabytes) || megabytes < 1 || megabytes > 4096)
+        throw new Error('1 to 4096 megabytes');
       return {
         url: service.signer.generatedUrl(origin, megabytes, service.clock.now()),
         size: megabytes * 1048576,
@@ -130,7 +186,8 @@ export function createAdmin(service: Service) {
     },
     /** The current second-factor code of an account that has one. */
     totp(email: string): string {
-      const row = db.prepare('SELECT totp_secret FROM users WHERE email = ?').get(email.toLowerCase()) as { totp_secret: string | null } | undefined;
+      const row = db.prepare('SELECT totp_secret FROM users WHERE email = ?').get(email.toLowerCase()) as
+        { totp_secret: string | null } | undefined;
       if (!row?.totp_secret) throw new Error(`${email} has no second factor`);
       return totp(row.totp_secret, service.clock.now());
     },

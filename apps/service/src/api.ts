@@ -13,27 +13,35 @@ interface Compiled extends Route {
   keys: string[];
 }
 
-const compiled: Compiled[] = [...accountRoutes, ...homeRoutes, ...businessRoutes, ...playerRoutes].map((route) => {
-  const keys: string[] = [];
-  const source = route.pattern
-    .split('/')
-    .map((part) => {
-      if (part.startsWith(':')) {
-        keys.push(part.slice(1));
-        return '([^/]+)';
-      }
-      return part.replace(/[-]/g, '\\-');
-    })
-    .join('/');
-  return { ...route, regex: new RegExp(`^${source}$`), keys };
-});
+const compiled: Compiled[] = [...accountRoutes, ...homeRoutes, ...businessRoutes, ...playerRoutes].map(
+  (route) => {
+    const keys: string[] = [];
+    const source = route.pattern
+      .split('/')
+      .map((part) => {
+        if (part.startsWith(':')) {
+          keys.push(part.slice(1));
+          return '([^/]+)';
+        }
+        return part.replace(/[-]/g, '\\-');
+      })
+      .join('/');
+    return { ...route, regex: new RegExp(`^${source}$`), keys };
+  },
+);
 
 export interface Origin {
   origin: string;
   hostname: string;
 }
 
-export async function handleApi(service: Service, req: IncomingMessage, res: ServerResponse, url: URL, origin: Origin): Promise<void> {
+export async function handleApi(
+  service: Service,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  origin: Origin,
+): Promise<void> {
   const path = url.pathname.slice('/v1/'.length);
   const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
   // The same rule the app applies to its own requests: lower-case segments, no dots.
@@ -74,13 +82,26 @@ export async function handleApi(service: Service, req: IncomingMessage, res: Ser
       rawBody = await readBody(req, route.limit ?? DEFAULT_LIMIT);
       if (!route.raw) {
         const type = String(req.headers['content-type'] ?? '');
-        if (rawBody.length && !/^application\/json\b/i.test(type)) throw new HttpError(415, '요청 형식을 확인해 주세요.');
+        if (rawBody.length && !/^application\/json\b/i.test(type))
+          throw new HttpError(415, '요청 형식을 확인해 주세요.');
         body = parseJson(rawBody);
       }
     } else {
       req.resume();
     }
-    const ctx: Ctx = { service, req, res, method, path, params, query: url.searchParams, ...origin, now: service.clock.now(), body, rawBody };
+    const ctx: Ctx = {
+      service,
+      req,
+      res,
+      method,
+      path,
+      params,
+      query: url.searchParams,
+      ...origin,
+      now: service.clock.now(),
+      body,
+      rawBody,
+    };
     const answer = await route.handler(ctx);
     if ('written' in answer) return;
     sendJson(res, answer.status ?? 200, { data: answer.data });

@@ -14,7 +14,9 @@ export function userFromToken(ctx: Ctx): UserRow | undefined {
   const token = bearer(ctx);
   if (!token || !token.startsWith('vuna_')) return undefined;
   return ctx.service.db
-    .prepare('SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ? AND tokens.expires_at > ?')
+    .prepare(
+      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ? AND tokens.expires_at > ?',
+    )
     .get(sha256(token), ctx.now) as UserRow | undefined;
 }
 
@@ -27,7 +29,8 @@ export function requireUser(ctx: Ctx): UserRow {
 export function deviceFromToken(ctx: Ctx): DeviceRow | undefined {
   const token = bearer(ctx);
   if (!token || !token.startsWith('vdev_')) return undefined;
-  return ctx.service.db.prepare('SELECT * FROM devices WHERE token_hash = ?').get(sha256(token)) as DeviceRow | undefined;
+  return ctx.service.db.prepare('SELECT * FROM devices WHERE token_hash = ?').get(sha256(token)) as
+    DeviceRow | undefined;
 }
 
 export function requireDevice(ctx: Ctx): DeviceRow {

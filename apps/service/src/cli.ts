@@ -47,7 +47,13 @@ function parse(argv: string[]): Options {
   return options;
 }
 
-function call(options: Options, ca: string, apiPath: string, token?: string, body?: unknown): Promise<Record<string, unknown>> {
+function call(
+  options: Options,
+  ca: string,
+  apiPath: string,
+  token?: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
   const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
   const headers: Record<string, string> = { Accept: 'application/json', 'X-Vuna-Realtime': 'canvas-v1' };
   if (payload) {
@@ -56,20 +62,25 @@ function call(options: Options, ca: string, apiPath: string, token?: string, bod
   }
   if (token) headers.Authorization = `Bearer ${token}`;
   return new Promise((resolve, reject) => {
-    const req = https.request(`${options.origin}/v1/${apiPath}`, { method: payload ? 'POST' : 'GET', headers, ca }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        let json: Record<string, unknown> = {};
-        try {
-          json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>;
-        } catch {
-          // keep empty
-        }
-        if ((res.statusCode ?? 500) >= 300) reject(new Error(String(json.message ?? `HTTP ${res.statusCode}`)));
-        else resolve((json.data ?? json) as Record<string, unknown>);
-      });
-    });
+    const req = https.request(
+      `${options.origin}/v1/${apiPath}`,
+      { method: payload ? 'POST' : 'GET', headers, ca },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          let json: Record<string, unknown> = {};
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>;
+          } catch {
+            // keep empty
+          }
+          if ((res.statusCode ?? 500) >= 300)
+            reject(new Error(String(json.message ?? `HTTP ${res.statusCode}`)));
+          else resolve((json.data ?? json) as Record<string, unknown>);
+        });
+      },
+    );
     req.on('error', reject);
     req.end(payload);
   });
@@ -83,29 +94,45 @@ interface Overview {
 async function main() {
   const options = parse(process.argv.slice(2));
   if (options.command !== 'pair' && options.command !== 'list') {
-    console.log('Usage: cli.ts pair CODE [--name NAME] [--playlist ID] [--second] [--origin URL] [--data DIR]\n       cli.ts list [--second]');
+    console.log(
+      'Usage: cli.ts pair CODE [--name NAME] [--playlist ID] [--second] [--origin URL] [--data DIR]\n       cli.ts list [--second]',
+    );
     return;
   }
   const caFile = path.join(options.dataDir, 'tls-cert.pem');
-  if (!fs.existsSync(caFile)) throw new Error(`No certificate at ${caFile}; start the service first or pass --data`);
+  if (!fs.existsSync(caFile))
+    throw new Error(`No certificate at ${caFile}; start the service first or pass --data`);
   const ca = fs.readFileSync(caFile, 'utf8');
   const accounts = demoAccountsFrom(process.env);
   const account = options.second ? accounts.secondBusiness : accounts.business;
-  const login = await call(options, ca, 'auth/token', undefined, { email: account.email, password: account.password, device_name: 'VUNA cli' });
+  const login = await call(options, ca, 'auth/token', undefined, {
+    email: account.email,
+    password: account.password,
+    device_name: 'VUNA cli',
+  });
   const token = String(login.token);
   let overview = (await call(options, ca, 'business', token)) as unknown as Overview;
   if (options.command === 'pair') {
     const code = (options.code ?? '').toUpperCase().replace(/[\s-]/g, '');
     if (!/^[A-Z0-9]{8}$/.test(code)) throw new Error('The code has 8 letters and digits, as the TV shows it');
     const before = new Set(overview.devices.map((d) => d.id));
-    overview = (await call(options, ca, 'business/pair', token, { code, name: options.name })) as unknown as Overview;
+    overview = (await call(options, ca, 'business/pair', token, {
+      code,
+      name: options.name,
+    })) as unknown as Overview;
     const device = overview.devices.find((d) => !before.has(d.id));
     if (!device) throw new Error('The screen did not appear in the overview');
     const playlist = options.playlist ?? overview.playlists[0]?.id;
-    if (playlist !== undefined) overview = (await call(options, ca, `business/devices/${device.id}`, token, { playlist_id: playlist })) as unknown as Overview;
+    if (playlist !== undefined)
+      overview = (await call(options, ca, `business/devices/${device.id}`, token, {
+        playlist_id: playlist,
+      })) as unknown as Overview;
     console.log(`Paired screen ${device.id} "${device.name}" with playlist ${playlist ?? 'none'}.`);
   }
-  for (const d of overview.devices) console.log(`screen ${d.id}  ${d.online ? 'online ' : 'offline'}  ${d.name}  ·  ${d.playlist_name || '(no playlist)'}`);
+  for (const d of overview.devices)
+    console.log(
+      `screen ${d.id}  ${d.online ? 'online ' : 'offline'}  ${d.name}  ·  ${d.playlist_name || '(no playlist)'}`,
+    );
   for (const p of overview.playlists) console.log(`playlist ${p.id}  ${p.name}`);
   await call(options, ca, 'auth/logout', token, {});
 }

@@ -12,7 +12,12 @@ interface Controls {
   admin: Admin;
 }
 
-export async function handleControl(req: IncomingMessage, res: ServerResponse, action: string, controls: Controls): Promise<void> {
+export async function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  action: string,
+  controls: Controls,
+): Promise<void> {
   try {
     if (req.method !== 'POST') throw new HttpError(405, 'POST only');
     const body = parseJson(await readBody(req, 65536)) as Record<string, unknown>;
@@ -31,7 +36,9 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, a
       result = { offset: controls.clock.offset, now: new Date(controls.clock.now()).toISOString() };
     } else if (action.startsWith('admin/')) {
       const name = action.slice('admin/'.length) as keyof Admin;
-      const helper = Object.prototype.hasOwnProperty.call(controls.admin, name) ? controls.admin[name] : undefined;
+      const helper = Object.prototype.hasOwnProperty.call(controls.admin, name)
+        ? controls.admin[name]
+        : undefined;
       if (typeof helper !== 'function') throw new HttpError(404, `No admin helper ${name}`);
       const args = Array.isArray(record.args) ? record.args : [];
       result = (helper as (...a: unknown[]) => unknown)(...args) ?? null;

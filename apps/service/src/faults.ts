@@ -87,7 +87,9 @@ export function createFaults(enabled: boolean, cutPush: () => number): Faults {
     },
     takeFailure(path) {
       if (!enabled) return undefined;
-      const rule = rules.find((r) => (r.path.endsWith('*') ? path.startsWith(r.path.slice(0, -1)) : r.path === path));
+      const rule = rules.find((r) =>
+        r.path.endsWith('*') ? path.startsWith(r.path.slice(0, -1)) : r.path === path,
+      );
       if (!rule) return undefined;
       rule.remaining -= 1;
       if (rule.remaining <= 0) rules = rules.filter((r) => r !== rule);

@@ -30,7 +30,12 @@ export const forbidden = (message: string = messages.forbidden) => new HttpError
 export const invalid = (message: string = messages.invalid, details?: Record<string, unknown>) =>
   new HttpError(422, message, details);
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  extra: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -104,7 +109,9 @@ export function validate<T extends z.ZodType>(schema: T, value: unknown): z.infe
     const key = issue.path.length ? issue.path.join('.') : '_';
     (details[key] ??= []).push(issue.message);
   }
-  const first = result.error.issues.find((issue) => issue.message && !/^(Invalid|Expected|Too|Unrecognized)/.test(issue.message));
+  const first = result.error.issues.find(
+    (issue) => issue.message && !/^(Invalid|Expected|Too|Unrecognized)/.test(issue.message),
+  );
   throw new HttpError(422, first?.message ?? messages.invalid, details);
 }
 

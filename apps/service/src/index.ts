@@ -83,7 +83,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const service: Service = {
     db,
     clock,
-    config: { host, port: options.port ?? 0, dataDir, webRoot, reset: options.reset === true, faults: faults.enabled, quiet: options.quiet === true, pushKey, demo: demoAccounts },
+    config: {
+      host,
+      port: options.port ?? 0,
+      dataDir,
+      webRoot,
+      reset: options.reset === true,
+      faults: faults.enabled,
+      quiet: options.quiet === true,
+      pushKey,
+      demo: demoAccounts,
+    },
     assets,
     signer: createSigner(readSetting(db, 'media_secret') as string),
     push,
@@ -91,8 +101,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     origin: '',
     port: 0,
     notifyDevice(deviceId) {
-      const row = db.prepare('SELECT channel, revision FROM devices WHERE id = ?').get(deviceId) as { channel: string; revision: number } | undefined;
-      if (row) push.trigger(`private-${row.channel}`, 'device.command.changed', { device_id: deviceId, revision: row.revision });
+      const row = db.prepare('SELECT channel, revision FROM devices WHERE id = ?').get(deviceId) as
+        { channel: string; revision: number } | undefined;
+      if (row)
+        push.trigger(`private-${row.channel}`, 'device.command.changed', {
+          device_id: deviceId,
+          revision: row.revision,
+        });
     },
   };
   const admin = createAdmin(service);
@@ -132,7 +147,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (serveWeb(req, res, url, webRoot)) return;
     if (servePage(req, res, url)) return;
     const text = 'Not found';
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': text.length, 'X-Content-Type-Options': 'nosniff' });
+    res.writeHead(404, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': text.length,
+      'X-Content-Type-Options': 'nosniff',
+    });
     res.end(text);
   };
 
@@ -151,19 +170,29 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (match) {
       const video = assets.videos.get(match[1]);
       if (!video) return notFound();
-      if (!service.signer.verify(url.pathname, url.searchParams.get('exp'), url.searchParams.get('sig'), now)) {
+      if (
+        !service.signer.verify(url.pathname, url.searchParams.get('exp'), url.searchParams.get('sig'), now)
+      ) {
         res.writeHead(403, { 'Content-Type': 'text/plain', 'Content-Length': 21 });
         res.end('Link expired or wrong');
         return;
       }
-      serveSource(req, res, fileSource(video.file, video.size, video.sha256, video.mtime, 'video/mp4'), faults, 'private, max-age=3600');
+      serveSource(
+        req,
+        res,
+        fileSource(video.file, video.size, video.sha256, video.mtime, 'video/mp4'),
+        faults,
+        'private, max-age=3600',
+      );
       return;
     }
     match = /^\/media\/generated\/(\d{1,4})\.mp4$/.exec(url.pathname);
     if (match) {
       const megabytes = Number(match[1]);
       if (megabytes < 1 || megabytes > 4096) return notFound();
-      if (!service.signer.verify(url.pathname, url.searchParams.get('exp'), url.searchParams.get('sig'), now)) {
+      if (
+        !service.signer.verify(url.pathname, url.searchParams.get('exp'), url.searchParams.get('sig'), now)
+      ) {
         res.writeHead(403, { 'Content-Type': 'text/plain', 'Content-Length': 21 });
         res.end('Link expired or wrong');
         return;
@@ -175,19 +204,28 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (match) {
       const cover = assets.covers.get(match[1]);
       if (!cover) return notFound();
-      serveSource(req, res, fileSource(cover.file, cover.size, cover.sha256, cover.mtime, 'image/jpeg'), faults, 'public, max-age=86400');
+      serveSource(
+        req,
+        res,
+        fileSource(cover.file, cover.size, cover.sha256, cover.mtime, 'image/jpeg'),
+        faults,
+        'public, max-age=86400',
+      );
       return;
     }
     notFound();
   };
 
-  const server = https.createServer({ key: certificate.key, cert: certificate.cert, keepAliveTimeout: 65000 }, (req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (!service.config.quiet) console.error('vuna-service:', error);
-      if (!res.headersSent) res.writeHead(500).end();
-      else res.destroy();
-    });
-  });
+  const server = https.createServer(
+    { key: certificate.key, cert: certificate.cert, keepAliveTimeout: 65000 },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        if (!service.config.quiet) console.error('vuna-service:', error);
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      });
+    },
+  );
   server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
     const p = (req.url ?? '').split('?')[0];
     if (p.startsWith('/app/')) push.handleUpgrade(req, socket, head);
@@ -203,7 +241,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const announced = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const announced =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   service.port = port;
   service.origin = `https://${announced}:${port}`;
   service.config.port = port;
@@ -219,7 +258,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     clock,
     demo,
     admin,
-    control: faults.enabled ? { url: `${service.origin}/__test/${controlSecret}`, secret: controlSecret } : undefined,
+    control: faults.enabled
+      ? { url: `${service.origin}/__test/${controlSecret}`, secret: controlSecret }
+      : undefined,
     async close() {
       if (closed) return;
       closed = true;

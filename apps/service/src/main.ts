@@ -30,7 +30,8 @@ function parseArgs(argv: string[]) {
     else if (arg === '--quiet') options.quiet = true;
     else throw new Error(`Unknown option ${arg}`);
   }
-  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) throw new Error('--port must be 0 to 65535');
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535)
+    throw new Error('--port must be 0 to 65535');
   return options;
 }
 
@@ -56,12 +57,16 @@ async function main() {
     `  artist (studio)                      ${d.artist.email}  ${d.artist.password}`,
     `  second factor                        ${d.twoFactor.email}  ${d.twoFactor.password}  TOTP secret ${d.twoFactor.totpSecret}`,
   ];
-  if (d.twoFactor.recoveryCodes.length) lines.push(`  recovery codes (shown once)          ${d.twoFactor.recoveryCodes.join(' ')}`);
+  if (d.twoFactor.recoveryCodes.length)
+    lines.push(`  recovery codes (shown once)          ${d.twoFactor.recoveryCodes.join(' ')}`);
   lines.push('', `Pair a TV without the phone: npx tsx apps/service/src/cli.ts pair CODE [--playlist ID]`);
   if (service.control) lines.push(`Fault injection on: control at ${service.control.url}`);
   console.log(lines.join('\n'));
   const stop = () => {
-    service.close().then(() => process.exit(0), () => process.exit(1));
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

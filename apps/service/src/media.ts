@@ -62,7 +62,12 @@ export interface ArtworkView {
   tv?: boolean;
 }
 
-export function artworkRecord(work: CatalogWork, assets: Assets, signer: MediaSigner, view: ArtworkView): ArtworkRecord {
+export function artworkRecord(
+  work: CatalogWork,
+  assets: Assets,
+  signer: MediaSigner,
+  view: ArtworkView,
+): ArtworkRecord {
   const record: ArtworkRecord = {
     id: work.id,
     title: work.title,
@@ -73,7 +78,8 @@ export function artworkRecord(work: CatalogWork, assets: Assets, signer: MediaSi
     orientation: work.orientation,
     is_demo: true,
   };
-  if (work.cover && assets.covers.has(work.cover)) record.thumbnail_url = `${view.origin}/media/covers/${work.cover}.jpg`;
+  if (work.cover && assets.covers.has(work.cover))
+    record.thumbnail_url = `${view.origin}/media/covers/${work.cover}.jpg`;
   const video = work.video ? assets.videos.get(work.video) : undefined;
   if (video) {
     const url = signer.videoUrl(view.origin, video.name, view.now);
@@ -103,7 +109,8 @@ interface Range {
 export function parseRange(header: string | undefined, size: number): Range | null | 'invalid' {
   if (!header) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return header.trim().startsWith('bytes=') ? 'invalid' : null;
+  if (!match || (match[1] === '' && match[2] === ''))
+    return header.trim().startsWith('bytes=') ? 'invalid' : null;
   let start: number;
   let end: number;
   if (match[1] === '') {
@@ -147,7 +154,7 @@ export function generatedSource(megabytes: number): Source {
   // xorshift32 seeded by the block index: fast, and the same bytes at every offset on every run.
   const block = (index: number): Buffer => {
     const words = new Uint32Array(GENERATED_CHUNK / 4);
-    let x = (index + 1) * 2654435761 >>> 0 || 1;
+    let x = ((index + 1) * 2654435761) >>> 0 || 1;
     for (let i = 0; i < words.length; i += 1) {
       x ^= x << 13;
       x >>>= 0;
@@ -197,7 +204,13 @@ function throttle(bytesPerSecond: number): Transform {
 }
 
 /** Serves a source with Content-Length, ETag, HEAD, conditional requests and one byte range. */
-export function serveSource(req: IncomingMessage, res: ServerResponse, source: Source, faults: Faults, cache: string): void {
+export function serveSource(
+  req: IncomingMessage,
+  res: ServerResponse,
+  source: Source,
+  faults: Faults,
+  cache: string,
+): void {
   const headers: Record<string, string | number> = {
     'Content-Type': source.type,
     'Accept-Ranges': 'bytes',

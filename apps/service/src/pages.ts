@@ -9,7 +9,10 @@ main{max-width:720px;margin:0 auto;padding:40px 24px}a{color:#d1f87a}h1{font-wei
 .muted{color:#9aa79f}.card{background:#1b1f1d;border-radius:12px;padding:16px 20px;margin:12px 0}`;
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 }
 
 function page(res: ServerResponse, status: number, title: string, body: string, head = false): void {
@@ -19,7 +22,8 @@ function page(res: ServerResponse, status: number, title: string, body: string, 
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-cache',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    'Content-Security-Policy':
+      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   });
@@ -55,10 +59,18 @@ function privacy(res: ServerResponse, head: boolean): void {
 function artworkPage(res: ServerResponse, id: string, head: boolean): void {
   const work = /^\d{1,10}$/.test(id) ? catalog.find((w) => w.id === Number(id)) : undefined;
   if (!work) {
-    page(res, 404, '작품을 찾지 못했습니다', '<h1>작품을 찾지 못했습니다.</h1><p><a href="/">VUNA</a></p>', head);
+    page(
+      res,
+      404,
+      '작품을 찾지 못했습니다',
+      '<h1>작품을 찾지 못했습니다.</h1><p><a href="/">VUNA</a></p>',
+      head,
+    );
     return;
   }
-  const cover = work.cover ? `<img src="/media/covers/${work.cover}.jpg" alt="" width="480" height="270" style="max-width:100%;border-radius:12px">` : '';
+  const cover = work.cover
+    ? `<img src="/media/covers/${work.cover}.jpg" alt="" width="480" height="270" style="max-width:100%;border-radius:12px">`
+    : '';
   page(
     res,
     200,
@@ -73,7 +85,13 @@ function artworkPage(res: ServerResponse, id: string, head: boolean): void {
 function artistPage(res: ServerResponse, slug: string, head: boolean): void {
   const artist = Object.prototype.hasOwnProperty.call(artists, slug) ? artists[slug] : undefined;
   if (!artist) {
-    page(res, 404, '작가를 찾지 못했습니다', '<h1>작가를 찾지 못했습니다.</h1><p><a href="/">VUNA</a></p>', head);
+    page(
+      res,
+      404,
+      '작가를 찾지 못했습니다',
+      '<h1>작가를 찾지 못했습니다.</h1><p><a href="/">VUNA</a></p>',
+      head,
+    );
     return;
   }
   const works = catalog.filter((w) => w.artistSlug === slug);
@@ -95,17 +113,20 @@ export function avatarSvg(style: string, variant: number): string {
   const bg = `hsl(${(hue + 180) % 360},35%,18%)`;
   let shapes = '';
   if (style === 'rings') {
-    for (let i = 0; i < 4; i += 1) shapes += `<circle cx="32" cy="32" r="${26 - i * 6}" fill="none" stroke="${fg}" stroke-width="3" opacity="${1 - i * 0.2}"/>`;
+    for (let i = 0; i < 4; i += 1)
+      shapes += `<circle cx="32" cy="32" r="${26 - i * 6}" fill="none" stroke="${fg}" stroke-width="3" opacity="${1 - i * 0.2}"/>`;
   } else if (style === 'pixel' || style === 'bottts') {
     for (let y = 0; y < 5; y += 1) {
       for (let x = 0; x < 3; x += 1) {
         if (parseInt(bits[2 + y * 3 + x], 16) % 2) {
           shapes += `<rect x="${8 + x * 10}" y="${8 + y * 10}" width="10" height="10" fill="${fg}"/>`;
-          if (x < 2) shapes += `<rect x="${48 - x * 10}" y="${8 + y * 10}" width="10" height="10" fill="${fg}"/>`;
+          if (x < 2)
+            shapes += `<rect x="${48 - x * 10}" y="${8 + y * 10}" width="10" height="10" fill="${fg}"/>`;
         }
       }
     }
-    if (style === 'bottts') shapes += `<circle cx="24" cy="30" r="4" fill="#fff"/><circle cx="40" cy="30" r="4" fill="#fff"/>`;
+    if (style === 'bottts')
+      shapes += `<circle cx="24" cy="30" r="4" fill="#fff"/><circle cx="40" cy="30" r="4" fill="#fff"/>`;
   } else {
     for (let i = 0; i < 3; i += 1) {
       const cx = 12 + (parseInt(bits[20 + i], 16) / 15) * 40;
@@ -136,10 +157,10 @@ export function servePage(req: IncomingMessage, res: ServerResponse, url: URL): 
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const head = req.method === 'HEAD';
   const p = url.pathname;
-  if (p === '/') return landing(res, head), true;
-  if (p === '/policies/privacy' || p === '/policies/privacy/') return privacy(res, head), true;
+  if (p === '/') return (landing(res, head), true);
+  if (p === '/policies/privacy' || p === '/policies/privacy/') return (privacy(res, head), true);
   let match = /^\/art\/([^/]+)\/?$/.exec(p);
-  if (match) return artworkPage(res, match[1], head), true;
+  if (match) return (artworkPage(res, match[1], head), true);
   match = /^\/artists\/([^/]+)\/?$/.exec(p);
   if (match) {
     let slug = '';
@@ -148,7 +169,7 @@ export function servePage(req: IncomingMessage, res: ServerResponse, url: URL): 
     } catch {
       slug = '';
     }
-    return artistPage(res, slug, head), true;
+    return (artistPage(res, slug, head), true);
   }
   match = /^\/assets\/avatars\/([^/]+)$/.exec(p);
   if (match) return avatar(res, match[1], head);

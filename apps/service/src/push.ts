@@ -34,7 +34,10 @@ export function createPushHub(key: string, secret: string): PushHub {
 
   const send = (connection: Connection, event: string, data: unknown, channel?: string) => {
     if (connection.socket.readyState !== WebSocket.OPEN) return;
-    const message: Record<string, unknown> = { event, data: typeof data === 'string' ? data : JSON.stringify(data) };
+    const message: Record<string, unknown> = {
+      event,
+      data: typeof data === 'string' ? data : JSON.stringify(data),
+    };
     if (channel) message.channel = channel;
     connection.socket.send(JSON.stringify(message));
   };
@@ -45,7 +48,8 @@ export function createPushHub(key: string, secret: string): PushHub {
     connection.socket.close(code, message);
   };
 
-  const signature = (socketId: string, channelName: string) => `${key}:${hmacHex(secret, `${socketId}:${channelName}`)}`;
+  const signature = (socketId: string, channelName: string) =>
+    `${key}:${hmacHex(secret, `${socketId}:${channelName}`)}`;
 
   const onMessage = (connection: Connection, raw: RawData) => {
     connection.lastActivity = Date.now();
@@ -67,7 +71,10 @@ export function createPushHub(key: string, secret: string): PushHub {
       case 'pusher:pong':
         return;
       case 'pusher:subscribe': {
-        const record = (data && typeof data === 'object' ? data : {}) as { channel?: unknown; auth?: unknown };
+        const record = (data && typeof data === 'object' ? data : {}) as {
+          channel?: unknown;
+          auth?: unknown;
+        };
         const channel = typeof record.channel === 'string' ? record.channel : '';
         if (!/^private-[A-Za-z0-9_\-=@,.;]{1,160}$/.test(channel)) {
           error(connection, 4009, 'Only private channels can be subscribed');

@@ -28,7 +28,13 @@ function localParts(ms: number, timeZone: string): { day: number; time: string }
   try {
     let format = formatters.get(timeZone);
     if (!format) {
-      format = new Intl.DateTimeFormat('en-GB', { timeZone, weekday: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+      format = new Intl.DateTimeFormat('en-GB', {
+        timeZone,
+        weekday: 'short',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
       formatters.set(timeZone, format);
     }
     const parts = format.formatToParts(new Date(ms));
@@ -53,5 +59,7 @@ export function activeRule(rule: Rule, ms: number): boolean {
 
 /** The rule that decides at a moment: highest priority, then highest id. */
 export function decidingRule<T extends Rule>(rules: T[], ms: number): T | undefined {
-  return [...rules].sort((a, b) => b.priority - a.priority || b.id - a.id).find((rule) => activeRule(rule, ms));
+  return [...rules]
+    .sort((a, b) => b.priority - a.priority || b.id - a.id)
+    .find((rule) => activeRule(rule, ms));
 }

@@ -11,7 +11,10 @@ import { decidingRule, type Rule } from './schedule';
 export const ONLINE_WINDOW_MS = 20000;
 export const VALID_WINDOW_MS = 2 * 3600000;
 
-export const environmentLocations: Record<string, { label: string; latitude: number; longitude: number; timezone: string }> = {
+export const environmentLocations: Record<
+  string,
+  { label: string; latitude: number; longitude: number; timezone: string }
+> = {
   seoul: { label: 'Seoul', latitude: 37.57, longitude: 126.98, timezone: 'Asia/Seoul' },
   busan: { label: 'Busan', latitude: 35.18, longitude: 129.08, timezone: 'Asia/Seoul' },
   jeju: { label: 'Jeju', latitude: 33.5, longitude: 126.53, timezone: 'Asia/Seoul' },
@@ -67,9 +70,12 @@ export function business(service: Service, id: number): BusinessRow | undefined 
 export function entitlement(service: Service, device: DeviceRow): { entitled: boolean; message?: string } {
   if (device.business_id === null) return { entitled: false };
   const owner = business(service, device.business_id);
-  if (!owner || !owner.active) return { entitled: false, message: '매장 구독이 활성 상태가 아닙니다. 구독을 확인해 주세요.' };
+  if (!owner || !owner.active)
+    return { entitled: false, message: '매장 구독이 활성 상태가 아닙니다. 구독을 확인해 주세요.' };
   const rank = service.db
-    .prepare('SELECT COUNT(*) AS n FROM devices WHERE business_id = ? AND (paired_at < ? OR (paired_at = ? AND id < ?))')
+    .prepare(
+      'SELECT COUNT(*) AS n FROM devices WHERE business_id = ? AND (paired_at < ? OR (paired_at = ? AND id < ?))',
+    )
     .get(device.business_id, device.paired_at, device.paired_at, device.id) as { n: number };
   if (rank.n >= owner.screen_limit) {
     return { entitled: false, message: '구독의 화면 수를 넘었습니다. 구독과 화면 수를 확인해 주세요.' };
@@ -99,9 +105,15 @@ function groupRules(service: Service, device: DeviceRow): Rule[] {
   return rows.map(scheduleRecord);
 }
 
-function playlistRow(service: Service, id: number | null, businessId: number | null): PlaylistRow | undefined {
+function playlistRow(
+  service: Service,
+  id: number | null,
+  businessId: number | null,
+): PlaylistRow | undefined {
   if (id === null || businessId === null) return undefined;
-  return service.db.prepare('SELECT * FROM playlists WHERE id = ? AND business_id = ?').get(id, businessId) as PlaylistRow | undefined;
+  return service.db
+    .prepare('SELECT * FROM playlists WHERE id = ? AND business_id = ?')
+    .get(id, businessId) as PlaylistRow | undefined;
 }
 
 export function deviceRecord(service: Service, device: DeviceRow, now: number) {
@@ -130,7 +142,11 @@ export function deviceRecord(service: Service, device: DeviceRow, now: number) {
   const report = jsonRecord(device.report);
   if (report) record.report = report;
   if (device.preview_request_id) {
-    record.preview = { request_id: device.preview_request_id, ready: device.preview_image !== null, error: device.preview_error };
+    record.preview = {
+      request_id: device.preview_request_id,
+      ready: device.preview_image !== null,
+      error: device.preview_error,
+    };
   }
   return record;
 }
@@ -138,14 +154,24 @@ export function deviceRecord(service: Service, device: DeviceRow, now: number) {
 export function overview(service: Service, businessId: number, origin: string, now: number) {
   const db = service.db;
   const owner = business(service, businessId);
-  const devices = db.prepare('SELECT * FROM devices WHERE business_id = ? ORDER BY paired_at, id').all(businessId) as DeviceRow[];
-  const playlists = db.prepare('SELECT * FROM playlists WHERE business_id = ? ORDER BY id').all(businessId) as PlaylistRow[];
-  const groups = db.prepare('SELECT * FROM screen_groups WHERE business_id = ? ORDER BY id').all(businessId) as GroupRow[];
-  const schedules = db.prepare('SELECT * FROM schedules WHERE business_id = ? ORDER BY id').all(businessId) as ScheduleRow[];
+  const devices = db
+    .prepare('SELECT * FROM devices WHERE business_id = ? ORDER BY paired_at, id')
+    .all(businessId) as DeviceRow[];
+  const playlists = db
+    .prepare('SELECT * FROM playlists WHERE business_id = ? ORDER BY id')
+    .all(businessId) as PlaylistRow[];
+  const groups = db
+    .prepare('SELECT * FROM screen_groups WHERE business_id = ? ORDER BY id')
+    .all(businessId) as GroupRow[];
+  const schedules = db
+    .prepare('SELECT * FROM schedules WHERE business_id = ? ORDER BY id')
+    .all(businessId) as ScheduleRow[];
   const view = { origin, now, full: false };
   return {
     business: owner ? { id: owner.id, name: owner.name } : null,
-    subscription: owner ? { plan_name: owner.plan_name, active: owner.active === 1, screen_limit: owner.screen_limit } : null,
+    subscription: owner
+      ? { plan_name: owner.plan_name, active: owner.active === 1, screen_limit: owner.screen_limit }
+      : null,
     devices: devices.map((device) => deviceRecord(service, device, now)),
     playlists: playlists.map((playlist) => {
       const ids = jsonList(playlist.artwork_ids);
@@ -167,18 +193,34 @@ export function overview(service: Service, businessId: number, origin: string, n
 }
 
 /** The PlayerPayload of a screen. */
-export function playerPayload(service: Service, device: DeviceRow, origin: string, hostname: string, now: number): Record<string, unknown> {
+export function playerPayload(
+  service: Service,
+  device: DeviceRow,
+  origin: string,
+  hostname: string,
+  now: number,
+): Record<string, unknown> {
   const base = { server_time: iso(now) };
   if (device.business_id === null) return { ...base, paired: false };
   const right = entitlement(service, device);
   if (!right.entitled) {
-    return { ...base, paired: true, entitled: false, message: right.message ?? '', device_id: device.id, name: device.name };
+    return {
+      ...base,
+      paired: true,
+      entitled: false,
+      message: right.message ?? '',
+      device_id: device.id,
+      name: device.name,
+    };
   }
   const owner = business(service, device.business_id);
   const rules = groupRules(service, device);
   const deciding = decidingRule(rules, now);
   // A "play" rule in force plays its playlist instead of the assigned one.
-  const playlistId = deciding && deciding.mode !== 'off' && deciding.playlist_id !== null ? deciding.playlist_id : device.playlist_id;
+  const playlistId =
+    deciding && deciding.mode !== 'off' && deciding.playlist_id !== null
+      ? deciding.playlist_id
+      : device.playlist_id;
   const playlist = playlistRow(service, playlistId, device.business_id);
   const view = { origin, now, full: true, tv: true };
   const artworks = playlist
@@ -219,7 +261,13 @@ export function playerPayload(service: Service, device: DeviceRow, origin: strin
     sleeping: deciding?.mode === 'off',
     soundscape: device.soundscape,
     sound_volume: device.sound_volume,
-    reverb: { channel: device.channel, key: service.config.pushKey, host: hostname, port: service.port, scheme: 'https' },
+    reverb: {
+      channel: device.channel,
+      key: service.config.pushKey,
+      host: hostname,
+      port: service.port,
+      scheme: 'https',
+    },
     subscription: owner ? { plan_name: owner.plan_name } : undefined,
   };
   if (device.preview_request_id && device.preview_image === null && device.preview_error === null) {

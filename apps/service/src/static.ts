@@ -43,7 +43,11 @@ export function contentType(file: string): string {
 }
 
 function plain(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'X-Content-Type-Options': 'nosniff' });
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'X-Content-Type-Options': 'nosniff',
+  });
   res.end(text);
 }
 
@@ -125,7 +129,11 @@ export function serveWeb(req: IncomingMessage, res: ServerResponse, url: URL, we
   const real = segments.length ? realInside(root, file) : null;
   if (real && fs.statSync(real).isFile()) {
     const immutable = segments[0] === '_expo' && segments[1] === 'static';
-    const cache = immutable ? 'public, max-age=31536000, immutable' : real.endsWith('.html') ? 'no-cache' : 'public, max-age=300';
+    const cache = immutable
+      ? 'public, max-age=31536000, immutable'
+      : real.endsWith('.html')
+        ? 'no-cache'
+        : 'public, max-age=300';
     sendFile(req, res, real, cache);
     return true;
   }

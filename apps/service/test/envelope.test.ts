@@ -19,17 +19,55 @@ describe('API envelope', () => {
       ['unknown path', 'nothing/here', {}, 404],
       ['upper-case path', 'Business', {}, 404],
       ['wrong method', 'business/pair', { method: 'GET' }, 405],
-      ['form body on a JSON endpoint', 'auth/token', { raw: 'email=a', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }, 415],
+      [
+        'form body on a JSON endpoint',
+        'auth/token',
+        { raw: 'email=a', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
+        415,
+      ],
       ['login without e-mail', 'auth/token', { body: { password: 'x' } }, 422],
       ['login with a number as password', 'auth/token', { body: { email: 'a@b.co', password: 5 } }, 422],
       ['profile without login', 'account/profile', {}, 401],
       ['expired login token', 'account', { token: 'vuna_not-a-real-token-at-all' }, 401],
       ['user token on a player path', 'player/poll', { token: owner, body: {} }, 401],
       ['device token on a user path', 'business', { token: tv.token }, 401],
-      ['poll report of the wrong shape', 'player/poll', { token: tv.token, body: { report: { position: 'far' } } }, 422],
-      ['poll report too large', 'player/poll', { token: tv.token, body: { report: { error: 'x'.repeat(70000) } } }, 413],
-      ['bad coordinates', `business/devices/${tv.deviceId}`, { token: owner, body: { environment_settings: { mode: 'weather', city: 'custom', latitude: 95, longitude: 0, timezone: 'UTC', label: 'Pole', show_overlay: false } } }, 422],
-      ['auth for a malformed socket id', 'player/broadcast-auth', { token: tv.token, body: { socket_id: 'x', channel_name: 'private-x' } }, 422],
+      [
+        'poll report of the wrong shape',
+        'player/poll',
+        { token: tv.token, body: { report: { position: 'far' } } },
+        422,
+      ],
+      [
+        'poll report too large',
+        'player/poll',
+        { token: tv.token, body: { report: { error: 'x'.repeat(70000) } } },
+        413,
+      ],
+      [
+        'bad coordinates',
+        `business/devices/${tv.deviceId}`,
+        {
+          token: owner,
+          body: {
+            environment_settings: {
+              mode: 'weather',
+              city: 'custom',
+              latitude: 95,
+              longitude: 0,
+              timezone: 'UTC',
+              label: 'Pole',
+              show_overlay: false,
+            },
+          },
+        },
+        422,
+      ],
+      [
+        'auth for a malformed socket id',
+        'player/broadcast-auth',
+        { token: tv.token, body: { socket_id: 'x', channel_name: 'private-x' } },
+        422,
+      ],
     ];
     for (const [name, path, options, status] of cases) {
       const reply = await request(service, path, options);

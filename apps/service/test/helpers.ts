@@ -19,7 +19,14 @@ export function tempDir(prefix = 'vuna-service-test-'): string {
 
 export async function start(options: ServiceOptions = {}): Promise<RunningService & { dataDir: string }> {
   const dataDir = options.dataDir ?? tempDir();
-  const service = await startService({ port: 0, faults: true, quiet: true, webRoot: path.join(dataDir, 'no-web'), ...options, dataDir });
+  const service = await startService({
+    port: 0,
+    faults: true,
+    quiet: true,
+    webRoot: path.join(dataDir, 'no-web'),
+    ...options,
+    dataDir,
+  });
   return Object.assign(service, { dataDir });
 }
 
@@ -33,11 +40,26 @@ export interface RequestOptions {
 }
 
 /** One HTTPS request that trusts only the service's own certificate. */
-export function request<T = Json>(service: { origin: string; caPem: string }, target: string, options: RequestOptions = {}): Promise<Reply<T>> {
-  const url = new URL(target.startsWith('http') ? target : target.startsWith('/') ? `${service.origin}${target}` : `${service.origin}/v1/${target}`);
-  const headers: Record<string, string> = { Accept: 'application/json', 'X-Vuna-Realtime': 'canvas-v1', ...options.headers };
+export function request<T = Json>(
+  service: { origin: string; caPem: string },
+  target: string,
+  options: RequestOptions = {},
+): Promise<Reply<T>> {
+  const url = new URL(
+    target.startsWith('http')
+      ? target
+      : target.startsWith('/')
+        ? `${service.origin}${target}`
+        : `${service.origin}/v1/${target}`,
+  );
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'X-Vuna-Realtime': 'canvas-v1',
+    ...options.headers,
+  };
   let payload: Buffer | undefined;
-  if (options.raw !== undefined) payload = Buffer.isBuffer(options.raw) ? options.raw : Buffer.from(options.raw);
+  if (options.raw !== undefined)
+    payload = Buffer.isBuffer(options.raw) ? options.raw : Buffer.from(options.raw);
   else if (options.body !== undefined) {
     payload = Buffer.from(JSON.stringify(options.body));
     headers['Content-Type'] ??= 'application/json';
@@ -75,8 +97,13 @@ export function data<T = Record<string, unknown>>(reply: Reply): T {
   return (reply.body as Json).data as T;
 }
 
-export async function login(service: RunningService, account: { email: string; password: string }): Promise<string> {
-  const reply = await request(service, 'auth/token', { body: { email: account.email, password: account.password, device_name: 'test' } });
+export async function login(
+  service: RunningService,
+  account: { email: string; password: string },
+): Promise<string> {
+  const reply = await request(service, 'auth/token', {
+    body: { email: account.email, password: account.password, device_name: 'test' },
+  });
   return data<{ token: string }>(reply).token;
 }
 
@@ -85,13 +112,29 @@ export interface Tv {
   code: string;
 }
 
-export async function beginTv(service: RunningService, token?: string): Promise<Tv & Record<string, unknown>> {
-  const answer = data<Record<string, unknown>>(await request(service, 'player/begin', { body: { client: 'native' }, token }));
-  return { ...answer, token: (answer.device_token as string | undefined) ?? token ?? '', code: answer.code as string };
+export async function beginTv(
+  service: RunningService,
+  token?: string,
+): Promise<Tv & Record<string, unknown>> {
+  const answer = data<Record<string, unknown>>(
+    await request(service, 'player/begin', { body: { client: 'native' }, token }),
+  );
+  return {
+    ...answer,
+    token: (answer.device_token as string | undefined) ?? token ?? '',
+    code: answer.code as string,
+  };
 }
 
-export async function poll(service: RunningService, token: string, report: Record<string, unknown> = { status: 'buffering' }) {
-  return request(service, 'player/poll', { token, body: { capabilities: { platform: 'android', realtime_v1: true, width: 1920, height: 1080 }, report } });
+export async function poll(
+  service: RunningService,
+  token: string,
+  report: Record<string, unknown> = { status: 'buffering' },
+) {
+  return request(service, 'player/poll', {
+    token,
+    body: { capabilities: { platform: 'android', realtime_v1: true, width: 1920, height: 1080 }, report },
+  });
 }
 
 /** A TV paired to the first demo business, with its device id. */

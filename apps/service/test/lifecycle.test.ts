@@ -19,7 +19,9 @@ describe('restart and reset', () => {
     try {
       assert.equal(second.origin, first.origin);
       assert.equal(second.caPem, cert);
-      const payload = data<{ paired: boolean; playlist_id: number; name: string }>(await poll(second, tv.token));
+      const payload = data<{ paired: boolean; playlist_id: number; name: string }>(
+        await poll(second, tv.token),
+      );
       assert.equal(payload.paired, true);
       assert.equal(payload.name, 'Survivor');
       assert.equal(payload.playlist_id, first.demo.business.playlists.calm);
@@ -32,7 +34,12 @@ describe('restart and reset', () => {
     try {
       assert.equal((await poll(fresh, tv.token)).status, 401);
       assert.equal((await request(fresh, 'account', { token: owner })).status, 401);
-      assert.equal(data<{ devices: unknown[] }>(await request(fresh, 'business', { token: await login(fresh, fresh.demo.business) })).devices.length, 0);
+      assert.equal(
+        data<{ devices: unknown[] }>(
+          await request(fresh, 'business', { token: await login(fresh, fresh.demo.business) }),
+        ).devices.length,
+        0,
+      );
     } finally {
       await fresh.close();
     }
@@ -70,9 +77,14 @@ describe('fault injection', () => {
       assert.equal(typeof broken.body, 'string');
 
       await call('fail', { path: 'player/*', timeout: true });
-      await assert.rejects(request(service, 'player/poll', { token: tv.token, body: {}, timeoutMs: 300 }), /timeout/);
+      await assert.rejects(
+        request(service, 'player/poll', { token: tv.token, body: {}, timeoutMs: 300 }),
+        /timeout/,
+      );
 
-      const paired = data<number>(await call('admin/pairCode', { args: [tv.code, { business: 2, name: 'Remote' }] }));
+      const paired = data<number>(
+        await call('admin/pairCode', { args: [tv.code, { business: 2, name: 'Remote' }] }),
+      );
       assert.equal(typeof paired, 'number');
       assert.equal(data<{ paired: boolean }>(await poll(service, tv.token)).paired, true);
 

@@ -15,7 +15,9 @@ describe('media', () => {
     const owner = await login(service, service.demo.business);
     const tv = await pairedTv(service, owner, 'Media');
     service.admin.assignPlaylist(tv.deviceId, service.demo.business.playlists.lobby);
-    const payload = data<{ artworks: { video?: string; asset_key?: string }[] }>(await poll(service, tv.token));
+    const payload = data<{ artworks: { video?: string; asset_key?: string }[] }>(
+      await poll(service, tv.token),
+    );
     const item = payload.artworks.find((a) => a.video);
     assert.ok(item?.video && item.asset_key);
     video = { url: item.video, asset_key: item.asset_key };
@@ -102,7 +104,10 @@ describe('web builds and public pages', () => {
     fs.mkdirSync(path.join(web, 'tv', '_expo', 'static', 'js', 'web'), { recursive: true });
     fs.mkdirSync(path.join(web, 'mobile'), { recursive: true });
     fs.writeFileSync(path.join(web, 'tv', 'index.html'), '<!doctype html><title>tv</title>');
-    fs.writeFileSync(path.join(web, 'tv', '_expo', 'static', 'js', 'web', 'index-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(
+      path.join(web, 'tv', '_expo', 'static', 'js', 'web', 'index-abc123.js'),
+      'console.log(1)',
+    );
     fs.writeFileSync(path.join(web, 'mobile', 'index.html'), '<!doctype html><title>mobile</title>');
     fs.writeFileSync(path.join(root, 'secret.txt'), 'outside');
     fs.symlinkSync(path.join(root, 'secret.txt'), path.join(web, 'tv', 'leak.txt'));
@@ -115,7 +120,12 @@ describe('web builds and public pages', () => {
       ['/tv/', 200, /<title>tv/, 'no-cache'],
       ['/tv/pairing/screen', 200, /<title>tv/, 'no-cache'],
       ['/apps/mobile/?pair=ABCD1234', 200, /<title>mobile/, 'no-cache'],
-      ['/tv/_expo/static/js/web/index-abc123.js', 200, 'console.log(1)', 'public, max-age=31536000, immutable'],
+      [
+        '/tv/_expo/static/js/web/index-abc123.js',
+        200,
+        'console.log(1)',
+        'public, max-age=31536000, immutable',
+      ],
       ['/tv/_expo/static/js/web/missing.js', 404, undefined, undefined],
       ['/tv/missing.png', 404, undefined, undefined],
       ['/tv/%2e%2e/secret.txt', [400, 404], undefined, undefined],
@@ -145,7 +155,10 @@ describe('web builds and public pages', () => {
       if (cache) assert.equal(reply.headers['cache-control'], cache, target);
       assert.ok(!reply.text.includes('outside'), target);
     }
-    assert.equal((await request(service, '/tv/_expo/static/js/web/index-abc123.js')).headers['content-type'], 'text/javascript; charset=utf-8');
+    assert.equal(
+      (await request(service, '/tv/_expo/static/js/web/index-abc123.js')).headers['content-type'],
+      'text/javascript; charset=utf-8',
+    );
     const redirect = await request(service, '/apps/mobile?pair=ABCD1234');
     assert.equal(redirect.status, 308);
     assert.equal(redirect.headers.location, '/apps/mobile/?pair=ABCD1234');
@@ -160,7 +173,11 @@ interface Bytes {
   aborted: boolean;
 }
 
-async function fetchBytes(service: Service, url: string, headers: Record<string, string> = {}): Promise<Bytes> {
+async function fetchBytes(
+  service: Service,
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<Bytes> {
   const https = await import('node:https');
   return new Promise((resolve, reject) => {
     const req = https.request(url, { headers, ca: service.caPem, agent: false }, (res) => {
@@ -169,7 +186,9 @@ async function fetchBytes(service: Service, url: string, headers: Record<string,
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('aborted', () => (aborted = true));
       res.on('error', () => (aborted = true));
-      res.on('close', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks), aborted }));
+      res.on('close', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks), aborted }),
+      );
     });
     req.on('error', reject);
     req.end();

@@ -4,7 +4,9 @@ import { after, before, describe, test } from 'node:test';
 import { beginTv, data, login, pairedTv, poll, request, start } from './helpers';
 
 type Service = Awaited<ReturnType<typeof start>>;
-type Payload = Record<string, unknown> & { artworks?: { id: number; runtime_sha256?: string; video?: string; asset_key?: string }[] };
+type Payload = Record<string, unknown> & {
+  artworks?: { id: number; runtime_sha256?: string; video?: string; asset_key?: string }[];
+};
 
 describe('pairing road', () => {
   let service: Service;
@@ -27,7 +29,10 @@ describe('pairing road', () => {
     assert.ok(Date.parse(unpaired.server_time as string));
 
     const overview = data<{ devices: { id: number; name: string; location: string }[] }>(
-      await request(service, 'business/pair', { token: owner, body: { code: tv.code, name: 'Lobby', location: ' 1F ' } }),
+      await request(service, 'business/pair', {
+        token: owner,
+        body: { code: tv.code, name: 'Lobby', location: ' 1F ' },
+      }),
     );
     const device = overview.devices.find((d) => d.name === 'Lobby');
     assert.ok(device);
@@ -41,7 +46,8 @@ describe('pairing road', () => {
     assert.deepEqual(paired.artworks, []);
     const window = Date.parse(paired.valid_until as string) - Date.parse(paired.server_time as string);
     // The window reaches as far as the offline allowance, and never less than two hours.
-    const offline = Date.parse(paired.offline_valid_until as string) - Date.parse(paired.server_time as string);
+    const offline =
+      Date.parse(paired.offline_valid_until as string) - Date.parse(paired.server_time as string);
     assert.equal(window, Math.max(2 * 3600000, offline));
     const reverb = paired.reverb as Record<string, unknown>;
     assert.equal(reverb.key, service.pushKey);
@@ -54,17 +60,29 @@ describe('pairing road', () => {
 
     const lobby = service.demo.business.playlists.lobby;
     await request(service, `business/devices/${device.id}`, { token: owner, body: { playlist_id: lobby } });
-    const playing = data<Payload>(await poll(service, tv.token, { status: 'playing', position: 4.2, cache_ready: 1, cache_total: 2, artwork: 'Living Cells', version: '0.3.6' }));
+    const playing = data<Payload>(
+      await poll(service, tv.token, {
+        status: 'playing',
+        position: 4.2,
+        cache_ready: 1,
+        cache_total: 2,
+        artwork: 'Living Cells',
+        version: '0.3.6',
+      }),
+    );
     assert.equal(playing.playlist_id, lobby);
     const items = playing.artworks ?? [];
-    assert.deepEqual(items.map((a) => a.id), [9, 2, 3, 1]);
+    assert.deepEqual(
+      items.map((a) => a.id),
+      [9, 2, 3, 1],
+    );
     assert.match(items[0].asset_key ?? '', /^[0-9a-f]{64}$/);
     assert.match(items[0].video ?? '', /^https:\/\/127\.0\.0\.1:\d+\/media\/videos\//);
     assert.match(items[2].runtime_sha256 ?? '', /^[0-9a-f]{64}$/);
 
-    const seen = data<{ devices: { id: number; online: boolean; report: Record<string, unknown>; playlist_name: string }[] }>(
-      await request(service, 'business', { token: owner }),
-    ).devices.find((d) => d.id === device.id);
+    const seen = data<{
+      devices: { id: number; online: boolean; report: Record<string, unknown>; playlist_name: string }[];
+    }>(await request(service, 'business', { token: owner })).devices.find((d) => d.id === device.id);
     assert.equal(seen?.online, true);
     assert.equal(seen?.playlist_name, 'Lobby loop');
     assert.equal(seen?.report.status, 'playing');
@@ -73,14 +91,20 @@ describe('pairing road', () => {
 
   test('expired and reused codes are refused and change nothing', async () => {
     const used = await pairedTv(service, owner, 'Used code');
-    const reuse = await request(service, 'business/pair', { token: owner, body: { code: used.code, name: 'Again' } });
+    const reuse = await request(service, 'business/pair', {
+      token: owner,
+      body: { code: used.code, name: 'Again' },
+    });
     assert.equal(reuse.status, 422);
     assert.match(String(reuse.body.message), /연결 코드를 찾지 못했습니다/);
 
     const tv = await beginTv(service);
     service.clock.shift(11 * 60000);
     try {
-      const late = await request(service, 'business/pair', { token: owner, body: { code: tv.code, name: 'Late' } });
+      const late = await request(service, 'business/pair', {
+        token: owner,
+        body: { code: tv.code, name: 'Late' },
+      });
       assert.equal(late.status, 422);
       assert.match(String(late.body.message), /만료/);
       // The TV asks for a new code with the token it has; it keeps that token.
@@ -91,7 +115,9 @@ describe('pairing road', () => {
     } finally {
       service.clock.shift(-11 * 60000);
     }
-    const devices = data<{ devices: { name: string }[] }>(await request(service, 'business', { token: owner })).devices;
+    const devices = data<{ devices: { name: string }[] }>(
+      await request(service, 'business', { token: owner }),
+    ).devices;
     assert.ok(!devices.some((d) => d.name === 'Again' || d.name === 'Late'));
   });
 
@@ -115,9 +141,13 @@ describe('pairing road', () => {
     const payload = data<Payload>(await poll(service, tv.token));
     const realtime = payload.artworks?.find((a) => a.runtime_sha256);
     assert.ok(realtime);
-    const program = data<{ runtime: string; sha256: string; source: string; server_time: string; valid_until: string }>(
-      await request(service, `player/artworks/${realtime.id}/realtime`, { token: tv.token }),
-    );
+    const program = data<{
+      runtime: string;
+      sha256: string;
+      source: string;
+      server_time: string;
+      valid_until: string;
+    }>(await request(service, `player/artworks/${realtime.id}/realtime`, { token: tv.token }));
     assert.equal(program.runtime, 'canvas-v1');
     assert.equal(program.sha256, realtime.runtime_sha256);
     assert.equal(createHash('sha256').update(program.source).digest('hex'), program.sha256);
@@ -125,14 +155,36 @@ describe('pairing road', () => {
     assert.ok(Date.parse(program.valid_until) > Date.parse(program.server_time));
     assert.equal((await request(service, 'player/artworks/11/realtime', { token: tv.token })).status, 404);
     const stranger = await beginTv(service);
-    assert.equal((await request(service, `player/artworks/${realtime.id}/realtime`, { token: stranger.token })).status, 403);
+    assert.equal(
+      (await request(service, `player/artworks/${realtime.id}/realtime`, { token: stranger.token })).status,
+      403,
+    );
 
     const id = service.admin.requestPreview(tv.deviceId);
     const asked = data<Payload>(await poll(service, tv.token));
     assert.deepEqual(asked.preview_request, { id });
-    assert.equal((await request(service, 'player/preview', { token: tv.token, body: { request_id: 'other', image: 'AAAA' } })).status, 404);
-    assert.equal((await request(service, 'player/preview', { token: tv.token, body: { request_id: id } })).status, 422);
-    assert.equal((await request(service, 'player/preview', { token: tv.token, body: { request_id: id, image: '/9j/AAAA' } })).status, 200);
+    assert.equal(
+      (
+        await request(service, 'player/preview', {
+          token: tv.token,
+          body: { request_id: 'other', image: 'AAAA' },
+        })
+      ).status,
+      404,
+    );
+    assert.equal(
+      (await request(service, 'player/preview', { token: tv.token, body: { request_id: id } })).status,
+      422,
+    );
+    assert.equal(
+      (
+        await request(service, 'player/preview', {
+          token: tv.token,
+          body: { request_id: id, image: '/9j/AAAA' },
+        })
+      ).status,
+      200,
+    );
     assert.equal(service.admin.preview(tv.deviceId).image, '/9j/AAAA');
     assert.equal(data<Payload>(await poll(service, tv.token)).preview_request, undefined);
   });
@@ -150,7 +202,10 @@ describe('screen limits and subscriptions', () => {
     const first = await pairedTv(service, owner, 'One');
     const second = await pairedTv(service, owner, 'Two');
     const third = await beginTv(service);
-    const refused = await request(service, 'business/pair', { token: owner, body: { code: third.code, name: 'Three' } });
+    const refused = await request(service, 'business/pair', {
+      token: owner,
+      body: { code: third.code, name: 'Three' },
+    });
     assert.equal(refused.status, 422);
     assert.match(String(refused.body.message), /화면 수를 모두 사용했습니다/);
     assert.equal(data<Payload>(await poll(service, third.token)).paired, false);
@@ -167,7 +222,10 @@ describe('screen limits and subscriptions', () => {
   test('an inactive subscription pairs nothing and plays nothing', async () => {
     const owner = await login(service, service.demo.inactiveBusiness);
     const tv = await beginTv(service);
-    const refused = await request(service, 'business/pair', { token: owner, body: { code: tv.code, name: 'Closed' } });
+    const refused = await request(service, 'business/pair', {
+      token: owner,
+      body: { code: tv.code, name: 'Closed' },
+    });
     assert.equal(refused.status, 403);
     const paired = service.admin.pairCode(tv.code, { business: 1, name: 'Moves later' });
     service.admin.setSubscription(1, { active: false });
@@ -176,9 +234,15 @@ describe('screen limits and subscriptions', () => {
       assert.equal(answer.entitled, false);
       assert.match(String(answer.message), /구독/);
       const ownerA = await login(service, service.demo.business);
-      const play = await request(service, `business/devices/${paired}`, { token: ownerA, body: { state: 'paused' } });
+      const play = await request(service, `business/devices/${paired}`, {
+        token: ownerA,
+        body: { state: 'paused' },
+      });
       assert.equal(play.status, 403);
-      const sound = await request(service, `business/devices/${paired}`, { token: ownerA, body: { soundscape: 'rain', sound_volume: 40 } });
+      const sound = await request(service, `business/devices/${paired}`, {
+        token: ownerA,
+        body: { soundscape: 'rain', sound_volume: 40 },
+      });
       assert.equal(sound.status, 200);
     } finally {
       service.admin.setSubscription(1, { active: true });

@@ -57,7 +57,10 @@ describe('push channel', () => {
     const tv = await pairedTv(service, owner, 'Pushed');
     const reverb = data<{ reverb: { channel: string } }>(await poll(service, tv.token)).reverb;
     const pusher = client(async (socketId, channelName) => {
-      const reply = await request(service, 'player/broadcast-auth', { token: tv.token, body: { socket_id: socketId, channel_name: channelName } });
+      const reply = await request(service, 'player/broadcast-auth', {
+        token: tv.token,
+        body: { socket_id: socketId, channel_name: channelName },
+      });
       return data<{ auth: string }>(reply).auth;
     });
     const events: unknown[] = [];
@@ -67,7 +70,10 @@ describe('push channel', () => {
     channel.bind('device.command.changed', (payload: unknown) => events.push(payload));
     await waitFor(() => subscribed, 5000, 'subscription');
 
-    await request(service, `business/devices/${tv.deviceId}`, { token: owner, body: { playlist_id: service.demo.business.playlists.calm } });
+    await request(service, `business/devices/${tv.deviceId}`, {
+      token: owner,
+      body: { playlist_id: service.demo.business.playlists.calm },
+    });
     await waitFor(() => events.length === 1, 5000, 'push event');
     assert.equal((events[0] as { device_id: number }).device_id, tv.deviceId);
     const answer = data<{ playlist_id: number }>(await poll(service, tv.token));
@@ -77,7 +83,8 @@ describe('push channel', () => {
   test('a channel it did not sign for is refused, and the auth endpoint refuses other screens', async () => {
     const mine = await pairedTv(service, owner, 'Mine');
     const other = await pairedTv(service, owner, 'Other');
-    const otherChannel = data<{ reverb: { channel: string } }>(await poll(service, other.token)).reverb.channel;
+    const otherChannel = data<{ reverb: { channel: string } }>(await poll(service, other.token)).reverb
+      .channel;
 
     const refused = await request(service, 'player/broadcast-auth', {
       token: mine.token,
@@ -88,7 +95,10 @@ describe('push channel', () => {
     // Present the signature of its own channel for another one.
     const mineChannel = data<{ reverb: { channel: string } }>(await poll(service, mine.token)).reverb.channel;
     const pusher = client(async (socketId) => {
-      const reply = await request(service, 'player/broadcast-auth', { token: mine.token, body: { socket_id: socketId, channel_name: `private-${mineChannel}` } });
+      const reply = await request(service, 'player/broadcast-auth', {
+        token: mine.token,
+        body: { socket_id: socketId, channel_name: `private-${mineChannel}` },
+      });
       return data<{ auth: string }>(reply).auth;
     });
     const errors: unknown[] = [];
@@ -106,7 +116,9 @@ describe('push channel', () => {
     const open = (path: string) => new WebSocket(`wss://127.0.0.1:${port}${path}`, { ca: service.caPem });
     const messages: { event: string; data: string }[] = [];
     const socket = open(`/app/${service.pushKey}?protocol=7&client=js&version=8.4.0&flash=false`);
-    socket.on('message', (raw) => messages.push(JSON.parse(raw.toString()) as { event: string; data: string }));
+    socket.on('message', (raw) =>
+      messages.push(JSON.parse(raw.toString()) as { event: string; data: string }),
+    );
     await waitFor(() => messages.length === 1, 5000, 'established');
     assert.equal(messages[0].event, 'pusher:connection_established');
     const established = JSON.parse(messages[0].data) as { socket_id: string; activity_timeout: number };

@@ -105,20 +105,35 @@ function ScenePage() {
   const [environment] = useState(() => sceneEnvironment(query));
   return (
     <View style={styles.fill}>
-      <Scene name={query.get('name') ?? undefined} playing={flag(query, 'playing', true)} environment={environment} />
+      <Scene
+        name={query.get('name') ?? undefined}
+        playing={flag(query, 'playing', true)}
+        environment={environment}
+      />
     </View>
   );
 }
 
 function SoundPage() {
   const [query] = useState(devQuery);
-  const [sound, setSound] = useState({ name: query.get('name') ?? 'harmony', volume: number(query, 'volume', 25) });
+  const [sound, setSound] = useState({
+    name: query.get('name') ?? 'harmony',
+    volume: number(query, 'volume', 25),
+  });
   const [playing, setPlaying] = useState(() => flag(query, 'playing', false));
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
       <Ambient key={sound.name} name={sound.name} volume={sound.volume} playing={playing} />
-      <SoundControls name={sound.name} volume={sound.volume} onChange={(name, volume) => setSound({ name, volume })} />
-      <Button label={playing ? 'Pause sound' : 'Play sound'} testID="dev-sound-toggle" onPress={() => setPlaying((p) => !p)} />
+      <SoundControls
+        name={sound.name}
+        volume={sound.volume}
+        onChange={(name, volume) => setSound({ name, volume })}
+      />
+      <Button
+        label={playing ? 'Pause sound' : 'Play sound'}
+        testID="dev-sound-toggle"
+        onPress={() => setPlaying((p) => !p)}
+      />
       <Text style={styles.line} testID="dev-sound-state">
         {playing ? 'playing' : 'paused'}
       </Text>
@@ -129,8 +144,13 @@ function SoundPage() {
 function PlaybackIndex() {
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.page}>
-      <Text style={styles.line}>?dev=video&src=URL[&local=file://…][&playing=0][&loop=0][&controls=1][&fit=cover]</Text>
-      <Text style={styles.line}>?dev=scene&name={sceneNames.join('|')}[&playing=0][&env=1&rain=0.5&wind=0.6&temperature=5&cloud=0.8&daylight=0.3]</Text>
+      <Text style={styles.line}>
+        ?dev=video&src=URL[&local=file://…][&playing=0][&loop=0][&controls=1][&fit=cover]
+      </Text>
+      <Text style={styles.line}>
+        ?dev=scene&name={sceneNames.join('|')}
+        [&playing=0][&env=1&rain=0.5&wind=0.6&temperature=5&cloud=0.8&daylight=0.3]
+      </Text>
       <Text style={styles.line}>?dev=sound&name=harmony|rain|ocean|wind[&volume=40][&playing=1]</Text>
     </ScrollView>
   );
@@ -146,6 +166,14 @@ export const playbackPages: Record<string, ComponentType> = {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   page: { padding: 24, gap: 16 },
-  readout: { position: 'absolute', top: 12, left: 12, gap: 2, backgroundColor: 'rgba(0,0,0,0.55)', padding: 8, borderRadius: 6 },
+  readout: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    gap: 2,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    padding: 8,
+    borderRadius: 6,
+  },
   line: { color: C.text, fontSize: 12, fontFamily: 'monospace' },
 });

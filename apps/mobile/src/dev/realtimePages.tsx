@@ -87,11 +87,19 @@ function installCounters() {
   }) as typeof clearTimeout;
   const add = window.addEventListener.bind(window);
   const remove = window.removeEventListener.bind(window);
-  window.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: unknown) => {
+  window.addEventListener = ((
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    options?: unknown,
+  ) => {
     if (type === 'message') listeners.add(listener);
     add(type, listener, options as AddEventListenerOptions);
   }) as typeof window.addEventListener;
-  window.removeEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: unknown) => {
+  window.removeEventListener = ((
+    type: string,
+    listener: EventListenerOrEventListenerObject,
+    options?: unknown,
+  ) => {
     if (type === 'message') listeners.delete(listener);
     remove(type, listener, options as EventListenerOptions);
   }) as typeof window.removeEventListener;
@@ -105,7 +113,12 @@ function installCounters() {
 let counters: ReturnType<typeof installCounters> | null = null;
 
 // One record per page load, shared by the page and the test driving it.
-const shared: { clicks: number; next: number; show: (surfaces: Surface[]) => void; play: (playing: boolean) => void } = {
+const shared: {
+  clicks: number;
+  next: number;
+  show: (surfaces: Surface[]) => void;
+  play: (playing: boolean) => void;
+} = {
   clicks: 0,
   next: 1,
   show: () => undefined,
@@ -165,7 +178,12 @@ function RealtimeDevPage({ bare = false }: { bare?: boolean }) {
     const record = (event: MessageEvent) => {
       const data = event.data as Record<string, unknown> | null;
       if (data && typeof data === 'object' && data.vunaRuntime === 1) {
-        api.pageMessages.push({ type: String(data.type), message: data.message, position: data.position, at: performance.now() });
+        api.pageMessages.push({
+          type: String(data.type),
+          message: data.message,
+          position: data.position,
+          at: performance.now(),
+        });
       }
     };
     window.addEventListener('message', record);
@@ -184,7 +202,16 @@ function RealtimeDevPage({ bare = false }: { bare?: boolean }) {
 
   return (
     <View style={{ flex: 1, backgroundColor: '#050805' }}>
-      <View style={{ flexDirection: 'row', alignItems: 'center', padding: bare ? 0 : 8, gap: 12, height: bare ? 0 : undefined, overflow: 'hidden' }}>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          padding: bare ? 0 : 8,
+          gap: 12,
+          height: bare ? 0 : undefined,
+          overflow: 'hidden',
+        }}
+      >
         <Text testID="app-secret" style={{ color: '#f1f5e9' }}>
           app-secret-4711
         </Text>

@@ -36,7 +36,10 @@ const DevStandIn = () => <Text testID="dev-root">dev</Text>;
 jest.mock('../tv', () => ({ TVPlayer: () => null }));
 jest.mock('./shell/Mobile', () => ({ Mobile: () => null }));
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
 
 async function start(appTarget: AppTarget, isTV: boolean) {
   const store = createMemorySecureStore();
@@ -92,8 +95,20 @@ describe('development pages', () => {
   it('a production build ignores the dev parameter', async () => {
     const store = createMemorySecureStore();
     render(
-      <PlatformProvider value={{ secureStore: store, device: createFakeDevice(), fetcher: () => Promise.reject(new TypeError('x')) }}>
-        <AppRoot appTarget="tv" devPages={false} href="https://localhost:8443/tv/?dev=realtime" safeAreaMetrics={metrics} {...roots} />
+      <PlatformProvider
+        value={{
+          secureStore: store,
+          device: createFakeDevice(),
+          fetcher: () => Promise.reject(new TypeError('x')),
+        }}
+      >
+        <AppRoot
+          appTarget="tv"
+          devPages={false}
+          href="https://localhost:8443/tv/?dev=realtime"
+          safeAreaMetrics={metrics}
+          {...roots}
+        />
       </PlatformProvider>,
     );
     await act(() => flush());

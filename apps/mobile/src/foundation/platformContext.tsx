@@ -29,7 +29,13 @@ const platform: PlatformModules = { secureStore, appState, device, links, now: (
 const PlatformContext = createContext<PlatformModules>(platform);
 
 /** Replaces some platform modules for everything inside it; the others come from the outer provider. */
-export function PlatformProvider({ value, children }: { value: Partial<PlatformModules>; children?: ReactNode }) {
+export function PlatformProvider({
+  value,
+  children,
+}: {
+  value: Partial<PlatformModules>;
+  children?: ReactNode;
+}) {
   const outer = useContext(PlatformContext);
   const merged = useMemo(() => ({ ...outer, ...value }), [outer, value]);
   return <PlatformContext.Provider value={merged}>{children}</PlatformContext.Provider>;

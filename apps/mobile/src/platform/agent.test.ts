@@ -40,7 +40,10 @@ async function payload(pin = '123456', hours = 24) {
     server_time: new Date(t0).toISOString(),
     valid_until: new Date(t0 + 3600000).toISOString(),
     offline_valid_until: new Date(t0 + hours * 3600000).toISOString(),
-    operations: { policy: { pin_set: true, cache_gb: 4 }, pin_verifier: await makePinVerifier(pin, SALT, 1000) },
+    operations: {
+      policy: { pin_set: true, cache_gb: 4 },
+      pin_verifier: await makePinVerifier(pin, SALT, 1000),
+    },
   };
 }
 
@@ -57,10 +60,21 @@ describe('agent bridge', () => {
     const bridge = createAgentBridge({
       async call(command, argument) {
         calls.push([command, argument]);
-        return { lease_valid: 'yes', unlocked: true, device_id: 3.5, status: { agent_version: 1 }, sha256: 'ab', extra: 1 };
+        return {
+          lease_valid: 'yes',
+          unlocked: true,
+          device_id: 3.5,
+          status: { agent_version: 1 },
+          sha256: 'ab',
+          extra: 1,
+        };
       },
     });
-    expect(await bridge.agent('status')).toEqual({ unlocked: true, status: '{"agent_version":1}', sha256: 'ab' });
+    expect(await bridge.agent('status')).toEqual({
+      unlocked: true,
+      status: '{"agent_version":1}',
+      sha256: 'ab',
+    });
     expect(calls).toEqual([['status', '']]);
   });
 
@@ -93,12 +107,19 @@ describe('agent bridge', () => {
       server_time: new Date(t0).toISOString(),
       offline_valid_until: new Date(t0 + offset).toISOString(),
     });
-    expect(JSON.parse(argument ?? 'null')).toEqual({ device_id: 7, operations: { policy: {} }, offline_duration_ms: expected });
+    expect(JSON.parse(argument ?? 'null')).toEqual({
+      device_id: 7,
+      operations: { policy: {} },
+      offline_duration_ms: expected,
+    });
   });
 
   it.each([
     ['no operations', { server_time: '2026-03-01T12:00:00Z', offline_valid_until: '2026-03-02T12:00:00Z' }],
-    ['unreadable server time', { operations: {}, server_time: 'noon', offline_valid_until: '2026-03-02T12:00:00Z' }],
+    [
+      'unreadable server time',
+      { operations: {}, server_time: 'noon', offline_valid_until: '2026-03-02T12:00:00Z' },
+    ],
     ['no offline_valid_until', { operations: {}, server_time: '2026-03-01T12:00:00Z' }],
   ])('configureAgent refuses %s', async (_name, bad) => {
     const bridge = createAgentBridge({ call: async () => ({}) });
@@ -113,7 +134,10 @@ describe('simulated agent', () => {
     expect(await bridge.agent('status')).toMatchObject({ lease_valid: false, unlocked: false });
     const configured = await bridge.configureAgent(await payload('123456', 10));
     expect(configured).toMatchObject({ lease_valid: true, unlocked: false, device_id: 7 });
-    expect(bridge.agentStatus(configured)).toMatchObject({ agent_version: 1, offline_until: t0 + 10 * 3600000 });
+    expect(bridge.agentStatus(configured)).toMatchObject({
+      agent_version: 1,
+      offline_until: t0 + 10 * 3600000,
+    });
     time.at += 10 * 3600000 - 1;
     expect((await bridge.agent('status')).lease_valid).toBe(true);
     time.at += 1;
@@ -128,7 +152,9 @@ describe('simulated agent', () => {
   it('refuses a configure argument that is not the documented record', async () => {
     const agent = createSimulatedAgent({ storage: memoryStorage() });
     await expect(agent.call('configure', 'nope')).rejects.toThrow('Invalid configuration');
-    await expect(agent.call('configure', '{"offline_duration_ms":"1"}')).rejects.toThrow('Invalid configuration');
+    await expect(agent.call('configure', '{"offline_duration_ms":"1"}')).rejects.toThrow(
+      'Invalid configuration',
+    );
     await expect(agent.call('reboot', '')).rejects.toThrow('Unknown agent command');
   });
 
@@ -209,14 +235,18 @@ describe('simulated agent', () => {
       const files = createNodeFiles(dir);
       const uri = `${files.documentsUri}agent.json`;
       const time = clock();
-      const first = createAgentBridge(createSimulatedAgent({ storage: filesAgentStorage(files, uri), now: time.now }));
+      const first = createAgentBridge(
+        createSimulatedAgent({ storage: filesAgentStorage(files, uri), now: time.now }),
+      );
       await first.configureAgent(await payload('123456', 48));
       expect((await first.agent('authenticate', '123456')).unlocked).toBe(true);
       for (let i = 0; i < 5; i += 1) await first.agent('authenticate', '999999');
 
       const text = await files.readText(uri);
       expect(text).not.toContain('123456"');
-      const second = createAgentBridge(createSimulatedAgent({ storage: filesAgentStorage(files, uri), now: time.now }));
+      const second = createAgentBridge(
+        createSimulatedAgent({ storage: filesAgentStorage(files, uri), now: time.now }),
+      );
       const status = await second.agent('status');
       expect(status).toMatchObject({ lease_valid: true, unlocked: false, device_id: 7 });
       expect(second.agentStatus(status).offline_until).toBe(t0 + 48 * 3600000);

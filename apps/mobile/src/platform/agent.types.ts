@@ -1,7 +1,8 @@
 // The OS operations agent: a native module of the VUNA OS build with one asynchronous
 // operation, `call(command, argument)`. Replies are read as untrusted and normalised.
 
-export type AgentCommand = 'status' | 'configure' | 'digest' | 'authenticate' | 'lock' | 'revoke' | 'heartbeat';
+export type AgentCommand =
+  'status' | 'configure' | 'digest' | 'authenticate' | 'lock' | 'revoke' | 'heartbeat';
 
 export interface AgentReply {
   /** The agent holds a valid offline lease. */

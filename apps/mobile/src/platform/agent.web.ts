@@ -4,7 +4,9 @@ import { browserAgentStorage, createSimulatedAgent } from './simulatedAgent';
 
 // The web build: the simulated agent stands in for the OS agent when the build is the OS one.
 
-const bridge = createAgentBridge(settings.vunaOs ? createSimulatedAgent({ storage: browserAgentStorage() }) : null);
+const bridge = createAgentBridge(
+  settings.vunaOs ? createSimulatedAgent({ storage: browserAgentStorage() }) : null,
+);
 
 export const operations = bridge.operations;
 export const agent = bridge.agent;

@@ -5,7 +5,9 @@ import type { AgentBridge, AgentPayload, AgentReply, AgentState, OperationsModul
 export const MAX_OFFLINE_MS = 259200000;
 
 function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /** Keeps the reply fields of their documented types; a reply may arrive as an object or JSON text. */
@@ -24,7 +26,8 @@ export function readReply(raw: unknown): AgentReply {
   for (const flag of ['lease_valid', 'unlocked', 'accepted'] as const) {
     if (typeof fields[flag] === 'boolean') reply[flag] = fields[flag] as boolean;
   }
-  if (typeof fields.device_id === 'number' && Number.isSafeInteger(fields.device_id)) reply.device_id = fields.device_id;
+  if (typeof fields.device_id === 'number' && Number.isSafeInteger(fields.device_id))
+    reply.device_id = fields.device_id;
   if (typeof fields.status === 'string') reply.status = fields.status;
   else if (record(fields.status)) reply.status = JSON.stringify(fields.status);
   if (typeof fields.sha256 === 'string') reply.sha256 = fields.sha256;
@@ -49,9 +52,14 @@ export function configureArgument(payload: AgentPayload | null | undefined): str
   if (!payload) return null;
   const serverTime = timeOf(payload.server_time);
   const offlineUntil = timeOf(payload.offline_valid_until);
-  if (!Number.isFinite(serverTime) || !Number.isFinite(offlineUntil) || !record(payload.operations)) return null;
+  if (!Number.isFinite(serverTime) || !Number.isFinite(offlineUntil) || !record(payload.operations))
+    return null;
   const duration = Math.min(MAX_OFFLINE_MS, Math.max(0, offlineUntil - serverTime));
-  return JSON.stringify({ device_id: payload.device_id, operations: payload.operations, offline_duration_ms: duration });
+  return JSON.stringify({
+    device_id: payload.device_id,
+    operations: payload.operations,
+    offline_duration_ms: duration,
+  });
 }
 
 export function createAgentBridge(operations: OperationsModule | null): AgentBridge {

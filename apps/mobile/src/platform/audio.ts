@@ -23,5 +23,9 @@ function usePlayer(asset: Parameters<AudioPlatform['usePlayer']>[0]): AudioPlaye
 export const audio: AudioPlatform = {
   usePlayer,
   setAmbientMode: () =>
-    setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: false, interruptionMode: 'mixWithOthers' }),
+    setAudioModeAsync({
+      playsInSilentMode: true,
+      shouldPlayInBackground: false,
+      interruptionMode: 'mixWithOthers',
+    }),
 };

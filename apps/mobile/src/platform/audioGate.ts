@@ -84,7 +84,8 @@ const gestures = ['pointerdown', 'keydown', 'touchend'] as const;
 export const browserPage: AudioPage = {
   hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
   hasBeenActive() {
-    const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
+    const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
+      .userActivation;
     return activation ? activation.hasBeenActive : true;
   },
   onceGesture(listener) {

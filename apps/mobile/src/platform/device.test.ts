@@ -14,7 +14,9 @@ const realDateTimeFormat = Intl.DateTimeFormat;
 
 /** Makes the default date and time formatting report `locale` (or fail when null). */
 function formattingLocale(locale: string | null) {
-  jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(((...args: ConstructorParameters<typeof Intl.DateTimeFormat>) => {
+  jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(((
+    ...args: ConstructorParameters<typeof Intl.DateTimeFormat>
+  ) => {
     if (locale === null) throw new RangeError('no Intl');
     const real = new realDateTimeFormat(...args);
     const options = real.resolvedOptions();
@@ -37,11 +39,17 @@ describe('device locale', () => {
     { on: 'browser', facts: webDevice, formatting: null, list: 'en-US', expected: 'en-US' },
     { on: 'device', facts: nativeDevice, formatting: 'en-KR', list: 'ko-KR', expected: 'ko-KR' },
     { on: 'device', facts: nativeDevice, formatting: 'ja-JP', list: null, expected: 'ja-JP' },
-  ])('on the $on, formatting locale $formatting and language list $list give $expected', ({ facts, formatting, list, expected }) => {
-    formattingLocale(formatting);
-    const languages = list === null ? [] : [list];
-    Object.defineProperty(browser, 'navigator', { value: { languages, language: list ?? undefined }, configurable: true });
-    mockLocales.mockImplementation(() => languages.map((languageTag) => ({ languageTag })));
-    expect(facts.locale()).toBe(expected);
-  });
+  ])(
+    'on the $on, formatting locale $formatting and language list $list give $expected',
+    ({ facts, formatting, list, expected }) => {
+      formattingLocale(formatting);
+      const languages = list === null ? [] : [list];
+      Object.defineProperty(browser, 'navigator', {
+        value: { languages, language: list ?? undefined },
+        configurable: true,
+      });
+      mockLocales.mockImplementation(() => languages.map((languageTag) => ({ languageTag })));
+      expect(facts.locale()).toBe(expected);
+    },
+  );
 });

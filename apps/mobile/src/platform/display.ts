@@ -8,7 +8,9 @@ import type { DisplayModule } from './display.types';
 function nativeDisplay(): DisplayModule | null {
   if (!settings.vunaOs) return null;
   const module = requireOptionalNativeModule<DisplayModule>('VunaSystemDisplay');
-  return module && typeof module.getState === 'function' && typeof module.setRotation === 'function' ? module : null;
+  return module && typeof module.getState === 'function' && typeof module.setRotation === 'function'
+    ? module
+    : null;
 }
 
 export const display: DisplayModule | null = nativeDisplay();

@@ -48,7 +48,10 @@ export const files: Files = {
       toUri,
       { headers: options.headers, cache: false },
       (progress) =>
-        options.onProgress?.({ written: progress.totalBytesWritten, expected: progress.totalBytesExpectedToWrite }),
+        options.onProgress?.({
+          written: progress.totalBytesWritten,
+          expected: progress.totalBytesExpectedToWrite,
+        }),
     );
     const done = (async () => {
       const folder = toUri.slice(0, toUri.lastIndexOf('/') + 1);

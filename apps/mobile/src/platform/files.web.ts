@@ -13,7 +13,9 @@ function names(folder: Directory): AsyncIterable<string> {
 }
 
 function errorName(error: unknown): string {
-  return typeof error === 'object' && error !== null && 'name' in error ? String((error as { name: unknown }).name) : '';
+  return typeof error === 'object' && error !== null && 'name' in error
+    ? String((error as { name: unknown }).name)
+    : '';
 }
 
 function isMissing(error: unknown): boolean {
@@ -31,7 +33,8 @@ function segments(uri: string): string[] {
   if (rest === '') return [];
   const parts = rest.split('/');
   for (const part of parts) {
-    if (part === '' || part === '.' || part === '..' || part.includes('\\')) throw new Error(`Invalid path: ${uri}`);
+    if (part === '' || part === '.' || part === '..' || part.includes('\\'))
+      throw new Error(`Invalid path: ${uri}`);
   }
   return parts;
 }
@@ -118,7 +121,11 @@ function download(url: string, toUri: string, options: DownloadOptions = {}): Do
   const controller = new AbortController();
   let cancelled = false;
   const done = (async (): Promise<DownloadResult> => {
-    const response = await fetch(url, { headers: options.headers, signal: controller.signal, cache: 'no-store' });
+    const response = await fetch(url, {
+      headers: options.headers,
+      signal: controller.signal,
+      cache: 'no-store',
+    });
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
@@ -187,7 +194,9 @@ export const files: Files = {
     const target = await parentOf(to, false);
     forget(from);
     forget(to);
-    const movable = source as FileSystemFileHandle & { move?: (folder: Directory, name: string) => Promise<void> };
+    const movable = source as FileSystemFileHandle & {
+      move?: (folder: Directory, name: string) => Promise<void>;
+    };
     if (typeof movable.move === 'function') {
       try {
         await movable.move(target.folder, target.name);

@@ -56,7 +56,8 @@ interface WakeLockLike {
 
 const browser: WakePage = {
   request() {
-    const nav = typeof navigator === 'undefined' ? null : (navigator as Navigator & { wakeLock?: WakeLockLike });
+    const nav =
+      typeof navigator === 'undefined' ? null : (navigator as Navigator & { wakeLock?: WakeLockLike });
     return nav?.wakeLock?.request('screen') ?? null;
   },
   hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',

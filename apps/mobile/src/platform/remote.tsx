@@ -8,8 +8,8 @@ import type { NativeRemoteProps } from './remote.types';
 
 type TVEvent = { eventType?: string };
 const useTVEvents: (handler: (event: TVEvent) => void) => void =
-  (ReactNative as unknown as { useTVEventHandler?: (handler: (event: TVEvent) => void) => void }).useTVEventHandler ??
-  (() => undefined);
+  (ReactNative as unknown as { useTVEventHandler?: (handler: (event: TVEvent) => void) => void })
+    .useTVEventHandler ?? (() => undefined);
 
 export function NativeRemote({ onToggle, onBack }: NativeRemoteProps) {
   const latest = useRef({ onToggle, onBack });

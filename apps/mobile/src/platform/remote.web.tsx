@@ -22,7 +22,8 @@ export function NativeRemote({ onToggle, onBack }: NativeRemoteProps) {
   useEffect(() => {
     if (typeof document === 'undefined') return undefined;
     const listener = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || editing(event.target)) return;
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || editing(event.target))
+        return;
       if (event.key === 'Escape' || event.key === 'Backspace') {
         if (!latest.current.onBack) return;
         event.preventDefault();

@@ -7,7 +7,10 @@ import type { CameraPermission, QrCameraProps, QrScanner } from './scanner.types
 function usePermission(): [CameraPermission, () => Promise<void>] {
   const [permission, request] = useCameraPermissions();
   return [
-    { granted: permission ? permission.granted : null, canAskAgain: permission ? permission.canAskAgain : null },
+    {
+      granted: permission ? permission.granted : null,
+      canAskAgain: permission ? permission.canAskAgain : null,
+    },
     async () => {
       await request();
     },

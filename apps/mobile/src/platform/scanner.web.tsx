@@ -97,7 +97,8 @@ function QrCamera({ onCode, onFailure, height }: QrCameraProps) {
       try {
         if (video.readyState >= 2 && video.videoWidth > 0) {
           if (detector) {
-            for (const found of await detector.detect(video)) if (!closed) latest.current.onCode(found.rawValue);
+            for (const found of await detector.detect(video))
+              if (!closed) latest.current.onCode(found.rawValue);
           } else if (context) {
             // Decoding a smaller copy keeps each pass short; QR codes survive the scaling.
             const scale = Math.min(1, 640 / video.videoWidth);
@@ -140,7 +141,9 @@ function QrCamera({ onCode, onFailure, height }: QrCameraProps) {
     };
   }, []);
 
-  return <View ref={host} style={{ height, borderRadius: 12, overflow: 'hidden', backgroundColor: '#000' }} />;
+  return (
+    <View ref={host} style={{ height, borderRadius: 12, overflow: 'hidden', backgroundColor: '#000' }} />
+  );
 }
 
 export const scanner: QrScanner = { usePermission, QrCamera };

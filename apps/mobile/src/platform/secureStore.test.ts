@@ -39,19 +39,28 @@ describe.each<[string, () => SecureStore]>([
     await expect(store.remove('vuna.never')).resolves.toBeUndefined();
   });
 
-  it.each(['vuna.home.../x', 'vuna.home.a b', 'vuna.home.ü', 'vuna/auth', '', 'vuna.home.\n', 'x'.repeat(256)])(
-    'refuses the key %j on every operation',
-    async (key) => {
-      const store = make();
-      await expect(store.set(key, 'v')).rejects.toThrow('Invalid secure store key.');
-      await expect(store.get(key)).rejects.toThrow('Invalid secure store key.');
-      await expect(store.remove(key)).rejects.toThrow('Invalid secure store key.');
-    },
-  );
+  it.each([
+    'vuna.home.../x',
+    'vuna.home.a b',
+    'vuna.home.ü',
+    'vuna/auth',
+    '',
+    'vuna.home.\n',
+    'x'.repeat(256),
+  ])('refuses the key %j on every operation', async (key) => {
+    const store = make();
+    await expect(store.set(key, 'v')).rejects.toThrow('Invalid secure store key.');
+    await expect(store.get(key)).rejects.toThrow('Invalid secure store key.');
+    await expect(store.remove(key)).rejects.toThrow('Invalid secure store key.');
+  });
 
   it('keeps the order of writes to one key', async () => {
     const store = make();
-    await Promise.all([store.set('vuna.language', '"ko"'), store.set('vuna.language', '"ja"'), store.set('vuna.language', '"de"')]);
+    await Promise.all([
+      store.set('vuna.language', '"ko"'),
+      store.set('vuna.language', '"ja"'),
+      store.set('vuna.language', '"de"'),
+    ]);
     await expect(store.get('vuna.language')).resolves.toBe('"de"');
   });
 });
@@ -141,6 +150,12 @@ describe('memory secure store faults', () => {
     store.heal();
     await store.remove('vuna.auth');
     expect(store.items.size).toBe(0);
-    expect(store.calls).toEqual(['get vuna.auth', 'get vuna.auth', 'remove vuna.auth', 'remove vuna.auth', 'remove vuna.auth']);
+    expect(store.calls).toEqual([
+      'get vuna.auth',
+      'get vuna.auth',
+      'remove vuna.auth',
+      'remove vuna.auth',
+      'remove vuna.auth',
+    ]);
   });
 });

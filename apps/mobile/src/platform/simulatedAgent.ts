@@ -76,7 +76,9 @@ function emptyRecord(): SimulatedAgentRecord {
 }
 
 function objectOf(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 function finiteOr(value: unknown, fallback: number): number {
@@ -88,8 +90,21 @@ export function readPinVerifier(value: unknown): PinVerifier | null {
   const fields = objectOf(value);
   if (!fields || fields.algorithm !== 'pbkdf2-sha256') return null;
   const { iterations, salt, hash } = fields;
-  if (typeof iterations !== 'number' || !Number.isInteger(iterations) || iterations < 1000 || iterations > 1000000) return null;
-  if (typeof salt !== 'string' || salt.length < 32 || salt.length > 128 || salt.length % 2 !== 0 || !HEX.test(salt)) return null;
+  if (
+    typeof iterations !== 'number' ||
+    !Number.isInteger(iterations) ||
+    iterations < 1000 ||
+    iterations > 1000000
+  )
+    return null;
+  if (
+    typeof salt !== 'string' ||
+    salt.length < 32 ||
+    salt.length > 128 ||
+    salt.length % 2 !== 0 ||
+    !HEX.test(salt)
+  )
+    return null;
   if (typeof hash !== 'string' || hash.length !== 64 || !HEX.test(hash)) return null;
   return { algorithm: 'pbkdf2-sha256', iterations, salt, hash };
 }
@@ -154,7 +169,13 @@ export async function sha256Hex(text: string): Promise<string> {
 
 async function pbkdf2Hex(pin: string, salt: string, iterations: number): Promise<string> {
   const key = await subtle().importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
-  return hex(await subtle().deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: bytesOfHex(salt), iterations }, key, 256));
+  return hex(
+    await subtle().deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt: bytesOfHex(salt), iterations },
+      key,
+      256,
+    ),
+  );
 }
 
 /** Makes a verifier the way the server does (tests and the local service's fixtures). */
@@ -229,7 +250,9 @@ export function createSimulatedAgent(options: SimulatedAgentOptions): SimulatedA
     const verifier = record.pin_verifier;
     const wellFormed = /^[0-9]{6,12}$/.test(pin);
     const accepted =
-      wellFormed && verifier !== null && sameText(await pbkdf2Hex(pin, verifier.salt, verifier.iterations), verifier.hash);
+      wellFormed &&
+      verifier !== null &&
+      sameText(await pbkdf2Hex(pin, verifier.salt, verifier.iterations), verifier.hash);
     if (accepted) {
       unlocked = true;
       record.failures = 0;
@@ -332,7 +355,11 @@ export function browserAgentStorage(key = 'vuna.agent'): AgentStorage {
 
 /** Keeps the agent's record in one file on the Files contract. */
 export function filesAgentStorage(
-  files: { readText(uri: string): Promise<string>; writeText(uri: string, text: string): Promise<void>; move(from: string, to: string): Promise<void> },
+  files: {
+    readText(uri: string): Promise<string>;
+    writeText(uri: string, text: string): Promise<void>;
+    move(from: string, to: string): Promise<void>;
+  },
   uri: string,
 ): AgentStorage {
   return {

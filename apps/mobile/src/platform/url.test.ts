@@ -59,8 +59,11 @@ describe('the native URL polyfill', () => {
     },
   );
 
-  it.each(['https://exa mple.com/', 'https://', 'not a url', 'https://[::1/'])('refuses %s like the standard parser', (text) => {
-    expect(() => new StandardURL(text)).toThrow();
-    expect(() => new PolyfillURL(text)).toThrow();
-  });
+  it.each(['https://exa mple.com/', 'https://', 'not a url', 'https://[::1/'])(
+    'refuses %s like the standard parser',
+    (text) => {
+      expect(() => new StandardURL(text)).toThrow();
+      expect(() => new PolyfillURL(text)).toThrow();
+    },
+  );
 });

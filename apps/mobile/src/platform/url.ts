@@ -8,7 +8,10 @@ function pickURL(): URLConstructor {
   const versions = (globalThis as { process?: { versions?: { node?: unknown } } }).process?.versions;
   if (typeof versions?.node === 'string' && typeof globalThis.URL === 'function') return globalThis.URL;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const polyfill = require('react-native-url-polyfill') as { URL: typeof PolyfillURL; setupURLPolyfill(): void };
+  const polyfill = require('react-native-url-polyfill') as {
+    URL: typeof PolyfillURL;
+    setupURLPolyfill(): void;
+  };
   // Installed globally too, so every `new URL` in the app and its libraries parses by the standard.
   polyfill.setupURLPolyfill();
   return polyfill.URL as unknown as URLConstructor;

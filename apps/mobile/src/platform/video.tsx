@@ -1,6 +1,12 @@
 import { useMemo } from 'react';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import type { VideoEvents, VideoPlatform, VideoPlayerHandle, VideoSubscription, VideoViewProps } from './video.types';
+import type {
+  VideoEvents,
+  VideoPlatform,
+  VideoPlayerHandle,
+  VideoSubscription,
+  VideoViewProps,
+} from './video.types';
 
 // Device video on expo-video: the player is created without a source and released by the hook.
 

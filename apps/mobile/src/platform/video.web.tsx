@@ -1,6 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import type { VideoEvents, VideoPlatform, VideoPlayerHandle, VideoSubscription, VideoViewProps } from './video.types';
+import type {
+  VideoEvents,
+  VideoPlatform,
+  VideoPlayerHandle,
+  VideoSubscription,
+  VideoViewProps,
+} from './video.types';
 
 // Browser video: expo-video's web player with its real <video> element. This layer loads and
 // starts the element itself so that a refused or interrupted play() is caught instead of

@@ -62,11 +62,27 @@ describe('stallDue', () => {
 });
 
 describe('chooseSource', () => {
-  const accept = (url: string | undefined | null) => (url && url.startsWith('https://media.example/') ? url : null);
+  const accept = (url: string | undefined | null) =>
+    url && url.startsWith('https://media.example/') ? url : null;
   it.each<[string, string | undefined, string | undefined, string | null]>([
-    ['a local file wins', 'https://media.example/a.mp4', 'file:///data/vuna-video/a.mp4', 'file:///data/vuna-video/a.mp4'],
-    ['a stored file in the browser wins', 'https://media.example/a.mp4', 'blob:https://app.example/5f1c', 'blob:https://app.example/5f1c'],
-    ['a local path that is not a file URL is ignored', 'https://media.example/a.mp4', '/data/a.mp4', 'https://media.example/a.mp4'],
+    [
+      'a local file wins',
+      'https://media.example/a.mp4',
+      'file:///data/vuna-video/a.mp4',
+      'file:///data/vuna-video/a.mp4',
+    ],
+    [
+      'a stored file in the browser wins',
+      'https://media.example/a.mp4',
+      'blob:https://app.example/5f1c',
+      'blob:https://app.example/5f1c',
+    ],
+    [
+      'a local path that is not a file URL is ignored',
+      'https://media.example/a.mp4',
+      '/data/a.mp4',
+      'https://media.example/a.mp4',
+    ],
     ['a data URL is no local file', 'https://evil.example/a.mp4', 'data:video/mp4;base64,AAAA', null],
     ['a refused host gives nothing', 'https://evil.example/a.mp4', undefined, null],
     ['nothing at all', undefined, undefined, null],

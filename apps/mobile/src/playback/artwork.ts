@@ -83,7 +83,11 @@ export function artworkKind(artwork: Artwork | null | undefined): ArtworkKind {
  * The first playable index after `current` in a ring of `count` items; the current index itself
  * is tried last. Nothing when the ring is empty or nothing is playable.
  */
-export function nextCachedIndex(current: number, count: number, playable: ReadonlySet<number>): number | undefined {
+export function nextCachedIndex(
+  current: number,
+  count: number,
+  playable: ReadonlySet<number>,
+): number | undefined {
   if (!Number.isInteger(count) || count <= 0) return undefined;
   const start = Number.isInteger(current) ? current : 0;
   for (let step = 1; step <= count; step += 1) {

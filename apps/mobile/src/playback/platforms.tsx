@@ -26,7 +26,13 @@ function platformAudio(): AudioPlatform {
   return audioModule;
 }
 
-export function PlaybackPlatformProvider({ value, children }: { value: Partial<PlaybackPlatforms>; children?: ReactNode }) {
+export function PlaybackPlatformProvider({
+  value,
+  children,
+}: {
+  value: Partial<PlaybackPlatforms>;
+  children?: ReactNode;
+}) {
   const outer = useContext(PlaybackContext);
   const merged = useMemo(() => ({ ...outer, ...value }), [outer, value]);
   return <PlaybackContext.Provider value={merged}>{children}</PlaybackContext.Provider>;

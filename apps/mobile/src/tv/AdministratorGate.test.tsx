@@ -15,7 +15,11 @@ async function configuredAgent(clock: { now: number }) {
   const verifier = await makePinVerifier(PIN, '00112233445566778899aabbccddeeff', 1000);
   await agent.call(
     'configure',
-    JSON.stringify({ device_id: 4, operations: { policy: { pin_set: true }, pin_verifier: verifier }, offline_duration_ms: 3600000 }),
+    JSON.stringify({
+      device_id: 4,
+      operations: { policy: { pin_set: true }, pin_verifier: verifier },
+      offline_duration_ms: 3600000,
+    }),
   );
   return (command: string, argument?: string) => agent.call(command, argument ?? '');
 }
@@ -27,7 +31,11 @@ function typePin(pin: string) {
 async function confirm() {
   fireEvent.press(screen.getByRole('button', { name: '확인' }));
   // The agent's PIN check takes real crypto time, not timer time.
-  for (let i = 0; i < 50 && screen.getByRole('button', { name: '확인' }).props.accessibilityState?.busy; i += 1) {
+  for (
+    let i = 0;
+    i < 50 && screen.getByRole('button', { name: '확인' }).props.accessibilityState?.busy;
+    i += 1
+  ) {
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
     });

@@ -6,7 +6,13 @@ import { agent as platformAgent } from '../platform/agent';
 import { PinKeys } from '../spaces/pin/PinKeys';
 import { pinEntryProps } from '../spaces/pin/pinEntry';
 import { pinStyles } from '../spaces/pin/pinStyles';
-import { GATE_DESCRIPTION, GATE_HINT, GATE_TITLE, createGateController, type GateAgent } from './administratorGateRules';
+import {
+  GATE_DESCRIPTION,
+  GATE_HINT,
+  GATE_TITLE,
+  createGateController,
+  type GateAgent,
+} from './administratorGateRules';
 
 export interface AdministratorGateProps {
   /** The agent accepted the PIN. */
@@ -47,9 +53,26 @@ export function AdministratorGate({ onAccepted, onClose, agent = platformAgent }
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={close}>
-      <Pressable style={pinStyles.overlay} onPress={close} accessible={false} focusable={false} tabIndex={-1} testID="gate-backdrop">
-        <Pressable style={pinStyles.sheet} onPress={() => undefined} accessible={false} focusable={false} tabIndex={-1}>
-          <ScrollView bounces={false} keyboardShouldPersistTaps="handled" contentContainerStyle={pinStyles.content}>
+      <Pressable
+        style={pinStyles.overlay}
+        onPress={close}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        testID="gate-backdrop"
+      >
+        <Pressable
+          style={pinStyles.sheet}
+          onPress={() => undefined}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+        >
+          <ScrollView
+            bounces={false}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={pinStyles.content}
+          >
             <View style={pinStyles.handle} />
             <View style={pinStyles.brandRow}>
               <Icon name="security" size={16} color={C.lime} />
@@ -79,7 +102,12 @@ export function AdministratorGate({ onAccepted, onClose, agent = platformAgent }
               </T>
             </View>
             {state.message ? <Notice error message={state.message} /> : null}
-            <PinKeys value={state.pin} onChange={gate.type} onConfirm={() => void confirm()} busy={state.busy} />
+            <PinKeys
+              value={state.pin}
+              onChange={gate.type}
+              onConfirm={() => void confirm()}
+              busy={state.busy}
+            />
           </ScrollView>
         </Pressable>
       </Pressable>

@@ -20,7 +20,9 @@ const keepAwake = createMemoryKeepAwake();
 async function mount(deps: TestDeps, links = createFakeLinks()) {
   const view = render(
     <PlatformProvider value={{ links }}>
-      <PlaybackPlatformProvider value={{ audio: createFakeAudio().platform, video: createFakeVideo().platform }}>
+      <PlaybackPlatformProvider
+        value={{ audio: createFakeAudio().platform, video: createFakeVideo().platform }}
+      >
         <TVPlayer makeDeps={() => deps} vunaOs={false} keepAwake={keepAwake} />
       </PlaybackPlatformProvider>
     </PlatformProvider>,
@@ -63,7 +65,8 @@ test('paired and waiting, then the stage with its info panel; the stage press hi
   expect(screen.queryByTestId('new-code')).toBeNull();
   expect(screen.getByTestId('info-title')).toHaveTextContent('플레이리스트 대기');
 
-  deps.server.routes['player/poll'] = () => entitledAnswer({ playlist_id: 2, name: 'Lobby', artworks: [scene(1)] });
+  deps.server.routes['player/poll'] = () =>
+    entitledAnswer({ playlist_id: 2, name: 'Lobby', artworks: [scene(1)] });
   await act(() => advance(3100));
   expect(screen.getByTestId('stage-scene')).toBeTruthy();
   expect(screen.getByTestId('info-title')).toHaveTextContent('Scene 1');
@@ -93,15 +96,18 @@ test.each([
     () => ({ paired: true, entitled: false, message: '구독과 화면 수를 확인해 주세요.' }),
     '구독과 화면 수를 확인해 주세요.',
   ],
-])('%s: dots, the checking line and the new-code button, no QR code', async (_name, begin, poll, description) => {
-  const deps = setup();
-  deps.server.routes['player/begin'] = begin;
-  deps.server.routes['player/poll'] = poll;
-  await mount(deps);
-  await act(() => advance(3100));
-  expect(screen.getByTestId('pairing-code')).toHaveTextContent('···· ····');
-  expect(screen.getByTestId('pairing-status')).toHaveTextContent('연결 상태를 확인하고 있습니다.');
-  expect(screen.getByTestId('new-code')).toBeTruthy();
-  expect(screen.queryByTestId('pairing-qr')).toBeNull();
-  if (description) expect(screen.getByTestId('pairing-description')).toHaveTextContent(description);
-});
+])(
+  '%s: dots, the checking line and the new-code button, no QR code',
+  async (_name, begin, poll, description) => {
+    const deps = setup();
+    deps.server.routes['player/begin'] = begin;
+    deps.server.routes['player/poll'] = poll;
+    await mount(deps);
+    await act(() => advance(3100));
+    expect(screen.getByTestId('pairing-code')).toHaveTextContent('···· ····');
+    expect(screen.getByTestId('pairing-status')).toHaveTextContent('연결 상태를 확인하고 있습니다.');
+    expect(screen.getByTestId('new-code')).toBeTruthy();
+    expect(screen.queryByTestId('pairing-qr')).toBeNull();
+    if (description) expect(screen.getByTestId('pairing-description')).toHaveTextContent(description);
+  },
+);

@@ -3,7 +3,13 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { usePlatform } from '../foundation/platformContext';
 import { C } from '../foundation/ui';
-import { Ambient, displayGeometry, environmentFrame, type EnvironmentFrameSettings, type PlaybackHealth } from '../playback';
+import {
+  Ambient,
+  displayGeometry,
+  environmentFrame,
+  type EnvironmentFrameSettings,
+  type PlaybackHealth,
+} from '../playback';
 import { keepAwake as platformKeepAwake } from '../platform/keepAwake';
 import type { KeepAwake } from '../platform/keepAwake.types';
 import { useKeepAwakeHold } from '../platform/keepAwakeHold';
@@ -50,7 +56,11 @@ function usePlayerCore(makeDeps: TVPlayerProps['makeDeps'], vunaOs: boolean): Pl
 }
 
 /** The TV mode: pairing, then the playlist, unattended. */
-export function TVPlayer({ makeDeps, vunaOs = settings.vunaOs, keepAwake = platformKeepAwake }: TVPlayerProps) {
+export function TVPlayer({
+  makeDeps,
+  vunaOs = settings.vunaOs,
+  keepAwake = platformKeepAwake,
+}: TVPlayerProps) {
   useKeepAwakeHold('vuna-tv-player', keepAwake);
   const { links } = usePlatform();
   const core = usePlayerCore(makeDeps, vunaOs);
@@ -112,7 +122,12 @@ export function TVPlayer({ makeDeps, vunaOs = settings.vunaOs, keepAwake = platf
           },
         ]}
       >
-        <Ambient key={payload?.soundscape ?? 'off'} name={payload?.soundscape} volume={payload?.sound_volume} playing={derived.playing} />
+        <Ambient
+          key={payload?.soundscape ?? 'off'}
+          name={payload?.soundscape}
+          volume={payload?.sound_volume}
+          playing={derived.playing}
+        />
         <NativeRemote onToggle={toggle} onBack={onBack} />
         {shown ? (
           <Stage
@@ -167,7 +182,9 @@ export function TVPlayer({ makeDeps, vunaOs = settings.vunaOs, keepAwake = platf
           />
         ) : null}
       </View>
-      {state.gateOpen ? <AdministratorGate onAccepted={() => core.acceptGate()} onClose={() => core.closeGate()} /> : null}
+      {state.gateOpen ? (
+        <AdministratorGate onAccepted={() => core.acceptGate()} onClose={() => core.closeGate()} />
+      ) : null}
     </View>
   );
 }

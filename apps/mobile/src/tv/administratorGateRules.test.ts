@@ -1,5 +1,10 @@
 import { flush } from '../../test/time';
-import { GATE_AGENT_FAILED, GATE_REFUSED, PIN_LENGTH_MESSAGE, createGateController } from './administratorGateRules';
+import {
+  GATE_AGENT_FAILED,
+  GATE_REFUSED,
+  PIN_LENGTH_MESSAGE,
+  createGateController,
+} from './administratorGateRules';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

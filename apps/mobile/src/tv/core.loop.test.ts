@@ -177,7 +177,10 @@ describe('playlist loop', () => {
     expect(player.getState().localSource).toBeNull();
     await player.advance();
     await advance(10);
-    expect(player.getState().localSource).toEqual({ uri: 'file:///cache/2.mp4', key: `2-${video(2).asset_key}` });
+    expect(player.getState().localSource).toEqual({
+      uri: 'file:///cache/2.mp4',
+      key: `2-${video(2).asset_key}`,
+    });
     await player.advance();
     await advance(10);
     expect(player.getState().localSource).toBeNull();
@@ -195,9 +198,17 @@ describe('panel toggle and gate', () => {
   test.each([
     ['unlocked agent flips', { unlocked: true }, { controlsVisible: true, gateOpen: false }],
     ['locked agent opens the gate', { unlocked: false }, { controlsVisible: false, gateOpen: true }],
-    ['failing agent shows the update text', new Error('VUNA OS required'), { controlsVisible: false, gateOpen: false, errorMessage: 'VUNA OS 관리 앱을 업데이트하세요.' }],
+    [
+      'failing agent shows the update text',
+      new Error('VUNA OS required'),
+      { controlsVisible: false, gateOpen: false, errorMessage: 'VUNA OS 관리 앱을 업데이트하세요.' },
+    ],
   ])('with a PIN: %s', async (_name, reply, expected) => {
-    const { deps, player } = await playing([scene(1)], { operations: { policy: { pin_set: true } } }, { agent: true });
+    const { deps, player } = await playing(
+      [scene(1)],
+      { operations: { policy: { pin_set: true } } },
+      { agent: true },
+    );
     deps.fakeAgent.replies.status = reply as never;
     expect(player.getState().controlsVisible).toBe(false);
     await player.toggleControls();
@@ -209,7 +220,11 @@ describe('panel toggle and gate', () => {
   });
 
   test('the panel opened under a PIN locks itself after a minute', async () => {
-    const { deps, player } = await playing([scene(1, 600)], { operations: { policy: { pin_set: true } } }, { agent: true });
+    const { deps, player } = await playing(
+      [scene(1, 600)],
+      { operations: { policy: { pin_set: true } } },
+      { agent: true },
+    );
     deps.fakeAgent.replies.status = { unlocked: true };
     await player.toggleControls();
     expect(player.getState().controlsVisible).toBe(true);
@@ -270,10 +285,15 @@ describe('push channel', () => {
   test('connects, authorises, subscribes, answers pings and polls on a command change', async () => {
     const { deps, player, sockets } = await pushed();
     expect(sockets.opened).toHaveLength(1);
-    expect(sockets.last.url).toBe('wss://localhost:8443/app/app-key?protocol=7&client=js&version=8.4.0&flash=false');
+    expect(sockets.last.url).toBe(
+      'wss://localhost:8443/app/app-key?protocol=7&client=js&version=8.4.0&flash=false',
+    );
     sockets.say('pusher:connection_established', JSON.stringify({ socket_id: '1.2' }));
     await advance(10);
-    expect(deps.server.last('player/broadcast-auth')).toEqual({ socket_id: '1.2', channel_name: 'private-device.7' });
+    expect(deps.server.last('player/broadcast-auth')).toEqual({
+      socket_id: '1.2',
+      channel_name: 'private-device.7',
+    });
     expect(JSON.parse(sockets.last.sent[0])).toEqual({
       event: 'pusher:subscribe',
       data: { auth: 'app-key:signature', channel: 'private-device.7' },
@@ -292,12 +312,15 @@ describe('push channel', () => {
   });
 
   test.each([
-    ['a failed auth', (s: FakeSockets, d: TestDeps) => {
-      d.server.routes['player/broadcast-auth'] = () => {
-        throw apiError(403, 'no');
-      };
-      s.say('pusher:connection_established', JSON.stringify({ socket_id: '1.2' }));
-    }],
+    [
+      'a failed auth',
+      (s: FakeSockets, d: TestDeps) => {
+        d.server.routes['player/broadcast-auth'] = () => {
+          throw apiError(403, 'no');
+        };
+        s.say('pusher:connection_established', JSON.stringify({ socket_id: '1.2' }));
+      },
+    ],
     ['a message that does not parse', (s: FakeSockets) => s.last.handlers.onMessage('{oops')],
     ['a socket error', (s: FakeSockets) => s.last.handlers.onError()],
   ])('%s closes the socket and it opens again 10 s later', async (_name, fault) => {
@@ -346,9 +369,14 @@ describe('weather refresh', () => {
     ['fresh', { weather: { status: 'fresh' } }, 300000],
     ['without weather', { note: 1 }, 60000],
   ])('after a %s answer the next request follows in its time', async (_name, answer, gap) => {
-    const { deps } = await playing([scene(1, 6000)], { environment_config: config }, {}, {
-      'player/environment': () => answer,
-    });
+    const { deps } = await playing(
+      [scene(1, 6000)],
+      { environment_config: config },
+      {},
+      {
+        'player/environment': () => answer,
+      },
+    );
     await advance(100);
     const first = deps.server.count('player/environment');
     expect(first).toBe(1);
@@ -366,7 +394,11 @@ describe('weather refresh', () => {
     await advance(60100, 1000);
     expect(deps.server.count('player/environment')).toBe(2);
     deps.server.routes['player/poll'] = () =>
-      entitledAnswer({ playlist_id: 1, artworks: [scene(1, 6000)], environment_config: { ...config, mode: 'time' } });
+      entitledAnswer({
+        playlist_id: 1,
+        artworks: [scene(1, 6000)],
+        environment_config: { ...config, mode: 'time' },
+      });
     await advance(3100);
     const count = deps.server.count('player/environment');
     await advance(600000, 10000);

@@ -62,21 +62,36 @@ async function road(deps: TestDeps, steps: Step[], vunaOs = false) {
   return player;
 }
 
-const playlist = (fields: Partial<PlayerPayload> = {}) => () =>
-  entitledAnswer({ playlist_id: 5, artworks: [scene(1), video(2)], ...fields });
+const playlist =
+  (fields: Partial<PlayerPayload> = {}) =>
+  () =>
+    entitledAnswer({ playlist_id: 5, artworks: [scene(1), video(2)], ...fields });
 
 describe('device sync roads', () => {
   test('from a fresh TV to a playing playlist', async () => {
     const deps = setup();
     await road(deps, [
-      { event: 'begin shows a code', wait: 0, expect: { shownCode: 'ABCD1234', deviceToken: 'device-token-1', payload: 'none' } },
+      {
+        event: 'begin shows a code',
+        wait: 0,
+        expect: { shownCode: 'ABCD1234', deviceToken: 'device-token-1', payload: 'none' },
+      },
       { event: 'poll: not paired, code valid', expect: { shownCode: 'ABCD1234' } },
       {
         event: 'poll: paired, entitled, no playlist',
         poll: () => entitledAnswer(),
-        expect: { shownCode: '', payload: 'some', statusMessage: '모바일 앱에서 이 화면의 플레이리스트를 지정해 주세요.', synced: true },
+        expect: {
+          shownCode: '',
+          payload: 'some',
+          statusMessage: '모바일 앱에서 이 화면의 플레이리스트를 지정해 주세요.',
+          synced: true,
+        },
       },
-      { event: 'playlist assigned', poll: playlist(), expect: { statusMessage: '', playIndex: 0, payload: 'some' } },
+      {
+        event: 'playlist assigned',
+        poll: playlist(),
+        expect: { statusMessage: '', playIndex: 0, payload: 'some' },
+      },
     ]);
     expect(deps.store.items.get('vuna.tv.device')).toBe('device-token-1');
     expect(deps.server.count('player/begin')).toBe(1);
@@ -89,7 +104,12 @@ describe('device sync roads', () => {
     deps.server.routes['player/begin'] = beginAnswer('AAAA1111', 5);
     await road(deps, [
       { event: 'first code', wait: 0, expect: { shownCode: 'AAAA1111' } },
-      { event: 'still valid', begin: beginAnswer('BBBB2222', 600), wait: 3000, expect: { shownCode: 'AAAA1111' } },
+      {
+        event: 'still valid',
+        begin: beginAnswer('BBBB2222', 600),
+        wait: 3000,
+        expect: { shownCode: 'AAAA1111' },
+      },
       { event: 'expired: begin again', wait: 3000, expect: { shownCode: 'BBBB2222' } },
     ]);
     expect(deps.server.count('player/begin')).toBe(2);
@@ -100,7 +120,12 @@ describe('device sync roads', () => {
     deps.server.routes['player/begin'] = beginAnswer('AAAA1111', 600);
     await road(deps, [
       { event: 'paired and playing', poll: playlist(), expect: { shownCode: '', payload: 'some' } },
-      { event: 'phone unpaired', poll: () => ({ paired: false }), begin: beginAnswer('CCCC3333'), expect: { shownCode: 'CCCC3333', payload: 'none', playDeadline: 0 } },
+      {
+        event: 'phone unpaired',
+        poll: () => ({ paired: false }),
+        begin: beginAnswer('CCCC3333'),
+        expect: { shownCode: 'CCCC3333', payload: 'none', playDeadline: 0 },
+      },
     ]);
     expect(deps.fakeAgent.commands.filter((c) => c === 'revoke').length).toBeGreaterThanOrEqual(2);
     expect(deps.saved.clears).toBe(0);
@@ -115,7 +140,11 @@ describe('device sync roads', () => {
         poll: () => ({ paired: true, entitled: false, message: '구독이 만료되었습니다.' }),
         expect: { payload: 'none', statusMessage: '구독이 만료되었습니다.', playDeadline: 0 },
       },
-      { event: 'no message: default text', poll: () => ({ paired: true, entitled: false }), expect: { statusMessage: '구독과 화면 수를 확인해 주세요.' } },
+      {
+        event: 'no message: default text',
+        poll: () => ({ paired: true, entitled: false }),
+        expect: { statusMessage: '구독과 화면 수를 확인해 주세요.' },
+      },
       { event: 'entitled again', poll: playlist(), expect: { payload: 'some', statusMessage: '' } },
     ]);
     expect(deps.media.purges).toBe(2);
@@ -127,8 +156,18 @@ describe('device sync roads', () => {
     const closed = () => ({ ...entitledAnswer(), valid_until: new Date(Date.now() - 60000).toISOString() });
     const player = await road(deps, [
       { event: 'playing', poll: playlist(), expect: { payload: 'some' } },
-      { event: 'period over', poll: closed, wait: 3000, expect: { payload: 'none', statusMessage: '재생 이용 기간을 확인해 주세요.' } },
-      { event: 'expiry check', poll: () => ({ paired: false }), wait: 1000, expect: { statusMessage: '네트워크 연결 후 재생 권한을 다시 확인합니다.', playDeadline: 0 } },
+      {
+        event: 'period over',
+        poll: closed,
+        wait: 3000,
+        expect: { payload: 'none', statusMessage: '재생 이용 기간을 확인해 주세요.' },
+      },
+      {
+        event: 'expiry check',
+        poll: () => ({ paired: false }),
+        wait: 1000,
+        expect: { statusMessage: '네트워크 연결 후 재생 권한을 다시 확인합니다.', playDeadline: 0 },
+      },
     ]);
     expect(deps.media.purges).toBeGreaterThanOrEqual(1);
     expect(player.derived().authorised).toBe(false);
@@ -137,7 +176,11 @@ describe('device sync roads', () => {
   test('a missing server time blocks without wiping', async () => {
     const deps = setup();
     await road(deps, [
-      { event: 'no server time', poll: () => ({ ...entitledAnswer(), server_time: undefined }), expect: { payload: 'none', playDeadline: 0, statusMessage: '재생 이용 기간을 확인해 주세요.' } },
+      {
+        event: 'no server time',
+        poll: () => ({ ...entitledAnswer(), server_time: undefined }),
+        expect: { payload: 'none', playDeadline: 0, statusMessage: '재생 이용 기간을 확인해 주세요.' },
+      },
       { event: 'a second later', wait: 1000, expect: { statusMessage: '재생 이용 기간을 확인해 주세요.' } },
     ]);
     expect(deps.media.purges).toBe(0);
@@ -171,7 +214,13 @@ describe('device sync roads', () => {
           throw apiError(status, 'gone');
         },
         begin: beginAnswer('NEWC0DE1', 600, 'new-token'),
-        expect: { payload: 'none', deviceToken: 'new-token', shownCode: 'NEWC0DE1', playDeadline: 0, lastRevision: null },
+        expect: {
+          payload: 'none',
+          deviceToken: 'new-token',
+          shownCode: 'NEWC0DE1',
+          playDeadline: 0,
+          lastRevision: null,
+        },
       },
     ]);
     expect(deps.media.purges).toBe(1);
@@ -217,7 +266,12 @@ describe('device sync roads', () => {
         poll: () => {
           throw apiError(status, 'failed');
         },
-        expect: { payload: 'some', errorMessage: 'failed', offlineMode: offline, deviceToken: 'device-token-1' },
+        expect: {
+          payload: 'some',
+          errorMessage: 'failed',
+          offlineMode: offline,
+          deviceToken: 'device-token-1',
+        },
       },
       { event: 'next success clears', poll: playlist(), expect: { errorMessage: '', offlineMode: false } },
     ]);
@@ -229,14 +283,27 @@ describe('device sync roads', () => {
     const deps = setup();
     await road(deps, [
       { event: 'playing', poll: playlist(), expect: { payload: 'some' } },
-      { event: 'garbage', poll: () => [1, 2, 3], expect: { payload: 'some', offlineMode: true, errorMessage: '서버 응답을 확인하지 못했습니다.' } },
-      { event: 'garbage fields', poll: () => ({ paired: 'yes', artworks: 'x' }), expect: { payload: 'none' } },
+      {
+        event: 'garbage',
+        poll: () => [1, 2, 3],
+        expect: { payload: 'some', offlineMode: true, errorMessage: '서버 응답을 확인하지 못했습니다.' },
+      },
+      {
+        event: 'garbage fields',
+        poll: () => ({ paired: 'yes', artworks: 'x' }),
+        expect: { payload: 'none' },
+      },
     ]);
   });
 
   test('a begin without a readable expiry shows the expired text and waits for the button', async () => {
     const deps = setup();
-    deps.server.routes['player/begin'] = () => ({ device_token: 't', paired: false, code: 'ABCD1234', expires_at: 'soon' });
+    deps.server.routes['player/begin'] = () => ({
+      device_token: 't',
+      paired: false,
+      code: 'ABCD1234',
+      expires_at: 'soon',
+    });
     const player = await boot(deps);
     expect(player.getState().shownCode).toBe('ABCD1234');
     expect(player.derived().secondsLeft).toBe(0);
@@ -257,16 +324,25 @@ describe('device sync roads', () => {
     ['an over-long text', 'x'.repeat(5000)],
   ];
 
-  test.each(badTokens)('a begin answer whose token holds %s keeps the token the TV has', async (_name, token) => {
-    const deps = setup({ token: 'device-token-1' });
-    deps.server.routes['player/begin'] = beginAnswer('ABCD1234', 600, token);
-    await road(deps, [{ event: 'begin', wait: 0, expect: { shownCode: 'ABCD1234', deviceToken: 'device-token-1' } }]);
-    expect(deps.store.items.get('vuna.tv.device')).toBe('device-token-1');
-  });
+  test.each(badTokens)(
+    'a begin answer whose token holds %s keeps the token the TV has',
+    async (_name, token) => {
+      const deps = setup({ token: 'device-token-1' });
+      deps.server.routes['player/begin'] = beginAnswer('ABCD1234', 600, token);
+      await road(deps, [
+        { event: 'begin', wait: 0, expect: { shownCode: 'ABCD1234', deviceToken: 'device-token-1' } },
+      ]);
+      expect(deps.store.items.get('vuna.tv.device')).toBe('device-token-1');
+    },
+  );
 
   test.each(badTokens)('a stored token that holds %s counts as none', async (_name, token) => {
     const deps = setup({ token });
-    deps.server.routes['player/begin'] = () => ({ paired: false, code: 'ABCD1234', expires_at: new Date(Date.now() + 600000).toISOString() });
+    deps.server.routes['player/begin'] = () => ({
+      paired: false,
+      code: 'ABCD1234',
+      expires_at: new Date(Date.now() + 600000).toISOString(),
+    });
     await road(deps, [{ event: 'begin', wait: 0, expect: { shownCode: 'ABCD1234', deviceToken: null } }]);
   });
 
@@ -288,17 +364,37 @@ describe('poll details', () => {
   test('the info panel follows revisions, and only newer ones', async () => {
     const deps = setup();
     await road(deps, [
-      { event: 'first answer', poll: playlist({ revision: 3, controls_visible: false }), expect: { controlsVisible: false, lastRevision: 3 } },
-      { event: 'same revision, other flag', poll: playlist({ revision: 3, controls_visible: true }), expect: { controlsVisible: false } },
-      { event: 'no revision', poll: playlist({ revision: undefined, controls_visible: true }), expect: { controlsVisible: false, lastRevision: 3 } },
-      { event: 'newer revision', poll: playlist({ revision: 4 }), expect: { controlsVisible: true, lastRevision: 4 } },
+      {
+        event: 'first answer',
+        poll: playlist({ revision: 3, controls_visible: false }),
+        expect: { controlsVisible: false, lastRevision: 3 },
+      },
+      {
+        event: 'same revision, other flag',
+        poll: playlist({ revision: 3, controls_visible: true }),
+        expect: { controlsVisible: false },
+      },
+      {
+        event: 'no revision',
+        poll: playlist({ revision: undefined, controls_visible: true }),
+        expect: { controlsVisible: false, lastRevision: 3 },
+      },
+      {
+        event: 'newer revision',
+        poll: playlist({ revision: 4 }),
+        expect: { controlsVisible: true, lastRevision: 4 },
+      },
     ]);
   });
 
   test('a PIN-protected screen starts with the panel hidden', async () => {
     const deps = setup();
     await road(deps, [
-      { event: 'pin set', poll: playlist({ operations: { policy: { pin_set: true }, pin_verifier: 'secret' } }), expect: { controlsVisible: false } },
+      {
+        event: 'pin set',
+        poll: playlist({ operations: { policy: { pin_set: true }, pin_verifier: 'secret' } }),
+        expect: { controlsVisible: false },
+      },
     ]);
     expect(core!.getState().playerPayload?.operations?.pin_verifier).toBeUndefined();
     expect(JSON.stringify(deps.saved.value)).not.toContain('secret');
@@ -308,7 +404,9 @@ describe('poll details', () => {
     const deps = setup();
     const config = { mode: 'weather', timezone: 'Asia/Seoul' };
     deps.server.routes['player/environment'] = () => ({ weather: { status: 'fresh' } });
-    const player = await road(deps, [{ event: 'weather shown', poll: playlist({ environment_config: config }), expect: { payload: 'some' } }]);
+    const player = await road(deps, [
+      { event: 'weather shown', poll: playlist({ environment_config: config }), expect: { payload: 'some' } },
+    ]);
     expect(player.getState().playerPayload?.environment).toEqual({ weather: { status: 'fresh' } });
     await advance(3000);
     expect(player.getState().playerPayload?.environment).toEqual({ weather: { status: 'fresh' } });
@@ -322,7 +420,9 @@ describe('poll details', () => {
     const deps = setup();
     const withUrl = (url: string) => () =>
       entitledAnswer({ playlist_id: 5, artworks: [{ ...video(2), video: url }] });
-    const player = await road(deps, [{ event: 'first', poll: withUrl('https://localhost:8443/a.mp4'), expect: {} }]);
+    const player = await road(deps, [
+      { event: 'first', poll: withUrl('https://localhost:8443/a.mp4'), expect: {} },
+    ]);
     const url = () => player.getState().playerPayload?.artworks?.[0].video;
     deps.server.routes['player/poll'] = withUrl('https://localhost:8443/b.mp4');
     await advance(3000);
@@ -337,7 +437,9 @@ describe('poll details', () => {
       { title: 'A', video: 'https://localhost:8443/a.mp4' },
       { title: 'B', video: 'https://localhost:8443/b.mp4' },
     ];
-    const player = await road(deps, [{ event: 'first', poll: () => entitledAnswer({ playlist_id: 5, artworks: items }), expect: {} }]);
+    const player = await road(deps, [
+      { event: 'first', poll: () => entitledAnswer({ playlist_id: 5, artworks: items }), expect: {} },
+    ]);
     await advance(3000);
     expect(player.getState().playerPayload?.artworks?.map((item) => item.video)).toEqual([
       'https://localhost:8443/a.mp4',
@@ -405,7 +507,9 @@ describe('poll details', () => {
     await player.advance();
     player.mergeHealth({ status: 'playing', position: 12.5, error: '' });
     await advance(3000);
-    const next = (deps.server.last('player/poll') as { report: Record<string, unknown>; capabilities: unknown }).report;
+    const next = (
+      deps.server.last('player/poll') as { report: Record<string, unknown>; capabilities: unknown }
+    ).report;
     expect(next).toMatchObject({ status: 'playing', position: 12.5, artwork: 'Video 2' });
     expect((deps.server.last('player/poll') as { capabilities: unknown }).capabilities).toEqual({
       operations_v1: false,
@@ -420,11 +524,23 @@ describe('poll details', () => {
   test('a scheduled rest stops playing and is reported as "sleeping"', async () => {
     const deps = setup();
     // 2026-03-02 is a Monday; 21:00 in Seoul is 12:00 UTC.
-    const rest = { id: 1, priority: 1, days: [1], starts_at: '20:00', ends_at: '23:00', timezone: 'Asia/Seoul', mode: 'off' };
-    const player = await road(deps, [{ event: 'resting', poll: playlist({ offline_rules: [rest] }), expect: { payload: 'some' } }]);
+    const rest = {
+      id: 1,
+      priority: 1,
+      days: [1],
+      starts_at: '20:00',
+      ends_at: '23:00',
+      timezone: 'Asia/Seoul',
+      mode: 'off',
+    };
+    const player = await road(deps, [
+      { event: 'resting', poll: playlist({ offline_rules: [rest] }), expect: { payload: 'some' } },
+    ]);
     expect(player.derived()).toMatchObject({ authorised: true, resting: true, playing: false });
     await advance(3000);
-    expect((deps.server.last('player/poll') as { report: { status: string } }).report.status).toBe('sleeping');
+    expect((deps.server.last('player/poll') as { report: { status: string } }).report.status).toBe(
+      'sleeping',
+    );
     deps.server.routes['player/poll'] = playlist({ offline_rules: [] });
     await advance(3100);
     expect(player.derived()).toMatchObject({ resting: false, playing: true });
@@ -459,7 +575,8 @@ describe('poll details', () => {
   test('a restart (window resized) takes the old run down and drops its answers', async () => {
     const deps = setup();
     const player = await road(deps, [{ event: 'playing', poll: playlist(), expect: { payload: 'some' } }]);
-    deps.server.routes['player/poll'] = (_body, signal) => later(2000, { paired: true, entitled: false }, signal);
+    deps.server.routes['player/poll'] = (_body, signal) =>
+      later(2000, { paired: true, entitled: false }, signal);
     await advance(3000);
     deps.server.routes['player/poll'] = playlist();
     player.resize();
@@ -492,7 +609,8 @@ describe('agent and resume', () => {
     const player = await road(deps, [{ event: 'playing', poll: answer, expect: { operationsV1: true } }]);
     expect(player.getState().playDeadline - Date.now()).toBeGreaterThan(290000);
     expect(player.getState().playDeadline - Date.now()).toBeLessThanOrEqual(300000);
-    const capabilities = (deps.server.last('player/poll') as { capabilities: Record<string, unknown> }).capabilities;
+    const capabilities = (deps.server.last('player/poll') as { capabilities: Record<string, unknown> })
+      .capabilities;
     expect(capabilities.operations_v1).toBe(true);
     expect(deps.fakeAgent.commands.some((c) => c.startsWith('configure'))).toBe(true);
   });
@@ -502,7 +620,11 @@ describe('agent and resume', () => {
     deps.fakeAgent.replies.status = status();
     deps.fakeAgent.replies.configure = new Error('Invalid offline policy');
     await road(deps, [
-      { event: 'configure fails', poll: playlist({ operations: { policy: {} } }), expect: { payload: 'some', errorMessage: 'VUNA OS 관리 설정 적용 실패' } },
+      {
+        event: 'configure fails',
+        poll: playlist({ operations: { policy: {} } }),
+        expect: { payload: 'some', errorMessage: 'VUNA OS 관리 설정 적용 실패' },
+      },
     ]);
   });
 
@@ -514,7 +636,17 @@ describe('agent and resume', () => {
     const deps = setup({ agent: true, token: 'device-token-1' });
     deps.fakeAgent.replies.status = status();
     deps.fakeAgent.replies.configure = status();
-    await road(deps, [{ event: 'playing', poll: () => entitledAnswer({ playlist_id: 5, artworks: [scene(1)] }), expect: {} }], true);
+    await road(
+      deps,
+      [
+        {
+          event: 'playing',
+          poll: () => entitledAnswer({ playlist_id: 5, artworks: [scene(1)] }),
+          expect: {},
+        },
+      ],
+      true,
+    );
     core!.stop();
     const saved = deps.saved.value!;
     const payload = { ...(saved.payload as Record<string, unknown>), device_id: savedDevice };
@@ -536,7 +668,13 @@ describe('agent and resume', () => {
 
   test('a saved playback resumes where it was, and a foreign one does not', async () => {
     const deps = setup({ token: 'device-token-1' });
-    await road(deps, [{ event: 'playing', poll: () => entitledAnswer({ playlist_id: 5, artworks: [scene(1), scene(2), scene(3)] }), expect: {} }]);
+    await road(deps, [
+      {
+        event: 'playing',
+        poll: () => entitledAnswer({ playlist_id: 5, artworks: [scene(1), scene(2), scene(3)] }),
+        expect: {},
+      },
+    ]);
     core!.stop();
     deps.saved.value = { ...deps.saved.value!, index: 7 };
     deps.server.routes['player/poll'] = () => new Promise(() => undefined);

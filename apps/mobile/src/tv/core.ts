@@ -1,7 +1,15 @@
 // The headless player: one store holding the whole player state, the start sequence,
 // and the work that follows from the state (item timer, push, weather, media, locks).
 import type { AgentReply, PlayerDeps } from './deps';
-import { isDeviceToken, itemKind, itemKey, mediaUrl, nextPlayableIndex, playState, type PlayerArtwork } from './payload';
+import {
+  isDeviceToken,
+  itemKind,
+  itemKey,
+  mediaUrl,
+  nextPlayableIndex,
+  playState,
+  type PlayerArtwork,
+} from './payload';
 import { openPushChannel, pushWanted, type PushChannel } from './push';
 import {
   DEVICE_TOKEN_KEY,
@@ -207,7 +215,9 @@ export function createPlayerCore(deps: PlayerDeps, options: CoreOptions): Player
     let videoTotal = items.filter((item) => mediaUrl(item) !== '').length;
     const show = () => {
       if (wanted()) {
-        set({ cacheProgress: { ready: realtimeReady + videoReady, total: realtimeItems.length + videoTotal } });
+        set({
+          cacheProgress: { ready: realtimeReady + videoReady, total: realtimeItems.length + videoTotal },
+        });
       }
     };
     set({ prefetching: true, prefetchStartedAt: deps.now() });
@@ -318,11 +328,15 @@ export function createPlayerCore(deps: PlayerDeps, options: CoreOptions): Player
       if (itemTimer !== null) timers.clearTimeout(itemTimer);
       itemTimer = null;
       if (d.playing && shown && itemKind(shown) !== 'video') {
-        const seconds = typeof shown.duration === 'number' && shown.duration > 0 ? shown.duration : DEFAULT_ITEM_SECONDS;
-        itemTimer = timers.setTimeout(() => {
-          itemTimer = null;
-          void advance();
-        }, Math.min(seconds * 1000, LONGEST_TIMER_MS));
+        const seconds =
+          typeof shown.duration === 'number' && shown.duration > 0 ? shown.duration : DEFAULT_ITEM_SECONDS;
+        itemTimer = timers.setTimeout(
+          () => {
+            itemTimer = null;
+            void advance();
+          },
+          Math.min(seconds * 1000, LONGEST_TIMER_MS),
+        );
       }
     }
 
@@ -345,7 +359,10 @@ export function createPlayerCore(deps: PlayerDeps, options: CoreOptions): Player
     // The push channel, on the API host only.
     const reverb = payload?.reverb;
     const origin = deps.apiOrigin;
-    const pKey = deps.socket && pushWanted(reverb, origin) ? `${run.id}|${reverb.channel}|${reverb.key}|${reverb.host}` : '';
+    const pKey =
+      deps.socket && pushWanted(reverb, origin)
+        ? `${run.id}|${reverb.channel}|${reverb.key}|${reverb.host}`
+        : '';
     if (pKey !== pushKey) {
       pushKey = pKey;
       push?.stop();
@@ -447,7 +464,13 @@ export function createPlayerCore(deps: PlayerDeps, options: CoreOptions): Player
     if (stopped) return;
     takeDown();
     runCount += 1;
-    const mine: Run = { id: runCount, closed: false, pollBusy: false, beginBusy: false, pollController: null };
+    const mine: Run = {
+      id: runCount,
+      closed: false,
+      pollBusy: false,
+      beginBusy: false,
+      pollController: null,
+    };
     run = mine;
     set({ closed: false, beginBusy: false });
     pollTimer = timers.setInterval(() => {
@@ -549,7 +572,8 @@ export function createPlayerCore(deps: PlayerDeps, options: CoreOptions): Player
       set({ errorMessage: message });
     },
     async requestRealtime(id, signal) {
-      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) throw new Error('요청 주소를 확인해 주세요.');
+      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0)
+        throw new Error('요청 주소를 확인해 주세요.');
       return deps.api.request(`player/artworks/${id}/realtime`, 'GET', undefined, signal);
     },
     closeGate() {

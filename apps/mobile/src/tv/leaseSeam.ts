@@ -17,4 +17,3 @@ export function leaseOn(store: {
     clearPlayback: () => store.clearPlayback(),
   };
 }
-

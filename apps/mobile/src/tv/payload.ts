@@ -149,7 +149,8 @@ export function parsePayload(value: unknown): PlayerPayload {
   if (Array.isArray(value.offline_rules)) out.offline_rules = value.offline_rules.filter(isRecord);
   if (isRecord(value.preview_request)) {
     const id = value.preview_request.id;
-    if (typeof id === 'string' || finite(id) !== undefined) out.preview_request = { ...value.preview_request };
+    if (typeof id === 'string' || finite(id) !== undefined)
+      out.preview_request = { ...value.preview_request };
   }
   if (isRecord(value.reverb)) {
     out.reverb = {
@@ -215,13 +216,18 @@ export type ItemKind = 'video' | 'realtime' | 'scene' | 'waiting';
 export function itemKind(item: PlayerArtwork | undefined | null): ItemKind {
   if (!item) return 'waiting';
   if (item.video || item.media_url) return 'video';
-  if (item.runtime_version !== undefined && item.runtime_version !== null && item.runtime_version !== '') return 'realtime';
+  if (item.runtime_version !== undefined && item.runtime_version !== null && item.runtime_version !== '')
+    return 'realtime';
   if (item.scene) return 'scene';
   return 'waiting';
 }
 
 /** The first playable index after `current` in the ring, the current one itself last. */
-export function nextPlayableIndex(current: number, count: number, playable: ReadonlySet<number>): number | undefined {
+export function nextPlayableIndex(
+  current: number,
+  count: number,
+  playable: ReadonlySet<number>,
+): number | undefined {
   for (let step = 1; step <= count; step += 1) {
     const index = (current + step) % count;
     if (playable.has(index)) return index;

@@ -21,7 +21,11 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 /** The moment (epoch ms, device clock) up to which the answer's content may play; 0 for none. */
-export function playbackDeadline(answer: DeadlineAnswer | null | undefined, now: number, leaseConfirmed = false): number {
+export function playbackDeadline(
+  answer: DeadlineAnswer | null | undefined,
+  now: number,
+  leaseConfirmed = false,
+): number {
   if (!answer || answer.entitled !== true) return 0;
   const serverTime = timeOf(answer.server_time);
   const validUntil = timeOf(answer.valid_until);
@@ -29,7 +33,9 @@ export function playbackDeadline(answer: DeadlineAnswer | null | undefined, now:
   let allowance = ONLINE_ALLOWANCE_MS;
   if (leaseConfirmed) {
     const offlineUntil = timeOf(answer.offline_valid_until);
-    allowance = Number.isFinite(offlineUntil) ? clamp(offlineUntil - serverTime, 0, LEASE_ALLOWANCE_MS) : ONLINE_ALLOWANCE_MS;
+    allowance = Number.isFinite(offlineUntil)
+      ? clamp(offlineUntil - serverTime, 0, LEASE_ALLOWANCE_MS)
+      : ONLINE_ALLOWANCE_MS;
   }
   return now + clamp(validUntil - serverTime, 0, allowance);
 }

@@ -85,7 +85,8 @@ export function platformPlayerDeps(options: PlatformPlayerOptions): PlayerDeps {
     },
     schedule: { scheduledSleep: (payload, now) => scheduledSleep(payload ?? null, now) },
     realtime: {
-      readRealtime: async (id, sha, deadline) => (await readRealtime(id, sha, deadline)) as Record<string, unknown> | null,
+      readRealtime: async (id, sha, deadline) =>
+        (await readRealtime(id, sha, deadline)) as Record<string, unknown> | null,
       storeRealtime: (id, program) => storeRealtime(id, program as never),
     },
     playbackDeadline: (answer, receivedAt, lease) => playbackDeadline(answer, receivedAt, lease),

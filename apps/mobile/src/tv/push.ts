@@ -27,7 +27,10 @@ export function pushUrl(apiOrigin: string, key: string): string {
 }
 
 /** Whether the settings ask for a channel the TV may open: a channel, a key, and the API host. */
-export function pushWanted(reverb: ReverbSettings | undefined, apiOrigin: string): reverb is Required<ReverbSettings> {
+export function pushWanted(
+  reverb: ReverbSettings | undefined,
+  apiOrigin: string,
+): reverb is Required<ReverbSettings> {
   if (!reverb?.channel || !reverb.key || !reverb.host) return false;
   let api: URL;
   try {
@@ -58,7 +61,9 @@ function socketIdOf(data: unknown): string | null {
       return null;
     }
   }
-  return isRecord(value) && typeof value.socket_id === 'string' && value.socket_id !== '' ? value.socket_id : null;
+  return isRecord(value) && typeof value.socket_id === 'string' && value.socket_id !== ''
+    ? value.socket_id
+    : null;
 }
 
 export function openPushChannel(options: PushChannelOptions): PushChannel {
@@ -108,7 +113,12 @@ export function openPushChannel(options: PushChannelOptions): PushChannel {
           const controller = new AbortController();
           auth = controller;
           api
-            .request('player/broadcast-auth', 'POST', { socket_id: socketId, channel_name: channelName }, controller.signal)
+            .request(
+              'player/broadcast-auth',
+              'POST',
+              { socket_id: socketId, channel_name: channelName },
+              controller.signal,
+            )
             .then((answer) => {
               if (closed || stopped || controller.signal.aborted) return;
               const token = isRecord(answer) && typeof answer.auth === 'string' ? answer.auth : '';
@@ -117,7 +127,9 @@ export function openPushChannel(options: PushChannelOptions): PushChannel {
                 return;
               }
               if (mine?.isOpen()) {
-                mine.send(JSON.stringify({ event: 'pusher:subscribe', data: { auth: token, channel: channelName } }));
+                mine.send(
+                  JSON.stringify({ event: 'pusher:subscribe', data: { auth: token, channel: channelName } }),
+                );
               }
             })
             .catch(() => {

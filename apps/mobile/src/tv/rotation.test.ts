@@ -4,7 +4,12 @@ import { createPlayerCore } from './core';
 import { needsSystemRotation, readDisplayState, systemRotationReport, type DisplayState } from './rotation';
 import { beginAnswer, createTestDeps, entitledAnswer, scene } from './testing/scriptedDeps';
 
-const turned = (fields: Partial<DisplayState> = {}): DisplayState => ({ supported: true, deviceId: 7, rotation: 90, ...fields });
+const turned = (fields: Partial<DisplayState> = {}): DisplayState => ({
+  supported: true,
+  deviceId: 7,
+  rotation: 90,
+  ...fields,
+});
 
 test.each([
   ['already turned for this screen', turned(), { device_id: 7, display_rotation: 90 }, false],
@@ -32,8 +37,14 @@ test.each([
 });
 
 test.each([
-  [{ supported: true, deviceId: 2, rotation: 270 }, { supported: true, deviceId: 2, rotation: 270 }],
-  [{ supported: true, deviceId: 'x', rotation: 33 }, { supported: true, deviceId: 0, rotation: 0 }],
+  [
+    { supported: true, deviceId: 2, rotation: 270 },
+    { supported: true, deviceId: 2, rotation: 270 },
+  ],
+  [
+    { supported: true, deviceId: 'x', rotation: 33 },
+    { supported: true, deviceId: 0, rotation: 0 },
+  ],
   [{ deviceId: 2 }, null],
   ['turned', null],
 ])('readDisplayState(%p)', (value, expected) => {
@@ -46,7 +57,8 @@ test('the OS turns the display after an entitled poll; the app then draws unturn
   const display = createSimulatedDisplay();
   deps.display = display;
   deps.server.routes['player/begin'] = beginAnswer();
-  deps.server.routes['player/poll'] = () => entitledAnswer({ artworks: [scene(1)], display_rotation: 270, revision: 2 });
+  deps.server.routes['player/poll'] = () =>
+    entitledAnswer({ artworks: [scene(1)], display_rotation: 270, revision: 2 });
   const core = createPlayerCore(deps, { vunaOs: true });
   void core.start();
   await advance(100);
@@ -54,11 +66,15 @@ test('the OS turns the display after an entitled poll; the app then draws unturn
   expect(core.getState().osRotation).toBe(true);
   await advance(3100);
   expect(display.calls).toEqual(['270@7']);
-  const body = deps.server.last('player/poll') as { capabilities: Record<string, unknown>; report: Record<string, unknown> };
+  const body = deps.server.last('player/poll') as {
+    capabilities: Record<string, unknown>;
+    report: Record<string, unknown>;
+  };
   expect(body.capabilities.system_rotation).toBe(true);
   expect(body.report.display_rotation).toBe(270);
 
-  deps.server.routes['player/poll'] = () => entitledAnswer({ artworks: [scene(1)], display_rotation: 90, revision: 3 });
+  deps.server.routes['player/poll'] = () =>
+    entitledAnswer({ artworks: [scene(1)], display_rotation: 90, revision: 3 });
   const turn = display.setRotation.bind(display);
   display.setRotation = async () => {
     throw new Error('display refused');

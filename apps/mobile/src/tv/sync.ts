@@ -257,7 +257,11 @@ export async function poll(ctx: SyncContext, onPreview: (id: string) => void): P
     const signature = deps.lease.playlistSignature(answer);
     const patch: Partial<PlayerState> = { synced: true, playDeadline: deadline };
     const progress = state.cacheProgress;
-    if (!state.prefetching && progress.ready < progress.total && now - state.prefetchStartedAt > PREFETCH_AGAIN_MS) {
+    if (
+      !state.prefetching &&
+      progress.ready < progress.total &&
+      now - state.prefetchStartedAt > PREFETCH_AGAIN_MS
+    ) {
       patch.prefetchRound = state.prefetchRound + 1;
     }
 
@@ -287,7 +291,9 @@ export async function poll(ctx: SyncContext, onPreview: (id: string) => void): P
     } else if (now - state.videoUrlsAt < VIDEO_URL_HOLD_MS) {
       // Only items with an id match: items without one are not the same item.
       const held = new Map(
-        (current?.artworks ?? []).filter((item) => item.id !== undefined).map((item) => [item.id, item.video]),
+        (current?.artworks ?? [])
+          .filter((item) => item.id !== undefined)
+          .map((item) => [item.id, item.video]),
       );
       for (const item of answer.artworks ?? []) {
         const video = item.id === undefined ? undefined : held.get(item.id);
@@ -299,7 +305,11 @@ export async function poll(ctx: SyncContext, onPreview: (id: string) => void): P
     patch.playerPayload = answer;
 
     const previewId = answer.preview_request?.id;
-    if (previewId !== undefined && String(previewId) !== state.lastPreviewId && deps.appState.current() === 'active') {
+    if (
+      previewId !== undefined &&
+      String(previewId) !== state.lastPreviewId &&
+      deps.appState.current() === 'active'
+    ) {
       patch.lastPreviewId = String(previewId);
       onPreview(String(previewId));
     }
@@ -308,7 +318,13 @@ export async function poll(ctx: SyncContext, onPreview: (id: string) => void): P
     if (token && now - lastSavedAt > SAVE_EVERY_MS) {
       patch.lastSavedAt = now;
       deps.lease
-        .storePlayback({ payload: answer, receivedAt: now, deadline, index: playIndex, token: deps.lease.deviceTag(token) })
+        .storePlayback({
+          payload: answer,
+          receivedAt: now,
+          deadline,
+          index: playIndex,
+          token: deps.lease.deviceTag(token),
+        })
         .catch(() => undefined);
     }
     patch.statusMessage = (answer.artworks ?? []).length > 0 ? '' : TEXT_ASSIGN_PLAYLIST;
@@ -372,7 +388,14 @@ export async function resume(ctx: SyncContext, agentReply: AgentReply | null): P
   const now = deps.now();
   let ok = false;
   try {
-    ok = !!token && deps.lease.resumable({ ...saved, payload }, token, now, confirmed ? LEASE_ALLOWANCE_MS : NO_LEASE_ALLOWANCE_MS);
+    ok =
+      !!token &&
+      deps.lease.resumable(
+        { ...saved, payload },
+        token,
+        now,
+        confirmed ? LEASE_ALLOWANCE_MS : NO_LEASE_ALLOWANCE_MS,
+      );
   } catch {
     ok = false;
   }

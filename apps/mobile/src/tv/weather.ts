@@ -17,7 +17,11 @@ export function weatherWanted(config: JsonRecord | undefined): boolean {
 }
 
 /** Starts the refresh; `apply` gets each answer and decides whether it still fits the payload. */
-export function startWeatherRefresh(api: ApiLike, timers: Timers, apply: (environment: JsonRecord) => void): WeatherRefresh {
+export function startWeatherRefresh(
+  api: ApiLike,
+  timers: Timers,
+  apply: (environment: JsonRecord) => void,
+): WeatherRefresh {
   let stopped = false;
   let timer: unknown = null;
   let controller: AbortController | null = null;

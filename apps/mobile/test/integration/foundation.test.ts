@@ -29,7 +29,9 @@ function trustingFetcher(caPem: string): { fetcher: Fetcher; agent: https.Agent 
           });
         });
       });
-      init.signal.addEventListener('abort', () => request.destroy(init.signal.reason as Error), { once: true });
+      init.signal.addEventListener('abort', () => request.destroy(init.signal.reason as Error), {
+        once: true,
+      });
       request.on('error', reject);
       request.end(body);
     });
@@ -57,12 +59,16 @@ afterAll(async () => {
 
 afterEach(() => service.faults.clear());
 
-const newSession = (store = createMemorySecureStore()) => ({ store, session: createSession({ store, fetcher, apiBase }) });
+const newSession = (store = createMemorySecureStore()) => ({
+  store,
+  session: createSession({ store, fetcher, apiBase }),
+});
 
 async function started(store = createMemorySecureStore()) {
   const made = newSession(store);
   made.session.start();
-  for (let i = 0; i < 200 && !made.session.getState().ready; i += 1) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 200 && !made.session.getState().ready; i += 1)
+    await new Promise((r) => setTimeout(r, 5));
   return made;
 }
 
@@ -99,7 +105,11 @@ describe('the foundation against the local service', () => {
     const onUnauthorized = jest.fn();
     const client = createClient({ fetcher, apiBase, onUnauthorized });
     const error = await client
-      .request('auth/token', 'POST', { email: service.demo.business.email, password: 'wrong', device_name: 'VUNA android' })
+      .request('auth/token', 'POST', {
+        email: service.demo.business.email,
+        password: 'wrong',
+        device_name: 'VUNA android',
+      })
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect((error as ApiError).status).toBeGreaterThanOrEqual(400);
@@ -124,7 +134,10 @@ describe('the foundation against the local service', () => {
   it('reports garbage and server failures with their texts', async () => {
     const client = createClient({ fetcher, apiBase });
     service.faults.failNext('library', { malformed: true });
-    await expect(client.request('library')).rejects.toMatchObject({ status: 0, message: '서버 응답을 확인하지 못했습니다.' });
+    await expect(client.request('library')).rejects.toMatchObject({
+      status: 0,
+      message: '서버 응답을 확인하지 못했습니다.',
+    });
     service.faults.failNext('library', { status: 503 });
     await expect(client.request('library')).rejects.toMatchObject({ status: 503 });
     await expect(client.request('library')).resolves.toBeTruthy();

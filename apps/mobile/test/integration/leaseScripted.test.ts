@@ -8,8 +8,18 @@ import { createMemorySecureStore } from '../../src/platform/testing/memorySecure
 import { startMediaServer, type MediaServer } from '../../src/tv/cache/testing/mediaServer';
 import type { ApiLike } from '../../src/tv/deps';
 import { EXPIRED_MESSAGE, deviceTag, playlistSignature } from '../../src/tv/lease';
-import { simulatedAgentRig, startPlayerRig, type AgentRig, type PlayerRig } from '../../src/tv/lease/testing/leaseRig';
-import { createTracker, createVirtualTime, type Tracker, type VirtualTime } from '../../src/tv/lease/testing/virtualTime';
+import {
+  simulatedAgentRig,
+  startPlayerRig,
+  type AgentRig,
+  type PlayerRig,
+} from '../../src/tv/lease/testing/leaseRig';
+import {
+  createTracker,
+  createVirtualTime,
+  type Tracker,
+  type VirtualTime,
+} from '../../src/tv/lease/testing/virtualTime';
 
 // The player core against scripted server answers on a virtual clock, with the real lease,
 // saved playback and media cache on real files: days of offline play in seconds.
@@ -96,10 +106,11 @@ async function world(withAgent: boolean): Promise<World> {
   return { dir, files, time, tracker, server, api, agent, store, player, videoKey };
 }
 
-const exists = (file: string) => fs.stat(file).then(
-  () => true,
-  () => false,
-);
+const exists = (file: string) =>
+  fs.stat(file).then(
+    () => true,
+    () => false,
+  );
 
 async function playOnline(w: World): Promise<PlayerRig> {
   const rig = w.player();
@@ -210,7 +221,10 @@ describe('a restart while offline', () => {
     ['truncated', (text) => text.slice(0, 40)],
     ['not JSON', () => 'power cut'],
     ['of the wrong shape', () => JSON.stringify({ payload: [], receivedAt: 'x' })],
-    ['written for another device token', (text) => JSON.stringify({ ...JSON.parse(text), token: deviceTag('someone-else') })],
+    [
+      'written for another device token',
+      (text) => JSON.stringify({ ...JSON.parse(text), token: deviceTag('someone-else') }),
+    ],
     ['from the future', (text) => JSON.stringify({ ...JSON.parse(text), receivedAt: T0 + 100 * HOUR })],
   ])('never resumes a saved file that is %s, and keeps running', async (_name, spoil) => {
     const first = await playOnline(w);

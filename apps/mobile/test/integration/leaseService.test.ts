@@ -3,11 +3,26 @@ import https from 'https';
 import os from 'os';
 import path from 'path';
 import { startService } from '../../../service/src/index';
-import { createClient, createMediaRules, type Fetcher, type FetchResponse } from '../../src/foundation/api/client';
+import {
+  createClient,
+  createMediaRules,
+  type Fetcher,
+  type FetchResponse,
+} from '../../src/foundation/api/client';
 import { createNodeFiles, type NodeFiles } from '../../src/platform/testing/nodeFiles';
 import { EXPIRED_MESSAGE } from '../../src/tv/lease';
-import { simulatedAgentRig, startPlayerRig, type AgentRig, type PlayerRig } from '../../src/tv/lease/testing/leaseRig';
-import { createTracker, createVirtualTime, type Tracker, type VirtualTime } from '../../src/tv/lease/testing/virtualTime';
+import {
+  simulatedAgentRig,
+  startPlayerRig,
+  type AgentRig,
+  type PlayerRig,
+} from '../../src/tv/lease/testing/leaseRig';
+import {
+  createTracker,
+  createVirtualTime,
+  type Tracker,
+  type VirtualTime,
+} from '../../src/tv/lease/testing/virtualTime';
 
 // The player core against the real local service over HTTPS, on a virtual clock that the
 // service's clock is shifted to follow; the TV's network can be cut.
@@ -48,7 +63,9 @@ function network(caPem: string): Network {
             });
           });
         });
-        init.signal.addEventListener('abort', () => request.destroy(init.signal.reason as Error), { once: true });
+        init.signal.addEventListener('abort', () => request.destroy(init.signal.reason as Error), {
+          once: true,
+        });
         request.on('error', reject);
         request.end(body);
       }),
@@ -77,7 +94,13 @@ afterEach(async () => {
 async function world(withAgent: boolean): Promise<World> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'vuna-lease-service-'));
   cleanups.push(() => fs.rm(dir, { recursive: true, force: true }));
-  const service = await startService({ port: 0, dataDir: path.join(dir, 'service'), faults: true, quiet: true, reset: true });
+  const service = await startService({
+    port: 0,
+    dataDir: path.join(dir, 'service'),
+    faults: true,
+    quiet: true,
+    reset: true,
+  });
   cleanups.push(() => service.close());
   const net = network(service.caPem);
   cleanups.push(() => net.close());
@@ -98,8 +121,19 @@ async function world(withAgent: boolean): Promise<World> {
       return net.fetcher(url, init);
     },
   });
-  const rules = createMediaRules({ apiOrigin: service.origin, mediaCdnOrigin: service.origin, webOrigin: service.origin });
-  rig = startPlayerRig({ api, files, time, tracker, agent: agent?.agent, safeMedia: (url) => rules.safeMedia(url) });
+  const rules = createMediaRules({
+    apiOrigin: service.origin,
+    mediaCdnOrigin: service.origin,
+    webOrigin: service.origin,
+  });
+  rig = startPlayerRig({
+    api,
+    files,
+    time,
+    tracker,
+    agent: agent?.agent,
+    safeMedia: (url) => rules.safeMedia(url),
+  });
   const player = rig;
   cleanups.push(() => player.core.stop());
   expect(time.live()).toBe(0);
@@ -121,10 +155,11 @@ async function finish(w: World) {
   expect(w.tracker.pending()).toBe(0);
 }
 
-const exists = (file: string) => fs.stat(file).then(
-  () => true,
-  () => false,
-);
+const exists = (file: string) =>
+  fs.stat(file).then(
+    () => true,
+    () => false,
+  );
 
 describe.each([
   ['with the OS agent', true, 3 * HOUR],

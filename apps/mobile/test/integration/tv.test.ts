@@ -23,7 +23,11 @@ afterAll(async () => {
 afterEach(async () => {
   for (const player of players.splice(0)) player.core.stop();
   rig.service.faults.clear();
-  await until(() => rig.sockets.live === 0 && rig.pendingRequests() === 0, 5000, 'sockets and requests to end');
+  await until(
+    () => rig.sockets.live === 0 && rig.pendingRequests() === 0,
+    5000,
+    'sockets and requests to end',
+  );
 });
 
 function launch(name: string, options: Parameters<typeof startPlayer>[2] = {}): TvPlayer {
@@ -57,7 +61,11 @@ describe('the TV against the local service', () => {
     expect(player.store.items.get('vuna.tv.device')).toBe(state.deviceToken);
 
     const deviceId = rig.service.admin.pairCode(state.shownCode, { name: 'Road screen' });
-    await until(() => core.getState().statusMessage === '모바일 앱에서 이 화면의 플레이리스트를 지정해 주세요.', 10000, 'paired, waiting');
+    await until(
+      () => core.getState().statusMessage === '모바일 앱에서 이 화면의 플레이리스트를 지정해 주세요.',
+      10000,
+      'paired, waiting',
+    );
     expect(core.getState().shownCode).toBe('');
     expect(core.derived().authorised).toBe(true);
 
@@ -65,7 +73,9 @@ describe('the TV against the local service', () => {
     await until(() => (core.getState().playerPayload?.artworks ?? []).length > 0, 10000, 'the playlist');
     expect(core.getState().playIndex).toBe(0);
     await until(
-      () => core.getState().cacheProgress.total > 0 && core.getState().cacheProgress.ready === core.getState().cacheProgress.total,
+      () =>
+        core.getState().cacheProgress.total > 0 &&
+        core.getState().cacheProgress.ready === core.getState().cacheProgress.total,
       30000,
       'the videos in the cache',
     );
@@ -80,10 +90,18 @@ describe('the TV against the local service', () => {
     expect(report.artwork).toBe(title);
     expect(report.cache_total).toBe(core.getState().cacheProgress.total);
     expect(report).toHaveProperty('storage_free_bytes');
-    expect(rig.service.admin.device(deviceId).capabilities).toMatchObject({ width: 1920, height: 1080, realtime_v1: true });
+    expect(rig.service.admin.device(deviceId).capabilities).toMatchObject({
+      width: 1920,
+      height: 1080,
+      realtime_v1: true,
+    });
 
     rig.service.admin.unpair(deviceId);
-    await until(() => core.getState().shownCode !== '' && core.getState().playerPayload === null, 15000, 'a fresh code');
+    await until(
+      () => core.getState().shownCode !== '' && core.getState().playerPayload === null,
+      15000,
+      'a fresh code',
+    );
   });
 
   test('a push makes the TV poll at once', async () => {
@@ -91,7 +109,11 @@ describe('the TV against the local service', () => {
     await until(() => core.getState().pushConnected, 10000, 'the push channel');
     const started = Date.now();
     rig.service.admin.assignPlaylist(deviceId, playlists().calm);
-    await until(() => (core.getState().playerPayload?.artworks ?? []).length > 0, 5000, 'the pushed playlist');
+    await until(
+      () => (core.getState().playerPayload?.artworks ?? []).length > 0,
+      5000,
+      'the pushed playlist',
+    );
     // Well inside the 3 s poll period: the push brought it.
     expect(Date.now() - started).toBeLessThan(1500);
   });
@@ -103,7 +125,11 @@ describe('the TV against the local service', () => {
     await until(() => !core.getState().pushConnected, 3000, 'the cut');
     const cutAt = Date.now();
     rig.service.admin.setDevice(deviceId, { name: 'Renamed while cut' });
-    await until(() => core.getState().playerPayload?.name === 'Renamed while cut', 5000, 'a poll without push');
+    await until(
+      () => core.getState().playerPayload?.name === 'Renamed while cut',
+      5000,
+      'a poll without push',
+    );
     await until(() => core.getState().pushConnected, 15000, 'the reconnect');
     expect(Date.now() - cutAt).toBeGreaterThanOrEqual(9500);
   });
@@ -111,17 +137,25 @@ describe('the TV against the local service', () => {
   test.each([
     ['a server error', { status: 500 }, '요청을 완료하지 못했습니다.', true],
     ['garbage', { malformed: true }, '서버 응답을 확인하지 못했습니다.', true],
-    ['a refusal', { status: 403, message: '이 화면은 잠시 사용할 수 없습니다.' }, '이 화면은 잠시 사용할 수 없습니다.', false],
-  ])('%s on the poll keeps the payload and shows one error line until the next success', async (_name, fault, message, offline) => {
-    const { core } = await paired(`fault-${String(_name).replace(/\W/g, '')}`, playlists().lobby);
-    await until(() => (core.getState().playerPayload?.artworks ?? []).length > 0, 10000, 'the playlist');
-    rig.service.faults.failNext('player/poll', { ...fault, count: 1 });
-    await until(() => core.getState().errorMessage !== '', 8000, 'the failure');
-    expect(core.getState()).toMatchObject({ errorMessage: message, offlineMode: offline });
-    expect(core.getState().playerPayload).not.toBeNull();
-    await until(() => core.getState().errorMessage === '', 8000, 'the next success');
-    expect(core.getState().offlineMode).toBe(false);
-  });
+    [
+      'a refusal',
+      { status: 403, message: '이 화면은 잠시 사용할 수 없습니다.' },
+      '이 화면은 잠시 사용할 수 없습니다.',
+      false,
+    ],
+  ])(
+    '%s on the poll keeps the payload and shows one error line until the next success',
+    async (_name, fault, message, offline) => {
+      const { core } = await paired(`fault-${String(_name).replace(/\W/g, '')}`, playlists().lobby);
+      await until(() => (core.getState().playerPayload?.artworks ?? []).length > 0, 10000, 'the playlist');
+      rig.service.faults.failNext('player/poll', { ...fault, count: 1 });
+      await until(() => core.getState().errorMessage !== '', 8000, 'the failure');
+      expect(core.getState()).toMatchObject({ errorMessage: message, offlineMode: offline });
+      expect(core.getState().playerPayload).not.toBeNull();
+      await until(() => core.getState().errorMessage === '', 8000, 'the next success');
+      expect(core.getState().offlineMode).toBe(false);
+    },
+  );
 
   test('a poll that times out counts as offline after 15 s', async () => {
     const { core } = await paired('timeout', playlists().lobby);
@@ -149,7 +183,11 @@ describe('the TV against the local service', () => {
     const { player, core } = await paired('restart', playlists().lobby);
     await until(() => (core.getState().playerPayload?.artworks ?? []).length > 0, 10000, 'the playlist');
     const file = path.join(player.files.rootDir, 'vuna-playback.json');
-    await until(() => fs.existsSync(file) && fs.readFileSync(file, 'utf8').includes('"artworks":[{'), 5000, 'the saved playback');
+    await until(
+      () => fs.existsSync(file) && fs.readFileSync(file, 'utf8').includes('"artworks":[{'),
+      5000,
+      'the saved playback',
+    );
     core.stop();
     rig.service.faults.failNext('player/*', { status: 503, count: 50 });
     const again = launch('restart', { store: player.store });

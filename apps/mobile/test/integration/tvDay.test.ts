@@ -31,12 +31,25 @@ test('24 hours of play keep timers, listeners, sockets and requests constant', a
     sockets.push(socket);
     // The server greets every new socket.
     setTimeout(() => {
-      if (socket.open) handlers.onMessage(JSON.stringify({ event: 'pusher:connection_established', data: JSON.stringify({ socket_id: '1.1' }) }));
+      if (socket.open)
+        handlers.onMessage(
+          JSON.stringify({
+            event: 'pusher:connection_established',
+            data: JSON.stringify({ socket_id: '1.1' }),
+          }),
+        );
     }, 50);
     return {
       send: (text) => {
         if (socket.open && text.includes('pusher:subscribe')) {
-          setTimeout(() => socket.open && handlers.onMessage(JSON.stringify({ event: 'pusher_internal:subscription_succeeded', data: '{}' })), 20);
+          setTimeout(
+            () =>
+              socket.open &&
+              handlers.onMessage(
+                JSON.stringify({ event: 'pusher_internal:subscription_succeeded', data: '{}' }),
+              ),
+            20,
+          );
         }
       },
       close: () => {
@@ -52,7 +65,9 @@ test('24 hours of play keep timers, listeners, sockets and requests constant', a
   let failing = 0;
   deps.server.routes['player/begin'] = beginAnswer();
   deps.server.routes['player/broadcast-auth'] = () => ({ auth: 'key:sig' });
-  deps.server.routes['player/environment'] = () => ({ weather: { status: 'fresh', current: { temperature_c: 3 } } });
+  deps.server.routes['player/environment'] = () => ({
+    weather: { status: 'fresh', current: { temperature_c: 3 } },
+  });
   deps.server.routes['player/poll'] = () => {
     if (failing > 0) {
       failing -= 1;
@@ -84,13 +99,21 @@ test('24 hours of play keep timers, listeners, sockets and requests constant', a
     for (let minute = 0; minute < 60; minute += 1) {
       // The video surface ends its video about a minute in.
       if (itemKind(core.derived().shownItem) === 'video') void core.advance();
-      if (minute === 10) sockets[sockets.length - 1].handlers.onMessage(JSON.stringify({ event: 'device.command.changed', data: {} }));
+      if (minute === 10)
+        sockets[sockets.length - 1].handlers.onMessage(
+          JSON.stringify({ event: 'device.command.changed', data: {} }),
+        );
       if (minute === 20 && hour % 2 === 0) failing = 4;
       if (minute === 30 && hour % 6 === 0) sockets[sockets.length - 1].handlers.onError();
       if (minute === 40 && hour % 5 === 0) void core.retry();
       await advance(60000, 1000);
     }
-    samples.push({ timers: jest.getTimerCount(), listeners: deps.appStateFake.listenerCount(), sockets: live(), pending: deps.server.pending() });
+    samples.push({
+      timers: jest.getTimerCount(),
+      listeners: deps.appStateFake.listenerCount(),
+      sockets: live(),
+      pending: deps.server.pending(),
+    });
   }
 
   for (const sample of samples) {

@@ -7,10 +7,18 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { startService, type RunningService } from '../../../service/src/index';
-import { createClient, createMediaRules, type Fetcher, type FetchResponse } from '../../src/foundation/api/client';
+import {
+  createClient,
+  createMediaRules,
+  type Fetcher,
+  type FetchResponse,
+} from '../../src/foundation/api/client';
 import { createPushSocketFactory } from '../../src/platform/pushSocket';
 import { createFakeAppState, type FakeAppState } from '../../src/platform/testing/fakeAppState';
-import { createMemorySecureStore, type MemorySecureStore } from '../../src/platform/testing/memorySecureStore';
+import {
+  createMemorySecureStore,
+  type MemorySecureStore,
+} from '../../src/platform/testing/memorySecureStore';
 import { createNodeFiles, type NodeFiles } from '../../src/platform/testing/nodeFiles';
 import { createMediaCache } from '../../src/tv/cache';
 import { createPlayerCore, type PlayerCore } from '../../src/tv/core';
@@ -21,7 +29,11 @@ import { scheduledSleep } from '../../src/tv/schedule';
 import { parsePayload } from '../../src/tv/payload';
 import { createPlaybackStore } from '../../src/tv/lease';
 
-export function trustingFetcher(caPem: string): { fetcher: Fetcher; agent: https.Agent; pending: () => number } {
+export function trustingFetcher(caPem: string): {
+  fetcher: Fetcher;
+  agent: https.Agent;
+  pending: () => number;
+} {
   const agent = new https.Agent({ ca: caPem, keepAlive: false });
   let open = 0;
   const fetcher: Fetcher = (url, init) =>
@@ -84,7 +96,13 @@ export interface TvRig {
 
 export async function startRig(): Promise<TvRig> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuna-tv-'));
-  const service = await startService({ port: 0, dataDir: path.join(dataDir, 'service'), faults: true, quiet: true, reset: true });
+  const service = await startService({
+    port: 0,
+    dataDir: path.join(dataDir, 'service'),
+    faults: true,
+    quiet: true,
+    reset: true,
+  });
   const { fetcher, agent, pending } = trustingFetcher(service.caPem);
   return {
     service,
@@ -121,7 +139,11 @@ export interface TvPlayer {
 }
 
 /** A player core on the rig's service, with its own store and documents folder. */
-export function startPlayer(rig: TvRig, name = 'tv', options: { store?: MemorySecureStore; agent?: PlayerAgent } = {}): TvPlayer {
+export function startPlayer(
+  rig: TvRig,
+  name = 'tv',
+  options: { store?: MemorySecureStore; agent?: PlayerAgent } = {},
+): TvPlayer {
   const caPem = rig.service.caPem;
   const { sockets } = rig;
   class TrustingSocket extends WebSocket {
@@ -155,7 +177,9 @@ export function startPlayer(rig: TvRig, name = 'tv', options: { store?: MemorySe
     preview: null,
     appState,
     window: { size: () => ({ width: 1280, height: 720, scale: 1.5 }) },
-    socket: createPushSocketFactory(TrustingSocket as unknown as Parameters<typeof createPushSocketFactory>[0]),
+    socket: createPushSocketFactory(
+      TrustingSocket as unknown as Parameters<typeof createPushSocketFactory>[0],
+    ),
     apiOrigin: origin,
     appVersion: '0.1.0',
     now: () => Date.now(),

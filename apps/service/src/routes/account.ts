@@ -26,13 +26,21 @@ const loginBody = z.object({
   device_name: z.string().max(80).optional(),
 });
 
-const profileBody = z.object({ name: z.string().trim().min(1, '이름을 입력해 주세요.').max(60, '이름은 60자까지 입력할 수 있습니다.') }).strict();
+const profileBody = z
+  .object({
+    name: z.string().trim().min(1, '이름을 입력해 주세요.').max(60, '이름은 60자까지 입력할 수 있습니다.'),
+  })
+  .strict();
 
 const avatarBody = z
   .object({
     avatar_type: z.literal('dicebear'),
     avatar_style: z.enum(avatarStyles.map((s) => s.key) as [string, ...string[]]),
-    avatar_variant: z.number().int().min(0).max(AVATAR_VARIANTS - 1),
+    avatar_variant: z
+      .number()
+      .int()
+      .min(0)
+      .max(AVATAR_VARIANTS - 1),
     remove_photo: z.boolean().optional(),
   })
   .strict();
@@ -43,14 +51,24 @@ const passwordBody = z
     password: z
       .string()
       .max(200)
-      .refine((p) => p.length >= 10 && /[a-z]/.test(p) && /[A-Z]/.test(p) && /\d/.test(p), '10자 이상 · 대문자·소문자·숫자를 포함해 주세요.'),
+      .refine(
+        (p) => p.length >= 10 && /[a-z]/.test(p) && /[A-Z]/.test(p) && /\d/.test(p),
+        '10자 이상 · 대문자·소문자·숫자를 포함해 주세요.',
+      ),
     password_confirmation: z.string().max(200),
   })
   .strict()
-  .refine((b) => b.password === b.password_confirmation, { message: '새 비밀번호 확인이 일치하지 않습니다.' });
+  .refine((b) => b.password === b.password_confirmation, {
+    message: '새 비밀번호 확인이 일치하지 않습니다.',
+  });
 
 export function dateLabel(ms: number): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(ms));
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Seoul',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date(ms));
 }
 
 export function userRecord(user: UserRow, origin: string) {
@@ -74,13 +92,18 @@ export function userRecord(user: UserRow, origin: string) {
 function identity(ctx: Ctx, user: UserRow) {
   return {
     user: userRecord(user, ctx.origin),
-    avatar_options: { base_url: `${ctx.origin}/assets/avatars`, styles: avatarStyles, variants: AVATAR_VARIANTS },
+    avatar_options: {
+      base_url: `${ctx.origin}/assets/avatars`,
+      styles: avatarStyles,
+      variants: AVATAR_VARIANTS,
+    },
   };
 }
 
 export function personalSubscription(user: UserRow, now: number) {
   if (!user.personal_plan) return null;
-  const active = user.personal_active === 1 && (user.personal_ends_at === null || user.personal_ends_at > now);
+  const active =
+    user.personal_active === 1 && (user.personal_ends_at === null || user.personal_ends_at > now);
   return {
     plan_name: user.personal_plan,
     active,
@@ -102,8 +125,11 @@ function unknownUserHash(): string {
 function login(ctx: Ctx) {
   const body = validate(loginBody, ctx.body);
   const db = ctx.service.db;
-  const failures = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND at > ?').get(body.email, ctx.now - LOGIN_WINDOW_MS) as { n: number };
-  if (failures.n >= LOGIN_FAILURES_ALLOWED) throw new HttpError(429, '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요.');
+  const failures = db
+    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND at > ?')
+    .get(body.email, ctx.now - LOGIN_WINDOW_MS) as { n: number };
+  if (failures.n >= LOGIN_FAILURES_ALLOWED)
+    throw new HttpError(429, '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요.');
   const fail = (message: string, details?: Record<string, unknown>): never => {
     db.prepare('INSERT INTO login_failures (email, at) VALUES (?, ?)').run(body.email, ctx.now);
     throw new HttpError(401, message, details);
@@ -114,7 +140,10 @@ function login(ctx: Ctx) {
   if (!user || !passwordOk) return fail('이메일 또는 비밀번호가 올바르지 않습니다.');
   if (user.totp_secret) {
     const code = body.two_factor_code ?? '';
-    if (!code) throw new HttpError(401, '2단계 인증 코드 또는 복구 코드를 입력해 주세요.', { two_factor_required: true });
+    if (!code)
+      throw new HttpError(401, '2단계 인증 코드 또는 복구 코드를 입력해 주세요.', {
+        two_factor_required: true,
+      });
     const compact = code.replace(/\s+/g, '');
     const step = verifyTotp(user.totp_secret, compact, ctx.now);
     let accepted = step > user.totp_last_step;
@@ -124,7 +153,10 @@ function login(ctx: Ctx) {
       const digest = sha256(compact.toLowerCase());
       if (codes.includes(digest)) {
         accepted = true;
-        db.prepare('UPDATE users SET recovery_codes = ? WHERE id = ?').run(JSON.stringify(codes.filter((c) => c !== digest)), user.id);
+        db.prepare('UPDATE users SET recovery_codes = ? WHERE id = ?').run(
+          JSON.stringify(codes.filter((c) => c !== digest)),
+          user.id,
+        );
       }
     }
     if (!accepted) return fail('인증 코드가 올바르지 않습니다.');
@@ -142,7 +174,12 @@ function login(ctx: Ctx) {
       expires,
     );
   })();
-  return ok({ token, token_type: 'Bearer', expires_at: new Date(expires).toISOString(), user: userRecord(user, ctx.origin) });
+  return ok({
+    token,
+    token_type: 'Bearer',
+    expires_at: new Date(expires).toISOString(),
+    user: userRecord(user, ctx.origin),
+  });
 }
 
 function logout(ctx: Ctx) {
@@ -153,10 +190,21 @@ function logout(ctx: Ctx) {
 
 function account(ctx: Ctx) {
   const user = requireUser(ctx);
-  const biz = user.business_id === null ? undefined : (ctx.service.db.prepare('SELECT * FROM businesses WHERE id = ?').get(user.business_id) as BusinessRow | undefined);
+  const biz =
+    user.business_id === null
+      ? undefined
+      : (ctx.service.db.prepare('SELECT * FROM businesses WHERE id = ?').get(user.business_id) as
+          BusinessRow | undefined);
   return ok({
     user: userRecord(user, ctx.origin),
-    subscription: biz ? { plan_name: biz.plan_name, active: biz.active === 1, screen_limit: biz.screen_limit, ends_at_label: '' } : null,
+    subscription: biz
+      ? {
+          plan_name: biz.plan_name,
+          active: biz.active === 1,
+          screen_limit: biz.screen_limit,
+          ends_at_label: '',
+        }
+      : null,
     personal_subscription: personalSubscription(user, ctx.now),
   });
 }
@@ -180,7 +228,10 @@ function saveAvatar(ctx: Ctx) {
   const db = ctx.service.db;
   if (type.startsWith('multipart/form-data')) {
     const parts = parseMultipart(ctx.rawBody, rawType);
-    const kind = parts.find((p) => p.name === 'avatar_type' && p.filename === undefined)?.data.toString('utf8').trim();
+    const kind = parts
+      .find((p) => p.name === 'avatar_type' && p.filename === undefined)
+      ?.data.toString('utf8')
+      .trim();
     const photo = parts.find((p) => p.name === 'photo' && p.filename !== undefined);
     if (kind !== 'photo') throw invalid('avatar_type은 photo여야 합니다.');
     if (!photo || photo.data.length === 0) throw invalid('사진 파일을 골라 주세요.');
@@ -193,14 +244,21 @@ function saveAvatar(ctx: Ctx) {
     } catch {
       throw invalid('사진 파일을 읽지 못했습니다. 다른 사진을 골라 주세요.');
     }
-    db.prepare("UPDATE users SET photo = ?, photo_type = ?, photo_version = photo_version + 1, avatar_type = 'photo' WHERE id = ?").run(clean, detected, user.id);
+    db.prepare(
+      "UPDATE users SET photo = ?, photo_type = ?, photo_version = photo_version + 1, avatar_type = 'photo' WHERE id = ?",
+    ).run(clean, detected, user.id);
     return ok(identity(ctx, fresh(ctx, user.id)));
   }
   if (type && !type.startsWith('application/json')) throw new HttpError(415, '요청 형식을 확인해 주세요.');
   const body = validate(avatarBody, parseJson(ctx.rawBody));
   db.transaction(() => {
-    db.prepare("UPDATE users SET avatar_type = 'dicebear', avatar_style = ?, avatar_variant = ? WHERE id = ?").run(body.avatar_style, body.avatar_variant, user.id);
-    if (body.remove_photo) db.prepare('UPDATE users SET photo = NULL, photo_type = NULL, photo_version = photo_version + 1 WHERE id = ?').run(user.id);
+    db.prepare(
+      "UPDATE users SET avatar_type = 'dicebear', avatar_style = ?, avatar_variant = ? WHERE id = ?",
+    ).run(body.avatar_style, body.avatar_variant, user.id);
+    if (body.remove_photo)
+      db.prepare(
+        'UPDATE users SET photo = NULL, photo_type = NULL, photo_version = photo_version + 1 WHERE id = ?',
+      ).run(user.id);
   })();
   return ok(identity(ctx, fresh(ctx, user.id)));
 }
@@ -222,7 +280,8 @@ function photo(ctx: Ctx) {
 function changePassword(ctx: Ctx) {
   const user = requireUser(ctx);
   const body = validate(passwordBody, ctx.body);
-  if (!verifyPassword(body.current_password, user.password_hash)) throw invalid('현재 비밀번호가 올바르지 않습니다.');
+  if (!verifyPassword(body.current_password, user.password_hash))
+    throw invalid('현재 비밀번호가 올바르지 않습니다.');
   const db = ctx.service.db;
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.password), user.id);
@@ -238,7 +297,13 @@ export const accountRoutes: Route[] = [
   { method: 'GET', pattern: 'account', handler: account },
   { method: 'GET', pattern: 'account/profile', handler: getProfile },
   { method: 'POST', pattern: 'account/profile', handler: saveProfile },
-  { method: 'POST', pattern: 'account/avatar', limit: PHOTO_LIMIT + 256 * 1024, raw: true, handler: saveAvatar },
+  {
+    method: 'POST',
+    pattern: 'account/avatar',
+    limit: PHOTO_LIMIT + 256 * 1024,
+    raw: true,
+    handler: saveAvatar,
+  },
   { method: 'GET', pattern: 'account/photo', handler: photo },
   { method: 'POST', pattern: 'account/password', handler: changePassword },
 ];

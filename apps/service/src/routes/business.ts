@@ -16,15 +16,25 @@ const PAIR_FAILURES_ALLOWED = 10;
 const PAIR_FAILURE_WINDOW_MS = 10 * 60000;
 const pairFailures = new Map<number, number[]>();
 
-const id = z.number().int().positive().max(2 ** 31);
+const id = z
+  .number()
+  .int()
+  .positive()
+  .max(2 ** 31);
 const trimmed = (max: number, message: string) => z.string().trim().min(1, message).max(max, message);
 
 const environmentSchema = z
   .object({
     mode: z.enum(['off', 'time', 'weather', 'time_weather']),
     city: z.string().max(40),
-    latitude: z.number('위도와 경도를 확인하세요.').min(-90, '위도와 경도를 확인하세요.').max(90, '위도와 경도를 확인하세요.'),
-    longitude: z.number('위도와 경도를 확인하세요.').min(-180, '위도와 경도를 확인하세요.').max(180, '위도와 경도를 확인하세요.'),
+    latitude: z
+      .number('위도와 경도를 확인하세요.')
+      .min(-90, '위도와 경도를 확인하세요.')
+      .max(90, '위도와 경도를 확인하세요.'),
+    longitude: z
+      .number('위도와 경도를 확인하세요.')
+      .min(-180, '위도와 경도를 확인하세요.')
+      .max(180, '위도와 경도를 확인하세요.'),
     timezone: z.string().max(64).refine(validTimeZone, '시간대 이름을 확인해 주세요.'),
     label: z.string().trim().max(80),
     show_overlay: z.boolean(),
@@ -58,7 +68,10 @@ const pairBody = z
 const playlistBody = z
   .object({
     name: trimmed(60, '플레이리스트 이름을 1~60자로 입력해 주세요.'),
-    artworks: z.array(id).min(1, '작품을 한 개 이상 골라 주세요.').max(50, '작품은 50개까지 담을 수 있습니다.'),
+    artworks: z
+      .array(id)
+      .min(1, '작품을 한 개 이상 골라 주세요.')
+      .max(50, '작품은 50개까지 담을 수 있습니다.'),
   })
   .strict();
 
@@ -85,11 +98,17 @@ const scheduleBody = z
     starts_at: time,
     ends_at: time,
     timezone: z.string().max(64).refine(validTimeZone, '시간대 이름을 확인해 주세요.'),
-    priority: z.number().int('우선순위는 1~100 사이의 정수입니다.').min(1, '우선순위는 1~100 사이의 정수입니다.').max(100, '우선순위는 1~100 사이의 정수입니다.'),
+    priority: z
+      .number()
+      .int('우선순위는 1~100 사이의 정수입니다.')
+      .min(1, '우선순위는 1~100 사이의 정수입니다.')
+      .max(100, '우선순위는 1~100 사이의 정수입니다.'),
   })
   .strict()
   .refine((body) => body.starts_at !== body.ends_at, { message: '시작 시각과 종료 시각이 같습니다.' })
-  .refine((body) => body.mode !== 'play' || typeof body.playlist_id === 'number', { message: '예약 재생할 플레이리스트를 골라 주세요.' });
+  .refine((body) => body.mode !== 'play' || typeof body.playlist_id === 'number', {
+    message: '예약 재생할 플레이리스트를 골라 주세요.',
+  });
 
 const operationsBody = z
   .object({
@@ -98,7 +117,10 @@ const operationsBody = z
     auto_recovery: z.boolean(),
     offline_hours: z.number().int().min(1).max(72),
     cache_gb: z.number().int().min(1).max(64),
-    pin: z.string().regex(/^\d{6,12}$/, '관리자 PIN은 6~12자리 숫자로 입력하세요.').optional(),
+    pin: z
+      .string()
+      .regex(/^\d{6,12}$/, '관리자 PIN은 6~12자리 숫자로 입력하세요.')
+      .optional(),
     pin_confirmation: z.string().max(12).optional(),
     action: z.enum(['update', 'recover']).optional(),
   })
@@ -118,25 +140,25 @@ function paramId(ctx: Ctx): number {
 }
 
 function ownDevice(ctx: Ctx, businessId: number): DeviceRow {
-  const device = ctx.service.db.prepare('SELECT * FROM devices WHERE id = ? AND business_id = ?').get(paramId(ctx), businessId) as
-    | DeviceRow
-    | undefined;
+  const device = ctx.service.db
+    .prepare('SELECT * FROM devices WHERE id = ? AND business_id = ?')
+    .get(paramId(ctx), businessId) as DeviceRow | undefined;
   if (!device) throw notFound();
   return device;
 }
 
 function ownPlaylist(ctx: Ctx, businessId: number, playlistId: number): PlaylistRow {
-  const row = ctx.service.db.prepare('SELECT * FROM playlists WHERE id = ? AND business_id = ?').get(playlistId, businessId) as
-    | PlaylistRow
-    | undefined;
+  const row = ctx.service.db
+    .prepare('SELECT * FROM playlists WHERE id = ? AND business_id = ?')
+    .get(playlistId, businessId) as PlaylistRow | undefined;
   if (!row) throw invalid('플레이리스트를 찾지 못했습니다.');
   return row;
 }
 
 function ownGroup(ctx: Ctx, businessId: number, groupId: number): GroupRow {
-  const row = ctx.service.db.prepare('SELECT * FROM screen_groups WHERE id = ? AND business_id = ?').get(groupId, businessId) as
-    | GroupRow
-    | undefined;
+  const row = ctx.service.db
+    .prepare('SELECT * FROM screen_groups WHERE id = ? AND business_id = ?')
+    .get(groupId, businessId) as GroupRow | undefined;
   if (!row) throw invalid('그룹을 찾지 못했습니다.');
   return row;
 }
@@ -150,7 +172,9 @@ const LIMIT_MESSAGES = {
 
 function withinLimit(ctx: Ctx, businessId: number, table: keyof typeof LIMITS): void {
   // The table name comes from the fixed list above.
-  const row = ctx.service.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE business_id = ?`).get(businessId) as { n: number };
+  const row = ctx.service.db
+    .prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE business_id = ?`)
+    .get(businessId) as { n: number };
   if (row.n >= LIMITS[table]) throw invalid(LIMIT_MESSAGES[table]);
 }
 
@@ -175,7 +199,10 @@ function changeDevice(ctx: Ctx) {
   const db = ctx.service.db;
   db.transaction(() => {
     const device = ownDevice(ctx, biz.id);
-    if (!biz.active && (body.state !== undefined || body.playlist_id !== undefined || body.controls_visible !== undefined)) {
+    if (
+      !biz.active &&
+      (body.state !== undefined || body.playlist_id !== undefined || body.controls_visible !== undefined)
+    ) {
       throw forbidden(INACTIVE);
     }
     if (typeof body.playlist_id === 'number') ownPlaylist(ctx, biz.id, body.playlist_id);
@@ -189,10 +216,14 @@ function changeDevice(ctx: Ctx) {
     if (body.controls_visible !== undefined) columns.controls_visible = body.controls_visible ? 1 : 0;
     if (body.display_rotation !== undefined) columns.display_rotation = body.display_rotation;
     if (body.display_fit !== undefined) columns.display_fit = body.display_fit;
-    if (body.environment_settings !== undefined) columns.environment_settings = JSON.stringify(body.environment_settings);
+    if (body.environment_settings !== undefined)
+      columns.environment_settings = JSON.stringify(body.environment_settings);
     // Column names come from the fixed list above; values are bound.
     const names = Object.keys(columns);
-    db.prepare(`UPDATE devices SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`).run(...names.map((n) => columns[n]), device.id);
+    db.prepare(`UPDATE devices SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`).run(
+      ...names.map((n) => columns[n]),
+      device.id,
+    );
     touch(ctx, [device.id]);
   })();
   return answer(ctx, biz.id);
@@ -227,16 +258,28 @@ function recordPairFailure(userId: number, now: number): void {
   pairFailures.set(userId, recent);
 }
 
-export function pairDevice(ctx: Pick<Ctx, 'service' | 'now'>, biz: BusinessRow, code: string, name: string, location: string): number {
+export function pairDevice(
+  ctx: Pick<Ctx, 'service' | 'now'>,
+  biz: BusinessRow,
+  code: string,
+  name: string,
+  location: string,
+): number {
   const db = ctx.service.db;
   return db.transaction(() => {
     if (!biz.active) throw forbidden(INACTIVE);
     const device = db.prepare('SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow | undefined;
-    if (!device || device.business_id !== null) throw invalid('연결 코드를 찾지 못했습니다. TV 화면의 코드를 확인해 주세요.');
-    if ((device.code_expires_at ?? 0) <= ctx.now) throw invalid('연결 코드가 만료되었습니다. TV에서 새 코드를 받아 주세요.');
-    const used = db.prepare('SELECT COUNT(*) AS n FROM devices WHERE business_id = ?').get(biz.id) as { n: number };
+    if (!device || device.business_id !== null)
+      throw invalid('연결 코드를 찾지 못했습니다. TV 화면의 코드를 확인해 주세요.');
+    if ((device.code_expires_at ?? 0) <= ctx.now)
+      throw invalid('연결 코드가 만료되었습니다. TV에서 새 코드를 받아 주세요.');
+    const used = db.prepare('SELECT COUNT(*) AS n FROM devices WHERE business_id = ?').get(biz.id) as {
+      n: number;
+    };
     if (used.n >= biz.screen_limit) {
-      throw invalid('구독의 화면 수를 모두 사용했습니다. 다른 화면의 연결을 해제하거나 구독을 확인해 주세요.');
+      throw invalid(
+        '구독의 화면 수를 모두 사용했습니다. 다른 화면의 연결을 해제하거나 구독을 확인해 주세요.',
+      );
     }
     db.prepare(
       `UPDATE devices SET business_id = ?, paired_at = ?, name = ?, location = ?, code = NULL, code_expires_at = NULL,
@@ -251,7 +294,8 @@ function pair(ctx: Ctx) {
   const user = requireUser(ctx);
   const biz = owner(ctx);
   const recent = (pairFailures.get(user.id) ?? []).filter((at) => ctx.now - at < PAIR_FAILURE_WINDOW_MS);
-  if (recent.length >= PAIR_FAILURES_ALLOWED) throw new HttpError(429, '연결 코드를 여러 번 잘못 입력했습니다. 잠시 후 다시 시도해 주세요.');
+  if (recent.length >= PAIR_FAILURES_ALLOWED)
+    throw new HttpError(429, '연결 코드를 여러 번 잘못 입력했습니다. 잠시 후 다시 시도해 주세요.');
   const body = validate(pairBody, ctx.body);
   try {
     pairDevice(ctx, biz, body.code, body.name, body.location ?? '');
@@ -284,9 +328,13 @@ function createGroup(ctx: Ctx) {
     withinLimit(ctx, biz.id, 'screen_groups');
     const ids = [...new Set(body.device_ids)];
     for (const deviceId of ids) {
-      if (!db.prepare('SELECT id FROM devices WHERE id = ? AND business_id = ?').get(deviceId, biz.id)) throw invalid('스크린을 찾지 못했습니다.');
+      if (!db.prepare('SELECT id FROM devices WHERE id = ? AND business_id = ?').get(deviceId, biz.id))
+        throw invalid('스크린을 찾지 못했습니다.');
     }
-    const groupId = Number(db.prepare('INSERT INTO screen_groups (business_id, name) VALUES (?, ?)').run(biz.id, body.name).lastInsertRowid);
+    const groupId = Number(
+      db.prepare('INSERT INTO screen_groups (business_id, name) VALUES (?, ?)').run(biz.id, body.name)
+        .lastInsertRowid,
+    );
     const join = db.prepare('UPDATE devices SET screen_group_id = ? WHERE id = ?');
     for (const deviceId of ids) join.run(groupId, deviceId);
     touch(ctx, ids);
@@ -295,9 +343,11 @@ function createGroup(ctx: Ctx) {
 }
 
 function groupMembers(ctx: Ctx, businessId: number, groupId: number): number[] {
-  return (ctx.service.db.prepare('SELECT id FROM devices WHERE business_id = ? AND screen_group_id = ?').all(businessId, groupId) as { id: number }[]).map(
-    (row) => row.id,
-  );
+  return (
+    ctx.service.db
+      .prepare('SELECT id FROM devices WHERE business_id = ? AND screen_group_id = ?')
+      .all(businessId, groupId) as { id: number }[]
+  ).map((row) => row.id);
 }
 
 function controlGroup(ctx: Ctx) {
@@ -306,7 +356,9 @@ function controlGroup(ctx: Ctx) {
   const groupId = paramId(ctx);
   const db = ctx.service.db;
   db.transaction(() => {
-    const group = db.prepare('SELECT * FROM screen_groups WHERE id = ? AND business_id = ?').get(groupId, biz.id);
+    const group = db
+      .prepare('SELECT * FROM screen_groups WHERE id = ? AND business_id = ?')
+      .get(groupId, biz.id);
     if (!group) throw notFound();
     if (!biz.active) throw forbidden(INACTIVE);
     const members = groupMembers(ctx, biz.id, groupId);
@@ -324,11 +376,24 @@ function createSchedule(ctx: Ctx) {
   db.transaction(() => {
     withinLimit(ctx, biz.id, 'schedules');
     ownGroup(ctx, biz.id, body.screen_group_id);
-    const playlistId = body.mode === 'play' && typeof body.playlist_id === 'number' ? ownPlaylist(ctx, biz.id, body.playlist_id).id : null;
+    const playlistId =
+      body.mode === 'play' && typeof body.playlist_id === 'number'
+        ? ownPlaylist(ctx, biz.id, body.playlist_id).id
+        : null;
     db.prepare(
       `INSERT INTO schedules (business_id, screen_group_id, mode, playlist_id, days, starts_at, ends_at, timezone, priority)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(biz.id, body.screen_group_id, body.mode, playlistId, JSON.stringify(body.days), body.starts_at, body.ends_at, body.timezone, body.priority);
+    ).run(
+      biz.id,
+      body.screen_group_id,
+      body.mode,
+      playlistId,
+      JSON.stringify(body.days),
+      body.starts_at,
+      body.ends_at,
+      body.timezone,
+      body.priority,
+    );
     touch(ctx, groupMembers(ctx, biz.id, body.screen_group_id));
   })();
   return answer(ctx, biz.id);
@@ -339,7 +404,9 @@ function deleteSchedule(ctx: Ctx) {
   validate(z.object({}).strict(), ctx.body);
   const db = ctx.service.db;
   db.transaction(() => {
-    const row = db.prepare('SELECT * FROM schedules WHERE id = ? AND business_id = ?').get(paramId(ctx), biz.id) as ScheduleRow | undefined;
+    const row = db
+      .prepare('SELECT * FROM schedules WHERE id = ? AND business_id = ?')
+      .get(paramId(ctx), biz.id) as ScheduleRow | undefined;
     if (!row) throw notFound();
     db.prepare('DELETE FROM schedules WHERE id = ?').run(row.id);
     touch(ctx, groupMembers(ctx, biz.id, row.screen_group_id));
@@ -349,7 +416,9 @@ function deleteSchedule(ctx: Ctx) {
 
 function operationsResource(device: DeviceRow) {
   const report = jsonRecord(device.report) ?? {};
-  const agent = (report.operations && typeof report.operations === 'object' ? report.operations : {}) as Record<string, unknown>;
+  const agent = (
+    report.operations && typeof report.operations === 'object' ? report.operations : {}
+  ) as Record<string, unknown>;
   const request = jsonRecord(device.operation_request);
   const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
   return {
@@ -376,12 +445,17 @@ function saveOperations(ctx: Ctx) {
   const saved = db.transaction(() => {
     const device = ownDevice(ctx, biz.id);
     const policy = devicePolicy(device);
-    if (body.revision !== policy.revision) throw new HttpError(409, '다른 곳에서 정책이 변경되었습니다. 최신 정책을 확인해 주세요.');
-    if (body.pin_confirmation !== undefined && body.pin === undefined && body.pin_confirmation !== '') throw invalid('새 관리자 PIN을 먼저 입력하세요.');
-    if (body.pin !== undefined && body.pin_confirmation !== body.pin) throw invalid('PIN과 확인 PIN이 일치하지 않습니다.');
-    if (body.exhibition && body.pin === undefined && !policy.pin_set) throw invalid('전시 모드를 사용하려면 관리자 PIN을 설정하세요.');
+    if (body.revision !== policy.revision)
+      throw new HttpError(409, '다른 곳에서 정책이 변경되었습니다. 최신 정책을 확인해 주세요.');
+    if (body.pin_confirmation !== undefined && body.pin === undefined && body.pin_confirmation !== '')
+      throw invalid('새 관리자 PIN을 먼저 입력하세요.');
+    if (body.pin !== undefined && body.pin_confirmation !== body.pin)
+      throw invalid('PIN과 확인 PIN이 일치하지 않습니다.');
+    if (body.exhibition && body.pin === undefined && !policy.pin_set)
+      throw invalid('전시 모드를 사용하려면 관리자 PIN을 설정하세요.');
     const capabilities = jsonRecord(device.capabilities) ?? {};
-    if (body.action && capabilities.operations_v1 !== true) throw invalid('VUNA OS 플레이어와 설정 앱을 먼저 업데이트하세요.');
+    if (body.action && capabilities.operations_v1 !== true)
+      throw invalid('VUNA OS 플레이어와 설정 앱을 먼저 업데이트하세요.');
     const next = {
       revision: policy.revision + 1,
       exhibition: body.exhibition,
@@ -390,10 +464,17 @@ function saveOperations(ctx: Ctx) {
       cache_gb: body.cache_gb,
     };
     db.prepare('UPDATE devices SET policy = ? WHERE id = ?').run(JSON.stringify(next), device.id);
-    if (body.pin !== undefined) db.prepare('UPDATE devices SET pin_verifier = ? WHERE id = ?').run(JSON.stringify(pinVerifier(body.pin)), device.id);
+    if (body.pin !== undefined)
+      db.prepare('UPDATE devices SET pin_verifier = ? WHERE id = ?').run(
+        JSON.stringify(pinVerifier(body.pin)),
+        device.id,
+      );
     if (body.action) {
       const request = { id: crypto.randomUUID(), action: body.action, requested_at: iso(ctx.now) };
-      db.prepare('UPDATE devices SET operation_request = ? WHERE id = ?').run(JSON.stringify(request), device.id);
+      db.prepare('UPDATE devices SET operation_request = ? WHERE id = ?').run(
+        JSON.stringify(request),
+        device.id,
+      );
     }
     touch(ctx, [device.id]);
     return db.prepare('SELECT * FROM devices WHERE id = ?').get(device.id) as DeviceRow;

@@ -12,11 +12,20 @@ import { realtimeAnswer, requireRuntime } from './player';
 
 const DEMO_DAYS = 14;
 
-const sessionBody = z.object({ client: z.string().max(40).optional(), device_name: z.string().trim().max(80).optional() }).strict();
+const sessionBody = z
+  .object({ client: z.string().max(40).optional(), device_name: z.string().trim().max(80).optional() })
+  .strict();
 const playlistBody = z
   .object({
-    name: z.string().trim().min(1, '플레이리스트 이름을 입력해 주세요.').max(60, '플레이리스트 이름은 60자까지 입력할 수 있습니다.'),
-    artworks: z.array(z.number().int().positive()).min(1, '작품을 한 개 이상 골라 주세요.').max(50, '작품은 50개까지 담을 수 있습니다.'),
+    name: z
+      .string()
+      .trim()
+      .min(1, '플레이리스트 이름을 입력해 주세요.')
+      .max(60, '플레이리스트 이름은 60자까지 입력할 수 있습니다.'),
+    artworks: z
+      .array(z.number().int().positive())
+      .min(1, '작품을 한 개 이상 골라 주세요.')
+      .max(50, '작품은 50개까지 담을 수 있습니다.'),
   })
   .strict();
 
@@ -42,15 +51,23 @@ function library(ctx: Ctx) {
     personal_playlists: [],
   };
   if (user) {
-    const devices = db.prepare('SELECT * FROM home_devices WHERE user_id = ? ORDER BY id').all(user.id) as HomeDeviceRow[];
-    const playlists = db.prepare('SELECT * FROM home_playlists WHERE user_id = ? ORDER BY id').all(user.id) as HomePlaylistRow[];
+    const devices = db
+      .prepare('SELECT * FROM home_devices WHERE user_id = ? ORDER BY id')
+      .all(user.id) as HomeDeviceRow[];
+    const playlists = db
+      .prepare('SELECT * FROM home_playlists WHERE user_id = ? ORDER BY id')
+      .all(user.id) as HomePlaylistRow[];
     Object.assign(answer, {
       personal_subscription: personalSubscription(user, ctx.now),
       personal_devices: devices.map((d) => ({ id: d.id, name: d.name, current: d.id === session?.id })),
       home_demo_enabled: user.demo_used === 0 && !active,
       personal_session_required: active && !ready,
       personal_session_ready: ready,
-      personal_playlists: playlists.map((p) => ({ id: p.id, name: p.name, artwork_ids: jsonList(p.artwork_ids) })),
+      personal_playlists: playlists.map((p) => ({
+        id: p.id,
+        name: p.name,
+        artwork_ids: jsonList(p.artwork_ids),
+      })),
     });
   }
   return ok(answer);
@@ -62,7 +79,9 @@ function startDemo(ctx: Ctx) {
   if (personalActive(user, ctx.now)) throw invalid('이미 개인 감상을 이용 중입니다.');
   if (user.demo_used) throw invalid('개인 감상 베타는 계정당 한 번만 시작할 수 있습니다.');
   ctx.service.db
-    .prepare("UPDATE users SET demo_used = 1, personal_active = 1, personal_plan = '개인 감상 베타', personal_ends_at = ?, personal_screen_limit = 2 WHERE id = ?")
+    .prepare(
+      "UPDATE users SET demo_used = 1, personal_active = 1, personal_plan = '개인 감상 베타', personal_ends_at = ?, personal_screen_limit = 2 WHERE id = ?",
+    )
     .run(ctx.now + DEMO_DAYS * 86400000, user.id);
   return ok({ started: true, ends_at: new Date(ctx.now + DEMO_DAYS * 86400000).toISOString() });
 }
@@ -70,18 +89,25 @@ function startDemo(ctx: Ctx) {
 function startSession(ctx: Ctx) {
   const user = requireUser(ctx);
   const body = validate(sessionBody, ctx.body);
-  if (!personalActive(user, ctx.now)) throw forbidden('개인 감상 구독이 필요합니다. 베타를 시작하거나 구독을 확인해 주세요.');
+  if (!personalActive(user, ctx.now))
+    throw forbidden('개인 감상 구독이 필요합니다. 베타를 시작하거나 구독을 확인해 주세요.');
   const current = homeDevice(ctx, user);
   if (current) return ok({ device: { id: current.id, name: current.name } });
   const db = ctx.service.db;
   return db.transaction(() => {
-    const used = db.prepare('SELECT COUNT(*) AS n FROM home_devices WHERE user_id = ?').get(user.id) as { n: number };
+    const used = db.prepare('SELECT COUNT(*) AS n FROM home_devices WHERE user_id = ?').get(user.id) as {
+      n: number;
+    };
     if (used.n >= user.personal_screen_limit) {
       throw invalid('개인 감상 기기 수를 모두 사용했습니다. 다른 기기의 연결을 해제해 주세요.');
     }
     const token = randomToken('vhome');
     const name = body.device_name || 'VUNA';
-    const id = Number(db.prepare('INSERT INTO home_devices (user_id, token_hash, name, created_at) VALUES (?, ?, ?, ?)').run(user.id, sha256(token), name, ctx.now).lastInsertRowid);
+    const id = Number(
+      db
+        .prepare('INSERT INTO home_devices (user_id, token_hash, name, created_at) VALUES (?, ?, ?, ?)')
+        .run(user.id, sha256(token), name, ctx.now).lastInsertRowid,
+    );
     return ok({ device_token: token, device: { id, name } });
   })();
 }
@@ -89,7 +115,9 @@ function startSession(ctx: Ctx) {
 function removeDevice(ctx: Ctx) {
   const user = requireUser(ctx);
   if (!/^\d{1,10}$/.test(ctx.params.id)) throw notFound();
-  const result = ctx.service.db.prepare('DELETE FROM home_devices WHERE id = ? AND user_id = ?').run(Number(ctx.params.id), user.id);
+  const result = ctx.service.db
+    .prepare('DELETE FROM home_devices WHERE id = ? AND user_id = ?')
+    .run(Number(ctx.params.id), user.id);
   if (result.changes === 0) throw notFound();
   return ok({ removed: true });
 }
@@ -100,14 +128,20 @@ function checkedIds(ids: number[]): number[] {
 }
 
 function playlists(ctx: Ctx, user: UserRow) {
-  const rows = ctx.service.db.prepare('SELECT * FROM home_playlists WHERE user_id = ? ORDER BY id').all(user.id) as HomePlaylistRow[];
-  return ok({ personal_playlists: rows.map((p) => ({ id: p.id, name: p.name, artwork_ids: jsonList(p.artwork_ids) })) });
+  const rows = ctx.service.db
+    .prepare('SELECT * FROM home_playlists WHERE user_id = ? ORDER BY id')
+    .all(user.id) as HomePlaylistRow[];
+  return ok({
+    personal_playlists: rows.map((p) => ({ id: p.id, name: p.name, artwork_ids: jsonList(p.artwork_ids) })),
+  });
 }
 
 function createPlaylist(ctx: Ctx) {
   const user = requireUser(ctx);
   const body = validate(playlistBody, ctx.body);
-  const count = ctx.service.db.prepare('SELECT COUNT(*) AS n FROM home_playlists WHERE user_id = ?').get(user.id) as { n: number };
+  const count = ctx.service.db
+    .prepare('SELECT COUNT(*) AS n FROM home_playlists WHERE user_id = ?')
+    .get(user.id) as { n: number };
   if (count.n >= 100) throw invalid('플레이리스트는 100개까지 만들 수 있습니다.');
   ctx.service.db
     .prepare('INSERT INTO home_playlists (user_id, name, artwork_ids, created_at) VALUES (?, ?, ?, ?)')
@@ -117,7 +151,9 @@ function createPlaylist(ctx: Ctx) {
 
 function ownPlaylistId(ctx: Ctx, user: UserRow): number {
   if (!/^\d{1,10}$/.test(ctx.params.id)) throw notFound();
-  const row = ctx.service.db.prepare('SELECT id FROM home_playlists WHERE id = ? AND user_id = ?').get(Number(ctx.params.id), user.id) as { id: number } | undefined;
+  const row = ctx.service.db
+    .prepare('SELECT id FROM home_playlists WHERE id = ? AND user_id = ?')
+    .get(Number(ctx.params.id), user.id) as { id: number } | undefined;
   if (!row) throw notFound();
   return row.id;
 }
@@ -126,7 +162,9 @@ function updatePlaylist(ctx: Ctx) {
   const user = requireUser(ctx);
   const body = validate(playlistBody, ctx.body);
   const id = ownPlaylistId(ctx, user);
-  ctx.service.db.prepare('UPDATE home_playlists SET name = ?, artwork_ids = ? WHERE id = ?').run(body.name, JSON.stringify(checkedIds(body.artworks)), id);
+  ctx.service.db
+    .prepare('UPDATE home_playlists SET name = ?, artwork_ids = ? WHERE id = ?')
+    .run(body.name, JSON.stringify(checkedIds(body.artworks)), id);
   return playlists(ctx, user);
 }
 
@@ -139,7 +177,8 @@ function deletePlaylist(ctx: Ctx) {
 
 function homeRealtime(ctx: Ctx) {
   const user = requireUser(ctx);
-  if (!personalActive(user, ctx.now) || !homeDevice(ctx, user)) throw forbidden('개인 감상 구독과 이 기기의 연결 상태를 확인해 주세요.');
+  if (!personalActive(user, ctx.now) || !homeDevice(ctx, user))
+    throw forbidden('개인 감상 구독과 이 기기의 연결 상태를 확인해 주세요.');
   requireRuntime(ctx);
   if (!/^\d{1,10}$/.test(ctx.params.id)) throw notFound();
   return realtimeAnswer(ctx, Number(ctx.params.id));
@@ -162,9 +201,23 @@ function studio(ctx: Ctx) {
     })),
     payout: { status: 'approved', review_note: '' },
     settlements: [
-      { id: 3, period: '2026-11', status: 'ready', status_label: '정산 확정', amount_label: '₩412,000', note: '' },
+      {
+        id: 3,
+        period: '2026-11',
+        status: 'ready',
+        status_label: '정산 확정',
+        amount_label: '₩412,000',
+        note: '',
+      },
       { id: 2, period: '2026-10', status: 'paid', status_label: '', amount_label: '₩388,500', note: '' },
-      { id: 1, period: '2026-09', status: 'held', status_label: '', amount_label: '₩96,000', note: '세금 정보 확인 후 지급됩니다.' },
+      {
+        id: 1,
+        period: '2026-09',
+        status: 'held',
+        status_label: '',
+        amount_label: '₩96,000',
+        note: '세금 정보 확인 후 지급됩니다.',
+      },
     ],
   });
 }
@@ -181,4 +234,3 @@ export const homeRoutes: Route[] = [
   { method: 'GET', pattern: 'home/artworks/:id/realtime', handler: homeRealtime },
   { method: 'GET', pattern: 'studio', handler: studio },
 ];
-

@@ -65,7 +65,9 @@ const previewBody = z
       .optional(),
     error: z.literal('capture_failed').optional(),
   })
-  .refine((body) => (body.image === undefined) !== (body.error === undefined), { message: '이미지 또는 오류 중 하나를 보내 주세요.' });
+  .refine((body) => (body.image === undefined) !== (body.error === undefined), {
+    message: '이미지 또는 오류 중 하나를 보내 주세요.',
+  });
 
 const authBody = z.object({
   socket_id: z.string().regex(/^\d{1,12}\.\d{1,12}$/, '소켓 ID 형식을 확인해 주세요.'),
@@ -77,9 +79,9 @@ function newCode(ctx: Ctx, deviceId: number): { code: string; expires: number } 
   const update = ctx.service.db.prepare('UPDATE devices SET code = ?, code_expires_at = ? WHERE id = ?');
   for (let attempt = 0; attempt < 20; attempt += 1) {
     const code = pairingCode();
-    const clash = ctx.service.db.prepare('SELECT id, code_expires_at FROM devices WHERE code = ?').get(code) as
-      | { id: number; code_expires_at: number | null }
-      | undefined;
+    const clash = ctx.service.db
+      .prepare('SELECT id, code_expires_at FROM devices WHERE code = ?')
+      .get(code) as { id: number; code_expires_at: number | null } | undefined;
     if (clash && clash.id !== deviceId) {
       // An expired code of another screen may be handed out again; a live one may not.
       if ((clash.code_expires_at ?? 0) > ctx.now) continue;
@@ -95,10 +97,9 @@ function begin(ctx: Ctx) {
   validate(beginBody, ctx.body);
   const db = ctx.service.db;
   return db.transaction(() => {
-    db.prepare('DELETE FROM devices WHERE business_id IS NULL AND created_at < ? AND COALESCE(last_seen_at, 0) < ?').run(
-      ctx.now - STALE_UNPAIRED_MS,
-      ctx.now - STALE_UNPAIRED_MS,
-    );
+    db.prepare(
+      'DELETE FROM devices WHERE business_id IS NULL AND created_at < ? AND COALESCE(last_seen_at, 0) < ?',
+    ).run(ctx.now - STALE_UNPAIRED_MS, ctx.now - STALE_UNPAIRED_MS);
     const known = deviceFromToken(ctx);
     if (known && known.business_id !== null) return ok({ paired: true, device_id: known.id });
     let deviceToken: string | undefined;
@@ -177,7 +178,8 @@ function environment(ctx: Ctx) {
 export function requireRuntime(ctx: Ctx): void {
   const header = ctx.req.headers['x-vuna-realtime'];
   const runtimes = typeof header === 'string' ? header.split(',').map((v) => v.trim()) : [];
-  if (!runtimes.includes('canvas-v1')) throw new HttpError(406, '이 앱은 실시간 작품 런타임을 지원하지 않습니다.');
+  if (!runtimes.includes('canvas-v1'))
+    throw new HttpError(406, '이 앱은 실시간 작품 런타임을 지원하지 않습니다.');
 }
 
 export function realtimeAnswer(ctx: Ctx, id: number) {

@@ -20,16 +20,24 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('request paths', () => {
-  it.each(['Account', '/account', 'account?page=2', 'account/pho.to', 'account profile', 'a/../b', '', '1account', 'account#x', 'account/ü'])(
-    'refuses %j without sending',
-    async (path) => {
-      const { server, client } = setup();
-      const error = await failure(client.request(path));
-      expect(error).toBeInstanceOf(ApiError);
-      expect(error).toMatchObject({ message: '요청 주소를 확인해 주세요.', status: 0 });
-      expect(server.calls).toHaveLength(0);
-    },
-  );
+  it.each([
+    'Account',
+    '/account',
+    'account?page=2',
+    'account/pho.to',
+    'account profile',
+    'a/../b',
+    '',
+    '1account',
+    'account#x',
+    'account/ü',
+  ])('refuses %j without sending', async (path) => {
+    const { server, client } = setup();
+    const error = await failure(client.request(path));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message: '요청 주소를 확인해 주세요.', status: 0 });
+    expect(server.calls).toHaveLength(0);
+  });
 });
 
 describe('request headers', () => {
@@ -114,10 +122,20 @@ describe('answers', () => {
     ['200 zero', { text: '0' }, '서버 응답을 확인하지 못했습니다.', 0],
     ['200 empty text', { text: '""' }, '서버 응답을 확인하지 못했습니다.', 0],
     ['200 huge', { text: huge }, '서버 응답을 확인하지 못했습니다.', 0],
-    ['200 announced huge', { text: '{}', headers: { 'Content-Length': String(MAX_BODY_BYTES * 4) } }, '서버 응답을 확인하지 못했습니다.', 0],
+    [
+      '200 announced huge',
+      { text: '{}', headers: { 'Content-Length': String(MAX_BODY_BYTES * 4) } },
+      '서버 응답을 확인하지 못했습니다.',
+      0,
+    ],
     ['500 HTML', { status: 500, text: '<html>' }, '요청을 완료하지 못했습니다.', 500],
     ['500 huge', { status: 500, text: huge }, '요청을 완료하지 못했습니다.', 500],
-    ['422 with message', { status: 422, body: { message: '이메일을 확인해 주세요.' } }, '이메일을 확인해 주세요.', 422],
+    [
+      '422 with message',
+      { status: 422, body: { message: '이메일을 확인해 주세요.' } },
+      '이메일을 확인해 주세요.',
+      422,
+    ],
     ['422 blank message', { status: 422, body: { message: '  ' } }, '입력 내용을 확인해 주세요.', 422],
     ['500 message not text', { status: 500, body: { message: 42 } }, '요청을 완료하지 못했습니다.', 500],
     ['403', { status: 403 }, '이 기능의 이용 권한을 확인해 주세요.', 403],
@@ -146,7 +164,10 @@ describe('answers', () => {
       apiBase: API,
       fetcher: async () => ({ status: 200, body, text: async () => '' }),
     });
-    await expect(client.request('library')).rejects.toMatchObject({ status: 0, message: '서버 응답을 확인하지 못했습니다.' });
+    await expect(client.request('library')).rejects.toMatchObject({
+      status: 0,
+      message: '서버 응답을 확인하지 못했습니다.',
+    });
     expect(pulled).toBeLessThan(MAX_BODY_BYTES / chunk.length + 3);
   });
 
@@ -159,7 +180,10 @@ describe('answers', () => {
         controller.close();
       },
     });
-    const client = createClient({ apiBase: API, fetcher: async () => ({ status: 200, body, text: async () => '' }) });
+    const client = createClient({
+      apiBase: API,
+      fetcher: async () => ({ status: 200, body, text: async () => '' }),
+    });
     await expect(client.request('library')).resolves.toEqual({ title: '바다' });
   });
 });
@@ -169,7 +193,9 @@ describe('401', () => {
     const order: string[] = [];
     const { server, client } = setup({ onUnauthorized: () => order.push('signed out') });
     server.on('GET', 'account', { status: 401 });
-    await client.request('account').catch((error: ApiError) => order.push(`${error.status} ${error.message}`));
+    await client
+      .request('account')
+      .catch((error: ApiError) => order.push(`${error.status} ${error.message}`));
     expect(order).toEqual(['signed out', '401 로그인이 만료되었습니다. 다시 로그인해 주세요.']);
   });
 
@@ -187,7 +213,10 @@ describe('401', () => {
 
 describe('connection, time-out and cancel', () => {
   it('reports a broken connection', async () => {
-    const client = createClient({ apiBase: API, fetcher: () => Promise.reject(new TypeError('Network request failed')) });
+    const client = createClient({
+      apiBase: API,
+      fetcher: () => Promise.reject(new TypeError('Network request failed')),
+    });
     await expect(client.request('library')).rejects.toMatchObject({
       message: '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.',
       status: 0,
@@ -202,7 +231,10 @@ describe('connection, time-out and cancel', () => {
     await advance(14990);
     expect(server.calls[0].signal.aborted).toBe(false);
     await advance(20);
-    expect(await result).toMatchObject({ message: '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.', status: 0 });
+    expect(await result).toMatchObject({
+      message: '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.',
+      status: 0,
+    });
     expect(server.calls[0].signal.aborted).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -215,7 +247,10 @@ describe('connection, time-out and cancel', () => {
     });
     const result = client.request('library').catch((error: unknown) => error);
     await advance(15000);
-    expect(await result).toMatchObject({ status: 0, message: '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.' });
+    expect(await result).toMatchObject({
+      status: 0,
+      message: '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.',
+    });
   });
 
   it('passes the caller’s own cancel through, not as an ApiError', async () => {
@@ -223,7 +258,9 @@ describe('connection, time-out and cancel', () => {
     const { server, client } = setup();
     server.hold('GET', 'library');
     const controller = new AbortController();
-    const result = client.request('library', 'GET', undefined, controller.signal).catch((error: unknown) => error);
+    const result = client
+      .request('library', 'GET', undefined, controller.signal)
+      .catch((error: unknown) => error);
     await advance(100);
     controller.abort();
     const error = await result;

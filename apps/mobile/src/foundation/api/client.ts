@@ -191,7 +191,9 @@ export function createClient(options: ClientOptions = {}): ApiClient {
         }
         const serverMessage = isRecord(parsed) ? parsed.message : undefined;
         throw new ApiError(
-          typeof serverMessage === 'string' && serverMessage.trim() !== '' ? serverMessage : statusMessage(status),
+          typeof serverMessage === 'string' && serverMessage.trim() !== ''
+            ? serverMessage
+            : statusMessage(status),
           status,
         );
       }

@@ -9,8 +9,16 @@ const parsers: [string, typeof globalThis.URL][] = [
   ['polyfill', PolyfillURL as unknown as typeof globalThis.URL],
 ];
 
-const local = { apiOrigin: 'https://localhost:8443', mediaCdnOrigin: 'https://cdn.vuna.example', webOrigin: 'https://vuna.example' };
-const production = { apiOrigin: 'https://api.vuna.example', mediaCdnOrigin: 'https://cdn.vuna.example', webOrigin: 'https://vuna.example' };
+const local = {
+  apiOrigin: 'https://localhost:8443',
+  mediaCdnOrigin: 'https://cdn.vuna.example',
+  webOrigin: 'https://vuna.example',
+};
+const production = {
+  apiOrigin: 'https://api.vuna.example',
+  mediaCdnOrigin: 'https://cdn.vuna.example',
+  webOrigin: 'https://vuna.example',
+};
 
 describe.each(parsers)('safeMedia with the %s parser', (_, URLClass) => {
   const { safeMedia } = createMediaRules(local, URLClass);
@@ -18,7 +26,10 @@ describe.each(parsers)('safeMedia with the %s parser', (_, URLClass) => {
   it.each<[unknown, string | null]>([
     ['https://cdn.vuna.example/covers/1.jpg', 'https://cdn.vuna.example/covers/1.jpg'],
     ['https://CDN.Vuna.Example/covers/1.jpg', 'https://cdn.vuna.example/covers/1.jpg'],
-    ['https://vuna.example/assets/avatars/bottts-07.svg', 'https://vuna.example/assets/avatars/bottts-07.svg'],
+    [
+      'https://vuna.example/assets/avatars/bottts-07.svg',
+      'https://vuna.example/assets/avatars/bottts-07.svg',
+    ],
     ['https://localhost:8443/v1/account/photo', 'https://localhost:8443/v1/account/photo'],
     // The host decides, not the port.
     ['https://localhost:9443/media/a.mp4', 'https://localhost:9443/media/a.mp4'],

@@ -31,7 +31,9 @@ export function createMediaRules(origins: MediaOrigins, URLClass?: URLConstructo
   };
   const hostOf = (origin: string) => parse(origin)?.hostname ?? null;
   const hosts = new Set(
-    [origins.webOrigin, origins.mediaCdnOrigin, origins.apiOrigin].map(hostOf).filter((h): h is string => !!h),
+    [origins.webOrigin, origins.mediaCdnOrigin, origins.apiOrigin]
+      .map(hostOf)
+      .filter((h): h is string => !!h),
   );
   const apiOrigin = parse(origins.apiOrigin)?.origin ?? null;
 
@@ -47,7 +49,8 @@ export function createMediaRules(origins: MediaOrigins, URLClass?: URLConstructo
       if (typeof token !== 'string' || token === '') return {};
       const parsed = parse(url);
       if (!parsed || !apiOrigin || parsed.username || parsed.password) return {};
-      if (parsed.protocol !== 'https:' || parsed.origin !== apiOrigin || parsed.pathname !== ACCOUNT_PHOTO) return {};
+      if (parsed.protocol !== 'https:' || parsed.origin !== apiOrigin || parsed.pathname !== ACCOUNT_PHOTO)
+        return {};
       return { Authorization: `Bearer ${token}` };
     },
   };

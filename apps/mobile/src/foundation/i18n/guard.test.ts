@@ -8,7 +8,16 @@ import path from 'path';
 import ts from 'typescript';
 
 import { languages } from '../locale/languages';
-import { european, europeanLanguages, europeanSource, extra, messages, operationMessages, playerMessages, translate } from './translate';
+import {
+  european,
+  europeanLanguages,
+  europeanSource,
+  extra,
+  messages,
+  operationMessages,
+  playerMessages,
+  translate,
+} from './translate';
 
 const srcRoot = path.resolve(__dirname, '../..');
 const hangul = /[가-힣]/;
@@ -40,7 +49,11 @@ function sourceFiles(dir: string): string[] {
       if (full === path.join(srcRoot, 'dev')) continue;
       if (full === path.join(srcRoot, 'foundation/i18n/tables')) continue;
       out.push(...sourceFiles(full));
-    } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
+    } else if (
+      /\.tsx?$/.test(entry.name) &&
+      !/\.test\.tsx?$/.test(entry.name) &&
+      !entry.name.endsWith('.d.ts')
+    ) {
       out.push(full);
     }
   }
@@ -64,7 +77,13 @@ function isLiteral(node: ts.JsxOpeningLikeElement): boolean {
 /** Texts of a file: Korean literals anywhere, and literals in places the kit translates. */
 export function findTexts(file: string, rootForNames = srcRoot): Found[] {
   const code = fs.readFileSync(file, 'utf8');
-  const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, true, file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const source = ts.createSourceFile(
+    file,
+    code,
+    ts.ScriptTarget.Latest,
+    true,
+    file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
   const name = path.relative(rootForNames, file);
   const found: Found[] = [];
   const lines = code.split('\n');
@@ -98,7 +117,14 @@ export function findTexts(file: string, rootForNames = srcRoot): Found[] {
       collect(expr.whenFalse);
     } else if (ts.isParenthesizedExpression(expr) || ts.isAsExpression(expr)) {
       collect(expr.expression);
-    } else if (ts.isBinaryExpression(expr) && [ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken, ts.SyntaxKind.AmpersandAmpersandToken].includes(expr.operatorToken.kind)) {
+    } else if (
+      ts.isBinaryExpression(expr) &&
+      [
+        ts.SyntaxKind.QuestionQuestionToken,
+        ts.SyntaxKind.BarBarToken,
+        ts.SyntaxKind.AmpersandAmpersandToken,
+      ].includes(expr.operatorToken.kind)
+    ) {
       if (expr.operatorToken.kind !== ts.SyntaxKind.AmpersandAmpersandToken) collect(expr.left);
       collect(expr.right);
     } else if (ts.isArrayLiteralExpression(expr)) {
@@ -108,7 +134,13 @@ export function findTexts(file: string, rootForNames = srcRoot): Found[] {
 
   const visit = (node: ts.Node): void => {
     // `const x = useTranslate()` makes x a translator too.
-    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer && ts.isCallExpression(node.initializer) && node.initializer.expression.getText() === 'useTranslate') {
+    if (
+      ts.isVariableDeclaration(node) &&
+      ts.isIdentifier(node.name) &&
+      node.initializer &&
+      ts.isCallExpression(node.initializer) &&
+      node.initializer.expression.getText() === 'useTranslate'
+    ) {
       translators.add(node.name.text);
     }
     if (ts.isJsxElement(node) || ts.isJsxSelfClosingElement(node)) {
@@ -117,7 +149,8 @@ export function findTexts(file: string, rootForNames = srcRoot): Found[] {
       if (translatedChildren.has(tag) && isLiteral(opening)) inLiteral.add(node);
       if (ts.isJsxElement(node) && translatedChildren.has(tag) && !isLiteral(opening)) {
         for (const child of node.children) {
-          if (ts.isJsxText(child) && child.text.trim() && !hangul.test(child.text)) add(child, child.text.trim());
+          if (ts.isJsxText(child) && child.text.trim() && !hangul.test(child.text))
+            add(child, child.text.trim());
           if (ts.isJsxExpression(child)) collect(child.expression);
         }
       }
@@ -130,7 +163,11 @@ export function findTexts(file: string, rootForNames = srcRoot): Found[] {
         } else if (init && ts.isJsxExpression(init)) collect(init.expression);
       }
     }
-    if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && translators.has(node.expression.text)) {
+    if (
+      ts.isCallExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      translators.has(node.expression.text)
+    ) {
       collect(node.arguments[0]);
     }
     const literalAncestor = (n: ts.Node): boolean => {
@@ -138,15 +175,26 @@ export function findTexts(file: string, rootForNames = srcRoot): Found[] {
       return false;
     };
     if (ts.isJsxText(node) && hangul.test(node.text) && !literalAncestor(node)) add(node, node.text.trim());
-    if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && hangul.test(node.text) && !collected.has(node)) {
+    if (
+      (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) &&
+      hangul.test(node.text) &&
+      !collected.has(node)
+    ) {
       const parent = node.parent;
-      const isKey = (ts.isPropertyAssignment(parent) && parent.name === node) || ts.isLiteralTypeNode(parent) || ts.isImportDeclaration(parent);
+      const isKey =
+        (ts.isPropertyAssignment(parent) && parent.name === node) ||
+        ts.isLiteralTypeNode(parent) ||
+        ts.isImportDeclaration(parent);
       if (!isKey && !literalAncestor(node)) add(node, node.text);
     }
     if (ts.isTemplateExpression(node)) {
       const parts = [node.head.text, ...node.templateSpans.map((s) => s.literal.text)];
       if (parts.some((p) => hangul.test(p))) {
-        add(node, node.getText(source), 'Korean inside a template literal is never translated: pass the pieces as a list, or translate a text with a {placeholder} and fill it in');
+        add(
+          node,
+          node.getText(source),
+          'Korean inside a template literal is never translated: pass the pieces as a list, or translate a text with a {placeholder} and fill it in',
+        );
       }
     }
     ts.forEachChild(node, visit);
@@ -191,7 +239,8 @@ function problems(found: Found[]): string[] {
     }
     if (!key || !letter.test(key) || sameInEveryLanguage.has(key)) continue;
     const missing = missingLanguages(f.text);
-    if (missing.length) out.push(`${f.file}:${f.line} ${JSON.stringify(key)} has no translation in ${missing.join(', ')}`);
+    if (missing.length)
+      out.push(`${f.file}:${f.line} ${JSON.stringify(key)} has no translation in ${missing.join(', ')}`);
   }
   return out;
 }
@@ -205,9 +254,13 @@ describe('translation guard', () => {
   test('an untranslated text in a screen is caught with its file and line', () => {
     const fixture = path.join(__dirname, '__fixtures__/untranslated.tsx');
     expect(problems(findTexts(fixture, __dirname))).toEqual([
-      expect.stringMatching(/^__fixtures__\/untranslated\.tsx:9 "아직 번역이 없는 문장" has no translation in en, ja, zh-CN, zh-TW, vi, th, fil, ru, es, de, fr, it$/),
+      expect.stringMatching(
+        /^__fixtures__\/untranslated\.tsx:9 "아직 번역이 없는 문장" has no translation in en, ja, zh-CN, zh-TW, vi, th, fil, ru, es, de, fr, it$/,
+      ),
       '__fixtures__/untranslated.tsx:10 "Brand new label" has no translation in ru, es, de, fr, it',
-      expect.stringMatching(/^__fixtures__\/untranslated\.tsx:13 "또 하나의 새 문장" has no translation in en, ja/),
+      expect.stringMatching(
+        /^__fixtures__\/untranslated\.tsx:13 "또 하나의 새 문장" has no translation in en, ja/,
+      ),
       expect.stringMatching(/^__fixtures__\/untranslated\.tsx:14 .*template literal/),
     ]);
   });
@@ -222,13 +275,19 @@ describe('translation tables', () => {
     const dup: string[] = [];
     const dir = path.join(__dirname, 'tables');
     for (const file of fs.readdirSync(dir)) {
-      const source = ts.createSourceFile(file, fs.readFileSync(path.join(dir, file), 'utf8'), ts.ScriptTarget.Latest, true);
+      const source = ts.createSourceFile(
+        file,
+        fs.readFileSync(path.join(dir, file), 'utf8'),
+        ts.ScriptTarget.Latest,
+        true,
+      );
       const walk = (node: ts.Node): void => {
         if (ts.isObjectLiteralExpression(node)) {
           const seen = new Set<string>();
           for (const p of node.properties) {
             if (!p.name) continue;
-            const key = ts.isStringLiteral(p.name) || ts.isIdentifier(p.name) ? p.name.text : p.name.getText(source);
+            const key =
+              ts.isStringLiteral(p.name) || ts.isIdentifier(p.name) ? p.name.text : p.name.getText(source);
             if (seen.has(key)) dup.push(`${file}: ${key}`);
             seen.add(key);
           }
@@ -253,7 +312,8 @@ describe('translation tables', () => {
     }
     for (const key of Object.keys(european)) {
       // A European key may keep the blank of a piece's English text, as the lookup finds it.
-      if ((key !== key.trim() || !key) && !englishOfRows.has(key)) bad.push(`european: blanks around ${JSON.stringify(key)}`);
+      if ((key !== key.trim() || !key) && !englishOfRows.has(key))
+        bad.push(`european: blanks around ${JSON.stringify(key)}`);
     }
     expect(bad).toEqual([]);
   });
@@ -261,11 +321,14 @@ describe('translation tables', () => {
   test('every row has its columns, without Hangul, and keeps the placeholders of its source', () => {
     const bad: string[] = [];
     const check = (table: string, key: string, row: readonly string[], counts: number[]) => {
-      if (!counts.includes(row.length)) bad.push(`${table}: ${JSON.stringify(key)} has ${row.length} columns`);
+      if (!counts.includes(row.length))
+        bad.push(`${table}: ${JSON.stringify(key)} has ${row.length} columns`);
       row.forEach((text, i) => {
-        if (typeof text !== 'string' || !text.trim()) bad.push(`${table}: ${JSON.stringify(key)} column ${i} is empty`);
+        if (typeof text !== 'string' || !text.trim())
+          bad.push(`${table}: ${JSON.stringify(key)} column ${i} is empty`);
         else if (hangul.test(text)) bad.push(`${table}: ${JSON.stringify(key)} column ${i} contains Hangul`);
-        else if (placeholders(text) !== placeholders(key)) bad.push(`${table}: ${JSON.stringify(key)} column ${i} changes the placeholders`);
+        else if (placeholders(text) !== placeholders(key))
+          bad.push(`${table}: ${JSON.stringify(key)} column ${i} changes the placeholders`);
       });
     };
     for (const [key, row] of Object.entries(playerMessages)) check('playerMessages', key, row, [12]);
@@ -278,7 +341,9 @@ describe('translation tables', () => {
   });
 
   test('every English text of the Korean rows has its European row', () => {
-    const missing = [...englishOfRows, ...Object.values(europeanSource)].filter((english) => !has(european, english));
+    const missing = [...englishOfRows, ...Object.values(europeanSource)].filter(
+      (english) => !has(european, english),
+    );
     expect(missing).toEqual([]);
   });
 });

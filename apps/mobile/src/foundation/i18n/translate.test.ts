@@ -8,12 +8,42 @@ describe('translate', () => {
     ['blanks around a key stay', ' 저장 ', 'ja', ' 保存 '],
     ['blanks around a key stay in a European language', '  저장 ', 'de', '  Speichern '],
     ['Korean is the source', '저장', 'ko', '저장'],
-    ['English-only row in Japanese', '서버 응답을 확인하지 못했습니다.', 'ja', 'Could not read the server response.'],
-    ['English-only row in Thai', '서버 응답을 확인하지 못했습니다.', 'th', 'Could not read the server response.'],
-    ['English-only row in Russian', '서버 응답을 확인하지 못했습니다.', 'ru', 'Не удалось прочитать ответ сервера.'],
-    ['English-only row in Italian', '서버 응답을 확인하지 못했습니다.', 'it', 'Impossibile leggere la risposta del server.'],
-    ['player row reads its own European column', '재생 이용 기간을 확인해 주세요.', 'fr', 'Vérifiez la période de lecture.'],
-    ['English key of the player table', 'Expires in {minutes}m {seconds}s', 'de', 'Läuft ab in {minutes} Min. {seconds} Sek.'],
+    [
+      'English-only row in Japanese',
+      '서버 응답을 확인하지 못했습니다.',
+      'ja',
+      'Could not read the server response.',
+    ],
+    [
+      'English-only row in Thai',
+      '서버 응답을 확인하지 못했습니다.',
+      'th',
+      'Could not read the server response.',
+    ],
+    [
+      'English-only row in Russian',
+      '서버 응답을 확인하지 못했습니다.',
+      'ru',
+      'Не удалось прочитать ответ сервера.',
+    ],
+    [
+      'English-only row in Italian',
+      '서버 응답을 확인하지 못했습니다.',
+      'it',
+      'Impossibile leggere la risposta del server.',
+    ],
+    [
+      'player row reads its own European column',
+      '재생 이용 기간을 확인해 주세요.',
+      'fr',
+      'Vérifiez la période de lecture.',
+    ],
+    [
+      'English key of the player table',
+      'Expires in {minutes}m {seconds}s',
+      'de',
+      'Läuft ab in {minutes} Min. {seconds} Sek.',
+    ],
     ['English key of the player table in Japanese', 'Video cache', 'ja', '動画キャッシュ'],
     ['English source text in a European language', 'ACTIVE', 'es', 'ACTIVA'],
     ['English source text outside the tables stays in Japanese', 'ACTIVE', 'ja', 'ACTIVE'],
@@ -43,9 +73,27 @@ describe('translate', () => {
 
 describe('the lookup rules, on small tables', () => {
   const tables: Tables = {
-    playerMessages: { Waiting: ['Waiting', '待機', '等待', '等待', 'Chờ', 'รอ', 'Hintay', 'Ожидание', 'Espera', 'Wartet', 'Attente', 'Attesa'] },
+    playerMessages: {
+      Waiting: [
+        'Waiting',
+        '待機',
+        '等待',
+        '等待',
+        'Chờ',
+        'รอ',
+        'Hintay',
+        'Ожидание',
+        'Espera',
+        'Wartet',
+        'Attente',
+        'Attesa',
+      ],
+    },
     operationMessages: {},
-    messages: { 저장: ['Save', '保存', '保存', '儲存', 'Lưu', 'บันทึก', 'I-save'], 공유: ['Share', '共有', '分享', '分享', 'Chia sẻ', 'แชร์', 'Ibahagi'] },
+    messages: {
+      저장: ['Save', '保存', '保存', '儲存', 'Lưu', 'บันทึก', 'I-save'],
+      공유: ['Share', '共有', '分享', '分享', 'Chia sẻ', 'แชร์', 'Ibahagi'],
+    },
     extra: { 요청: ['Request'] },
     european: {
       Save: ['Сохранить', 'Guardar', 'Speichern', 'Enregistrer', 'Salva'],

@@ -90,7 +90,8 @@ export function createTranslator(tables: Tables): Translate {
     if (direct !== undefined) return direct;
     const key = text.trim();
     let found = key === text ? undefined : index.get(key);
-    if (found === undefined && europeanPlace.has(locale) && spaced.test(key)) found = lookup(tables, key, locale);
+    if (found === undefined && europeanPlace.has(locale) && spaced.test(key))
+      found = lookup(tables, key, locale);
     if (found === undefined) return text;
     const start = text.indexOf(key);
     return text.slice(0, start) + found + text.slice(start + key.length);

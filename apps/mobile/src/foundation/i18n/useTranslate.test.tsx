@@ -25,7 +25,9 @@ describe('useTranslate', () => {
   test('follows the locale and keeps one function per locale', async () => {
     const seen: Seen[] = [];
     render(
-      <PlatformProvider value={{ secureStore: createMemorySecureStore(), device: createFakeDevice({ locale: 'ja-JP' }) }}>
+      <PlatformProvider
+        value={{ secureStore: createMemorySecureStore(), device: createFakeDevice({ locale: 'ja-JP' }) }}
+      >
         <LocaleProvider>
           <Probe seen={seen} />
         </LocaleProvider>

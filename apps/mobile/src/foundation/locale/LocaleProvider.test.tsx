@@ -35,8 +35,18 @@ describe('LocaleProvider', () => {
     ['starts from the device and takes the stored choice', { 'vuna.language': '"zh-TW"' }, 'ja-JP', 'zh-TW'],
     ['normalises a stored platform name', { 'vuna.language': '"zh_HK"' }, 'ko-KR', 'zh-TW'],
     ['keeps the device language when nothing is stored', {}, 'zh-Hant-TW', 'zh-TW'],
-    ['keeps the device language when the stored value is corrupt', { 'vuna.language': 'zh-TW' }, 'ja-JP', 'ja'],
-    ['keeps the device language when the stored value is not a text', { 'vuna.language': '["de"]' }, 'ja-JP', 'ja'],
+    [
+      'keeps the device language when the stored value is corrupt',
+      { 'vuna.language': 'zh-TW' },
+      'ja-JP',
+      'ja',
+    ],
+    [
+      'keeps the device language when the stored value is not a text',
+      { 'vuna.language': '["de"]' },
+      'ja-JP',
+      'ja',
+    ],
   ])('%s', async (_, stored, deviceLocale, expected) => {
     const store = createMemorySecureStore(stored);
     mount(store, deviceLocale);

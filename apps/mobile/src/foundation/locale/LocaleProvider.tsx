@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { usePlatform } from '../platformContext';
 import { readPreference, savePreference } from '../session/preferences';
@@ -23,11 +32,14 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     let open = true;
-    void readPreference<string | null>(PREFERENCE, null, (v): v is string | null => isText(v), secureStore).then(
-      (stored) => {
-        if (open && stored !== null && !chosen.current) setLocaleState(normalizeLocale(stored));
-      },
-    );
+    void readPreference<string | null>(
+      PREFERENCE,
+      null,
+      (v): v is string | null => isText(v),
+      secureStore,
+    ).then((stored) => {
+      if (open && stored !== null && !chosen.current) setLocaleState(normalizeLocale(stored));
+    });
     return () => {
       open = false;
     };

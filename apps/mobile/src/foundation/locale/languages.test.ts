@@ -37,7 +37,21 @@ describe('normalizeLocale', () => {
 
   it('gives every listed code back unchanged', () => {
     for (const { code } of languages) expect(normalizeLocale(code)).toBe(code);
-    expect(languages.map((l) => l.code)).toEqual(['ko', 'en', 'ja', 'zh-CN', 'zh-TW', 'vi', 'th', 'fil', 'ru', 'es', 'de', 'fr', 'it']);
+    expect(languages.map((l) => l.code)).toEqual([
+      'ko',
+      'en',
+      'ja',
+      'zh-CN',
+      'zh-TW',
+      'vi',
+      'th',
+      'fil',
+      'ru',
+      'es',
+      'de',
+      'fr',
+      'it',
+    ]);
     expect(isLocale('zh-TW')).toBe(true);
     expect(isLocale('zh')).toBe(false);
   });

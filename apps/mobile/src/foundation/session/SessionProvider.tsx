@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import type { ApiClient } from '../api/client';
 import { usePlatform } from '../platformContext';
@@ -24,7 +32,12 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
   const platform = usePlatform();
   // One session (and so one API client) per provider, made with the platform it first saw.
   const [session] = useState<Session>(() =>
-    createSession({ store: platform.secureStore, fetcher: platform.fetcher, apiBase: platform.apiBase, now: platform.now }),
+    createSession({
+      store: platform.secureStore,
+      fetcher: platform.fetcher,
+      apiBase: platform.apiBase,
+      now: platform.now,
+    }),
   );
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
 

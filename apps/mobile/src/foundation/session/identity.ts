@@ -68,7 +68,10 @@ function parseAvatarOptions(raw: unknown): AvatarOptions | undefined {
     options.styles = raw.styles
       .filter(isRecord)
       .filter((s) => typeof s.key === 'string' && s.key !== '')
-      .map((s) => ({ key: s.key as string, label: typeof s.label === 'string' ? s.label : (s.key as string) }));
+      .map((s) => ({
+        key: s.key as string,
+        label: typeof s.label === 'string' ? s.label : (s.key as string),
+      }));
   }
   const variants = count(raw.variants);
   if (variants !== undefined) options.variants = variants;

@@ -13,9 +13,9 @@ describe('readPreference', () => {
     ['a list with a wrong member', '[1,"2"]', 'fallback'],
   ])('%s', async (_, stored, expected) => {
     const store = createMemorySecureStore(stored === undefined ? {} : { 'vuna.recent': stored });
-    await expect(readPreference<unknown>('recent', 'fallback', (v): v is unknown => isNumberList(v), store)).resolves.toEqual(
-      expected,
-    );
+    await expect(
+      readPreference<unknown>('recent', 'fallback', (v): v is unknown => isNumberList(v), store),
+    ).resolves.toEqual(expected);
   });
 
   it('without a check yields whatever JSON is stored', async () => {
@@ -37,7 +37,10 @@ describe('savePreference', () => {
     const store = createMemorySecureStore();
     await savePreference('collection.guest', { favourites: [3], recent: [] }, store);
     expect(store.items.get('vuna.collection.guest')).toBe('{"favourites":[3],"recent":[]}');
-    await expect(readPreference('collection.guest', null, undefined, store)).resolves.toEqual({ favourites: [3], recent: [] });
+    await expect(readPreference('collection.guest', null, undefined, store)).resolves.toEqual({
+      favourites: [3],
+      recent: [],
+    });
   });
 
   it('fails when the store fails or the name is refused', async () => {

@@ -27,7 +27,11 @@ export async function readPreference<T>(
 }
 
 /** Stores the value as JSON under "vuna.{name}"; fails when the store fails. */
-export async function savePreference(name: string, value: unknown, store: SecureStore = platformStore): Promise<void> {
+export async function savePreference(
+  name: string,
+  value: unknown,
+  store: SecureStore = platformStore,
+): Promise<void> {
   const text = JSON.stringify(value);
   if (text === undefined) throw new TypeError('A preference must be a JSON value.');
   await store.set(preferenceKey(name), text);

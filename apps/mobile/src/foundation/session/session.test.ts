@@ -10,7 +10,12 @@ const future = '2027-01-23T12:00:00Z';
 const past = '2026-12-22T12:00:00Z';
 
 const profile = (id: number | string, name = `user ${id}`) => ({
-  body: { data: { user: { id, name, email: `${id}@vuna.example`, avatar_url: null }, avatar_options: { variants: 64 } } },
+  body: {
+    data: {
+      user: { id, name, email: `${id}@vuna.example`, avatar_url: null },
+      avatar_options: { variants: 64 },
+    },
+  },
 });
 const loginAnswer = (token: string) => ({ body: { data: { token, expires_at: future, user_id: 1 } } });
 
@@ -119,38 +124,50 @@ describe('start-up restore', () => {
   it.each([
     ['a still valid one', future],
     ['an expired one', past],
-  ])('a login made while the store reads %s is neither replaced nor removed by the restore', async (_, expiresAt) => {
-    const store = createMemorySecureStore({ 'vuna.auth': JSON.stringify({ token: 'old', expires_at: expiresAt }) });
-    // The restore's read returns what was stored when it asked, and answers only later.
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let first = true;
-    const slowStore = {
-      ...store,
-      async get(key: string) {
-        if (!first || key !== 'vuna.auth') return store.get(key);
-        first = false;
-        const value = store.items.get(key) ?? null;
-        await gate;
-        return value;
-      },
-    };
-    const server = createScriptedFetcher(API);
-    server.on('POST', 'auth/token', loginAnswer('new'));
-    server.on('GET', 'account/profile', profile(2));
-    const session = createSession({ store: slowStore, fetcher: server.fetcher, apiBase: API, now: () => NOW });
-    const w = { store, server, session };
-    session.start();
-    await flush();
-    await session.login('two@vuna.example', 'pw');
-    release();
-    await flush(30);
-    expect(seen(w)).toEqual({ token: 'new', user: 2, ready: true, home: null });
-    expect(JSON.parse(store.items.get('vuna.auth')!).token).toBe('new');
-    expect(server.callsTo('GET', 'account/profile').map((call) => call.headers.Authorization)).toEqual(['Bearer new']);
-  });
+  ])(
+    'a login made while the store reads %s is neither replaced nor removed by the restore',
+    async (_, expiresAt) => {
+      const store = createMemorySecureStore({
+        'vuna.auth': JSON.stringify({ token: 'old', expires_at: expiresAt }),
+      });
+      // The restore's read returns what was stored when it asked, and answers only later.
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let first = true;
+      const slowStore = {
+        ...store,
+        async get(key: string) {
+          if (!first || key !== 'vuna.auth') return store.get(key);
+          first = false;
+          const value = store.items.get(key) ?? null;
+          await gate;
+          return value;
+        },
+      };
+      const server = createScriptedFetcher(API);
+      server.on('POST', 'auth/token', loginAnswer('new'));
+      server.on('GET', 'account/profile', profile(2));
+      const session = createSession({
+        store: slowStore,
+        fetcher: server.fetcher,
+        apiBase: API,
+        now: () => NOW,
+      });
+      const w = { store, server, session };
+      session.start();
+      await flush();
+      await session.login('two@vuna.example', 'pw');
+      release();
+      await flush(30);
+      expect(seen(w)).toEqual({ token: 'new', user: 2, ready: true, home: null });
+      expect(JSON.parse(store.items.get('vuna.auth')!).token).toBe('new');
+      expect(server.callsTo('GET', 'account/profile').map((call) => call.headers.Authorization)).toEqual([
+        'Bearer new',
+      ]);
+    },
+  );
 
   it('a store that fails still ends the restore', async () => {
     const w = world();
@@ -204,8 +221,16 @@ describe('login', () => {
       password: ' pw ',
       device_name: 'VUNA android',
     });
-    expect(Object.keys(w.server.callsTo('POST', 'auth/token')[0].body as object)).toEqual(['email', 'password', 'device_name']);
-    expect(JSON.parse(w.store.items.get('vuna.auth')!)).toEqual({ token: 'tok-1', expires_at: future, user_id: 1 });
+    expect(Object.keys(w.server.callsTo('POST', 'auth/token')[0].body as object)).toEqual([
+      'email',
+      'password',
+      'device_name',
+    ]);
+    expect(JSON.parse(w.store.items.get('vuna.auth')!)).toEqual({
+      token: 'tok-1',
+      expires_at: future,
+      user_id: 1,
+    });
     expect(seen(w)).toEqual({ token: 'tok-1', user: 1, ready: true, home: 'home-1' });
     expect(w.server.callsTo('GET', 'account/profile')[0].headers.Authorization).toBe('Bearer tok-1');
   });
@@ -224,8 +249,18 @@ describe('login', () => {
   });
 
   it.each<[string, object, string, number]>([
-    ['a wrong password', { status: 401, body: { message: '이메일 또는 비밀번호를 확인해 주세요.' } }, '이메일 또는 비밀번호를 확인해 주세요.', 401],
-    ['an answer without a token', { body: { data: { expires_at: future } } }, '서버 응답을 확인하지 못했습니다.', 0],
+    [
+      'a wrong password',
+      { status: 401, body: { message: '이메일 또는 비밀번호를 확인해 주세요.' } },
+      '이메일 또는 비밀번호를 확인해 주세요.',
+      401,
+    ],
+    [
+      'an answer without a token',
+      { body: { data: { expires_at: future } } },
+      '서버 응답을 확인하지 못했습니다.',
+      0,
+    ],
     ['no connection', { status: 503, text: '<html>' }, '요청을 완료하지 못했습니다.', 503],
   ])('fails on %s and changes nothing', async (_, answer, message, status) => {
     const w = world();

@@ -8,7 +8,7 @@ export function usePreferences() {
   const { secureStore } = usePlatform();
   return useMemo(
     () => ({
-      read: <T,>(name: string, fallback: T, validate?: PreferenceCheck<T>) =>
+      read: <T>(name: string, fallback: T, validate?: PreferenceCheck<T>) =>
         readPreference(name, fallback, validate, secureStore),
       save: (name: string, value: unknown) => savePreference(name, value, secureStore),
     }),

@@ -18,7 +18,10 @@ interface Props {
   pollMs?: number;
 }
 
-function mount(props: Props, options: { signedIn?: boolean; script?: (server: ScriptedFetcher) => void } = {}) {
+function mount(
+  props: Props,
+  options: { signedIn?: boolean; script?: (server: ScriptedFetcher) => void } = {},
+) {
   const server = createScriptedFetcher(API);
   options.script?.(server);
   const appState = createFakeAppState('active');
@@ -66,7 +69,10 @@ describe('useResource', () => {
   });
 
   it('polls quietly only in the foreground, and loads once more when the app comes back', async () => {
-    const { server, appState, hook } = mount({ path: 'business', needsUser: true, pollMs: 10000 }, { signedIn: true });
+    const { server, appState, hook } = mount(
+      { path: 'business', needsUser: true, pollMs: 10000 },
+      { signedIn: true },
+    );
     server.on('GET', 'business', { body: { data: { devices: [] } } });
     await step(10);
     expect(hook.result.current.session.user?.id).toBe(1);
@@ -85,7 +91,10 @@ describe('useResource', () => {
   });
 
   it('without polling, still loads when the app returns to the foreground', async () => {
-    const { server, appState } = mount({ path: 'library' }, { script: (s) => s.on('GET', 'library', { body: { data: [] } }) });
+    const { server, appState } = mount(
+      { path: 'library' },
+      { script: (s) => s.on('GET', 'library', { body: { data: [] } }) },
+    );
     await step(120000);
     expect(loads(server, 'library')).toBe(1);
     act(() => appState.set('inactive'));
@@ -99,7 +108,13 @@ describe('useResource', () => {
       { path: 'library', pollMs: 60000 },
       {
         script: (s) =>
-          s.on('GET', 'library', { body: { data: ['a'] } }, { status: 500, text: '<html>' }, { body: { data: ['b'] } }),
+          s.on(
+            'GET',
+            'library',
+            { body: { data: ['a'] } },
+            { status: 500, text: '<html>' },
+            { body: { data: ['b'] } },
+          ),
       },
     );
     await step(10);
@@ -176,14 +191,20 @@ describe('useResource', () => {
   });
 
   it('shows a mutation answer at once through setData', async () => {
-    const { hook } = mount({ path: 'library' }, { script: (s) => s.on('GET', 'library', { body: { data: ['a'] } }) });
+    const { hook } = mount(
+      { path: 'library' },
+      { script: (s) => s.on('GET', 'library', { body: { data: ['a'] } }) },
+    );
     await step(10);
     act(() => hook.result.current.resource.setData(['from mutation']));
     expect(hook.result.current.resource.data).toEqual(['from mutation']);
   });
 
   it('leaves no timer, listener or request behind when it closes', async () => {
-    const { server, appState, hook } = mount({ path: 'library', pollMs: 60000 }, { script: (s) => s.hold('GET', 'library') });
+    const { server, appState, hook } = mount(
+      { path: 'library', pollMs: 60000 },
+      { script: (s) => s.hold('GET', 'library') },
+    );
     await step(10);
     expect(appState.listenerCount()).toBe(1);
     hook.unmount();

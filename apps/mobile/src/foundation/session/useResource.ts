@@ -56,7 +56,10 @@ export function useResource<T = unknown>(
 
   const update = useCallback(
     (change: Partial<Omit<Shown<T>, 'setup'>>) =>
-      setState((previous) => ({ ...(previous.setup === setup ? previous : { setup, ...cleared }), ...change })),
+      setState((previous) => ({
+        ...(previous.setup === setup ? previous : { setup, ...cleared }),
+        ...change,
+      })),
     [setup],
   );
   const setData = useCallback((value: T | null) => update({ data: value }), [update]);
@@ -104,7 +107,8 @@ export function useResource<T = unknown>(
     void refresh(true);
 
     const foreground = (status: string) => status === 'active' || status === 'unknown';
-    const timer = pollMs > 0 ? setInterval(() => foreground(appState.current()) && void refresh(false), pollMs) : null;
+    const timer =
+      pollMs > 0 ? setInterval(() => foreground(appState.current()) && void refresh(false), pollMs) : null;
     let last = appState.current();
     const unsubscribe = appState.subscribe((status) => {
       const back = status === 'active' && last !== 'active';

@@ -6,7 +6,10 @@ import { Mobile } from './Mobile';
 
 function setWidth(width: number) {
   act(() => {
-    Dimensions.set({ window: { width, height: 800, scale: 2, fontScale: 1 }, screen: { width, height: 800, scale: 2, fontScale: 1 } });
+    Dimensions.set({
+      window: { width, height: 800, scale: 2, fontScale: 1 },
+      screen: { width, height: 800, scale: 2, fontScale: 1 },
+    });
   });
 }
 
@@ -36,7 +39,9 @@ describe('Mobile header', () => {
   });
 
   it("shows the signed-in user's picture in the profile button", async () => {
-    renderKit(<Mobile />, { session: { token: 'tok', avatarUrl: 'https://localhost:8443/v1/account/photo' } });
+    renderKit(<Mobile />, {
+      session: { token: 'tok', avatarUrl: 'https://localhost:8443/v1/account/photo' },
+    });
     const image = await screen.findByTestId('avatar-image');
     expect(image.props.source.headers).toEqual({ Authorization: 'Bearer tok' });
   });

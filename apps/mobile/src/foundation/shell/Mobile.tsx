@@ -21,7 +21,11 @@ export function Mobile() {
             accessibilityRole="button"
             accessibilityLabel={t('VUNA · 감상 페이지로 이동')}
             onPress={() => setTab('gallery')}
-            style={({ focused, pressed }) => [styles.headerButton, focused && S.focus, pressed && styles.pressed]}
+            style={({ focused, pressed }) => [
+              styles.headerButton,
+              focused && S.focus,
+              pressed && styles.pressed,
+            ]}
             testID="logo-button"
           >
             <Logo width={126} />
@@ -38,14 +42,22 @@ export function Mobile() {
             accessibilityRole="button"
             accessibilityLabel={t('프로필 메뉴')}
             onPress={() => setTab('account')}
-            style={({ focused, pressed }) => [styles.headerButton, styles.profile, focused && S.focus, pressed && styles.pressed]}
+            style={({ focused, pressed }) => [
+              styles.headerButton,
+              styles.profile,
+              focused && S.focus,
+              pressed && styles.pressed,
+            ]}
             testID="profile-button"
           >
             <Avatar url={user?.avatar_url ?? null} size={36} />
           </Focusable>
         </View>
       </View>
-      <ScrollView style={styles.content} contentContainerStyle={[S.page, styles.contentInner, { paddingBottom: 24 + insets.bottom }]}>
+      <ScrollView
+        style={styles.content}
+        contentContainerStyle={[S.page, styles.contentInner, { paddingBottom: 24 + insets.bottom }]}
+      >
         <KitShowcase tab={tab} />
       </ScrollView>
     </View>
@@ -76,7 +88,13 @@ const styles = StyleSheet.create({
   },
   profile: { borderRadius: 24, paddingHorizontal: 2 },
   pressed: { opacity: 0.72 },
-  appMark: { borderLeftWidth: 1, borderLeftColor: C.line, paddingLeft: 10, height: 18, justifyContent: 'center' },
+  appMark: {
+    borderLeftWidth: 1,
+    borderLeftColor: C.line,
+    paddingLeft: 10,
+    height: 18,
+    justifyContent: 'center',
+  },
   appText: { fontSize: 9, letterSpacing: 2, color: C.muted },
   content: { flex: 1 },
   contentInner: { width: '100%', maxWidth: 1100, alignSelf: 'center', paddingTop: 8 },

@@ -15,7 +15,8 @@ jest.mock('../../settings', () => {
   };
 });
 
-const svgText = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="4"/></svg>';
+const svgText =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="4"/></svg>';
 
 interface Pending {
   url: string;
@@ -35,7 +36,8 @@ beforeEach(() => {
         pending.push({
           url,
           init,
-          answer: (status, text = '') => resolve({ ok: status < 300, status, text: async () => text } as Response),
+          answer: (status, text = '') =>
+            resolve({ ok: status < 300, status, text: async () => text } as Response),
           fail: () => reject(new TypeError('Network request failed')),
         });
       }),
@@ -67,7 +69,11 @@ describe('Avatar', () => {
   });
 
   it.each([
-    ['the account photo on the API host', 'https://api.vuna.test/v1/account/photo', { Authorization: 'Bearer tok' }],
+    [
+      'the account photo on the API host',
+      'https://api.vuna.test/v1/account/photo',
+      { Authorization: 'Bearer tok' },
+    ],
     ['a picture on the CDN', 'https://cdn.vuna.test/avatars/7.jpg', {}],
     ['another path on the API host', 'https://api.vuna.test/v1/account/photo/../other.png', {}],
   ])('loads %s with the right headers', async (_case, url, headers) => {
@@ -93,7 +99,9 @@ describe('Avatar', () => {
   });
 
   it('draws a vector drawing whose address has a query, fetched without the bearer token', async () => {
-    renderKit(<Avatar url="https://api.vuna.test/v1/avatars/7.svg?seed=mina&style=bot" />, { session: { token: 'tok' } });
+    renderKit(<Avatar url="https://api.vuna.test/v1/avatars/7.svg?seed=mina&style=bot" />, {
+      session: { token: 'tok' },
+    });
     await waitFor(() => expect(pending).toHaveLength(1));
     expect(pending[0].init?.headers).toBeUndefined();
     await act(async () => pending[0].answer(200, svgText));
@@ -101,7 +109,9 @@ describe('Avatar', () => {
   });
 
   it('ignores a drawing that arrives for an address that is no longer current', async () => {
-    const { rerender } = renderKit(<Avatar url="https://cdn.vuna.test/old.svg" />, { session: { token: 'tok' } });
+    const { rerender } = renderKit(<Avatar url="https://cdn.vuna.test/old.svg" />, {
+      session: { token: 'tok' },
+    });
     await waitFor(() => expect(pending).toHaveLength(1));
     rerender(<Avatar url="https://cdn.vuna.test/new.svg" />);
     await waitFor(() => expect(pending).toHaveLength(2));
@@ -111,7 +121,9 @@ describe('Avatar', () => {
   });
 
   it('forgets an earlier failure when the address changes', async () => {
-    const { rerender } = renderKit(<Avatar url="https://cdn.vuna.test/a.jpg" />, { session: { token: null } });
+    const { rerender } = renderKit(<Avatar url="https://cdn.vuna.test/a.jpg" />, {
+      session: { token: null },
+    });
     fireEvent(await screen.findByTestId('avatar-image'), 'error');
     rerender(<Avatar url="https://cdn.vuna.test/b.jpg" />);
     expect(screen.getByTestId('avatar-image').props.source.uri).toBe('https://cdn.vuna.test/b.jpg');

@@ -32,7 +32,10 @@ export function Avatar({ url, size = 40 }: AvatarProps) {
   const svg = address !== null && isSvgAddress(address);
   const [loaded, setLoaded] = useState<Loaded>({ address: null, xml: null, failed: false });
   const current = loaded.address === address ? loaded : { address, xml: null, failed: false };
-  const photo = useImageSource(address !== null && !svg ? address : null, mediaHeaders(address, token ?? null));
+  const photo = useImageSource(
+    address !== null && !svg ? address : null,
+    mediaHeaders(address, token ?? null),
+  );
 
   useEffect(() => {
     if (address === null || !svg) return undefined;

@@ -20,7 +20,16 @@ export interface ButtonProps {
 }
 
 /** A primary (accent) or secondary (outlined) button; presses are ignored while busy or disabled. */
-export function Button({ label, onPress, secondary = false, busy = false, disabled = false, icon, style, testID }: ButtonProps) {
+export function Button({
+  label,
+  onPress,
+  secondary = false,
+  busy = false,
+  disabled = false,
+  icon,
+  style,
+  testID,
+}: ButtonProps) {
   const t = useTranslate();
   const inactive = disabled || busy;
   const ink = secondary ? C.text : C.bg;
@@ -43,7 +52,13 @@ export function Button({ label, onPress, secondary = false, busy = false, disabl
         style,
       ]}
     >
-      {busy ? <Spinner color={accent} /> : icon ? <View><Icon name={icon} size={18} color={accent} /></View> : null}
+      {busy ? (
+        <Spinner color={accent} />
+      ) : icon ? (
+        <View>
+          <Icon name={icon} size={18} color={accent} />
+        </View>
+      ) : null}
       <T style={[S.buttonText, { color: ink }]}>{label}</T>
     </Focusable>
   );

@@ -21,7 +21,12 @@ export function Chip({ label, active = false, onPress, literal = false }: ChipPr
       accessibilityLabel={literal ? label : t(label)}
       aria-selected={active}
       onPress={onPress}
-      style={({ focused, pressed }) => [S.chip, active && S.chipActive, focused && S.focus, pressed && styles.pressed]}
+      style={({ focused, pressed }) => [
+        S.chip,
+        active && S.chipActive,
+        focused && S.focus,
+        pressed && styles.pressed,
+      ]}
     >
       <T literal={literal} style={[styles.label, { color: active ? C.bg : C.muted }]}>
         {label}

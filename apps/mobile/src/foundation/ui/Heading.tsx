@@ -20,7 +20,15 @@ export interface HeadingProps {
 const iconSizes: Record<number, number> = { 1: 28, 2: 24 };
 
 /** An icon followed by a heading text; one "header" element for the accessibility layer. */
-export function Heading({ children, icon, level = 2, literal = false, style, textStyle, iconSize }: HeadingProps) {
+export function Heading({
+  children,
+  icon,
+  level = 2,
+  literal = false,
+  style,
+  textStyle,
+  iconSize,
+}: HeadingProps) {
   const size = iconSize ?? iconSizes[level] ?? 20;
   const type = level === 1 ? S.h1 : level === 2 ? S.h2 : S.h3;
   return (

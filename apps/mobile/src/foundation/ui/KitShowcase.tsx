@@ -39,7 +39,11 @@ export function KitShowcase({ tab }: { tab: ShowcaseTab }) {
             {['당신의 공간에,', ' ', '움직이는 예술.']}
           </Heading>
         )}
-        <T muted>{tab === 'account' ? '작가와 매장 운영자도 같은 계정을 사용합니다.' : '오늘의 작품을 만나고 나만의 감상을 시작하세요.'}</T>
+        <T muted>
+          {tab === 'account'
+            ? '작가와 매장 운영자도 같은 계정을 사용합니다.'
+            : '오늘의 작품을 만나고 나만의 감상을 시작하세요.'}
+        </T>
       </View>
 
       <View style={S.panel}>
@@ -75,7 +79,13 @@ export function KitShowcase({ tab }: { tab: ShowcaseTab }) {
           placeholder="6~12자리 숫자를 입력하세요."
         />
         <Field label="위도" value={latitude} onChange={setLatitude} keyboard="numbers-and-punctuation" />
-        <Field label="스크린 이름" value={name} onChange={setName} placeholder="매장 메인 스크린" autoCapitalize="sentences" />
+        <Field
+          label="스크린 이름"
+          value={name}
+          onChange={setName}
+          placeholder="매장 메인 스크린"
+          autoCapitalize="sentences"
+        />
       </View>
 
       <Notice message="변경사항을 저장했습니다." />

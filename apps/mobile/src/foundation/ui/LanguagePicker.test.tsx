@@ -15,7 +15,12 @@ describe('LanguagePicker', () => {
     { device: 'ko-KR', bilingual: true, label: '언어', text: '언어 · 한국어 ▾' },
     { device: 'en-US', bilingual: true, label: 'Language', text: 'Language · English ▾' },
     { device: 'de-DE', bilingual: false, label: translate('Language', 'de'), text: 'Deutsch ▾' },
-    { device: 'zh-Hant-TW', bilingual: true, label: translate('Language', 'zh-TW'), text: `${translate('Language', 'zh-TW')} · 繁體中文 ▾` },
+    {
+      device: 'zh-Hant-TW',
+      bilingual: true,
+      label: translate('Language', 'zh-TW'),
+      text: `${translate('Language', 'zh-TW')} · 繁體中文 ▾`,
+    },
   ])('$device, bilingual $bilingual: "$text"', async ({ device, bilingual, label, text }) => {
     renderKit(<LanguagePicker bilingual={bilingual} />, { locale: device });
     await act(async () => {});
@@ -31,8 +36,12 @@ describe('LanguagePicker', () => {
     expect(isOpen()).toBe(true);
     expect(picker()).toBeExpanded();
     const entries = languages.map((language) => screen.getByRole('button', { name: language.name }));
-    expect(entries.map((entry) => entry.props.accessibilityState?.selected === true)).toEqual(languages.map((l) => l.code === 'ja'));
-    expect(entries.map((entry) => entry.props.hasTVPreferredFocus === true)).toEqual(languages.map((l) => l.code === 'ja'));
+    expect(entries.map((entry) => entry.props.accessibilityState?.selected === true)).toEqual(
+      languages.map((l) => l.code === 'ja'),
+    );
+    expect(entries.map((entry) => entry.props.hasTVPreferredFocus === true)).toEqual(
+      languages.map((l) => l.code === 'ja'),
+    );
     expect(screen.getByRole('button', { name: translate('닫기', 'ja') })).toHaveTextContent('✕');
   });
 

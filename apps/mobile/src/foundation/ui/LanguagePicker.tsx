@@ -36,15 +36,31 @@ export function LanguagePicker({ bilingual = false }: LanguagePickerProps) {
         aria-expanded={open}
         onPress={() => setOpen(true)}
         testID="language-picker"
-        style={({ focused, pressed }) => [styles.button, focused && styles.focused, pressed && styles.pressed]}
+        style={({ focused, pressed }) => [
+          styles.button,
+          focused && styles.focused,
+          pressed && styles.pressed,
+        ]}
       >
         <Text style={styles.buttonText} numberOfLines={1}>
           {bilingual ? `${label} · ${own} ▾` : `${own} ▾`}
         </Text>
       </Focusable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close} supportedOrientations={orientations}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        supportedOrientations={orientations}
+      >
         <View style={styles.backdrop}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} focusable={false} tabIndex={-1} accessible={false} />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            focusable={false}
+            tabIndex={-1}
+            accessible={false}
+          />
           <View style={[styles.panel, { maxHeight: height * 0.8 }]} testID="language-list">
             <ScrollView contentContainerStyle={styles.list}>
               {languages.map((language) => {
@@ -76,7 +92,12 @@ export function LanguagePicker({ bilingual = false }: LanguagePickerProps) {
                 accessibilityRole="button"
                 accessibilityLabel={t('닫기')}
                 onPress={close}
-                style={({ focused, pressed }) => [styles.entry, styles.closeEntry, focused && styles.focused, pressed && styles.pressed]}
+                style={({ focused, pressed }) => [
+                  styles.entry,
+                  styles.closeEntry,
+                  focused && styles.focused,
+                  pressed && styles.pressed,
+                ]}
               >
                 <Text style={styles.closeText}>✕</Text>
               </Focusable>
@@ -102,7 +123,13 @@ const styles = StyleSheet.create({
   buttonText: { color: C.lime, fontSize: 13, fontWeight: '600' },
   focused: { borderColor: C.lime },
   pressed: { opacity: 0.72 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.62)', alignItems: 'center', justifyContent: 'center', padding: 12 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.62)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+  },
   panel: {
     width: 300,
     maxWidth: '100%',

@@ -27,7 +27,11 @@ export function T({ children, muted = false, style, literal = false, numberOfLin
   const { locale } = useLocale();
   const content = literal ? children : translateChildren(children, t);
   return (
-    <Text style={[S.text, muted && S.muted, locale === 'ko' && koreanWrap, style]} numberOfLines={numberOfLines} testID={testID}>
+    <Text
+      style={[S.text, muted && S.muted, locale === 'ko' && koreanWrap, style]}
+      numberOfLines={numberOfLines}
+      testID={testID}
+    >
       {Array.isArray(content) ? Children.toArray(content) : content}
     </Text>
   );

@@ -11,7 +11,10 @@ export interface ImageLoad {
 export function useImageSource(uri: string | null, headers: Record<string, string>): ImageLoad {
   const key = JSON.stringify(headers);
   return useMemo(
-    () => ({ source: uri === null ? null : { uri, headers: JSON.parse(key) as Record<string, string> }, failed: false }),
+    () => ({
+      source: uri === null ? null : { uri, headers: JSON.parse(key) as Record<string, string> },
+      failed: false,
+    }),
     [uri, key],
   );
 }

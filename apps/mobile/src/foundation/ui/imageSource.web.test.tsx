@@ -14,7 +14,9 @@ let fetchMock: jest.Mock;
 let revoked: string[];
 
 function answer(reply: Reply) {
-  fetchMock.mockImplementation(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)));
+  fetchMock.mockImplementation(() =>
+    reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply),
+  );
 }
 
 beforeEach(() => {

@@ -31,8 +31,14 @@ export function useImageSource(uri: string | null, headers: Record<string, strin
     const settle = (next: Omit<Fetched, 'request'>) => {
       if (live) setFetched({ request, ...next });
     };
-    fetch(uri, { headers: JSON.parse(key) as Record<string, string>, credentials: 'omit', signal: controller.signal })
-      .then((response) => (response.ok ? response.blob() : Promise.reject(new Error(`status ${response.status}`))))
+    fetch(uri, {
+      headers: JSON.parse(key) as Record<string, string>,
+      credentials: 'omit',
+      signal: controller.signal,
+    })
+      .then((response) =>
+        response.ok ? response.blob() : Promise.reject(new Error(`status ${response.status}`)),
+      )
       .then((blob) => {
         if (!live) return;
         objectUrl = URL.createObjectURL(blob);

@@ -25,7 +25,9 @@ const focusableSelector = 'a[href], button, input, textarea, select, [tabindex]'
 function isEditable(element: Element | null): boolean {
   if (!element) return false;
   const tag = element.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (element as HTMLElement).isContentEditable;
+  return (
+    tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || (element as HTMLElement).isContentEditable
+  );
 }
 
 /** Focusable, visible controls of the topmost open dialog, or of the page. */
@@ -54,7 +56,11 @@ function onKeyDown(event: KeyboardEvent): void {
     return;
   }
   const others = list.filter((_, index) => index !== current);
-  const next = nearest(list[current].getBoundingClientRect(), direction, others.map((element) => element.getBoundingClientRect()));
+  const next = nearest(
+    list[current].getBoundingClientRect(),
+    direction,
+    others.map((element) => element.getBoundingClientRect()),
+  );
   if (next < 0) return;
   event.preventDefault();
   others[next].focus();
@@ -93,7 +99,8 @@ export function useBackKeys(active: boolean, onBack: () => void): void {
   useEffect(() => {
     if (!active || typeof document === 'undefined') return undefined;
     const listener = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' && !(event.key === 'Backspace' && !isEditable(document.activeElement))) return;
+      if (event.key !== 'Escape' && !(event.key === 'Backspace' && !isEditable(document.activeElement)))
+        return;
       event.preventDefault();
       event.stopPropagation();
       latest.current();

@@ -12,7 +12,8 @@ import { C } from './palette';
 import { T } from './Text';
 import { renderKit } from './testing/renderKit';
 
-const flat = (style: unknown) => (StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {}) as Record<string, unknown>;
+const flat = (style: unknown) =>
+  (StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {}) as Record<string, unknown>;
 
 describe('T', () => {
   it.each([
@@ -28,16 +29,27 @@ describe('T', () => {
       { locale: device },
     );
     expect(await screen.findByTestId('one')).toHaveTextContent(translate('저장', locale));
-    expect(screen.getByTestId('list')).toHaveTextContent(`${translate('총', locale)} 3 ${translate('닫기', locale)}!`);
+    expect(screen.getByTestId('list')).toHaveTextContent(
+      `${translate('총', locale)} 3 ${translate('닫기', locale)}!`,
+    );
   });
 
   it('shows a literal text unchanged even when it is a source text', async () => {
-    renderKit(<T literal testID="title">저장</T>, { locale: 'en-US' });
+    renderKit(
+      <T literal testID="title">
+        저장
+      </T>,
+      { locale: 'en-US' },
+    );
     expect(await screen.findByTestId('title')).toHaveTextContent('저장');
   });
 
   it('draws muted text in the muted colour after the main style', () => {
-    renderKit(<T muted testID="m">x</T>);
+    renderKit(
+      <T muted testID="m">
+        x
+      </T>,
+    );
     expect(flat(screen.getByTestId('m').props.style)).toMatchObject({ color: C.muted, fontSize: 14 });
   });
 });
@@ -68,7 +80,9 @@ describe('Button', () => {
     { state: 'disabled', busy: false, disabled: true, presses: 0, opacity: 0.45, spinner: false },
   ])('$state', ({ busy, disabled, presses, opacity, spinner }) => {
     const onPress = jest.fn();
-    renderKit(<Button label="저장" icon="check" busy={busy} disabled={disabled} onPress={onPress} testID="b" />);
+    renderKit(
+      <Button label="저장" icon="check" busy={busy} disabled={disabled} onPress={onPress} testID="b" />,
+    );
     const button = screen.getByTestId('b');
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(presses);
@@ -100,14 +114,52 @@ describe('Button', () => {
 
 describe('Field', () => {
   it.each([
-    { secure: true, keyboard: 'number-pad', autoComplete: 'off', textContentType: 'none', importantForAutofill: 'noExcludeDescendants' },
-    { secure: true, keyboard: 'default', autoComplete: 'password', textContentType: 'password', importantForAutofill: 'yes' },
-    { secure: false, keyboard: 'email-address', autoComplete: 'email', textContentType: 'emailAddress', importantForAutofill: 'yes' },
-    { secure: false, keyboard: 'number-pad', autoComplete: undefined, textContentType: undefined, importantForAutofill: 'auto' },
+    {
+      secure: true,
+      keyboard: 'number-pad',
+      autoComplete: 'off',
+      textContentType: 'none',
+      importantForAutofill: 'noExcludeDescendants',
+    },
+    {
+      secure: true,
+      keyboard: 'default',
+      autoComplete: 'password',
+      textContentType: 'password',
+      importantForAutofill: 'yes',
+    },
+    {
+      secure: false,
+      keyboard: 'email-address',
+      autoComplete: 'email',
+      textContentType: 'emailAddress',
+      importantForAutofill: 'yes',
+    },
+    {
+      secure: false,
+      keyboard: 'number-pad',
+      autoComplete: undefined,
+      textContentType: undefined,
+      importantForAutofill: 'auto',
+    },
   ] as const)('secure $secure with $keyboard → $autoComplete', ({ secure, keyboard, ...autofill }) => {
-    renderKit(<Field label="관리자 PIN" value="" onChange={() => {}} secure={secure} keyboard={keyboard} testID="f" />);
+    renderKit(
+      <Field
+        label="관리자 PIN"
+        value=""
+        onChange={() => {}}
+        secure={secure}
+        keyboard={keyboard}
+        testID="f"
+      />,
+    );
     const input = screen.getByTestId('f');
-    expect(input.props).toMatchObject({ secureTextEntry: secure, keyboardType: keyboard, autoCorrect: false, autoCapitalize: 'none' });
+    expect(input.props).toMatchObject({
+      secureTextEntry: secure,
+      keyboardType: keyboard,
+      autoCorrect: false,
+      autoCapitalize: 'none',
+    });
     expect({
       autoComplete: input.props.autoComplete,
       textContentType: input.props.textContentType,
@@ -117,7 +169,10 @@ describe('Field', () => {
 
   it('reports changes and translates its label and placeholder', async () => {
     const onChange = jest.fn();
-    renderKit(<Field label="이메일" value="" onChange={onChange} placeholder="매장 메인 스크린" testID="f" />, { locale: 'en-US' });
+    renderKit(
+      <Field label="이메일" value="" onChange={onChange} placeholder="매장 메인 스크린" testID="f" />,
+      { locale: 'en-US' },
+    );
     const input = await screen.findByLabelText(translate('이메일', 'en'));
     expect(input.props.placeholder).toBe(translate('매장 메인 스크린', 'en'));
     expect(input.props.placeholderTextColor).toBe('#737E69');

@@ -34,7 +34,11 @@ describe('nearest', () => {
     ['picker', 'right', null],
   ])('from %s going %s → %s', (from, direction, expected) => {
     const names = (Object.keys(layout) as Name[]).filter((name) => name !== from);
-    const index = nearest(layout[from], direction, names.map((name) => layout[name]));
+    const index = nearest(
+      layout[from],
+      direction,
+      names.map((name) => layout[name]),
+    );
     expect(index < 0 ? null : names[index]).toBe(expected);
   });
 });

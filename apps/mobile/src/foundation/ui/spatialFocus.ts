@@ -38,7 +38,9 @@ export function nearest(from: Rect, direction: Direction, rects: readonly Rect[]
     const x = rect.left + rect.width / 2;
     const y = rect.top + rect.height / 2;
     // Ahead: wholly past the leading edge, or in the same row (column) with its centre past ours.
-    const inLine = vertical ? overlaps(from.left, from.right, rect.left, rect.right) : overlaps(from.top, from.bottom, rect.top, rect.bottom);
+    const inLine = vertical
+      ? overlaps(from.left, from.right, rect.left, rect.right)
+      : overlaps(from.top, from.bottom, rect.top, rect.bottom);
     const ahead =
       direction === 'down'
         ? rect.top >= from.bottom - slack || (inLine && y > cy + 1)
@@ -51,7 +53,9 @@ export function nearest(from: Rect, direction: Direction, rects: readonly Rect[]
     const along = vertical
       ? Math.max(0, direction === 'down' ? rect.top - from.bottom : from.top - rect.bottom)
       : Math.max(0, direction === 'right' ? rect.left - from.right : from.left - rect.right);
-    const across = vertical ? gap(from.left, from.right, rect.left, rect.right) : gap(from.top, from.bottom, rect.top, rect.bottom);
+    const across = vertical
+      ? gap(from.left, from.right, rect.left, rect.right)
+      : gap(from.top, from.bottom, rect.top, rect.bottom);
     const score = Math.hypot(along, across) + along + across * (vertical ? 2 : 30);
     if (score < bestScore) {
       bestScore = score;

@@ -185,7 +185,12 @@ export function createFakeVideo(options: FakeVideoOptions = {}): FakeVideo {
     return player;
   }
   function View({ contentFit, nativeControls }: VideoViewProps) {
-    return <RNView testID="video-view" accessibilityHint={`${contentFit} ${nativeControls ? 'controls' : 'bare'}`} />;
+    return (
+      <RNView
+        testID="video-view"
+        accessibilityHint={`${contentFit} ${nativeControls ? 'controls' : 'bare'}`}
+      />
+    );
   }
   return {
     platform: { usePlayer, View },

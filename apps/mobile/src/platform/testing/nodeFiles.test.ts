@@ -9,7 +9,10 @@ import { createNodeFiles, type NodeFiles } from './nodeFiles';
 // selfsigned is the local service's certificate maker; the test uses it for its own server.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const selfsigned = require('selfsigned') as {
-  generate(attrs: { name: string; value: string }[], options: object): Promise<{ private: string; cert: string }>;
+  generate(
+    attrs: { name: string; value: string }[],
+    options: object,
+  ): Promise<{ private: string; cert: string }>;
 };
 
 let dir: string;
@@ -73,13 +76,24 @@ describe('downloads over HTTPS', () => {
     const pems = await selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
       keySize: 2048,
       algorithm: 'sha256',
-      extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }] }],
+      extensions: [
+        {
+          name: 'subjectAltName',
+          altNames: [
+            { type: 7, ip: '127.0.0.1' },
+            { type: 2, value: 'localhost' },
+          ],
+        },
+      ],
     });
     ca = pems.cert;
     server = https.createServer({ key: pems.private, cert: pems.cert }, (request, response) => {
       const body = Buffer.alloc(64 * 1024, 7);
       if (request.url === '/file') {
-        response.writeHead(200, { 'Content-Length': body.length, 'X-Seen': String(request.headers['x-token']) });
+        response.writeHead(200, {
+          'Content-Length': body.length,
+          'X-Seen': String(request.headers['x-token']),
+        });
         response.end(body);
       } else if (request.url === '/moved') {
         response.writeHead(302, { Location: '/file' });
@@ -130,7 +144,9 @@ describe('downloads over HTTPS', () => {
     const first = new Promise<void>((resolve) => {
       started = resolve;
     });
-    const task = files.download(`${origin}/slow`, `${files.documentsUri}slow`, { onProgress: () => started() });
+    const task = files.download(`${origin}/slow`, `${files.documentsUri}slow`, {
+      onProgress: () => started(),
+    });
     await first;
     await task.cancel();
     await expect(task.done).rejects.toThrow('Download cancelled');

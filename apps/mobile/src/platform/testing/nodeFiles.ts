@@ -111,7 +111,8 @@ export function createNodeFiles(rootDir: string, options: NodeFilesOptions = {})
           }
           const headers: Record<string, string> = {};
           for (const [name, value] of Object.entries(response.headers)) {
-            if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+            if (value !== undefined)
+              headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
           }
           const length = Number(headers['content-length']);
           const expected = Number.isFinite(length) && headers['content-length'] !== undefined ? length : -1;

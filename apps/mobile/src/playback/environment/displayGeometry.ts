@@ -9,11 +9,21 @@ export interface DisplayGeometry {
   top: number;
 }
 
-export function displayGeometry(width: number, height: number, rotation: number | string = 0): DisplayGeometry {
+export function displayGeometry(
+  width: number,
+  height: number,
+  rotation: number | string = 0,
+): DisplayGeometry {
   const n = typeof rotation === 'string' && rotation.trim() !== '' ? Number(rotation) : rotation;
   const angle = n === 90 || n === 180 || n === 270 ? n : 0;
   const sideways = angle === 90 || angle === 270;
   const boxWidth = sideways ? height : width;
   const boxHeight = sideways ? width : height;
-  return { angle, width: boxWidth, height: boxHeight, left: (width - boxWidth) / 2, top: (height - boxHeight) / 2 };
+  return {
+    angle,
+    width: boxWidth,
+    height: boxHeight,
+    left: (width - boxWidth) / 2,
+    top: (height - boxHeight) / 2,
+  };
 }

@@ -10,7 +10,15 @@ function report(current: Record<string, unknown>, extra: Record<string, unknown>
       status: 'fresh',
       valid_until: '2026-03-10T06:00:00.000Z',
       expires_at: '2026-03-10T04:00:00.000Z',
-      current: { temperature_c: 8, wind_speed_ms: 7.5, precipitation_mm_h: 2, cloud_percent: 40, symbol: 'rain', time: '2026-03-10T03:00:00Z', ...current },
+      current: {
+        temperature_c: 8,
+        wind_speed_ms: 7.5,
+        precipitation_mm_h: 2,
+        cloud_percent: 40,
+        symbol: 'rain',
+        time: '2026-03-10T03:00:00Z',
+        ...current,
+      },
       attribution: 'MET Norway',
       ...extra,
     },
@@ -70,13 +78,21 @@ describe('environmentFrame', () => {
     ['03:00', 0],
     ['09:00', Math.sin(Math.PI / 4)],
   ])('daylight at %s is %d', (clock, daylight) => {
-    const frame = environmentFrame({ mode: 'time', timezone: 'UTC' }, null, at(`2026-01-01T${clock}:00.000Z`));
+    const frame = environmentFrame(
+      { mode: 'time', timezone: 'UTC' },
+      null,
+      at(`2026-01-01T${clock}:00.000Z`),
+    );
     if (daylight === 0 || daylight === 1) expect(frame.daylight).toBe(daylight);
     else expect(frame.daylight).toBeCloseTo(daylight, 10);
   });
 
   it('uses a fresh report and keeps its own status', () => {
-    const frame = environmentFrame({ mode: 'time_weather', timezone: 'Asia/Seoul', label: 'Seoul', show_overlay: true }, report({}), noonUtc);
+    const frame = environmentFrame(
+      { mode: 'time_weather', timezone: 'Asia/Seoul', label: 'Seoul', show_overlay: true },
+      report({}),
+      noonUtc,
+    );
     expect(frame).toMatchObject({
       enabled: true,
       weatherStatus: 'fresh',
@@ -108,8 +124,19 @@ describe('environmentFrame', () => {
   });
 
   it('an expired report falls back to the default look', () => {
-    const frame = environmentFrame({ mode: 'time_weather', timezone: 'UTC' }, report({ temperature_c: -5 }), at('2026-03-11T00:00:00.000Z'));
-    expect(frame).toMatchObject({ weatherStatus: 'unavailable', wind: 0.15, rain: 0, temperature: 20, cloud: 0, attribution: 'MET Norway' });
+    const frame = environmentFrame(
+      { mode: 'time_weather', timezone: 'UTC' },
+      report({ temperature_c: -5 }),
+      at('2026-03-11T00:00:00.000Z'),
+    );
+    expect(frame).toMatchObject({
+      weatherStatus: 'unavailable',
+      wind: 0.15,
+      rain: 0,
+      temperature: 20,
+      cloud: 0,
+      attribution: 'MET Norway',
+    });
     expect(frame.forecastTime).toBeUndefined();
   });
 
@@ -137,7 +164,12 @@ describe('environmentFrame', () => {
     ['a number as settings fields', { mode: 3, timezone: 7, label: 5, show_overlay: 'yes' }],
   ])('never fails on %s', (_label, settings) => {
     const frame = environmentFrame(settings, { weather: 'garbage' }, noonUtc);
-    expect(frame).toMatchObject({ enabled: false, weatherStatus: 'disabled', locationLabel: '', showOverlay: false });
+    expect(frame).toMatchObject({
+      enabled: false,
+      weatherStatus: 'disabled',
+      locationLabel: '',
+      showOverlay: false,
+    });
   });
 });
 

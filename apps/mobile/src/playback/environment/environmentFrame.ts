@@ -102,7 +102,13 @@ function localTime(zone: string | undefined, at: number): LocalTime | null {
     return null;
   }
   const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value);
-  const [year, month, day, hourOfDay, minute] = [part('year'), part('month'), part('day'), part('hour') % 24, part('minute')];
+  const [year, month, day, hourOfDay, minute] = [
+    part('year'),
+    part('month'),
+    part('day'),
+    part('hour') % 24,
+    part('minute'),
+  ];
   if (![year, month, day, hourOfDay, minute].every(Number.isFinite)) return null;
   const two = (n: number) => String(n).padStart(2, '0');
   return {

@@ -25,7 +25,9 @@ jest.mock('../../platform/webview', () => {
   return {
     RealtimeWebView: function FakeWebView(props: RealtimeWebViewProps) {
       const view = { posted: [] as Record<string, unknown>[], props };
-      useImperativeHandle(props.ref, () => ({ post: (message: Record<string, unknown>) => view.posted.push(message) }));
+      useImperativeHandle(props.ref, () => ({
+        post: (message: Record<string, unknown>) => view.posted.push(message),
+      }));
       mockViews.push(view);
       return null;
     },
@@ -40,7 +42,10 @@ const frameAt = (ms: number) => environmentFrame({ mode: 'time', timezone: 'Asia
 
 function answer() {
   const now = Date.now();
-  return program(SOURCE, { server_time: new Date(now).toISOString(), valid_until: new Date(now + 7200000).toISOString() });
+  return program(SOURCE, {
+    server_time: new Date(now).toISOString(),
+    valid_until: new Date(now + 7200000).toISOString(),
+  });
 }
 
 /** All posts across the page's renders (the fake is re-created per render). */
@@ -86,22 +91,39 @@ describe('RealtimeArtwork', () => {
     const later = frameAt(Date.parse('2026-03-01T09:30:00Z'));
     rerender(<RealtimeArtwork {...props} playing={false} environment={later} />);
     await act(async () => undefined);
-    expect(posts().slice(-1)).toEqual([{ vunaHost: 1, type: 'state', playing: false, state: realtimeState(later) }]);
+    expect(posts().slice(-1)).toEqual([
+      { vunaHost: 1, type: 'state', playing: false, state: realtimeState(later) },
+    ]);
     expect(posts().filter((m) => m.type === 'load')).toHaveLength(1);
   });
 
   it.each([
-    ['a frame', { vunaRuntime: 1, type: 'frame', position: 12.5 }, [{ status: 'playing', position: 12.5, error: '' }]],
-    ['a frame without a number', { vunaRuntime: 1, type: 'frame', position: 'soon' }, [{ status: 'playing', position: 0, error: '' }]],
-    ['any page error', { vunaRuntime: 1, type: 'error', message: 'render_timeout' }, [{ status: 'error', error: 'realtime_render_failed' }]],
+    [
+      'a frame',
+      { vunaRuntime: 1, type: 'frame', position: 12.5 },
+      [{ status: 'playing', position: 12.5, error: '' }],
+    ],
+    [
+      'a frame without a number',
+      { vunaRuntime: 1, type: 'frame', position: 'soon' },
+      [{ status: 'playing', position: 0, error: '' }],
+    ],
+    [
+      'any page error',
+      { vunaRuntime: 1, type: 'error', message: 'render_timeout' },
+      [{ status: 'error', error: 'realtime_render_failed' }],
+    ],
     ['a snapshot answer', { vunaRuntime: 1, type: 'snapshot', id: 'x' }, []],
     ['a message without the marker', { type: 'error', message: 'x' }, []],
     ['text that is not JSON', '{not json', []],
   ])('turns %s into health', async (_name, message, expected) => {
     const { health } = await show();
-    await act(async () => latest().props.onMessage(typeof message === 'string' ? message : JSON.stringify(message)));
+    await act(async () =>
+      latest().props.onMessage(typeof message === 'string' ? message : JSON.stringify(message)),
+    );
     expect(health).toEqual(expected.map((h) => expect.objectContaining(h)));
-    if (expected[0]?.status === 'playing') expect(health[0].last_progress_at).toMatch(/^\d{4}-\d\d-\d\dT.*Z$/);
+    if (expected[0]?.status === 'playing')
+      expect(health[0].last_progress_at).toMatch(/^\d{4}-\d\d-\d\dT.*Z$/);
   });
 
   it('reports web view failures', async () => {

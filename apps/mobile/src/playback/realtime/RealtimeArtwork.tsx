@@ -69,7 +69,8 @@ export function RealtimeArtwork(props: RealtimeArtworkProps) {
     }
   }, []);
 
-  const report = (code: string) => health.current?.({ status: 'error', error: code } satisfies PlaybackHealth);
+  const report = (code: string) =>
+    health.current?.({ status: 'error', error: code } satisfies PlaybackHealth);
 
   return (
     <View style={styles.surface} testID="realtime-artwork">
@@ -93,6 +94,15 @@ export function RealtimeArtwork(props: RealtimeArtworkProps) {
 
 const styles = StyleSheet.create({
   surface: { flex: 1, backgroundColor: REALTIME_BACKGROUND, overflow: 'hidden' },
-  errorLayer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, padding: 20, alignItems: 'center', justifyContent: 'center' },
+  errorLayer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    padding: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   errorText: { textAlign: 'center' },
 });

@@ -49,7 +49,9 @@ describe('runtime cache', () => {
 
   it('refuses a text whose digest differs, and leaves nothing behind', async () => {
     const cache = createRealtimeCache({ files, agent: await leasedAgent() });
-    await expect(cache.storeRealtime(5, { ...program('x'), sha256: sha('y') })).rejects.toThrow(CHECKSUM_MISMATCH);
+    await expect(cache.storeRealtime(5, { ...program('x'), sha256: sha('y') })).rejects.toThrow(
+      CHECKSUM_MISMATCH,
+    );
     expect((await files.info(folder())).exists).toBe(false);
   });
 
@@ -98,8 +100,14 @@ describe('runtime cache', () => {
   it.each([
     ['not JSON', () => '{'],
     ['another runtime', (p: RealtimeProgram) => JSON.stringify({ ...p, runtime: 'canvas-v2' })],
-    ['a changed text under the same name', (p: RealtimeProgram) => JSON.stringify({ ...p, source: 'evil()' })],
-    ['a text over the size limit', (p: RealtimeProgram) => JSON.stringify({ ...p, source: 'x'.repeat(262145) })],
+    [
+      'a changed text under the same name',
+      (p: RealtimeProgram) => JSON.stringify({ ...p, source: 'evil()' }),
+    ],
+    [
+      'a text over the size limit',
+      (p: RealtimeProgram) => JSON.stringify({ ...p, source: 'x'.repeat(262145) }),
+    ],
     ['a record of another digest', (p: RealtimeProgram) => JSON.stringify({ ...p, sha256: sha('other') })],
   ])('reads nothing from a file holding %s', async (_name, replace) => {
     const cache = createRealtimeCache({ files, agent: await leasedAgent() });

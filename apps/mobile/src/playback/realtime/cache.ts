@@ -27,7 +27,11 @@ export interface RealtimeCache {
 export function createRealtimeCache({ files, agent, now = Date.now }: RealtimeCacheDeps): RealtimeCache {
   const folder = `${files.documentsUri}${CACHE_FOLDER}`;
 
-  async function readRealtime(id: unknown, digest: unknown, deadline: number): Promise<RealtimeProgram | null> {
+  async function readRealtime(
+    id: unknown,
+    digest: unknown,
+    deadline: number,
+  ): Promise<RealtimeProgram | null> {
     try {
       if (!agent || !(now() < deadline)) return null;
       const name = programFileName(id, digest);

@@ -2,8 +2,22 @@
 export { RealtimeArtwork, type RealtimeArtworkProps } from './RealtimeArtwork';
 export { useRealtimeSource, type RealtimeSourceInputs } from './useRealtimeSource';
 export { readRealtime, storeRealtime, sha256Text, platformRealtimeCache } from './platformCache';
-export { createRealtimeCache, CHECKSUM_MISMATCH, type RealtimeCache, type RealtimeCacheDeps, type CacheAgent } from './cache';
+export {
+  createRealtimeCache,
+  CHECKSUM_MISMATCH,
+  type RealtimeCache,
+  type RealtimeCacheDeps,
+  type CacheAgent,
+} from './cache';
 export { startRealtimeLoader, SOURCE_UNAVAILABLE, LEASE_EXPIRED, type RealtimeSourceState } from './loader';
 export { realtimeDocument, REALTIME_CSP, REALTIME_VIEWPORT, REALTIME_FAILURE_TEXT } from './realtimeDocument';
 export { realtimeState, realtimeStateFields, type RealtimeState } from './realtimeState';
-export { acceptProgram, programFileName, programLeaseDeadline, RUNTIME, MAX_SOURCE_LENGTH, CACHE_FOLDER, type RealtimeProgram } from './program';
+export {
+  acceptProgram,
+  programFileName,
+  programLeaseDeadline,
+  RUNTIME,
+  MAX_SOURCE_LENGTH,
+  CACHE_FOLDER,
+  type RealtimeProgram,
+} from './program';

@@ -7,7 +7,13 @@ import { ApiError } from '../../foundation/api/ApiError';
 import type { PlaybackHealth } from '../artwork';
 import { createNodeFiles } from '../../platform/testing/nodeFiles';
 import { createRealtimeCache, type RealtimeCache } from './cache';
-import { LEASE_EXPIRED, SOURCE_UNAVAILABLE, startRealtimeLoader, type LoaderInputs, type RealtimeSourceState } from './loader';
+import {
+  LEASE_EXPIRED,
+  SOURCE_UNAVAILABLE,
+  startRealtimeLoader,
+  type LoaderInputs,
+  type RealtimeSourceState,
+} from './loader';
 import type { RealtimeProgram } from './program';
 import { leasedAgent, program, sha } from './testing/fixtures';
 
@@ -33,7 +39,11 @@ function run(inputs: Partial<LoaderInputs> & Pick<LoaderInputs, 'loadSource'>, c
   const states: RealtimeSourceState[] = [];
   const health: PlaybackHealth[] = [];
   const current: LoaderInputs = { work, onHealth: (h) => health.push(h), ...inputs };
-  const loader = startRealtimeLoader(() => current, (s) => states.push(s), { cache, digest });
+  const loader = startRealtimeLoader(
+    () => current,
+    (s) => states.push(s),
+    { cache, digest },
+  );
   return {
     loader,
     health,
@@ -93,7 +103,10 @@ describe('realtime loader on the phone', () => {
     ['another runtime', () => answer(2, SOURCE, { runtime: 'canvas-v2' })],
     ['a digest other than the artwork names', () => answer(2, 'other()')],
     ['a text that does not match its digest', () => ({ ...answer(2), source: 'evil()' })],
-    ['a text of 262145 characters', () => ({ ...answer(2), source: 'x'.repeat(262145), sha256: work.runtime_sha256 })],
+    [
+      'a text of 262145 characters',
+      () => ({ ...answer(2), source: 'x'.repeat(262145), sha256: work.runtime_sha256 }),
+    ],
     ['not a record', () => 'garbage'],
     ['a server refusal', () => Promise.reject(new ApiError('이 기능의 이용 권한을 확인해 주세요.', 403))],
   ])('refuses %s: nothing plays', async (_name, reply) => {
@@ -106,7 +119,10 @@ describe('realtime loader on the phone', () => {
 
   it('accepts a text of exactly 262144 characters', async () => {
     const long = 'x'.repeat(262144);
-    const { loader, last } = run({ work: { id: 3, runtime_sha256: sha(long) }, loadSource: async () => answer(2, long) });
+    const { loader, last } = run({
+      work: { id: 3, runtime_sha256: sha(long) },
+      loadSource: async () => answer(2, long),
+    });
     await advance(10);
     expect(last()).toEqual({ source: long, error: '' });
     loader.stop();
@@ -220,7 +236,9 @@ describe('realtime loader on the TV', () => {
     const online = run({ loadSource: async () => answer(2), offlineDeadline }, cache);
     await settle();
     expect(online.last().source).toBe(SOURCE);
-    expect(await files.list(`${files.documentsUri}vuna-realtime/`)).toEqual([`12-${work.runtime_sha256}.json`]);
+    expect(await files.list(`${files.documentsUri}vuna-realtime/`)).toEqual([
+      `12-${work.runtime_sha256}.json`,
+    ]);
     online.loader.stop();
 
     const cut = run({ loadSource: async () => Promise.reject(offline()), offlineDeadline }, cache);
@@ -267,7 +285,10 @@ describe('realtime loader on the TV', () => {
     const { agent, cache } = await tvCache();
     await cache.storeRealtime(12, answer(2));
     await change(agent);
-    const tv = run({ loadSource: async () => Promise.reject(offline()), offlineDeadline: Date.now() + offset }, cache);
+    const tv = run(
+      { loadSource: async () => Promise.reject(offline()), offlineDeadline: Date.now() + offset },
+      cache,
+    );
     await settle();
     expect(tv.last()).toEqual({ source: '', error: SOURCE_UNAVAILABLE });
     tv.loader.stop();

@@ -23,10 +23,16 @@ export function readPageMessage(data: unknown): PageMessage | null {
       return { type: 'ready' };
     case 'frame': {
       const position = message.position;
-      return { type: 'frame', position: typeof position === 'number' && Number.isFinite(position) && position >= 0 ? position : 0 };
+      return {
+        type: 'frame',
+        position: typeof position === 'number' && Number.isFinite(position) && position >= 0 ? position : 0,
+      };
     }
     case 'error':
-      return { type: 'error', message: typeof message.message === 'string' ? message.message.slice(0, 40) : '' };
+      return {
+        type: 'error',
+        message: typeof message.message === 'string' ? message.message.slice(0, 40) : '',
+      };
     case 'snapshot':
       return { type: 'snapshot' };
     default:

@@ -49,7 +49,10 @@ function timeOf(value: unknown): number {
  * The lease an answer grants on this device's clock: 0 when either time cannot be read, else
  * now plus its validity window, clamped to 0..one hour (the TV's playback deadline without a lease).
  */
-export function programLeaseDeadline(program: { server_time?: unknown; valid_until?: unknown }, now: number): number {
+export function programLeaseDeadline(
+  program: { server_time?: unknown; valid_until?: unknown },
+  now: number,
+): number {
   const serverTime = timeOf(program.server_time);
   const validUntil = timeOf(program.valid_until);
   if (!Number.isFinite(serverTime) || !Number.isFinite(validUntil)) return 0;

@@ -1,4 +1,11 @@
-import { HOST_SCRIPT, REALTIME_CSP, REALTIME_FAILURE_TEXT, realtimeDocument, WORKER_HEAD, WORKER_TAIL } from './realtimeDocument';
+import {
+  HOST_SCRIPT,
+  REALTIME_CSP,
+  REALTIME_FAILURE_TEXT,
+  realtimeDocument,
+  WORKER_HEAD,
+  WORKER_TAIL,
+} from './realtimeDocument';
 
 // The host page's script run in a small fake window: a clock and display refreshes driven by
 // the test, and a worker whose answers the test gives. Chromium runs the real thing in e2e.
@@ -54,7 +61,12 @@ function host(options: { width?: number; height?: number; supported?: boolean } 
   };
   const canvas = { width: 1, height: 1, getContext: () => ({ drawImage: jest.fn() }) };
   const line = { textContent: '' };
-  const still = { width: 0, height: 0, getContext: () => ({ drawImage: jest.fn() }), toDataURL: () => 'data:image/jpeg;base64,QUJD' };
+  const still = {
+    width: 0,
+    height: 0,
+    getContext: () => ({ drawImage: jest.fn() }),
+    toDataURL: () => 'data:image/jpeg;base64,QUJD',
+  };
   const window: Record<string, unknown> = {
     parent,
     innerWidth: options.width ?? 1280,
@@ -93,7 +105,10 @@ function host(options: { width?: number; height?: number; supported?: boolean } 
         blobs.push(parts.join(''));
       }
     },
-    { createObjectURL: () => `blob:null/${blobs.length}`, revokeObjectURL: (url: string) => revoked.push(url) },
+    {
+      createObjectURL: () => `blob:null/${blobs.length}`,
+      revokeObjectURL: (url: string) => revoked.push(url),
+    },
     supported ? OffscreenCanvas : undefined,
     FakeBitmap,
   );
@@ -148,7 +163,9 @@ describe('host page document', () => {
   it('carries its policy and viewport, and embeds the script', () => {
     const html = realtimeDocument();
     expect(html).toContain(`<meta http-equiv="Content-Security-Policy" content="${REALTIME_CSP}">`);
-    expect(html).toContain('<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">');
+    expect(html).toContain(
+      '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">',
+    );
     expect(html).toContain('background:#101611');
     expect(html.indexOf('</script>')).toBe(html.lastIndexOf('</script>'));
   });
@@ -351,7 +368,12 @@ describe('host page script', () => {
     page.send({ type: 'dispose' });
     expect(page.worker().terminated).toBe(true);
     page.send({ type: 'snapshot', id });
-    expect(page.sent.filter((m) => m.type === 'snapshot')[1]).toEqual({ vunaRuntime: 1, type: 'snapshot', id, error: 'capture_failed' });
+    expect(page.sent.filter((m) => m.type === 'snapshot')[1]).toEqual({
+      vunaRuntime: 1,
+      type: 'snapshot',
+      id,
+      error: 'capture_failed',
+    });
     expect(page.errors()).toEqual([]);
   });
 

@@ -11,7 +11,10 @@ const digest = async (text: string) => sha(text);
 
 function answerFor(source: string) {
   const now = Date.now();
-  return program(source, { server_time: new Date(now).toISOString(), valid_until: new Date(now + 7200000).toISOString() });
+  return program(source, {
+    server_time: new Date(now).toISOString(),
+    valid_until: new Date(now + 7200000).toISOString(),
+  });
 }
 
 describe('useRealtimeSource', () => {

@@ -1,7 +1,15 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, Ellipse, G, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
-import { sceneHeight, scenePicture, sceneWidth, stepMs, stepScene, type SceneEnvironment, type Shape } from './picture';
+import {
+  sceneHeight,
+  scenePicture,
+  sceneWidth,
+  stepMs,
+  stepScene,
+  type SceneEnvironment,
+  type Shape,
+} from './picture';
 
 export interface SceneProps {
   name?: string;
@@ -12,7 +20,16 @@ export interface SceneProps {
 function ShapeView({ shape, beam }: { shape: Shape; beam: string }) {
   switch (shape.kind) {
     case 'fill':
-      return <Rect x={0} y={0} width={sceneWidth} height={sceneHeight} fill={shape.color} opacity={shape.opacity} />;
+      return (
+        <Rect
+          x={0}
+          y={0}
+          width={sceneWidth}
+          height={sceneHeight}
+          fill={shape.color}
+          opacity={shape.opacity}
+        />
+      );
     case 'ellipse':
       return (
         <Ellipse
@@ -40,7 +57,16 @@ function ShapeView({ shape, beam }: { shape: Shape; beam: string }) {
     case 'circle':
       return <Circle cx={shape.cx} cy={shape.cy} r={shape.r} fill={shape.fill} opacity={shape.opacity} />;
     case 'line':
-      return <Line x1={shape.x1} y1={shape.y1} x2={shape.x2} y2={shape.y2} stroke={shape.stroke} strokeWidth={shape.width} />;
+      return (
+        <Line
+          x1={shape.x1}
+          y1={shape.y1}
+          x2={shape.x2}
+          y2={shape.y2}
+          stroke={shape.stroke}
+          strokeWidth={shape.width}
+        />
+      );
     case 'group':
       return (
         <G transform={shape.transform || undefined} opacity={shape.opacity}>
@@ -76,8 +102,18 @@ export function Scene({ name = 'aurora', playing = false, environment }: ScenePr
   const { palette } = picture;
 
   return (
-    <View style={[styles.area, { backgroundColor: palette.top }]} pointerEvents="none" testID="scene" accessibilityLabel={picture.name}>
-      <Svg width="100%" height="100%" viewBox={`0 0 ${sceneWidth} ${sceneHeight}`} preserveAspectRatio="xMidYMid slice">
+    <View
+      style={[styles.area, { backgroundColor: palette.top }]}
+      pointerEvents="none"
+      testID="scene"
+      accessibilityLabel={picture.name}
+    >
+      <Svg
+        width="100%"
+        height="100%"
+        viewBox={`0 0 ${sceneWidth} ${sceneHeight}`}
+        preserveAspectRatio="xMidYMid slice"
+      >
         <Defs>
           <LinearGradient id={background} x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor={palette.top} />

@@ -25,9 +25,18 @@ describe('scenePicture', () => {
     const sunset = scenePicture('sunset', 2);
     expect(sunset.shapes).toHaveLength(17);
     const beams = sunset.shapes.slice(0, 16);
-    expect(beams.map((s) => s.kind === 'path' && s.d)).toEqual(aurora.shapes.map((s) => s.kind === 'path' && s.d));
+    expect(beams.map((s) => s.kind === 'path' && s.d)).toEqual(
+      aurora.shapes.map((s) => s.kind === 'path' && s.d),
+    );
     expect(beams.every((s) => s.kind === 'path' && s.beam && s.stroke === '#E7B887')).toBe(true);
-    expect(sunset.shapes[16]).toEqual({ kind: 'circle', cx: 579.09, cy: 156, r: 62, fill: '#E7B887', opacity: 0.85 });
+    expect(sunset.shapes[16]).toEqual({
+      kind: 'circle',
+      cx: 579.09,
+      cy: 156,
+      r: 62,
+      fill: '#E7B887',
+      opacity: 0.85,
+    });
   });
 
   it.each([
@@ -45,7 +54,10 @@ describe('scenePicture', () => {
   it('turns orbit by 2t degrees about the centre and each ellipse by 23i about the origin', () => {
     const [group] = scenePicture('orbit', 10).shapes;
     expect(group.kind === 'group' && group.transform).toBe('rotate(20 400 225)');
-    expect(group.kind === 'group' && group.shapes.map((s) => s.kind === 'ellipse' && [s.rx, s.ry, s.turn, s.opacity])[6]).toEqual([310, 185, 138, 0.38]);
+    expect(
+      group.kind === 'group' &&
+        group.shapes.map((s) => s.kind === 'ellipse' && [s.rx, s.ry, s.turn, s.opacity])[6],
+    ).toEqual([310, 185, 138, 0.38]);
   });
 
   it('places garden plant 3 and bends its stem with t', () => {
@@ -72,7 +84,9 @@ describe('scenePicture', () => {
   });
 
   it('shade is transparent in full daylight', () => {
-    const shade = fills(scenePicture('aurora', 0, calm).shapes).find((l) => l.kind === 'fill' && l.color === '#020914');
+    const shade = fills(scenePicture('aurora', 0, calm).shapes).find(
+      (l) => l.kind === 'fill' && l.color === '#020914',
+    );
     expect(shade).toMatchObject({ opacity: 0 });
   });
 
@@ -82,7 +96,15 @@ describe('scenePicture', () => {
     expect(group).toMatchObject({ opacity: 0.23 });
     const strokes = group?.kind === 'group' ? group.shapes : [];
     expect(strokes).toHaveLength(36);
-    expect(strokes[1]).toEqual({ kind: 'line', x1: 198.17, y1: 241.13, x2: 204.17, y2: 255.13, stroke: '#d0e3ed', width: 1 });
+    expect(strokes[1]).toEqual({
+      kind: 'line',
+      x1: 198.17,
+      y1: 241.13,
+      x2: 204.17,
+      y2: 255.13,
+      stroke: '#d0e3ed',
+      width: 1,
+    });
   });
 
   it('stands still while t does not change', () => {

@@ -25,7 +25,9 @@ export const stepMs = 80;
 
 /** Any other name, and no name, is aurora. */
 export function sceneName(name: unknown): SceneName {
-  return typeof name === 'string' && (sceneNames as readonly string[]).includes(name) ? (name as SceneName) : 'aurora';
+  return typeof name === 'string' && (sceneNames as readonly string[]).includes(name)
+    ? (name as SceneName)
+    : 'aurora';
 }
 
 /** The part of an environment frame that scenes read. */
@@ -105,8 +107,22 @@ function garden(t: number, p: ScenePalette): Shape[] {
       transform: `translate(${x} ${y})`,
       opacity: 1,
       shapes: [
-        { kind: 'path', d: `M0 100 Q${r(15 * Math.sin(t + i))} 35 0 0`, stroke: p.bottom, width: 2, opacity: 1, beam: false },
-        { kind: 'circle', cx: r(7 * Math.sin(t + i)), cy: 0, r: 2 + (i % 5), fill: p.accent, opacity: r(0.35 + 0.12 * (i % 4)) },
+        {
+          kind: 'path',
+          d: `M0 100 Q${r(15 * Math.sin(t + i))} 35 0 0`,
+          stroke: p.bottom,
+          width: 2,
+          opacity: 1,
+          beam: false,
+        },
+        {
+          kind: 'circle',
+          cx: r(7 * Math.sin(t + i)),
+          cy: 0,
+          r: 2 + (i % 5),
+          fill: p.accent,
+          opacity: r(0.35 + 0.12 * (i % 4)),
+        },
       ],
     });
   }
@@ -148,7 +164,11 @@ function flow(t: number, p: ScenePalette, waves: boolean): Shape[] {
 function environmentLayers(t: number, env: SceneEnvironment): Shape[] {
   const layers: Shape[] = [];
   if (env.weatherEnabled && env.weatherStatus !== 'unavailable') {
-    layers.push({ kind: 'fill', color: env.temperature < 12 ? '#538ac6' : '#f5b56b', opacity: r(0.04 + 0.08 * env.cloud) });
+    layers.push({
+      kind: 'fill',
+      color: env.temperature < 12 ? '#538ac6' : '#f5b56b',
+      opacity: r(0.04 + 0.08 * env.cloud),
+    });
   }
   if (env.timeEnabled) layers.push({ kind: 'fill', color: '#020914', opacity: r(0.48 * (1 - env.daylight)) });
   if (env.rain > 0) {
@@ -156,7 +176,15 @@ function environmentLayers(t: number, env: SceneEnvironment): Shape[] {
     for (let i = 0; i <= 35; i += 1) {
       const x = r((((173.17 * i + 25 * t) % 800) + 800) % 800);
       const y = r((((61.13 * i + 180 * t) % 450) + 450) % 450);
-      strokes.push({ kind: 'line', x1: x, y1: y, x2: r(x + 15 * env.wind), y2: r(y + 14), stroke: '#d0e3ed', width: 1 });
+      strokes.push({
+        kind: 'line',
+        x1: x,
+        y1: y,
+        x2: r(x + 15 * env.wind),
+        y2: r(y + 14),
+        stroke: '#d0e3ed',
+        width: 1,
+      });
     }
     layers.push({ kind: 'group', transform: '', opacity: r(0.45 * env.rain), shapes: strokes });
   }
@@ -173,7 +201,14 @@ export function scenePicture(name: unknown, t: number, environment?: SceneEnviro
   else if (scene === 'chrome') shapes = chrome(t, palette);
   else shapes = flow(t, palette, scene === 'waves');
   if (scene === 'sunset') {
-    shapes.push({ kind: 'circle', cx: r(570 + 10 * Math.sin(t)), cy: 156, r: 62, fill: palette.accent, opacity: 0.85 });
+    shapes.push({
+      kind: 'circle',
+      cx: r(570 + 10 * Math.sin(t)),
+      cy: 156,
+      r: 62,
+      fill: palette.accent,
+      opacity: 0.85,
+    });
   }
   if (environment && environment.enabled) shapes.push(...environmentLayers(t, environment));
   return { name: scene, palette, shapes };

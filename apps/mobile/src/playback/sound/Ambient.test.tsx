@@ -90,13 +90,17 @@ describe('SoundControls', () => {
   it('chooses a sound and steps the volume, disabling a step at the ends', () => {
     const onChange = jest.fn();
     render(<Owner onChange={onChange} />);
-    expect(screen.getByRole('button', { name: '소리 끄기' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('button', { name: '소리 끄기' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     fireEvent.press(screen.getByRole('button', { name: '빗소리' }));
     expect(onChange).toHaveBeenLastCalledWith('rain', 5);
     fireEvent.press(screen.getByRole('button', { name: '음량 −' }));
     expect(onChange).toHaveBeenLastCalledWith('rain', 0);
     expect(screen.getByText('0%')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '음량 −' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByRole('button', { name: '음량 −' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
     fireEvent.press(screen.getByRole('button', { name: '음량 −' }));
     expect(onChange).toHaveBeenCalledTimes(2);
   });

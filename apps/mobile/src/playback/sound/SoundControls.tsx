@@ -17,13 +17,28 @@ export function SoundControls({ name, volume, onChange }: SoundControlsProps) {
       </Heading>
       <View style={styles.chips}>
         {sounds.map((sound) => (
-          <Chip key={sound.name} label={sound.label} active={sound.name === name} onPress={() => onChange(sound.name, volume)} />
+          <Chip
+            key={sound.name}
+            label={sound.label}
+            active={sound.name === name}
+            onPress={() => onChange(sound.name, volume)}
+          />
         ))}
       </View>
       <View style={styles.volume}>
-        <Button label="음량 −" secondary disabled={volume === 0} onPress={() => onChange(name, stepVolume(volume, -1))} />
+        <Button
+          label="음량 −"
+          secondary
+          disabled={volume === 0}
+          onPress={() => onChange(name, stepVolume(volume, -1))}
+        />
         <T literal testID="sound-volume">{`${volume}%`}</T>
-        <Button label="음량 +" secondary disabled={volume === 100} onPress={() => onChange(name, stepVolume(volume, 1))} />
+        <Button
+          label="음량 +"
+          secondary
+          disabled={volume === 100}
+          onPress={() => onChange(name, stepVolume(volume, 1))}
+        />
       </View>
       <T muted style={styles.note}>
         직접 합성한 화음과 자연음입니다. 소리는 기본적으로 꺼져 있습니다.

@@ -61,7 +61,8 @@ describe.each(['harmony', 'rain', 'ocean', 'wind'])('%s.wav', (name) => {
   it('loops without a click', () => {
     const { samples } = wav;
     let largest = 0;
-    for (let i = 1; i < samples.length; i += 1) largest = Math.max(largest, Math.abs(samples[i] - samples[i - 1]));
+    for (let i = 1; i < samples.length; i += 1)
+      largest = Math.max(largest, Math.abs(samples[i] - samples[i - 1]));
     const joint = Math.abs(samples[0] - samples[samples.length - 1]);
     expect(joint).toBeLessThanOrEqual(largest);
   });

@@ -17,7 +17,18 @@ describe('statusLabel', () => {
 
   it('is translated in every language, never left in Korean', () => {
     for (const { code } of languages.filter((l) => l.code !== 'ko')) {
-      for (const status of ['waiting', 'ready', 'playing', 'paused', 'buffering', 'stalled', 'error', 'sleeping', 'scene', '?']) {
+      for (const status of [
+        'waiting',
+        'ready',
+        'playing',
+        'paused',
+        'buffering',
+        'stalled',
+        'error',
+        'sleeping',
+        'scene',
+        '?',
+      ]) {
         expect(statusLabel(status, code)).not.toMatch(/[가-힣]/);
       }
     }
@@ -72,7 +83,9 @@ describe('playerMessage', () => {
   it('replaces an unknown Korean message with the translated request to check the app', () => {
     expect(fallbackJa).not.toMatch(/[가-힣]/);
     expect(fallbackJa).toBe(playerMessage('Please check this screen in the VUNA app or try again.', 'ja'));
-    expect(playerMessage('모르는 메시지', 'en')).toBe('Please check this screen in the VUNA app or try again.');
+    expect(playerMessage('모르는 메시지', 'en')).toBe(
+      'Please check this screen in the VUNA app or try again.',
+    );
   });
 
   it('translates a Korean message the tables know', () => {

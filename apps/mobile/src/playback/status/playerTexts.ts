@@ -22,7 +22,10 @@ function worded([korean, english]: readonly [string, string], locale: string): s
 
 /** The label of a playback status word; words outside the table read "checking playback". */
 export function statusLabel(status: unknown, locale: string): string {
-  const entry = typeof status === 'string' && Object.prototype.hasOwnProperty.call(labels, status) ? labels[status] : unknownLabel;
+  const entry =
+    typeof status === 'string' && Object.prototype.hasOwnProperty.call(labels, status)
+      ? labels[status]
+      : unknownLabel;
   return worded(entry, locale);
 }
 
@@ -30,7 +33,8 @@ export function statusLabel(status: unknown, locale: string): string {
 export function pairingCountdown(secondsLeft: unknown, locale: string): string {
   const n = typeof secondsLeft === 'number' && Number.isFinite(secondsLeft) ? Math.floor(secondsLeft) : 0;
   const seconds = Math.max(0, n);
-  if (seconds === 0) return worded(['코드가 만료되었습니다. 새 코드를 받아 주세요.', 'Code expired. Get a new code.'], locale);
+  if (seconds === 0)
+    return worded(['코드가 만료되었습니다. 새 코드를 받아 주세요.', 'Code expired. Get a new code.'], locale);
   const m = Math.floor(seconds / 60);
   const s = seconds % 60;
   if (locale === 'ko') return `${m}분 ${s}초 후 만료`;
@@ -50,7 +54,8 @@ const hangul = /[가-힣]/;
 export function playerMessage(message: string | null | undefined, locale: string): string {
   if (!message || locale === 'ko') return message ?? '';
   const translated = translate(message, locale);
-  if (hangul.test(translated)) return translate('Please check this screen in the VUNA app or try again.', locale);
+  if (hangul.test(translated))
+    return translate('Please check this screen in the VUNA app or try again.', locale);
   return translated;
 }
 
@@ -62,5 +67,10 @@ export interface PlayerStatusState {
 
 /** The cache line straight from the player's state. */
 export function playerCacheLine(state: PlayerStatusState, locale: string): string {
-  return playerCacheSummary(state.cacheProgress.ready, state.cacheProgress.total, state.health.status, locale);
+  return playerCacheSummary(
+    state.cacheProgress.ready,
+    state.cacheProgress.total,
+    state.health.status,
+    locale,
+  );
 }

@@ -18,7 +18,14 @@ function setup(props: ArtVideoProps, fake: FakeVideo = createFakeVideo()) {
     </PlaybackPlatformProvider>
   );
   const utils = render(view(props));
-  return { fake, health, onError, onEnd, rerender: (p: ArtVideoProps) => utils.rerender(view(p)), unmount: utils.unmount };
+  return {
+    fake,
+    health,
+    onError,
+    onEnd,
+    rerender: (p: ArtVideoProps) => utils.rerender(view(p)),
+    unmount: utils.unmount,
+  };
 }
 
 const statuses = (health: PlaybackHealth[]) => health.map((h) => h.status);
@@ -85,7 +92,10 @@ describe('ArtVideo', () => {
   });
 
   it('while paused reports "paused" and runs no watchdog; playing again starts a fresh 30 s', async () => {
-    const { fake, health, onError, rerender } = setup({ uri: stream, playing: false }, createFakeVideo({ autoLoad: { duration: 30 } }));
+    const { fake, health, onError, rerender } = setup(
+      { uri: stream, playing: false },
+      createFakeVideo({ autoLoad: { duration: 30 } }),
+    );
     await act(() => flush());
     expect(fake.player.playingNow).toBe(false);
     await act(() => advance(60000, 1000));

@@ -9,7 +9,10 @@ import { pairingUrl } from './pairingCode';
 const QUIET = 4;
 
 /** The dark modules of the pairing link's QR code (level M, smallest version), or null. */
-export function pairingMatrix(code: string, origin?: string): { size: number; dark: (row: number, col: number) => boolean } | null {
+export function pairingMatrix(
+  code: string,
+  origin?: string,
+): { size: number; dark: (row: number, col: number) => boolean } | null {
   let link: string;
   try {
     link = pairingUrl(code, origin);

@@ -56,7 +56,9 @@ test('a foreign QR code shows its message and scanning goes on; a bare code is a
 test('a camera that fails to start says so; typing the code stays available', () => {
   const { onClose, camera } = show({ granted: true, canAskAgain: true });
   act(() => camera.props!.onFailure());
-  expect(screen.getByText('카메라를 열지 못했습니다. 권한을 확인하거나 코드를 직접 입력해 주세요.')).toBeTruthy();
+  expect(
+    screen.getByText('카메라를 열지 못했습니다. 권한을 확인하거나 코드를 직접 입력해 주세요.'),
+  ).toBeTruthy();
   fireEvent.press(screen.getByTestId('scanner-close'));
   expect(onClose).toHaveBeenCalled();
 });

@@ -56,9 +56,17 @@ export function PairingScanner({ onRead, onClose, scanner = platformScanner }: P
         <View style={styles.permission}>
           <T muted>화면 연결 QR를 읽기 위해 카메라 권한을 사용합니다.</T>
           {canAsk ? (
-            <Button label="카메라 사용 허용" onPress={() => void requestPermission().catch(() => undefined)} testID="camera-allow" />
+            <Button
+              label="카메라 사용 허용"
+              onPress={() => void requestPermission().catch(() => undefined)}
+              testID="camera-allow"
+            />
           ) : (
-            <Button label="기기 설정 열기" onPress={() => void links.openAppSettings().catch(() => undefined)} testID="camera-settings" />
+            <Button
+              label="기기 설정 열기"
+              onPress={() => void links.openAppSettings().catch(() => undefined)}
+              testID="camera-settings"
+            />
           )}
         </View>
       )}

@@ -68,7 +68,11 @@ describe('readPairingCode', () => {
   });
 
   test('the URL polyfill of native builds parses these links like the standard', () => {
-    for (const text of [`${SITE}/apps/mobile/?pair=ABCD1234#x`, `https://user@vuna.example/apps/mobile/?pair=A`, `${SITE}:443/apps/mobile`]) {
+    for (const text of [
+      `${SITE}/apps/mobile/?pair=ABCD1234#x`,
+      `https://user@vuna.example/apps/mobile/?pair=A`,
+      `${SITE}:443/apps/mobile`,
+    ]) {
       const standard = new URL(text);
       const polyfill = new PolyfillURL(text);
       expect([polyfill.origin, polyfill.pathname, polyfill.hash, polyfill.username]).toEqual([

@@ -48,15 +48,28 @@ export function PinField({ label, value, onChange }: PinFieldProps) {
       </Focusable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <Pressable
-          style={[pinStyles.overlay, { paddingTop: insets.top + 12, paddingBottom: Math.max(12, insets.bottom) }]}
+          style={[
+            pinStyles.overlay,
+            { paddingTop: insets.top + 12, paddingBottom: Math.max(12, insets.bottom) },
+          ]}
           onPress={close}
           accessible={false}
           focusable={false}
           tabIndex={-1}
         >
           {/* Taps on the sheet itself must not reach the backdrop. */}
-          <Pressable style={pinStyles.sheet} onPress={() => undefined} accessible={false} focusable={false} tabIndex={-1}>
-            <ScrollView bounces={false} keyboardShouldPersistTaps="handled" contentContainerStyle={pinStyles.content}>
+          <Pressable
+            style={pinStyles.sheet}
+            onPress={() => undefined}
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+          >
+            <ScrollView
+              bounces={false}
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={pinStyles.content}
+            >
               <View style={pinStyles.handle} />
               <View style={pinStyles.brandRow}>
                 <Icon name="security" size={16} color={C.lime} />

@@ -59,7 +59,10 @@ function Owner() {
 
 describe('PinField', () => {
   it('opens the keypad sheet, masks the value, counts digits and drops letters', () => {
-    const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+    const metrics = {
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 47, left: 0, right: 0, bottom: 34 },
+    };
     render(
       <SafeAreaProvider initialMetrics={metrics}>
         <Owner />

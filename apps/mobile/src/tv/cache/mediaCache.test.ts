@@ -50,7 +50,11 @@ const listFolder = async () => (await fs.readdir(folder()).catch(() => [] as str
 
 async function prefetched(cache: MediaCache, items: CacheItem[]): Promise<[number, number][]> {
   const progress: [number, number][] = [];
-  await cache.prefetch(items, (ready, total) => progress.push([ready, total]), () => true);
+  await cache.prefetch(
+    items,
+    (ready, total) => progress.push([ready, total]),
+    () => true,
+  );
   return progress;
 }
 
@@ -66,7 +70,15 @@ describe('names and limits', () => {
   ])('cacheName(%p)', (key, expected) => {
     expect(cacheName(key)).toBe(expected);
   });
-  it.each([[2, 2], [4, 4], [8, 8], [3, 2], [0, 2], ['8', 2], [undefined, 2]])('configureCache(%p) sets %d GiB', (size, gib) => {
+  it.each([
+    [2, 2],
+    [4, 4],
+    [8, 8],
+    [3, 2],
+    [0, 2],
+    ['8', 2],
+    [undefined, 2],
+  ])('configureCache(%p) sets %d GiB', (size, gib) => {
     expect(limitForGigabytes(size)).toBe(gib * GIB);
   });
 });
@@ -77,7 +89,13 @@ describe('download runs on real files', () => {
     const items = [video('one', 300000), { id: 9, scene: 'aurora' }, video('two', 200000)];
     expect(await cache.cachedSource(items[0])).toBeNull();
     const progress = await prefetched(cache, items);
-    expect(progress).toEqual([[0, 2], [0, 2], [1, 2], [1, 2], [2, 2]]);
+    expect(progress).toEqual([
+      [0, 2],
+      [0, 2],
+      [1, 2],
+      [1, 2],
+      [2, 2],
+    ]);
     expect(await listFolder()).toEqual([`${keyOf('one')}.mp4`, `${keyOf('two')}.mp4`].sort());
     const source = await cache.cachedSource(items[0]);
     expect(source).toBe(`${files.documentsUri}vuna-video/${keyOf('one')}.mp4`);
@@ -85,7 +103,11 @@ describe('download runs on real files', () => {
     expect(server.peakConcurrent()).toBe(1);
 
     // A second run finds everything ready and downloads nothing.
-    expect(await prefetched(cache, items)).toEqual([[0, 2], [1, 2], [2, 2]]);
+    expect(await prefetched(cache, items)).toEqual([
+      [0, 2],
+      [1, 2],
+      [2, 2],
+    ]);
     expect(server.requests('one')).toBe(1);
   });
 
@@ -107,7 +129,10 @@ describe('download runs on real files', () => {
       ...files,
       download(url, to, options) {
         const task = files.download(url, to, options);
-        return { ...task, done: task.done.then((r) => ({ ...r, headers: { ...r.headers, 'content-length': '1000' } })) };
+        return {
+          ...task,
+          done: task.done.then((r) => ({ ...r, headers: { ...r.headers, 'content-length': '1000' } })),
+        };
       },
     };
     const cache = cacheOn(lying);
@@ -123,7 +148,11 @@ describe('download runs on real files', () => {
       { id: 3, asset_key: keyOf('z'), video: 'https://elsewhere.example/z.mp4' },
       { id: 4, asset_key: keyOf('w'), video: '', media_url: server.url('w', 10) },
     ];
-    expect(await prefetched(cache, items)).toEqual([[0, 1], [0, 1], [1, 1]]);
+    expect(await prefetched(cache, items)).toEqual([
+      [0, 1],
+      [0, 1],
+      [1, 1],
+    ]);
     expect(await listFolder()).toEqual([`${keyOf('w')}.mp4`]);
   });
 
@@ -173,7 +202,11 @@ describe('download runs on real files', () => {
     const item = video('slowpurge', 2000000, 'slow');
     let sawProgress: () => void = () => undefined;
     const started = new Promise<void>((resolve) => (sawProgress = resolve));
-    const run = cache.prefetch([item], (ready, total) => ready === 0 && total === 1 && sawProgress(), () => true);
+    const run = cache.prefetch(
+      [item],
+      (ready, total) => ready === 0 && total === 1 && sawProgress(),
+      () => true,
+    );
     await started;
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await cache.cachedSource(item)).toBeNull();
@@ -194,10 +227,18 @@ describe('download runs on real files', () => {
     });
     const progressA: [number, number][] = [];
     const events: string[] = [];
-    const first = cache.prefetch([video('raceA', 2000000, 'slow')], (r, t) => progressA.push([r, t]), () => true);
+    const first = cache.prefetch(
+      [video('raceA', 2000000, 'slow')],
+      (r, t) => progressA.push([r, t]),
+      () => true,
+    );
     void first.then(() => events.push('A ended'));
     await new Promise((resolve) => setTimeout(resolve, 60));
-    const second = cache.prefetch([video('raceB', 3000)], () => events.push('B progress'), () => true);
+    const second = cache.prefetch(
+      [video('raceB', 3000)],
+      () => events.push('B progress'),
+      () => true,
+    );
     await Promise.all([first, second]);
     expect(events[0]).toBe('A ended');
     expect(server.bytesSent('raceA')).toBeLessThan(2000000);
@@ -209,7 +250,11 @@ describe('download runs on real files', () => {
   it('a run that is no longer wanted ends at its next check', async () => {
     const cache = cacheOn();
     let wanted = true;
-    await cache.prefetch([video('w1', 1000), video('w2', 1000)], (ready) => ready === 1 && (wanted = false), () => wanted);
+    await cache.prefetch(
+      [video('w1', 1000), video('w2', 1000)],
+      (ready) => ready === 1 && (wanted = false),
+      () => wanted,
+    );
     expect(await listFolder()).toEqual([`${keyOf('w1')}.mp4`]);
   });
 });

@@ -2,7 +2,12 @@ export { playlistSignature } from './signature';
 export { initialPlayerControls } from './controls';
 export { deviceTag } from './deviceTag';
 export { resumable } from './resumable';
-export { createPlaybackStore, parseSavedPlayback, withoutVerifier, type PlaybackStore } from './savedPlayback';
+export {
+  createPlaybackStore,
+  parseSavedPlayback,
+  withoutVerifier,
+  type PlaybackStore,
+} from './savedPlayback';
 export {
   EXPIRED_MESSAGE,
   PERIOD_MESSAGE,

@@ -14,13 +14,27 @@ describe('playlistSignature', () => {
   const base = {
     playlist_id: 7,
     artworks: [
-      { id: 1, title: 'Dawn', scene: 'aurora', duration: 20, asset_key: 'a'.repeat(64), runtime_sha256: undefined, video: 'https://x/1.mp4' },
+      {
+        id: 1,
+        title: 'Dawn',
+        scene: 'aurora',
+        duration: 20,
+        asset_key: 'a'.repeat(64),
+        runtime_sha256: undefined,
+        video: 'https://x/1.mp4',
+      },
       { id: 2, title: 'Tide' },
     ],
   };
   it('lists the playlist id and each item by its six fields, missing ones as null', () => {
     expect(playlistSignature(base)).toBe(
-      JSON.stringify([7, [[1, 'Dawn', 'aurora', 20, 'a'.repeat(64), null], [2, 'Tide', null, null, null, null]]]),
+      JSON.stringify([
+        7,
+        [
+          [1, 'Dawn', 'aurora', 20, 'a'.repeat(64), null],
+          [2, 'Tide', null, null, null, null],
+        ],
+      ]),
     );
   });
   it.each<[string, LeasePayload | null | undefined, string]>([
@@ -32,7 +46,10 @@ describe('playlistSignature', () => {
     expect(playlistSignature(payload)).toBe(expected);
   });
   it('ignores video URLs and other fields but not the order of items', () => {
-    const resigned = { ...base, artworks: base.artworks.map((a) => ({ ...a, video: 'https://x/other.mp4', name: 'n' })) };
+    const resigned = {
+      ...base,
+      artworks: base.artworks.map((a) => ({ ...a, video: 'https://x/other.mp4', name: 'n' })),
+    };
     expect(playlistSignature(resigned)).toBe(playlistSignature(base));
     const reordered = { ...base, artworks: [...base.artworks].reverse() };
     expect(playlistSignature(reordered)).not.toBe(playlistSignature(base));
@@ -45,8 +62,18 @@ describe('initialPlayerControls', () => {
     ['no policy, default visible', {}, false, true],
     ['controls_visible false', { controls_visible: false }, false, false],
     ['PIN set and locked', { operations: { policy: { pin_set: true } } }, false, false],
-    ['PIN set and unlocked', { operations: { policy: { pin_set: true } }, controls_visible: true }, true, true],
-    ['PIN set, unlocked, hidden by the server', { operations: { policy: { pin_set: true } }, controls_visible: false }, true, false],
+    [
+      'PIN set and unlocked',
+      { operations: { policy: { pin_set: true } }, controls_visible: true },
+      true,
+      true,
+    ],
+    [
+      'PIN set, unlocked, hidden by the server',
+      { operations: { policy: { pin_set: true } }, controls_visible: false },
+      true,
+      false,
+    ],
     ['pin_set not exactly true', { operations: { policy: { pin_set: 'yes' } } }, false, true],
   ])('%s', (_name, payload, unlocked, expected) => {
     expect(initialPlayerControls(payload, unlocked)).toBe(expected);
@@ -66,7 +93,13 @@ describe('deviceTag', () => {
 
 function saved(overrides: Partial<SavedPlayback> = {}, payload: LeasePayload = {}): SavedPlayback {
   return {
-    payload: { paired: true, entitled: true, device_id: 9, artworks: [{ id: 1 }, { id: 2 }, { id: 3 }], ...payload },
+    payload: {
+      paired: true,
+      entitled: true,
+      device_id: 9,
+      artworks: [{ id: 1 }, { id: 2 }, { id: 3 }],
+      ...payload,
+    },
     receivedAt: T0,
     deadline: T0 + HOUR,
     index: 1,
@@ -88,8 +121,20 @@ describe('resumable', () => {
     ['exactly at the deadline', saved(), T0 + HOUR, undefined, false],
     ['deadline not finite', saved({ deadline: Number.NaN }), T0 + 1, undefined, false],
     ['window over one hour without lease', saved({ deadline: T0 + HOUR + 1 }), T0 + 1, undefined, false],
-    ['window of 30 h with the lease allowance', saved({ deadline: T0 + 30 * HOUR }), T0 + 29 * HOUR, 72 * HOUR, true],
-    ['window over 72 h even with a larger allowance', saved({ deadline: T0 + 73 * HOUR }), T0 + 1, 100 * HOUR, false],
+    [
+      'window of 30 h with the lease allowance',
+      saved({ deadline: T0 + 30 * HOUR }),
+      T0 + 29 * HOUR,
+      72 * HOUR,
+      true,
+    ],
+    [
+      'window over 72 h even with a larger allowance',
+      saved({ deadline: T0 + 73 * HOUR }),
+      T0 + 1,
+      100 * HOUR,
+      false,
+    ],
   ])('%s', (_name, record, now, allowance, expected) => {
     expect(resumable(record, TOKEN, now, allowance)).toBe(expected);
   });
@@ -116,7 +161,9 @@ describe('parseSavedPlayback', () => {
     expect(parseSavedPlayback(text, (v) => v as LeasePayload)).toBeNull();
   });
   it('reads a good file and drops a stored PIN verifier', () => {
-    const text = JSON.stringify(saved({}, { operations: { pin_verifier: 'secret', policy: { pin_set: true } } }));
+    const text = JSON.stringify(
+      saved({}, { operations: { pin_verifier: 'secret', policy: { pin_set: true } } }),
+    );
     const record = parseSavedPlayback(text, (v) => v as LeasePayload);
     expect(record?.index).toBe(1);
     expect(record?.payload.operations).toEqual({ policy: { pin_set: true } });
@@ -138,7 +185,12 @@ describe('resumeDecision', () => {
   it('resumes within the hour without an agent, clamping the index', () => {
     const record = saved({ index: 7 });
     const resume = resumeDecision(record, TOKEN, null, T0 + 10);
-    expect(resume).toMatchObject({ playIndex: 2, playDeadline: T0 + HOUR, cacheGb: 2, controlsVisible: true });
+    expect(resume).toMatchObject({
+      playIndex: 2,
+      playDeadline: T0 + HOUR,
+      cacheGb: 2,
+      controlsVisible: true,
+    });
     expect(resume?.playlistKey).toBe(playlistSignature(record.payload));
   });
   it('gives position 0 for an empty playlist', () => {
@@ -149,15 +201,24 @@ describe('resumeDecision', () => {
     ['no agent reply', () => null, false],
     ['lease not valid', (r) => agentFor(r, { lease_valid: false }), false],
     ['agent configured for another device', (r) => agentFor(r, { device_id: 10 }), false],
-    ['saved deadline after the agent lease', (r) => ({ ...agentFor(r), offlineUntil: r.deadline - 1 }), false],
+    [
+      'saved deadline after the agent lease',
+      (r) => ({ ...agentFor(r), offlineUntil: r.deadline - 1 }),
+      false,
+    ],
   ])('a 30-hour record at hour 29: %s', (_name, agent, expected) => {
     const record = saved({ deadline: T0 + 30 * HOUR });
     expect(resumeDecision(record, TOKEN, agent(record), T0 + 29 * HOUR) !== null).toBe(expected);
   });
   it('keeps the panel hidden under a PIN unless the agent is unlocked; reads the cache size', () => {
     const record = saved({}, { operations: { policy: { pin_set: true, cache_gb: 8 } } });
-    expect(resumeDecision(record, TOKEN, agentFor(record), T0)).toMatchObject({ controlsVisible: false, cacheGb: 8 });
-    expect(resumeDecision(record, TOKEN, agentFor(record, { unlocked: true }), T0)?.controlsVisible).toBe(true);
+    expect(resumeDecision(record, TOKEN, agentFor(record), T0)).toMatchObject({
+      controlsVisible: false,
+      cacheGb: 8,
+    });
+    expect(resumeDecision(record, TOKEN, agentFor(record, { unlocked: true }), T0)?.controlsVisible).toBe(
+      true,
+    );
   });
   it('needs a device token', () => {
     expect(resumeDecision(saved(), null, null, T0)).toBeNull();
@@ -165,7 +226,8 @@ describe('resumeDecision', () => {
 });
 
 describe('the poll and save rules', () => {
-  const deadlineOf = (answer: { h: number }, now: number, lease = false) => now + (lease ? answer.h : 1) * HOUR;
+  const deadlineOf = (answer: { h: number }, now: number, lease = false) =>
+    now + (lease ? answer.h : 1) * HOUR;
   it.each<[string, Parameters<typeof pollDeadline>[2], number]>([
     ['no agent', null, T0 + HOUR],
     ['lease valid, agent allows longer', { leaseValid: true, offlineUntil: T0 + 100 * HOUR }, T0 + 48 * HOUR],
@@ -189,11 +251,28 @@ describe('the poll and save rules', () => {
     expect(expiryDue(T0, T0)).toBe(true);
   });
   it('builds the record without the token or the PIN verifier', () => {
-    const record = savedPlaybackOf({ paired: true, operations: { pin_verifier: 'v', policy: {} } }, T0, T0 + HOUR, 2, TOKEN);
-    expect(record).toEqual({ payload: { paired: true, operations: { policy: {} } }, receivedAt: T0, deadline: T0 + HOUR, index: 2, token: deviceTag(TOKEN) });
+    const record = savedPlaybackOf(
+      { paired: true, operations: { pin_verifier: 'v', policy: {} } },
+      T0,
+      T0 + HOUR,
+      2,
+      TOKEN,
+    );
+    expect(record).toEqual({
+      payload: { paired: true, operations: { policy: {} } },
+      receivedAt: T0,
+      deadline: T0 + HOUR,
+      index: 2,
+      token: deviceTag(TOKEN),
+    });
     expect(JSON.stringify(record)).not.toContain(TOKEN);
   });
-  it.each([[undefined, 2], [0, 2], [4, 4], [8, 8]])('cacheGigabytes(%s) = %d', (size, expected) => {
+  it.each([
+    [undefined, 2],
+    [0, 2],
+    [4, 4],
+    [8, 8],
+  ])('cacheGigabytes(%s) = %d', (size, expected) => {
     expect(cacheGigabytes({ operations: { policy: { cache_gb: size } } })).toBe(expected);
   });
 });

@@ -61,7 +61,13 @@ export function savedPlaybackOf<P extends LeasePayload>(
   playIndex: number,
   deviceToken: string,
 ): SavedPlayback<P> {
-  return { payload: withoutVerifier(payload), receivedAt: now, deadline: playDeadline, index: playIndex, token: deviceTag(deviceToken) };
+  return {
+    payload: withoutVerifier(payload),
+    receivedAt: now,
+    deadline: playDeadline,
+    index: playIndex,
+    token: deviceTag(deviceToken),
+  };
 }
 
 /** The cache size of a payload's policy in gigabytes; 2 where missing or 0. */
@@ -88,7 +94,10 @@ export interface Resume<P extends LeasePayload> {
 }
 
 /** Whether the agent confirms the lease the saved record was written under. */
-export function leaseConfirmed(saved: SavedPlayback | null | undefined, agent: AgentStatus | null | undefined): boolean {
+export function leaseConfirmed(
+  saved: SavedPlayback | null | undefined,
+  agent: AgentStatus | null | undefined,
+): boolean {
   const reply = agent?.reply;
   if (!saved || !reply || reply.lease_valid !== true) return false;
   const deviceId = saved.payload.device_id;

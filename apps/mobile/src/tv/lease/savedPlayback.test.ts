@@ -18,7 +18,13 @@ afterEach(async () => {
 });
 
 const record = (index: number): SavedPlayback<PlayerPayload> => ({
-  payload: { paired: true, entitled: true, device_id: 4, artworks: [{ id: 1, title: 'One' }], operations: { policy: { pin_set: true }, pin_verifier: { hash: 'secret' } } },
+  payload: {
+    paired: true,
+    entitled: true,
+    device_id: 4,
+    artworks: [{ id: 1, title: 'One' }],
+    operations: { policy: { pin_set: true }, pin_verifier: { hash: 'secret' } },
+  },
   receivedAt: 1000,
   deadline: 3601000,
   index,

@@ -2,7 +2,15 @@ import { activeRule, scheduledSleep, zonedClock, type ScheduleRule } from './sch
 
 // 2026-01-05 is a Monday.
 const seoul = (day: number, hh: number, mm = 0) => Date.UTC(2026, 0, 4 + day, hh - 9, mm);
-const night: ScheduleRule = { id: 1, priority: 10, days: [1], starts_at: '22:00', ends_at: '06:00', timezone: 'Asia/Seoul', mode: 'off' };
+const night: ScheduleRule = {
+  id: 1,
+  priority: 10,
+  days: [1],
+  starts_at: '22:00',
+  ends_at: '06:00',
+  timezone: 'Asia/Seoul',
+  mode: 'off',
+};
 
 describe('zonedClock', () => {
   it('reads weekday and time in the zone', () => {
@@ -22,10 +30,25 @@ describe('activeRule', () => {
     ['Monday 22:00 is the start, included', night, seoul(1, 22), true],
     ['Monday 21:59 before the start', night, seoul(1, 21, 59), false],
     ['a Sunday rule reaches into Monday morning', { ...night, days: [7] }, seoul(1, 3), true],
-    ['start equals end covers the whole day', { ...night, starts_at: '08:00', ends_at: '08:00' }, seoul(1, 7, 59), true],
-    ['start equals end: only on its days', { ...night, starts_at: '08:00', ends_at: '08:00' }, seoul(3, 12), false],
+    [
+      'start equals end covers the whole day',
+      { ...night, starts_at: '08:00', ends_at: '08:00' },
+      seoul(1, 7, 59),
+      true,
+    ],
+    [
+      'start equals end: only on its days',
+      { ...night, starts_at: '08:00', ends_at: '08:00' },
+      seoul(3, 12),
+      false,
+    ],
     ['a daytime rule', { ...night, days: [3], starts_at: '09:00', ends_at: '18:00' }, seoul(3, 17, 59), true],
-    ['a daytime rule, at its end', { ...night, days: [3], starts_at: '09:00', ends_at: '18:00' }, seoul(3, 18), false],
+    [
+      'a daytime rule, at its end',
+      { ...night, days: [3], starts_at: '09:00', ends_at: '18:00' },
+      seoul(3, 18),
+      false,
+    ],
     ['read in its own zone, not UTC', { ...night, timezone: 'UTC' }, seoul(1, 23), false],
     ['an unknown time zone', { ...night, timezone: 'Nowhere/City' }, seoul(1, 23), false],
     ['no time zone', { ...night, timezone: undefined }, seoul(1, 23), false],
@@ -40,7 +63,14 @@ describe('activeRule', () => {
 
   // Europe/Berlin moves from 02:00 to 03:00 on 2026-03-29 (a Sunday), and back from 03:00 to
   // 02:00 on 2026-10-25 (a Sunday).
-  const berlin: ScheduleRule = { id: 2, days: [7], starts_at: '01:30', ends_at: '03:30', timezone: 'Europe/Berlin', mode: 'off' };
+  const berlin: ScheduleRule = {
+    id: 2,
+    days: [7],
+    starts_at: '01:30',
+    ends_at: '03:30',
+    timezone: 'Europe/Berlin',
+    mode: 'off',
+  };
   it.each<[string, number, boolean]>([
     ['spring: 01:59 local (00:59 UTC)', Date.UTC(2026, 2, 29, 0, 59), true],
     ['spring: the minute after is 03:00 local', Date.UTC(2026, 2, 29, 1, 0), true],
@@ -66,9 +96,34 @@ describe('scheduledSleep', () => {
     ['no rule covers now', { offline_rules: [night], sleeping: true }, seoul(1, 12), false],
     ['a play rule of higher priority wins', { offline_rules: [night, play] }, at, false],
     ['an off rule of higher priority wins', { offline_rules: [{ ...night, priority: 30 }, play] }, at, true],
-    ['equal priority: the larger id decides (play)', { offline_rules: [{ ...night, id: 4 }, { ...play, priority: 10 }] }, at, false],
-    ['equal priority: the larger id decides (off)', { offline_rules: [{ ...night, id: 6 }, { ...play, priority: 10 }] }, at, true],
-    ['a malformed rule is skipped', { offline_rules: [{ ...play, priority: 99, timezone: 'Bad/Zone' }, 'junk', null, night] }, at, true],
+    [
+      'equal priority: the larger id decides (play)',
+      {
+        offline_rules: [
+          { ...night, id: 4 },
+          { ...play, priority: 10 },
+        ],
+      },
+      at,
+      false,
+    ],
+    [
+      'equal priority: the larger id decides (off)',
+      {
+        offline_rules: [
+          { ...night, id: 6 },
+          { ...play, priority: 10 },
+        ],
+      },
+      at,
+      true,
+    ],
+    [
+      'a malformed rule is skipped',
+      { offline_rules: [{ ...play, priority: 99, timezone: 'Bad/Zone' }, 'junk', null, night] },
+      at,
+      true,
+    ],
     ['a mode other than "off" is no rest', { offline_rules: [{ ...night, mode: 'OFF' }] }, at, false],
   ])('%s', (_name, payload, moment, expected) => {
     expect(scheduledSleep(payload, moment)).toBe(expected);

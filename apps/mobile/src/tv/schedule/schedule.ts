@@ -66,14 +66,17 @@ export function zonedClock(moment: number, timeZone: string): { weekday: number;
 
 function ruleDays(days: unknown): number[] | null {
   if (!Array.isArray(days)) return null;
-  return days.filter((day): day is number => typeof day === 'number' && Number.isInteger(day) && day >= 1 && day <= 7);
+  return days.filter(
+    (day): day is number => typeof day === 'number' && Number.isInteger(day) && day >= 1 && day <= 7,
+  );
 }
 
 /** Whether the rule covers the moment (epoch ms). A malformed rule covers nothing. */
 export function activeRule(rule: ScheduleRule | null | undefined, moment: number): boolean {
   if (!rule || typeof rule !== 'object') return false;
   const { starts_at: start, ends_at: end, timezone } = rule;
-  if (typeof start !== 'string' || typeof end !== 'string' || !CLOCK.test(start) || !CLOCK.test(end)) return false;
+  if (typeof start !== 'string' || typeof end !== 'string' || !CLOCK.test(start) || !CLOCK.test(end))
+    return false;
   if (typeof timezone !== 'string' || timezone.trim() === '') return false;
   const days = ruleDays(rule.days);
   if (!days || days.length === 0) return false;

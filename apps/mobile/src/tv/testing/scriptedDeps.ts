@@ -139,7 +139,8 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
           return null;
         }
       },
-      configure: (payload: PlayerPayload) => call('configure', JSON.stringify({ device_id: payload.device_id })),
+      configure: (payload: PlayerPayload) =>
+        call('configure', JSON.stringify({ device_id: payload.device_id })),
     },
     display: null,
     preview: options.preview
@@ -190,7 +191,9 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
       async prefetch(items, onProgress) {
         media.prefetches += 1;
         const videos = items.filter((item) => item.video || item.media_url);
-        const ready = videos.filter((item) => typeof item.id === 'number' && media.cached.has(item.id)).length;
+        const ready = videos.filter(
+          (item) => typeof item.id === 'number' && media.cached.has(item.id),
+        ).length;
         onProgress(ready, videos.length);
       },
     },
@@ -226,7 +229,12 @@ export function beginAnswer(code = 'ABCD1234', seconds = 600, token = 'device-to
   });
 }
 
-export const scene = (id: number, duration?: number): PlayerArtwork => ({ id, title: `Scene ${id}`, scene: 'aurora', duration });
+export const scene = (id: number, duration?: number): PlayerArtwork => ({
+  id,
+  title: `Scene ${id}`,
+  scene: 'aurora',
+  duration,
+});
 export const video = (id: number): PlayerArtwork => ({
   id,
   title: `Video ${id}`,

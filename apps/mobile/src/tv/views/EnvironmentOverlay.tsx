@@ -9,15 +9,30 @@ import { isRecord, type PlayerPayload } from '../payload';
 /** The weather line's words for the frame's status, in the screen's language. */
 export function weatherText(frame: EnvironmentFrame, payload: PlayerPayload | null, locale: string): string {
   const say = (korean: string, english: string) => (locale === 'ko' ? korean : translate(english, locale));
-  if (frame.weatherStatus === 'unavailable') return say('날씨 연결 대기 · 기본 연출', 'Weather unavailable · default scene');
+  if (frame.weatherStatus === 'unavailable')
+    return say('날씨 연결 대기 · 기본 연출', 'Weather unavailable · default scene');
   const weather = isRecord(payload?.environment?.weather) ? payload.environment.weather : null;
   const current = weather && isRecord(weather.current) ? weather.current : null;
-  const wind = typeof current?.wind_speed_ms === 'number' && Number.isFinite(current.wind_speed_ms) ? current.wind_speed_ms : 0;
-  const source = frame.weatherStatus === 'cached' ? say('저장된 예보', 'Cached forecast') : say('모델 예보', 'Model forecast');
+  const wind =
+    typeof current?.wind_speed_ms === 'number' && Number.isFinite(current.wind_speed_ms)
+      ? current.wind_speed_ms
+      : 0;
+  const source =
+    frame.weatherStatus === 'cached'
+      ? say('저장된 예보', 'Cached forecast')
+      : say('모델 예보', 'Model forecast');
   return `${Math.round(frame.temperature)}°C · ${Math.round(wind)} m/s · ${source}`;
 }
 
-export function EnvironmentOverlay({ frame, payload, width }: { frame: EnvironmentFrame; payload: PlayerPayload | null; width: number }) {
+export function EnvironmentOverlay({
+  frame,
+  payload,
+  width,
+}: {
+  frame: EnvironmentFrame;
+  payload: PlayerPayload | null;
+  width: number;
+}) {
   const { locale } = useLocale();
   return (
     <View style={styles.box} pointerEvents="none" testID="environment-overlay">

@@ -26,7 +26,11 @@ export function InfoPanel(props: InfoPanelProps) {
   const { locale } = useLocale();
   const t = (text: string) => translate(text, locale);
   const sync =
-    props.payload?.state === 'paused' ? t('일시정지') : props.pushConnected ? t('실시간 연결') : t('3초마다 동기화');
+    props.payload?.state === 'paused'
+      ? t('일시정지')
+      : props.pushConnected
+        ? t('실시간 연결')
+        : t('3초마다 동기화');
   return (
     <View style={styles.bar} testID="info-panel">
       {props.vunaOs ? <Button secondary label="VUNA OS · Wi-Fi / 설정" onPress={props.onOsSettings} /> : null}
@@ -38,7 +42,12 @@ export function InfoPanel(props: InfoPanelProps) {
           {`${props.payload?.name ?? ''} · ${sync}`}
         </T>
         <T literal muted testID="info-cache" numberOfLines={1}>
-          {playerCacheSummary(props.cacheProgress.ready, props.cacheProgress.total, props.healthStatus, locale)}
+          {playerCacheSummary(
+            props.cacheProgress.ready,
+            props.cacheProgress.total,
+            props.healthStatus,
+            locale,
+          )}
         </T>
         {props.frame.weatherEnabled ? (
           <T literal muted style={styles.small} numberOfLines={1}>

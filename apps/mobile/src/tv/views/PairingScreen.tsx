@@ -22,8 +22,7 @@ export interface PairingScreenProps {
   onHomeSettings: () => void;
 }
 
-const DEFAULT_DESCRIPTION =
-  '스마트폰의 VUNA 앱에서 공간 → 화면 연결을 선택하고 오른쪽 코드를 입력하세요.';
+const DEFAULT_DESCRIPTION = '스마트폰의 VUNA 앱에서 공간 → 화면 연결을 선택하고 오른쪽 코드를 입력하세요.';
 
 /** The code in two groups of four, or dots while there is none. */
 export function shownCodeText(code: string): string {
@@ -55,7 +54,9 @@ export function PairingScreen(props: PairingScreenProps) {
           <Logo width={logoWidth} />
           <View style={S.row}>
             <LanguagePicker bilingual />
-            {props.vunaOs ? <Button secondary label="VUNA OS · Wi-Fi / 설정" onPress={props.onOsSettings} /> : null}
+            {props.vunaOs ? (
+              <Button secondary label="VUNA OS · Wi-Fi / 설정" onPress={props.onOsSettings} />
+            ) : null}
           </View>
         </View>
         <View style={[styles.columns, wide && styles.row]}>
@@ -90,9 +91,17 @@ export function PairingScreen(props: PairingScreenProps) {
               </View>
             ) : null}
             {!props.paired ? (
-              <Button secondary label="새 코드 받기" busy={props.beginBusy} onPress={props.onNewCode} testID="new-code" />
+              <Button
+                secondary
+                label="새 코드 받기"
+                busy={props.beginBusy}
+                onPress={props.onNewCode}
+                testID="new-code"
+              />
             ) : null}
-            {!props.vunaOs ? <Button secondary label="부팅 자동 실행 설정" onPress={props.onHomeSettings} /> : null}
+            {!props.vunaOs ? (
+              <Button secondary label="부팅 자동 실행 설정" onPress={props.onHomeSettings} />
+            ) : null}
             <T muted style={styles.small}>
               TV 리모컨으로 선택 · 뒤로 버튼으로 정보 표시
             </T>

@@ -41,7 +41,9 @@ export interface ScriptedFetcher {
 
 export function response(answer: Answer): FetchResponse {
   const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-  const headers = Object.fromEntries(Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+  const headers = Object.fromEntries(
+    Object.entries(answer.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+  );
   return {
     status: answer.status ?? 200,
     headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
@@ -60,7 +62,14 @@ export function createScriptedFetcher(apiBase = 'https://api.test/v1'): Scripted
     const path = url.startsWith(`${apiBase}/`) ? url.slice(apiBase.length + 1) : url;
     let body: unknown = init.body;
     if (typeof init.body === 'string') body = JSON.parse(init.body) as unknown;
-    const call: ScriptedCall = { url, path, method: init.method, headers: init.headers, body, signal: init.signal };
+    const call: ScriptedCall = {
+      url,
+      path,
+      method: init.method,
+      headers: init.headers,
+      body,
+      signal: init.signal,
+    };
     calls.push(call);
     const key = `${init.method} ${path}`;
     const waiting = held.get(key)?.shift();
@@ -93,7 +102,10 @@ export function createScriptedFetcher(apiBase = 'https://api.test/v1'): Scripted
     hold(method, path) {
       let deferred: Deferred = { answer: () => {}, fail: () => {} };
       const promise = new Promise<Answer>((resolve, reject) => {
-        deferred = { answer: resolve, fail: (error = new TypeError('Network request failed')) => reject(error) };
+        deferred = {
+          answer: resolve,
+          fail: (error = new TypeError('Network request failed')) => reject(error),
+        };
       });
       const key = `${method} ${path}`;
       held.set(key, [...(held.get(key) ?? []), promise]);

@@ -17,11 +17,18 @@ export interface KitOptions {
   width?: number;
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 20, left: 0, right: 0, bottom: 0 },
+};
 
 function json(status: number, body: unknown): FetchResponse {
   const text = JSON.stringify(body);
-  return { status, headers: { get: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) }, text: async () => text };
+  return {
+    status,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+    text: async () => text,
+  };
 }
 
 /** Renders kit pieces inside the app's real locale (and, when asked, session) providers. */
@@ -29,7 +36,10 @@ export function renderKit(ui: ReactElement, options: KitOptions = {}) {
   const store = options.store ?? createMemorySecureStore();
   const session = options.session;
   if (session?.token) {
-    store.items.set('vuna.auth', JSON.stringify({ token: session.token, expires_at: '2999-01-01T00:00:00Z' }));
+    store.items.set(
+      'vuna.auth',
+      JSON.stringify({ token: session.token, expires_at: '2999-01-01T00:00:00Z' }),
+    );
   }
   const fetcher = async (url: string, _init: FetchInit): Promise<FetchResponse> =>
     url.endsWith('/account/profile')

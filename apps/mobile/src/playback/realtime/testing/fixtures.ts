@@ -42,4 +42,3 @@ export async function leasedAgent(hours = 24): Promise<CacheAgent & { revoke(): 
   });
   return { agent: bridge.agent, revoke: async () => void (await bridge.agent('revoke')) };
 }
-

@@ -8,7 +8,10 @@ import type { Duplex } from 'stream';
 // selfsigned is the local service's certificate maker.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const selfsigned = require('selfsigned') as {
-  generate(attrs: { name: string; value: string }[], options: object): Promise<{ private: string; cert: string }>;
+  generate(
+    attrs: { name: string; value: string }[],
+    options: object,
+  ): Promise<{ private: string; cert: string }>;
 };
 
 export interface MediaServer {

@@ -49,7 +49,9 @@ export function simulatedAgentRig(time: VirtualTime, tracker: Tracker): AgentRig
     storage: { read: async () => stored, write: async (text) => void (stored = text) },
     now: time.now,
   });
-  const bridge = createAgentBridge({ call: (command, argument) => tracker.track(simulated.call(command, argument)) });
+  const bridge = createAgentBridge({
+    call: (command, argument) => tracker.track(simulated.call(command, argument)),
+  });
   return {
     simulated,
     agent: {
@@ -95,7 +97,9 @@ export function startPlayerRig(options: PlayerRigOptions): PlayerRig {
   const store = options.store ?? createMemorySecureStore();
   const appState = createFakeAppState('active');
   const deps: PlayerDeps = {
-    api: { request: (path, method, body, signal) => tracker.track(options.api.request(path, method, body, signal)) },
+    api: {
+      request: (path, method, body, signal) => tracker.track(options.api.request(path, method, body, signal)),
+    },
     secureStore: store,
     agent: options.agent ?? noAgent,
     display: null,

@@ -96,7 +96,7 @@ export function createTracker(extraPending: () => number = () => 0): Tracker {
     pending: () => pending + extraPending(),
     async settle() {
       const started = Date.now();
-      for (let spins = 0; ; ) {
+      for (let spins = 0; ;) {
         // One turn of the event loop runs every promise chain that waits for nothing else.
         await turn();
         if (pending + extraPending() === 0) return;
