@@ -53,7 +53,13 @@ function runCounting(cmd, args, options = {}) {
 
 const steps = [
   { name: 'typecheck', run: () => run('npm', ['run', '--silent', 'typecheck']) },
-  { name: 'lint', run: () => run('npx', ['eslint', '.', '--max-warnings=0']) },
+  {
+    name: 'lint',
+    // The first failing check's exit code, else 0.
+    run: () =>
+      run('npx', ['eslint', '.', '--max-warnings=0']) ||
+      run('npx', ['prettier', '--check', '.', '--log-level', 'warn']),
+  },
   { name: 'deps', run: () => run('npm', ['run', '--silent', 'deps']) },
   {
     name: 'jest',
