@@ -4,39 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startService, type RunningService } from '../../../service/src/index';
-import { ApiError, createClient, type Fetcher, type FetchResponse } from '../../src/foundation/api/client';
+import { trustingFetcher } from './trustingFetcher';
+import { ApiError, createClient, type Fetcher } from '../../src/foundation/api/client';
 import { createSession, LOGOUT_OFFLINE_MESSAGE } from '../../src/foundation/session/session';
 import { createMemorySecureStore } from '../../src/platform/testing/memorySecureStore';
 
 // The phone's login road against the real local service, over real HTTPS with its own CA.
-
-function trustingFetcher(caPem: string): { fetcher: Fetcher; agent: https.Agent } {
-  const agent = new https.Agent({ ca: caPem, keepAlive: false });
-  const fetcher: Fetcher = (url, init) =>
-    new Promise<FetchResponse>((resolve, reject) => {
-      if (init.signal.aborted) return reject(init.signal.reason);
-      const body = typeof init.body === 'string' ? init.body : undefined;
-      const request = https.request(url, { method: init.method, headers: init.headers, agent }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('error', reject);
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: { get: (name) => (res.headers[name.toLowerCase()] as string | undefined) ?? null },
-            text: async () => text,
-          });
-        });
-      });
-      init.signal.addEventListener('abort', () => request.destroy(init.signal.reason as Error), {
-        once: true,
-      });
-      request.on('error', reject);
-      request.end(body);
-    });
-  return { fetcher, agent };
-}
 
 let service: RunningService;
 let dataDir: string;

@@ -1,14 +1,9 @@
 import { promises as fs } from 'fs';
-import https from 'https';
 import os from 'os';
 import path from 'path';
 import { startService } from '../../../service/src/index';
-import {
-  createClient,
-  createMediaRules,
-  type Fetcher,
-  type FetchResponse,
-} from '../../src/foundation/api/client';
+import { trustingFetcher } from './trustingFetcher';
+import { createClient, createMediaRules, type Fetcher } from '../../src/foundation/api/client';
 import { createNodeFiles, type NodeFiles } from '../../src/platform/testing/nodeFiles';
 import { EXPIRED_MESSAGE } from '../../src/tv/lease';
 import {
@@ -41,34 +36,12 @@ interface Network {
 
 /** HTTPS requests trusting the service's CA; while offline every request fails as without a network. */
 function network(caPem: string): Network {
-  const agent = new https.Agent({ ca: caPem, keepAlive: false });
+  const { fetcher, agent } = trustingFetcher(caPem);
   const net: Network = {
     online: true,
     close: () => agent.destroy(),
     fetcher: (url, init) =>
-      new Promise<FetchResponse>((resolve, reject) => {
-        if (!net.online) return reject(new TypeError('Network request failed'));
-        if (init.signal.aborted) return reject(init.signal.reason);
-        const body = typeof init.body === 'string' ? init.body : undefined;
-        const request = https.request(url, { method: init.method, headers: init.headers, agent }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('error', reject);
-          res.on('end', () => {
-            const text = Buffer.concat(chunks).toString('utf8');
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: { get: (name) => (res.headers[name.toLowerCase()] as string | undefined) ?? null },
-              text: async () => text,
-            });
-          });
-        });
-        init.signal.addEventListener('abort', () => request.destroy(init.signal.reason as Error), {
-          once: true,
-        });
-        request.on('error', reject);
-        request.end(body);
-      }),
+      net.online ? fetcher(url, init) : Promise.reject(new TypeError('Network request failed')),
   };
   return net;
 }

@@ -7,12 +7,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { startService, type RunningService } from '../../../service/src/index';
-import {
-  createClient,
-  createMediaRules,
-  type Fetcher,
-  type FetchResponse,
-} from '../../src/foundation/api/client';
+import { createClient, createMediaRules, type Fetcher } from '../../src/foundation/api/client';
 import { createPushSocketFactory } from '../../src/platform/pushSocket';
 import { createFakeAppState, type FakeAppState } from '../../src/platform/testing/fakeAppState';
 import {
@@ -28,60 +23,9 @@ import { playbackDeadline } from '../../src/tv/playbackDeadline';
 import { scheduledSleep } from '../../src/tv/schedule';
 import { parsePayload } from '../../src/tv/payload';
 import { createPlaybackStore } from '../../src/tv/lease';
+import { trustingFetcher } from './trustingFetcher';
 
-export function trustingFetcher(caPem: string): {
-  fetcher: Fetcher;
-  agent: https.Agent;
-  pending: () => number;
-} {
-  const agent = new https.Agent({ ca: caPem, keepAlive: false });
-  let open = 0;
-  const fetcher: Fetcher = (url, init) =>
-    new Promise<FetchResponse>((resolve, reject) => {
-      if (init.signal.aborted) return reject(init.signal.reason);
-      open += 1;
-      let settled = false;
-      const done = () => {
-        if (!settled) {
-          settled = true;
-          open -= 1;
-        }
-      };
-      const body = typeof init.body === 'string' ? init.body : undefined;
-      const request = https.request(url, { method: init.method, headers: init.headers, agent }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('error', (error) => {
-          done();
-          reject(error);
-        });
-        res.on('end', () => {
-          done();
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: { get: (name) => (res.headers[name.toLowerCase()] as string | undefined) ?? null },
-            text: async () => text,
-          });
-        });
-      });
-      init.signal.addEventListener(
-        'abort',
-        () => {
-          done();
-          request.destroy(init.signal.reason as Error);
-          reject(init.signal.reason);
-        },
-        { once: true },
-      );
-      request.on('error', (error) => {
-        done();
-        reject(error);
-      });
-      request.end(body);
-    });
-  return { fetcher, agent, pending: () => open };
-}
+export { trustingFetcher };
 
 export interface TvRig {
   service: RunningService;
