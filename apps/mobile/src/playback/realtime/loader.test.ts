@@ -294,6 +294,19 @@ describe('realtime loader on the TV', () => {
     tv.loader.stop();
   });
 
+  it('a text spoiled on the way plays the verified cached copy instead', async () => {
+    const { cache } = await tvCache();
+    await cache.storeRealtime(12, answer(2));
+    const tv = run(
+      { loadSource: async () => ({ ...answer(2), source: 'evil()' }), offlineDeadline: Date.now() + HOUR },
+      cache,
+    );
+    await settle();
+    expect(tv.last()).toEqual({ source: SOURCE, error: '' });
+    expect(tv.health).toEqual([]);
+    tv.loader.stop();
+  });
+
   it('a refusal does not fall back to the cache', async () => {
     const { cache } = await tvCache();
     await cache.storeRealtime(12, answer(2));

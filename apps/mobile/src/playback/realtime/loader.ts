@@ -1,6 +1,6 @@
 import { ApiError } from '../../foundation/api/ApiError';
 import type { Artwork, PlaybackHealth } from '../artwork';
-import type { RealtimeCache } from './cache';
+import { CHECKSUM_MISMATCH, type RealtimeCache } from './cache';
 import { acceptProgram, programLeaseDeadline } from './program';
 
 // One loader per artwork id and digest: loads the program now and every minute, keeps the
@@ -76,10 +76,10 @@ export function startRealtimeLoader(
       const answer = await inputs().loadSource(controller.signal);
       if (stopped) return;
       const program = acceptProgram(answer, expected);
-      // The text must be the version the artwork names, not only claim to be.
-      if (!program || (await deps.digest(program.source)) !== program.sha256) {
-        throw new ApiError(SOURCE_UNAVAILABLE, 409);
-      }
+      if (!program) throw new ApiError(SOURCE_UNAVAILABLE, 409);
+      // The text must be the version the artwork names, not only claim to be. A text spoiled on
+      // the way is no refusal: it grants nothing, and a verified cached copy may still play.
+      if ((await deps.digest(program.source)) !== program.sha256) throw new Error(CHECKSUM_MISMATCH);
       if (stopped) return;
       const at = now();
       let deadline = programLeaseDeadline(program, at);
