@@ -4,11 +4,12 @@
 //
 //   npx tsx bench/cache-download.ts [--megabytes 500] [--rounds 2]
 
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import { startServiceProcess, type ServiceProcess } from './_serviceProcess';
 import { createNodeFiles } from '../apps/mobile/src/platform/testing/nodeFiles';
 import { createMediaCache } from '../apps/mobile/src/tv/cache';
 
@@ -22,40 +23,7 @@ function option(name: string, fallback: number): number {
 const MEGABYTES = option('megabytes', 500);
 const ROUNDS = option('rounds', 2);
 
-interface Service {
-  origin: string;
-  control: string;
-  ca: string;
-  stop(): void;
-}
-
-// The service runs in its own process, so this process's memory is the cache's alone.
-async function startServiceProcess(dataDir: string): Promise<Service> {
-  const main = path.resolve(__dirname, '../apps/service/src/main.ts');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', main, '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--faults', '--quiet'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      cwd: path.resolve(__dirname, '..'),
-    },
-  );
-  let output = '';
-  const found = await new Promise<{ origin: string; control: string }>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const origin = /also (https:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-      const control = /control at (\S+)/.exec(output)?.[1];
-      if (origin && control) resolve({ origin, control });
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return {
-    ...found,
-    ca: fs.readFileSync(path.join(dataDir, 'tls-cert.pem'), 'utf8'),
-    stop: () => child.kill('SIGTERM'),
-  };
-}
+type Service = ServiceProcess;
 
 function control(service: Service, action: string, body: unknown): Promise<unknown> {
   return new Promise((resolve, reject) => {

@@ -3,11 +3,9 @@
 //
 //   npx tsx bench/service-poll.ts [--tvs 1000] [--seconds 30]
 
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
-import os from 'node:os';
-import path from 'node:path';
+import { startServiceProcess } from './_serviceProcess';
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -20,46 +18,6 @@ const TVS = option('tvs', 1000);
 const SECONDS = option('seconds', 30);
 const PERIOD_MS = 3000;
 const WARMUP_MS = PERIOD_MS;
-
-interface Started {
-  origin: string;
-  control: string;
-  pid: number;
-  stop(): void;
-}
-
-async function startServiceProcess(): Promise<Started & { ca: string }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuna-bench-'));
-  const main = path.resolve(__dirname, '../apps/service/src/main.ts');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', main, '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--faults', '--quiet'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      cwd: path.resolve(__dirname, '..'),
-    },
-  );
-  let output = '';
-  const found = await new Promise<{ origin: string; control: string }>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const origin = /also (https:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-      const control = /control at (\S+)/.exec(output)?.[1];
-      if (origin && control) resolve({ origin, control });
-    });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  const ca = fs.readFileSync(path.join(dataDir, 'tls-cert.pem'), 'utf8');
-  return {
-    ...found,
-    ca,
-    pid: child.pid ?? 0,
-    stop: () => {
-      child.kill('SIGTERM');
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 function post(
   url: string,

@@ -1,0 +1,50 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// Benchmarks run the local service in a process of its own, so the measuring process's memory
+// and CPU are its own and the service's can be read apart.
+
+export interface ServiceProcess {
+  origin: string;
+  /** The test-only control address, secret included. */
+  control: string;
+  /** The service's certificate, to trust. */
+  ca: string;
+  pid: number;
+  /** Ends the service; a data folder it made itself goes with it. */
+  stop(): void;
+}
+
+export async function startServiceProcess(dataDir?: string): Promise<ServiceProcess> {
+  const folder = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vuna-bench-'));
+  const main = path.resolve(__dirname, '../apps/service/src/main.ts');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', main, '--port', '0', '--host', '127.0.0.1', '--data', folder, '--faults', '--quiet'],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      cwd: path.resolve(__dirname, '..'),
+    },
+  );
+  let output = '';
+  const found = await new Promise<{ origin: string; control: string }>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const origin = /also (https:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+      const control = /control at (\S+)/.exec(output)?.[1];
+      if (origin && control) resolve({ origin, control });
+    });
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  return {
+    ...found,
+    ca: fs.readFileSync(path.join(folder, 'tls-cert.pem'), 'utf8'),
+    pid: child.pid ?? 0,
+    stop: () => {
+      child.kill('SIGTERM');
+      if (!dataDir) fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
