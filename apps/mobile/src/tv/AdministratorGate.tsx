@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Keyboard, Modal, Pressable, ScrollView, TextInput, View } from 'react-native';
+import { Keyboard, TextInput, View } from 'react-native';
 import { useTranslate } from '../foundation/i18n/useTranslate';
-import { C, Icon, Notice, T, useBackKeys } from '../foundation/ui';
+import { Notice, T, useBackKeys } from '../foundation/ui';
 import { agent as platformAgent } from '../platform/agent';
 import { PinKeys } from '../spaces/pin/PinKeys';
+import { PinSheet } from '../spaces/pin/PinSheet';
 import { pinEntryProps } from '../spaces/pin/pinEntry';
 import { pinStyles } from '../spaces/pin/pinStyles';
 import {
@@ -52,65 +53,30 @@ export function AdministratorGate({ onAccepted, onClose, agent = platformAgent }
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={close}>
-      <Pressable
-        style={pinStyles.overlay}
-        onPress={close}
-        accessible={false}
-        focusable={false}
-        tabIndex={-1}
-        testID="gate-backdrop"
-      >
-        <Pressable
-          style={pinStyles.sheet}
-          onPress={() => undefined}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
-        >
-          <ScrollView
-            bounces={false}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={pinStyles.content}
-          >
-            <View style={pinStyles.handle} />
-            <View style={pinStyles.brandRow}>
-              <Icon name="security" size={16} color={C.lime} />
-              <T literal style={pinStyles.brand}>
-                VUNA · PIN
-              </T>
-            </View>
-            <T style={pinStyles.title}>{GATE_TITLE}</T>
-            <T muted>{GATE_DESCRIPTION}</T>
-            <TextInput
-              ref={input}
-              value={state.pin}
-              onChangeText={gate.type}
-              onSubmitEditing={() => void confirm()}
-              editable={!state.busy}
-              {...pinEntryProps}
-              blurOnSubmit={false}
-              submitBehavior="submit"
-              accessibilityLabel={t('PIN')}
-              testID="gate-entry"
-              style={pinStyles.entry}
-            />
-            <View style={pinStyles.counterRow}>
-              <T muted>{GATE_HINT}</T>
-              <T literal style={pinStyles.counter}>
-                {`${state.pin.length} / 12`}
-              </T>
-            </View>
-            {state.message ? <Notice error message={state.message} /> : null}
-            <PinKeys
-              value={state.pin}
-              onChange={gate.type}
-              onConfirm={() => void confirm()}
-              busy={state.busy}
-            />
-          </ScrollView>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <PinSheet onClose={close} backdropTestID="gate-backdrop">
+      <T style={pinStyles.title}>{GATE_TITLE}</T>
+      <T muted>{GATE_DESCRIPTION}</T>
+      <TextInput
+        ref={input}
+        value={state.pin}
+        onChangeText={gate.type}
+        onSubmitEditing={() => void confirm()}
+        editable={!state.busy}
+        {...pinEntryProps}
+        blurOnSubmit={false}
+        submitBehavior="submit"
+        accessibilityLabel={t('PIN')}
+        testID="gate-entry"
+        style={pinStyles.entry}
+      />
+      <View style={pinStyles.counterRow}>
+        <T muted>{GATE_HINT}</T>
+        <T literal style={pinStyles.counter}>
+          {`${state.pin.length} / 12`}
+        </T>
+      </View>
+      {state.message ? <Notice error message={state.message} /> : null}
+      <PinKeys value={state.pin} onChange={gate.type} onConfirm={() => void confirm()} busy={state.busy} />
+    </PinSheet>
   );
 }

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Keyboard, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslate } from '../../foundation/i18n/useTranslate';
-import { C, Focusable, Icon, T } from '../../foundation/ui';
+import { Focusable, T } from '../../foundation/ui';
 import { PinKeys } from './PinKeys';
+import { PinSheet } from './PinSheet';
 import { pinEntryProps } from './pinEntry';
 import { sanitizePin } from './pinRules';
 import { pinStyles } from './pinStyles';
@@ -46,58 +47,29 @@ export function PinField({ label, value, onChange }: PinFieldProps) {
       >
         <Text style={pinStyles.dots}>{'•'.repeat(pin.length)}</Text>
       </Focusable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
-        <Pressable
-          style={[
-            pinStyles.overlay,
-            { paddingTop: insets.top + 12, paddingBottom: Math.max(12, insets.bottom) },
-          ]}
-          onPress={close}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
-        >
-          {/* Taps on the sheet itself must not reach the backdrop. */}
-          <Pressable
-            style={pinStyles.sheet}
-            onPress={() => undefined}
-            accessible={false}
-            focusable={false}
-            tabIndex={-1}
-          >
-            <ScrollView
-              bounces={false}
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={pinStyles.content}
-            >
-              <View style={pinStyles.handle} />
-              <View style={pinStyles.brandRow}>
-                <Icon name="security" size={16} color={C.lime} />
-                <T literal style={pinStyles.brand}>
-                  VUNA · PIN
-                </T>
-              </View>
-              <T style={pinStyles.title}>{label}</T>
-              <TextInput
-                ref={input}
-                value={pin}
-                onChangeText={(text) => onChange(sanitizePin(text))}
-                onSubmitEditing={close}
-                {...pinEntryProps}
-                accessibilityLabel={t('PIN')}
-                style={pinStyles.entry}
-              />
-              <View style={pinStyles.counterRow}>
-                <T muted>6~12자리 숫자를 입력하세요.</T>
-                <T literal style={pinStyles.counter}>
-                  {`${pin.length} / 12`}
-                </T>
-              </View>
-              <PinKeys value={pin} onChange={(next) => onChange(sanitizePin(next))} onConfirm={close} />
-            </ScrollView>
-          </Pressable>
-        </Pressable>
-      </Modal>
+      <PinSheet
+        visible={open}
+        onClose={close}
+        overlayStyle={{ paddingTop: insets.top + 12, paddingBottom: Math.max(12, insets.bottom) }}
+      >
+        <T style={pinStyles.title}>{label}</T>
+        <TextInput
+          ref={input}
+          value={pin}
+          onChangeText={(text) => onChange(sanitizePin(text))}
+          onSubmitEditing={close}
+          {...pinEntryProps}
+          accessibilityLabel={t('PIN')}
+          style={pinStyles.entry}
+        />
+        <View style={pinStyles.counterRow}>
+          <T muted>6~12자리 숫자를 입력하세요.</T>
+          <T literal style={pinStyles.counter}>
+            {`${pin.length} / 12`}
+          </T>
+        </View>
+        <PinKeys value={pin} onChange={(next) => onChange(sanitizePin(next))} onConfirm={close} />
+      </PinSheet>
     </View>
   );
 }
