@@ -16,6 +16,9 @@ let dir: string;
 let files: NodeFiles;
 let clock: number;
 
+// Real downloads over HTTPS: a loaded machine (the whole suite in parallel) needs more than 5 s.
+jest.setTimeout(30000);
+
 beforeAll(async () => {
   server = await startMediaServer();
 });
