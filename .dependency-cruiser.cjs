@@ -13,9 +13,22 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^apps/mobile/src/',
-        pathNot: ['^apps/mobile/src/tv/', '^apps/mobile/src/foundation/App\\.tsx$'],
+        pathNot: ['^apps/mobile/src/tv/', '^apps/mobile/src/App\\.tsx$'],
       },
       to: { path: '^apps/mobile/src/tv/' },
+    },
+    {
+      name: 'tv-knows-no-phone',
+      comment: 'The TV player shares only foundation pieces with the phone.',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/tv/' },
+      to: { path: '^apps/mobile/src/(spaces|personal|account)/' },
+    },
+    {
+      name: 'nothing-imports-the-root',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/' },
+      to: { path: '^apps/mobile/src/App\\.tsx$' },
     },
     {
       name: 'platform-imports-no-screen',
@@ -36,7 +49,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^apps/mobile/src/',
-        pathNot: ['^apps/mobile/src/dev/', '^apps/mobile/src/foundation/(App\\.tsx|devPages\\.tsx?)$'],
+        pathNot: ['^apps/mobile/src/dev/', '^apps/mobile/src/(App\\.tsx|devPages\\.tsx?)$'],
       },
       to: { path: '^apps/mobile/src/dev/' },
     },
@@ -51,7 +64,7 @@ module.exports = {
           '^apps/mobile/src/tv/(playbackDeadline|rotation|administratorGateRules)\\.ts$',
           '^apps/mobile/src/tv/(lease|schedule)/(?!testing/)[^/]+\\.ts$',
           '^apps/mobile/src/tv/cache/cacheName\\.ts$',
-          '^apps/mobile/src/spaces/(pin/pinRules|pairing/pairingCode)\\.ts$',
+          '^apps/mobile/src/foundation/(pin/pinRules|pairing/pairingCode)\\.ts$',
           '^apps/mobile/src/foundation/(i18n/translate|locale/languages|ui/spatialFocus|ui/fieldAutofill)\\.ts$',
         ],
       },

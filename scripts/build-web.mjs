@@ -7,7 +7,10 @@ import path from 'node:path';
 import { root } from './lib.mjs';
 
 const mobile = path.join(root, 'apps', 'mobile');
-const webRoot = path.join(root, 'apps', 'service', 'web');
+// VUNA_WEB_ROOT puts the builds elsewhere (the service and the browser tests read the same setting).
+const webRoot = process.env.VUNA_WEB_ROOT
+  ? path.resolve(process.env.VUNA_WEB_ROOT)
+  : path.join(root, 'apps', 'service', 'web');
 
 const sameOrigin = {
   VUNA_API_BASE: 'same-origin',
@@ -88,7 +91,9 @@ function exportOne(build) {
 }
 
 export async function buildWeb({ includeTest = true } = {}) {
-  const wanted = builds.filter((b) => includeTest || !b.testOnly);
+  // VUNA_WEB_BUILDS=tv,mobile limits a run to the named builds.
+  const only = process.env.VUNA_WEB_BUILDS?.split(',').filter(Boolean);
+  const wanted = builds.filter((b) => (includeTest || !b.testOnly) && (!only || only.includes(b.name)));
   await Promise.all(wanted.map(exportOne));
 }
 

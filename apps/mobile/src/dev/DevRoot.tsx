@@ -1,7 +1,7 @@
 import { useState, type ComponentType } from 'react';
 import { playbackPages, devQuery } from './playbackPages';
 import { realtimePages } from './realtimePages';
-import { ScannerCheckPage } from '../spaces/pairing';
+import { ScannerCheckPage } from '../foundation/pairing';
 
 // Development pages, reached only from development builds: the `dev` query value picks one.
 export function DevRoot() {

@@ -3,10 +3,10 @@ import { Keyboard, TextInput, View } from 'react-native';
 import { useTranslate } from '../foundation/i18n/useTranslate';
 import { Notice, T, useBackKeys } from '../foundation/ui';
 import { agent as platformAgent } from '../platform/agent';
-import { PinKeys } from '../spaces/pin/PinKeys';
-import { PinSheet } from '../spaces/pin/PinSheet';
-import { pinEntryProps } from '../spaces/pin/pinEntry';
-import { pinStyles } from '../spaces/pin/pinStyles';
+import { PinKeys } from '../foundation/pin/PinKeys';
+import { PinSheet } from '../foundation/pin/PinSheet';
+import { pinEntryProps } from '../foundation/pin/pinEntry';
+import { pinStyles } from '../foundation/pin/pinStyles';
 import {
   GATE_DESCRIPTION,
   GATE_HINT,

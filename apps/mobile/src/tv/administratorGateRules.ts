@@ -1,4 +1,4 @@
-import { PIN_LENGTH_MESSAGE, isFullPin, sanitizePin } from '../spaces/pin/pinRules';
+import { PIN_LENGTH_MESSAGE, isFullPin, sanitizePin } from '../foundation/pin/pinRules';
 
 // The administrator gate's decisions, apart from drawing: what a typed value becomes and
 // what a confirm leads to. The agent decides whether a PIN is right, never the app.

@@ -271,30 +271,44 @@ describe('translation tables', () => {
   const named = { playerMessages, operationMessages, messages, extra } as const;
   const englishOfRows = new Set(Object.values({ ...messages, ...extra }).map((row) => row[0]));
 
-  test('no key appears twice in a table file', () => {
+  test('no key appears twice in a table, whichever file holds it', () => {
     const dup: string[] = [];
     const dir = path.join(__dirname, 'tables');
-    for (const file of fs.readdirSync(dir)) {
+    const files = fs
+      .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.ts'));
+    // The areas' tables are spread into `extra` and `european`, so their keys share one space.
+    const tableOf = (file: string, name: string) => {
+      if (/Extra$/.test(name) || (file === 'extra.ts' && name === 'base')) return 'extra';
+      if (/European$/.test(name) || (file === 'european.ts' && name === 'base')) return 'european';
+      return `${file}:${name}`;
+    };
+    const seen = new Map<string, Set<string>>();
+    for (const file of files) {
       const source = ts.createSourceFile(
         file,
         fs.readFileSync(path.join(dir, file), 'utf8'),
         ts.ScriptTarget.Latest,
         true,
       );
-      const walk = (node: ts.Node): void => {
+      const walk = (node: ts.Node, table: string): void => {
+        if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name))
+          table = tableOf(file, node.name.text);
         if (ts.isObjectLiteralExpression(node)) {
-          const seen = new Set<string>();
+          const keys = seen.get(table) ?? new Set<string>();
+          seen.set(table, keys);
           for (const p of node.properties) {
             if (!p.name) continue;
             const key =
               ts.isStringLiteral(p.name) || ts.isIdentifier(p.name) ? p.name.text : p.name.getText(source);
-            if (seen.has(key)) dup.push(`${file}: ${key}`);
-            seen.add(key);
+            if (keys.has(key)) dup.push(`${file}: ${key}`);
+            keys.add(key);
           }
+          return;
         }
-        ts.forEachChild(node, walk);
+        ts.forEachChild(node, (child) => walk(child, table));
       };
-      walk(source);
+      walk(source, file);
     }
     expect(dup).toEqual([]);
   });

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useLocale } from '../../foundation/locale/LocaleProvider';
 import { Button, C, Eyebrow, LanguagePicker, Logo, Notice, S, T } from '../../foundation/ui';
 import { pairingCountdown, playerMessage } from '../../playback';
-import { PairingQR } from '../../spaces/pairing/PairingQR';
-import { isPairCode } from '../../spaces/pairing/pairingCode';
+import { PairingQR } from '../../foundation/pairing/PairingQR';
+import { isPairCode } from '../../foundation/pairing/pairingCode';
 
 export interface PairingScreenProps {
   width: number;

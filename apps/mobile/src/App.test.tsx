@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { flush } from '../../test/time';
-import { createFakeAppState } from '../platform/testing/fakeAppState';
-import { createFakeDevice } from '../platform/testing/fakeDevice';
-import { createFakeLinks } from '../platform/testing/fakeLinks';
-import { createMemorySecureStore } from '../platform/testing/memorySecureStore';
-import type { AppTarget } from '../settings';
+import { flush } from '../test/time';
+import { createFakeAppState } from './platform/testing/fakeAppState';
+import { createFakeDevice } from './platform/testing/fakeDevice';
+import { createFakeLinks } from './platform/testing/fakeLinks';
+import { createMemorySecureStore } from './platform/testing/memorySecureStore';
+import type { AppTarget } from './settings';
 import { AppRoot } from './App';
 import { wantsDevRoot } from './devPages';
-import { PlatformProvider } from './platformContext';
-import { useSession } from './session';
+import { PlatformProvider } from './foundation/platformContext';
+import { useSession } from './foundation/session';
 
 // Stand-ins for the two roots that report whether a session is around them.
 function useSessionAround(): boolean {
@@ -33,8 +33,8 @@ const DevStandIn = () => <Text testID="dev-root">dev</Text>;
 
 // The real roots pull in the player and the tab screens with their native modules; the mode
 // choice is tested with stand-ins, so those trees are not loaded at all.
-jest.mock('../tv', () => ({ TVPlayer: () => null }));
-jest.mock('./shell/Mobile', () => ({ Mobile: () => null }));
+jest.mock('./tv', () => ({ TVPlayer: () => null }));
+jest.mock('./foundation/shell/Mobile', () => ({ Mobile: () => null }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { Platform, Text, View } from 'react-native';
-import { useTranslate } from '../../foundation/i18n/useTranslate';
-import { C, Focusable, Icon, Spinner } from '../../foundation/ui';
+import { useTranslate } from '../i18n/useTranslate';
+import { C, Focusable, Icon, Spinner } from '../ui';
 import { pinStyles } from './pinStyles';
 import { pinWithDigit, pinWithoutLast, sanitizePin } from './pinRules';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { PlatformProvider } from '../../foundation/platformContext';
+import { PlatformProvider } from '../platformContext';
 import { createFakeAppState } from '../../platform/testing/fakeAppState';
 import { createFakeLinks } from '../../platform/testing/fakeLinks';
 import type { CameraPermission, QrCameraProps, QrScanner } from '../../platform/scanner.types';

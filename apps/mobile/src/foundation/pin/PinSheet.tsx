@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
-import { C, Icon, T } from '../../foundation/ui';
+import { C, Icon, T } from '../ui';
 import { pinStyles } from './pinStyles';
 
 export interface PinSheetProps {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { T } from '../../foundation/ui';
+import { T } from '../ui';
 import { PairingScanner } from './PairingScanner';
 
 /** A development page: the scanner panel alone, showing the code it read. */

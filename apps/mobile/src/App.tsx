@@ -2,13 +2,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useState, type ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { settings, type AppTarget } from '../settings';
-import { TVPlayer } from '../tv';
+import { settings, type AppTarget } from './settings';
+import { TVPlayer } from './tv';
 import { loadDevRoot, pageHref } from './devPages';
-import { LocaleProvider } from './locale/LocaleProvider';
-import { usePlatform } from './platformContext';
-import { SessionProvider } from './session/SessionProvider';
-import { Mobile } from './shell/Mobile';
+import { LocaleProvider } from './foundation/locale/LocaleProvider';
+import { usePlatform } from './foundation/platformContext';
+import { SessionProvider } from './foundation/session/SessionProvider';
+import { Mobile } from './foundation/shell/Mobile';
 
 type Mode = { kind: 'tv' } | { kind: 'phone' } | { kind: 'dev'; Root: ComponentType };
 

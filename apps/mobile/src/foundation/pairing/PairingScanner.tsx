@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePlatform } from '../../foundation/platformContext';
-import { Button, Notice, T } from '../../foundation/ui';
+import { usePlatform } from '../platformContext';
+import { Button, Notice, T } from '../ui';
 import { scanner as platformScanner } from '../../platform/scanner';
 import type { QrScanner } from '../../platform/scanner.types';
 import { readPairingCode } from './pairingCode';

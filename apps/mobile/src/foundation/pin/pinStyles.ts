@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { C } from '../../foundation/ui';
+import { C } from '../ui';
 
 /** The PIN sheet and keypad, shared by the phone's PIN fields and the TV's administrator gate. */
 export const pinStyles = StyleSheet.create({

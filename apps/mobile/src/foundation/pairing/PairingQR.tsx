@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import QRCode from 'qrcode';
 
-import { useTranslate } from '../../foundation/i18n/useTranslate';
+import { useTranslate } from '../i18n/useTranslate';
 import { pairingUrl } from './pairingCode';
 
 const QUIET = 4;

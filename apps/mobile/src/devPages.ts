@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { parseUrl } from '../platform/url';
+import { parseUrl } from './platform/url';
 
 /** The address of the page the app runs in; null on a device. */
 export function pageHref(): string | null {
@@ -19,6 +19,6 @@ export function loadDevRoot(devPages: boolean, href: string | null): ComponentTy
   if (!wantsDevRoot(devPages, href)) return null;
   // Required here, not imported at the top, so production runs never evaluate the dev pages.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const loaded = require('../dev/DevRoot') as { DevRoot?: ComponentType; default?: ComponentType };
+  const loaded = require('./dev/DevRoot') as { DevRoot?: ComponentType; default?: ComponentType };
   return loaded.DevRoot ?? loaded.default ?? null;
 }

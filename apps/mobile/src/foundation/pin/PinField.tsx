@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useTranslate } from '../../foundation/i18n/useTranslate';
-import { Focusable, T } from '../../foundation/ui';
+import { useTranslate } from '../i18n/useTranslate';
+import { Focusable, T } from '../ui';
 import { PinKeys } from './PinKeys';
 import { PinSheet } from './PinSheet';
 import { pinEntryProps } from './pinEntry';

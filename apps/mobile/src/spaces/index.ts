@@ -1,0 +1,1 @@
+export { Spaces } from './Spaces';
