@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { setDocumentLanguage } from '../../platform/documentLanguage';
 import { usePlatform } from '../platformContext';
 import { readPreference, savePreference } from '../session/preferences';
 import { normalizeLocale, type Locale } from './languages';
@@ -55,6 +56,8 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
     },
     [secureStore],
   );
+
+  useEffect(() => setDocumentLanguage(locale), [locale]);
 
   const value = useMemo(() => ({ locale, setLocale }), [locale, setLocale]);
   return <LocaleContext.Provider value={value}>{children}</LocaleContext.Provider>;
