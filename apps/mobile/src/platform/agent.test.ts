@@ -8,6 +8,7 @@ import {
   filesAgentStorage,
   makePinVerifier,
   PIN_LOCK_MS,
+  UNLOCK_MS,
   readAgentRecord,
   type AgentStorage,
 } from './simulatedAgent';
@@ -265,6 +266,21 @@ describe('simulated agent', () => {
   ])('starts afresh from a stored record of %s', (_name, text) => {
     const record = readAgentRecord(text);
     expect(record).toMatchObject({ offline_until: 0, device_id: null, failures: 0 });
+  });
+
+  it('an unlock ends a minute after the PIN, across repeated configures of the same device', async () => {
+    const time = clock();
+    const bridge = createAgentBridge(createSimulatedAgent({ storage: memoryStorage(), now: time.now }));
+    await bridge.configureAgent(await payload('123456'));
+    expect((await bridge.agent('authenticate', '123456')).unlocked).toBe(true);
+    for (let step = 0; step < 5; step += 1) {
+      time.at += 11000;
+      await bridge.configureAgent(await payload('123456'));
+    }
+    expect((await bridge.agent('status')).unlocked).toBe(true);
+    time.at += UNLOCK_MS - 55000;
+    expect((await bridge.agent('status')).unlocked).toBe(false);
+    expect(bridge.agentStatus(await bridge.agent('status')).unlocked).toBe(false);
   });
 
   it('a new device forgets the old unlock', async () => {

@@ -9,6 +9,8 @@ export const AGENT_VERSION = 1;
 export const MAX_OFFLINE_MS = 259200000;
 export const PIN_ATTEMPTS = 5;
 export const PIN_LOCK_MS = 60000;
+/** An accepted PIN unlocks for this long; a "lock" ends it sooner. */
+export const UNLOCK_MS = 60000;
 const RECENT_HEARTBEATS = 10;
 
 /** The administrator PIN verifier inside `operations` → `pin_verifier`. */
@@ -201,7 +203,9 @@ function parseArgument(argument: string): Record<string, unknown> | null {
 export function createSimulatedAgent(options: SimulatedAgentOptions): SimulatedAgent {
   const now = options.now ?? Date.now;
   let state: SimulatedAgentRecord | null = null;
-  let unlocked = false;
+  // The unlock lives in memory only, and only for a minute: a restart or the clock locks.
+  let unlockedUntil = 0;
+  const isUnlocked = () => unlockedUntil > now();
   let queue: Promise<unknown> = Promise.resolve();
 
   async function load(): Promise<SimulatedAgentRecord> {
@@ -229,7 +233,7 @@ export function createSimulatedAgent(options: SimulatedAgentOptions): SimulatedA
       offline_until: record.offline_until,
       lease_valid: leaseValid,
       device_id: record.device_id,
-      unlocked,
+      unlocked: isUnlocked(),
       pin_locked_until: record.locked_until > at ? record.locked_until : 0,
       heartbeat_count: record.heartbeat_count,
       last_heartbeat: record.heartbeats[record.heartbeats.length - 1] ?? null,
@@ -237,7 +241,7 @@ export function createSimulatedAgent(options: SimulatedAgentOptions): SimulatedA
     };
     return {
       lease_valid: leaseValid,
-      unlocked,
+      unlocked: isUnlocked(),
       ...(record.device_id !== null ? { device_id: record.device_id } : {}),
       status: JSON.stringify(status),
       ...extra,
@@ -254,7 +258,7 @@ export function createSimulatedAgent(options: SimulatedAgentOptions): SimulatedA
       verifier !== null &&
       sameText(await pbkdf2Hex(pin, verifier.salt, verifier.iterations), verifier.hash);
     if (accepted) {
-      unlocked = true;
+      unlockedUntil = at + UNLOCK_MS;
       record.failures = 0;
       record.locked_until = 0;
     } else {
@@ -262,7 +266,7 @@ export function createSimulatedAgent(options: SimulatedAgentOptions): SimulatedA
       if (record.failures >= PIN_ATTEMPTS) {
         record.failures = 0;
         record.locked_until = at + PIN_LOCK_MS;
-        unlocked = false;
+        unlockedUntil = 0;
       }
     }
     await save(record);
@@ -286,7 +290,7 @@ export function createSimulatedAgent(options: SimulatedAgentOptions): SimulatedA
         }
         const id = typeof deviceId === 'number' && Number.isSafeInteger(deviceId) ? deviceId : null;
         if (id !== record.device_id) {
-          unlocked = false;
+          unlockedUntil = 0;
           record.failures = 0;
           record.locked_until = 0;
         }
@@ -296,7 +300,7 @@ export function createSimulatedAgent(options: SimulatedAgentOptions): SimulatedA
         record.offline_until = at + Math.min(MAX_OFFLINE_MS, Math.max(0, duration));
         record.policy = objectOf(operations.policy);
         record.pin_verifier = readPinVerifier(operations.pin_verifier);
-        if (!record.pin_verifier) unlocked = false;
+        if (!record.pin_verifier) unlockedUntil = 0;
         await save(record);
         return reply(record);
       }
@@ -305,10 +309,10 @@ export function createSimulatedAgent(options: SimulatedAgentOptions): SimulatedA
         return reply(record, { accepted });
       }
       case 'lock':
-        unlocked = false;
+        unlockedUntil = 0;
         return reply(record);
       case 'revoke':
-        unlocked = false;
+        unlockedUntil = 0;
         record.offline_until = 0;
         await save(record);
         return reply(record);

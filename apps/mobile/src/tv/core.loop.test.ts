@@ -235,6 +235,28 @@ describe('panel toggle and gate', () => {
     expect(deps.fakeAgent.commands).toContain('lock');
   });
 
+  test('hiding the panel under a PIN, or closing the gate, locks the agent at once', async () => {
+    const { deps, player } = await playing(
+      [scene(1, 600)],
+      { operations: { policy: { pin_set: true } } },
+      { agent: true },
+    );
+    deps.fakeAgent.replies.status = { unlocked: true };
+    await player.toggleControls();
+    await advance(20000, 1000);
+    deps.fakeAgent.commands.length = 0;
+    await player.toggleControls();
+    expect(player.getState().controlsVisible).toBe(false);
+    expect(deps.fakeAgent.commands).toEqual(['status', 'lock']);
+
+    deps.fakeAgent.replies.status = { unlocked: false };
+    await player.toggleControls();
+    expect(player.getState().gateOpen).toBe(true);
+    deps.fakeAgent.commands.length = 0;
+    player.closeGate();
+    expect(deps.fakeAgent.commands).toEqual(['lock']);
+  });
+
   test('the agent hears a heartbeat every 10 s', async () => {
     const { deps, player } = await playing([scene(1, 600)], {}, { agent: true });
     deps.fakeAgent.commands.length = 0;

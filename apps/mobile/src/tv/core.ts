@@ -344,6 +344,8 @@ export function createPlayerCore(deps: PlayerDeps, options: CoreOptions): Player
     const pinSet = payload?.operations?.policy?.pin_set === true;
     const lKey = `${state.controlsVisible}|${pinSet}`;
     if (lKey !== lockKey) {
+      // A panel that closes under a PIN locks the agent at once: an unlock must not outlive it.
+      if (lockKey === 'true|true' && !state.controlsVisible && pinSet) quietly('lock');
       lockKey = lKey;
       if (lockTimer !== null) timers.clearTimeout(lockTimer);
       lockTimer = null;
@@ -351,7 +353,6 @@ export function createPlayerCore(deps: PlayerDeps, options: CoreOptions): Player
         lockTimer = timers.setTimeout(() => {
           lockTimer = null;
           set({ controlsVisible: false });
-          quietly('lock');
         }, LOCK_AFTER_MS);
       }
     }
@@ -578,6 +579,7 @@ export function createPlayerCore(deps: PlayerDeps, options: CoreOptions): Player
     },
     closeGate() {
       set({ gateOpen: false });
+      if (state.playerPayload?.operations?.policy?.pin_set === true) quietly('lock');
     },
     acceptGate() {
       const action = state.gateAction;
