@@ -128,18 +128,35 @@ describe('realtime loader on the phone', () => {
     loader.stop();
   });
 
-  it('stops at once when the server refuses while playing', async () => {
-    let refuse = false;
-    const { loader, last } = run({
+  it.each([
+    [403, 'stops'],
+    [404, 'stops'],
+    [408, 'plays on'],
+    [500, 'plays on'],
+    [502, 'plays on'],
+    [503, 'plays on'],
+  ])('a %i while the lease runs %s', async (status, outcome) => {
+    let fail = false;
+    const { loader, last, health } = run({
       loadSource: async () => {
-        if (refuse) throw new ApiError('이 기능의 이용 권한을 확인해 주세요.', 403);
+        if (fail) throw new ApiError('요청을 완료하지 못했습니다.', status);
         return answer(2);
       },
     });
     await advance(10);
-    refuse = true;
+    fail = true;
     await advance(60000, 1000);
-    expect(last()).toEqual({ source: '', error: SOURCE_UNAVAILABLE });
+    if (outcome === 'stops') {
+      expect(last()).toEqual({ source: '', error: SOURCE_UNAVAILABLE });
+      expect(health).toEqual([{ status: 'error', error: 'realtime_source_unavailable' }]);
+    } else {
+      // A server fault is no verdict on the lease: the artwork plays on until it ends.
+      expect(last()).toEqual({ source: SOURCE, error: '' });
+      expect(health).toEqual([]);
+      await advance(HOUR, 1000);
+      expect(last().source).toBe('');
+      expect(health[0]).toEqual({ status: 'error', error: 'realtime_lease_expired' });
+    }
     loader.stop();
   });
 

@@ -36,8 +36,9 @@ export interface RealtimeLoader {
   stop(): void;
 }
 
+/** A refusal ends the lease; a server fault (5xx) or a time-out is only a lost connection. */
 function isRefusal(error: unknown): boolean {
-  return error instanceof ApiError && error.status > 0;
+  return error instanceof ApiError && error.status > 0 && error.status < 500 && error.status !== 408;
 }
 
 /** Starts a loader; `inputs` is read afresh at every use, so the owner's latest values apply. */
