@@ -546,6 +546,35 @@ describe('poll details', () => {
     expect(player.derived()).toMatchObject({ resting: false, playing: true });
   });
 
+  const never = () => new Promise<never>(() => undefined);
+  test.each([
+    ['the display state', (deps: TestDeps) => (deps.display = { getState: never, setRotation: never })],
+    ['the cache figures', (deps: TestDeps) => (deps.cache.cacheStats = never)],
+    [
+      "the agent's status",
+      (deps: TestDeps) => {
+        const call = deps.agent.call;
+        deps.agent.call = (command, argument) => (command === 'status' ? never() : call(command, argument));
+      },
+    ],
+  ])('%s never answering holds up one poll, never the loop', async (_label, hang) => {
+    const deps = setup({ agent: true });
+    deps.fakeAgent.replies.status = {
+      status: JSON.stringify({ agent_version: 1, offline_until: Date.now() + 3600000 }),
+    };
+    deps.server.routes['player/poll'] = playlist();
+    const player = await boot(deps);
+    await advance(3100);
+    expect(player.getState().playerPayload).not.toBeNull();
+    hang(deps);
+    const before = deps.server.count('player/poll');
+    const deadline = player.getState().playDeadline;
+    await advance(5 * 60000, 1000);
+    expect(deps.server.count('player/poll') - before).toBeGreaterThan(10);
+    expect(player.getState().playDeadline).toBeGreaterThan(deadline);
+    expect(player.derived().playing).toBe(true);
+  });
+
   test('late answers after take-down change nothing', async () => {
     const deps = setup();
     deps.server.routes['player/begin'] = () => later(5000, beginAnswer());

@@ -1,5 +1,6 @@
 // The headless player: one store holding the whole player state, the start sequence,
 // and the work that follows from the state (item timer, push, weather, media, locks).
+import { boundedDeps } from './bounded';
 import type { AgentReply, PlayerDeps } from './deps';
 import {
   isDeviceToken,
@@ -82,7 +83,8 @@ function cleanHealth(report: Partial<PlayerHealth>): Partial<PlayerHealth> {
   return out;
 }
 
-export function createPlayerCore(deps: PlayerDeps, options: CoreOptions): PlayerCore {
+export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions): PlayerCore {
+  const deps = boundedDeps(platformDeps);
   const { timers } = deps;
   let state = initialState(deps.now(), options.vunaOs);
   const listeners = new Set<() => void>();

@@ -131,8 +131,11 @@ async function reportOf(ctx: SyncContext, display: DisplayState | null): Promise
     // storage figures are left out
   }
   if (state.operationsV1) {
-    const reply = await deps.agent.call('status', '');
-    report.operations = deps.agent.status(reply);
+    try {
+      report.operations = deps.agent.status(await deps.agent.call('status', ''));
+    } catch {
+      // an agent that does not answer leaves its part out; the poll goes on
+    }
   }
   const shown = derive(ctx.get(), deps.schedule).shownItem;
   report.artwork = shown?.title ?? '';
