@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { artists, catalog } from './catalog';
-import { sha256 } from './security';
+import { avatarSvg, readAvatarName } from './avatars';
 
 // The public web site's pages that the app links to, drawn by the service itself.
 
@@ -105,47 +105,16 @@ ${works.map((w) => `<div class="card"><a href="/art/${w.id}">${escapeHtml(w.titl
   );
 }
 
-/** A generated avatar: our own small geometric drawing per style and variant. */
-export function avatarSvg(style: string, variant: number): string {
-  const bits = sha256(`${style}-${variant}`);
-  const hue = parseInt(bits.slice(0, 2), 16) * 1.4;
-  const fg = `hsl(${hue},70%,65%)`;
-  const bg = `hsl(${(hue + 180) % 360},35%,18%)`;
-  let shapes = '';
-  if (style === 'rings') {
-    for (let i = 0; i < 4; i += 1)
-      shapes += `<circle cx="32" cy="32" r="${26 - i * 6}" fill="none" stroke="${fg}" stroke-width="3" opacity="${1 - i * 0.2}"/>`;
-  } else if (style === 'pixel' || style === 'bottts') {
-    for (let y = 0; y < 5; y += 1) {
-      for (let x = 0; x < 3; x += 1) {
-        if (parseInt(bits[2 + y * 3 + x], 16) % 2) {
-          shapes += `<rect x="${8 + x * 10}" y="${8 + y * 10}" width="10" height="10" fill="${fg}"/>`;
-          if (x < 2)
-            shapes += `<rect x="${48 - x * 10}" y="${8 + y * 10}" width="10" height="10" fill="${fg}"/>`;
-        }
-      }
-    }
-    if (style === 'bottts')
-      shapes += `<circle cx="24" cy="30" r="4" fill="#fff"/><circle cx="40" cy="30" r="4" fill="#fff"/>`;
-  } else {
-    for (let i = 0; i < 3; i += 1) {
-      const cx = 12 + (parseInt(bits[20 + i], 16) / 15) * 40;
-      const cy = 12 + (parseInt(bits[30 + i], 16) / 15) * 40;
-      shapes += `<circle cx="${cx.toFixed(1)}" cy="${cy.toFixed(1)}" r="${10 + i * 3}" fill="${fg}" opacity="${0.9 - i * 0.25}"/>`;
-    }
-  }
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64"><rect width="64" height="64" fill="${bg}"/>${shapes}</svg>`;
-}
-
 function avatar(res: ServerResponse, name: string, head: boolean): boolean {
-  const match = /^(bottts|shapes|rings|pixel)-(\d{2})\.svg$/.exec(name);
-  if (!match || Number(match[2]) > 63) return false;
-  const svg = avatarSvg(match[1], Number(match[2]));
+  const parsed = readAvatarName(name);
+  const svg = parsed && avatarSvg(parsed.style, parsed.variant);
+  if (!svg) return false;
   res.writeHead(200, {
     'Content-Type': 'image/svg+xml',
     'Content-Length': Buffer.byteLength(svg),
     'Cache-Control': 'public, max-age=86400',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    // An SVG opened on its own is a document: nothing in it may run or load.
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'none'",
     'X-Content-Type-Options': 'nosniff',
   });
   res.end(head ? undefined : svg);

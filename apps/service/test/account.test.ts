@@ -266,11 +266,54 @@ describe('accounts', () => {
     const removed = data<{ user: { has_photo: boolean; avatar_url: string } }>(
       await request(service, 'account/avatar', {
         token,
-        body: { remove_photo: true, avatar_type: 'dicebear', avatar_style: 'pixel', avatar_variant: 3 },
+        body: { remove_photo: true, avatar_type: 'dicebear', avatar_style: 'pixel-art', avatar_variant: 3 },
       }),
     );
     assert.equal(removed.user.has_photo, false);
     assert.equal((await request(service, 'account/photo', { token })).status, 404);
+  });
+
+  test('avatars are drawn per style and variant, stable, and may not run scripts', async () => {
+    const token = await login(service, service.demo.business);
+    const profile = data<{ avatar_options: { styles: { key: string }[]; variants: number } }>(
+      await request(service, 'account/profile', { token }),
+    );
+    const keys = profile.avatar_options.styles.map((s) => s.key);
+    assert.equal(keys[0], 'bottts');
+    const bodies = new Set<string>();
+    for (const key of keys) {
+      const first = await request(service, `/assets/avatars/${key}-05.svg`);
+      assert.equal(first.status, 200, key);
+      assert.equal(first.headers['content-type'], 'image/svg+xml');
+      assert.match(String(first.headers['content-security-policy']), /default-src 'none'/);
+      assert.match(String(first.headers['content-security-policy']), /script-src 'none'/);
+      assert.equal(first.headers['x-content-type-options'], 'nosniff');
+      assert.doesNotMatch(first.text, /<script|\son[a-z]+=|javascript:/i);
+      const again = await request(service, `/assets/avatars/${key}-05.svg`);
+      assert.equal(again.text, first.text, `${key} is the same picture each time`);
+      bodies.add(first.text);
+      bodies.add((await request(service, `/assets/avatars/${key}-06.svg`)).text);
+    }
+    assert.equal(bodies.size, keys.length * 2, 'every style and variant draws its own picture');
+    for (const name of [
+      'bottts-64.svg',
+      'bottts-7.svg',
+      'pixel-05.svg',
+      'bottts-05.png',
+      '..%2Fbottts-05.svg',
+    ])
+      assert.equal((await request(service, `/assets/avatars/${name}`)).status, 404, name);
+    const wrong = await request(service, 'account/avatar', {
+      token,
+      body: { avatar_type: 'dicebear', avatar_style: 'unknown', avatar_variant: 1 },
+    });
+    assert.equal(wrong.status, 422);
+    assert.equal((wrong.body as { message?: string }).message, '아바타 스타일을 확인해 주세요.');
+    const far = await request(service, 'account/avatar', {
+      token,
+      body: { avatar_type: 'dicebear', avatar_style: 'bottts', avatar_variant: 64 },
+    });
+    assert.equal((far.body as { message?: string }).message, '아바타 모양을 확인해 주세요.');
   });
 
   test('studio for an artist, and the empty studio for others', async () => {

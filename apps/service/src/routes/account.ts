@@ -5,19 +5,13 @@ import { HttpError, invalid, notFound, parseJson, parseMultipart, validate } fro
 import { detectImage, stripMetadata } from '../image';
 import type { BusinessRow, UserRow } from '../rows';
 import { hashPassword, randomToken, sha256, verifyPassword, verifyTotp } from '../security';
+import { AVATAR_VARIANTS, avatarStyles, isAvatarStyle, shownAvatarStyle } from '../avatars';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600000;
 const LOGIN_FAILURES_ALLOWED = 10;
 const LOGIN_WINDOW_MS = 15 * 60000;
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
 
-export const avatarStyles = [
-  { key: 'bottts', label: 'Bottts' },
-  { key: 'shapes', label: 'Shapes' },
-  { key: 'rings', label: 'Rings' },
-  { key: 'pixel', label: 'Pixel' },
-];
-export const AVATAR_VARIANTS = 64;
 
 const loginBody = z.object({
   email: z.string().trim().toLowerCase().email('이메일 주소를 확인해 주세요.').max(200),
@@ -34,13 +28,13 @@ const profileBody = z
 
 const avatarBody = z
   .object({
-    avatar_type: z.literal('dicebear'),
-    avatar_style: z.enum(avatarStyles.map((s) => s.key) as [string, ...string[]]),
+    avatar_type: z.literal('dicebear', '아바타 종류를 확인해 주세요.'),
+    avatar_style: z.string().refine(isAvatarStyle, '아바타 스타일을 확인해 주세요.'),
     avatar_variant: z
-      .number()
-      .int()
-      .min(0)
-      .max(AVATAR_VARIANTS - 1),
+      .number('아바타 모양을 확인해 주세요.')
+      .int('아바타 모양을 확인해 주세요.')
+      .min(0, '아바타 모양을 확인해 주세요.')
+      .max(AVATAR_VARIANTS - 1, '아바타 모양을 확인해 주세요.'),
     remove_photo: z.boolean().optional(),
   })
   .strict();
@@ -73,16 +67,17 @@ export function dateLabel(ms: number): string {
 
 export function userRecord(user: UserRow, origin: string) {
   const photo = user.avatar_type === 'photo' && user.photo !== null;
+  const style = shownAvatarStyle(user.avatar_style);
   return {
     id: user.id,
     name: user.name,
     email: user.email,
     avatar_type: photo ? 'photo' : 'dicebear',
-    avatar_style: user.avatar_style,
+    avatar_style: style,
     avatar_variant: user.avatar_variant,
     avatar_url: photo
       ? `${origin}/v1/account/photo?v=${user.photo_version}`
-      : `${origin}/assets/avatars/${user.avatar_style}-${String(user.avatar_variant).padStart(2, '0')}.svg`,
+      : `${origin}/assets/avatars/${style}-${String(user.avatar_variant).padStart(2, '0')}.svg`,
     has_photo: user.photo !== null,
     business: user.business_id !== null,
     artist: user.artist_slug !== null,
