@@ -12,6 +12,7 @@ import path from 'node:path';
 import { startServiceProcess, type ServiceProcess } from './_serviceProcess';
 import { createNodeFiles } from '../apps/mobile/src/platform/testing/nodeFiles';
 import { createMediaCache } from '../apps/mobile/src/tv/cache';
+import { atLeast, atMost, record } from './_summary';
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -133,6 +134,8 @@ async function main() {
     }
     const ratio = bestCurl / bestCache;
     const rss = worstRss / 1048576;
+    record(atLeast('media cache speed against curl', ratio, '×', 0.8));
+    record(atMost('media cache RSS growth', rss, 'MiB', 30));
     console.log(`file: ${mb.toFixed(0)} MB over HTTPS on loopback`);
     console.log(`curl -o:        ${(mb / bestCurl).toFixed(0)} MB/s (${bestCurl.toFixed(2)} s)`);
     console.log(`media cache:    ${(mb / bestCache).toFixed(0)} MB/s (${bestCache.toFixed(2)} s)`);

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { chromium, type Frame, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startService } from '../apps/service/src/index';
+import { instrumentHostPage } from './_realtimeProbe';
+import { atLeast, atMost, record } from './_summary';
 
 // Runs a moderate and a heavy realtime demo artwork in the real host page of the development
 // build, full screen at 1920 × 1080 in headless Chromium, and prints: frames per second
@@ -13,65 +15,6 @@ import { startService } from '../apps/service/src/index';
 const WARM_UP_MS = 2000;
 const MEASURE_MS = Number(process.env.VUNA_BENCH_MS ?? 10000);
 const root = path.resolve(__dirname, '..');
-
-interface Probe {
-  sent: number;
-  drawn: number;
-  maxInFlight: number;
-  hostScriptMs: number;
-}
-
-declare global {
-  interface Window {
-    vunaBenchProbe?: Probe;
-    vunaRealtimeDev?: {
-      mount(options: { source: string }): Promise<void>;
-      unmount(): void;
-      pageMessages: { type: string; at: number }[];
-    };
-  }
-}
-
-/** Counts frame requests, drawn frames and the host page's own script time, inside the host page. */
-function instrumentHostPage() {
-  if (location.href !== 'about:srcdoc') return;
-  const probe = { sent: 0, drawn: 0, maxInFlight: 0, hostScriptMs: 0 };
-  window.vunaBenchProbe = probe;
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-    if (message && (message as { type?: string }).type === 'tick') {
-      probe.sent += 1;
-      probe.maxInFlight = Math.max(probe.maxInFlight, probe.sent - probe.drawn);
-    }
-    return (post as (...args: unknown[]) => void).call(this, message, ...rest);
-  } as typeof Worker.prototype.postMessage;
-  const draw = CanvasRenderingContext2D.prototype.drawImage;
-  CanvasRenderingContext2D.prototype.drawImage = function (
-    this: CanvasRenderingContext2D,
-    ...args: unknown[]
-  ) {
-    if (args[0] instanceof ImageBitmap) probe.drawn += 1;
-    return (draw as (...a: unknown[]) => void).apply(this, args);
-  } as typeof CanvasRenderingContext2D.prototype.drawImage;
-  const timed = <T extends (...a: never[]) => unknown>(fn: T): T =>
-    function (this: unknown, ...args: Parameters<T>) {
-      const start = performance.now();
-      try {
-        return fn.apply(this, args);
-      } finally {
-        probe.hostScriptMs += performance.now() - start;
-      }
-    } as T;
-  const raf = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback) => raf(timed(callback));
-  const onmessage = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage')!;
-  Object.defineProperty(Worker.prototype, 'onmessage', {
-    ...onmessage,
-    set(this: Worker, handler: ((event: MessageEvent) => void) | null) {
-      onmessage.set!.call(this, handler ? timed(handler) : null);
-    },
-  });
-}
 
 async function taskSeconds(session: {
   send(method: 'Performance.getMetrics'): Promise<{ metrics: { name: string; value: number }[] }>;
@@ -183,6 +126,16 @@ async function main() {
     );
     console.table(rows);
     const moderate = rows[0];
+    record(atLeast('realtime moderate artwork', moderate.fps, 'fps', 23.5));
+    record(
+      atMost(
+        'realtime frames in flight (most)',
+        Math.max(...rows.map((r) => r.maxFramesInFlight)),
+        '',
+        1,
+        false,
+      ),
+    );
     console.log(`moderate target ≥ 23.5 fps: ${moderate.fps >= 23.5 ? 'met' : 'missed'} (${moderate.fps})`);
     console.log(`at most one frame in flight: ${rows.every((r) => r.maxFramesInFlight <= 1) ? 'yes' : 'NO'}`);
     console.log(

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startService } from '../apps/service/src/index';
 import { chromiumPath } from '../e2e/chromium';
+import { atLeast, record } from './_summary';
 
 const scenes = ['aurora', 'orbit', 'waves', 'chrome', 'garden', 'sunset'];
 const seconds = 6;
@@ -78,6 +79,7 @@ async function main() {
       console.log(
         `${name.padEnd(8)} ${f(figures.steps / figures.elapsed, 8)} ${f(figures.frames / figures.elapsed, 10)} ${f(figures.longestFrame, 18)} ${f(figures.longestTask, 17)}`,
       );
+      record(atLeast(`scene ${name} steps in Chromium`, figures.steps / figures.elapsed, 'per s', 12));
       await context.close();
     }
   } finally {

@@ -10,6 +10,7 @@ import {
   stepScene,
   type SceneEnvironment,
 } from '../apps/mobile/src/playback/scenes/picture';
+import { atMost, record } from './_summary';
 
 const stormyNight: SceneEnvironment = {
   enabled: true,
@@ -47,6 +48,7 @@ for (const name of sceneNames) {
   const plain = run(name, null);
   const storm = run(name, stormyNight);
   const f = (n: number) => n.toFixed(4).padStart(10);
+  record(atMost(`scene step in Node, ${name} storm p99`, storm.p99, 'ms', 80));
   console.log(`${name.padEnd(8)} ${f(plain.mean)}  ${f(plain.p99)}  ${f(storm.mean)}  ${f(storm.p99)}`);
 }
 if (sink < 0) console.log(sink);

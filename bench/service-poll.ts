@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import https from 'node:https';
 import { startServiceProcess } from './_serviceProcess';
+import { atMost, record } from './_summary';
 
 function option(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -165,6 +166,8 @@ async function main() {
         `service RSS        ${(rss / 1048576).toFixed(1)} MB (peak ${(Math.max(peakRss, rss) / 1048576).toFixed(1)} MB)`,
       ].join('\n'),
     );
+    record(atMost(`poll p99 at ${TVS} TVs`, percentile(latencies, 99), 'ms', 50));
+    record(atMost(`poll errors at ${TVS} TVs`, errors, '', 0, false));
     tvs.forEach((tv) => tv.agent.destroy());
   } finally {
     setupAgent.destroy();

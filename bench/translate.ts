@@ -10,6 +10,7 @@ import {
   playerMessages,
   translate,
 } from '../apps/mobile/src/foundation/i18n/translate';
+import { atLeast, record } from './_summary';
 
 const keys = [
   ...Object.keys(messages),
@@ -52,6 +53,7 @@ const start = process.hrtime.bigint();
 const sink = run(rounds);
 const seconds = Number(process.hrtime.bigint() - start) / 1e9;
 const perSecond = (rounds * N) / seconds;
+record(atLeast('translate lookups', perSecond / 1e6, 'million/s', 5));
 console.log(
   `translate: ${(perSecond / 1e6).toFixed(2)} million lookups/s (${rounds * N} lookups over ${texts.length} texts × ${codes.length} languages in ${seconds.toFixed(2)} s; checksum ${sink})`,
 );

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startService } from '../apps/service/src/index';
 import { chromiumPath } from '../e2e/chromium';
+import { atMost, record } from './_summary';
 
 const ROUNDS = 6;
 
@@ -122,6 +123,12 @@ async function main() {
     const pushedScreen = median(pushed.map((r) => r.screen));
     const cutScreen = median(cut.map((r) => r.screen));
     console.log(`ratio (push cut ÷ with push, on screen): ${(cutScreen / pushedScreen).toFixed(1)}×`);
+    record(
+      atMost('assignment → TV screen, with push (max)', Math.max(...pushed.map((r) => r.screen)), 'ms', 1000),
+    );
+    record(
+      atMost('assignment → TV screen, push cut (max)', Math.max(...cut.map((r) => r.screen)), 'ms', 3500),
+    );
     console.log(
       `targets: with push < 1000 ms ${Math.max(...pushed.map((r) => r.screen)) < 1000 ? 'met' : 'missed'}; ` +
         `push cut < 3500 ms ${Math.max(...cut.map((r) => r.screen)) < 3500 ? 'met' : 'missed'}`,
