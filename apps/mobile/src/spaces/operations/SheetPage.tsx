@@ -1,0 +1,53 @@
+import type { ReactNode, RefObject } from 'react';
+import { Keyboard, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { C, S } from '../../foundation/ui';
+
+export interface SheetPageProps {
+  /** The system back action; the owner decides whether it closes. */
+  onBack(): void;
+  header: ReactNode;
+  children: ReactNode;
+  scrollRef?: RefObject<ScrollView | null>;
+  onContentSizeChange?: () => void;
+  testID?: string;
+}
+
+/** A full-screen page that slides in over the spaces screen, its body scrolling under a fixed header. */
+export function SheetPage({
+  onBack,
+  header,
+  children,
+  scrollRef,
+  onContentSizeChange,
+  testID,
+}: SheetPageProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible animationType="slide" onRequestClose={onBack}>
+      <View
+        style={[styles.page, { paddingTop: insets.top + 12, paddingBottom: insets.bottom }]}
+        testID={testID}
+        aria-modal
+      >
+        <View style={[S.between, styles.header]}>{header}</View>
+        <ScrollView
+          ref={scrollRef}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          onContentSizeChange={onContentSizeChange}
+          contentContainerStyle={styles.body}
+          onScrollBeginDrag={() => Keyboard.dismiss()}
+        >
+          {children}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.bg },
+  header: { paddingHorizontal: 20, paddingBottom: 12 },
+  body: { paddingHorizontal: 20, paddingBottom: 32, gap: 18 },
+});
