@@ -8,7 +8,14 @@ import { createFakeLinks } from '../platform/testing/fakeLinks';
 import { createFakeVideo } from '../platform/testing/fakeVideo';
 import { createMemoryKeepAwake } from '../platform/testing/memoryKeepAwake';
 import { TVPlayer } from './TVPlayer';
-import { beginAnswer, createTestDeps, entitledAnswer, scene, type TestDeps } from './testing/scriptedDeps';
+import {
+  beginAnswer,
+  createTestDeps,
+  entitledAnswer,
+  scene,
+  video,
+  type TestDeps,
+} from './testing/scriptedDeps';
 
 // The player's screens drawn from the core's state; the core itself is tested headless.
 
@@ -111,3 +118,16 @@ test.each([
     if (description) expect(screen.getByTestId('pairing-description')).toHaveTextContent(description);
   },
 );
+
+test('a paused screen says paused on both lines, never playing', async () => {
+  const deps = setup();
+  deps.server.routes['player/poll'] = () => entitledAnswer({ playlist_id: 2, artworks: [video(1)] });
+  await mount(deps);
+  await act(() => advance(3100));
+  expect(screen.getByTestId('info-cache')).toHaveTextContent(/· 영상 로딩 중$/);
+  deps.server.routes['player/poll'] = () =>
+    entitledAnswer({ playlist_id: 2, artworks: [video(1)], state: 'paused' });
+  await act(() => advance(3100));
+  expect(screen.getByTestId('info-sync')).toHaveTextContent(/· 일시정지$/);
+  expect(screen.getByTestId('info-cache')).toHaveTextContent(/· 일시정지$/);
+});

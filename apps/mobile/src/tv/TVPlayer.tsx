@@ -136,6 +136,7 @@ export function TVPlayer({
             playing={derived.playing}
             resting={derived.resting}
             replayCount={state.replayCount}
+            playTurn={state.playTurn}
             localSource={state.localSource}
             contentFit={payload?.display_fit === 'cover' ? 'cover' : 'contain'}
             environment={frame}
@@ -173,7 +174,7 @@ export function TVPlayer({
             payload={payload}
             pushConnected={state.pushConnected}
             cacheProgress={state.cacheProgress}
-            healthStatus={state.health.status}
+            healthStatus={derived.status}
             frame={frame}
             errorMessage={state.errorMessage}
             vunaOs={vunaOs}

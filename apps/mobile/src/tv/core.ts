@@ -174,8 +174,9 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
         if (found !== undefined) next = found;
       }
     }
-    if (next === state.playIndex) set({ replayCount: state.replayCount + 1, playIndex: next });
-    else set({ playIndex: next });
+    const playTurn = state.playTurn + 1;
+    if (next === state.playIndex) set({ replayCount: state.replayCount + 1, playIndex: next, playTurn });
+    else set({ playIndex: next, playTurn });
   };
 
   const retry = async () => {

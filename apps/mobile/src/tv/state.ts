@@ -1,6 +1,6 @@
 // The player's whole state, and the values every redraw derives from it.
 import type { CacheProgress, ScheduleSeam } from './deps';
-import { playState, type PlayerArtwork, type PlayerPayload } from './payload';
+import { itemKind, playState, type PlayerArtwork, type PlayerPayload } from './payload';
 
 export interface PlayerHealth {
   status: string;
@@ -26,6 +26,8 @@ export interface PlayerState {
   foreground: boolean;
   pushConnected: boolean;
   replayCount: number;
+  /** One more for every step of the loop, also onto the same item. */
+  playTurn: number;
   cacheProgress: CacheProgress;
   localSource: { uri: string; key: string } | null;
   health: PlayerHealth;
@@ -65,6 +67,7 @@ export function initialState(now: number, vunaOs: boolean): PlayerState {
     foreground: true,
     pushConnected: false,
     replayCount: 0,
+    playTurn: 0,
     cacheProgress: { ready: 0, total: 0 },
     localSource: null,
     health: { status: 'waiting' },
@@ -95,6 +98,20 @@ export interface Derived {
   shownItem: PlayerArtwork | null;
   /** Whole seconds left on the pairing code, not below 0. */
   secondsLeft: number;
+  /** The one status word the report and the info panel give: a rest or a pause outranks the surface's own. */
+  status: string;
+}
+
+export function statusWord(
+  payload: PlayerPayload | null,
+  resting: boolean,
+  shown: PlayerArtwork | null,
+  health: PlayerHealth,
+): string {
+  if (resting) return 'sleeping';
+  if (payload?.state === 'paused') return 'paused';
+  if (itemKind(shown) === 'scene') return 'scene';
+  return health.status;
 }
 
 export function derive(state: PlayerState, schedule: ScheduleSeam): Derived {
@@ -111,5 +128,6 @@ export function derive(state: PlayerState, schedule: ScheduleSeam): Derived {
   const shownItem = items[state.playIndex] ?? null;
   const left = Math.floor((state.codeExpiresAt - state.clock) / 1000);
   const secondsLeft = Number.isFinite(left) ? Math.max(0, left) : 0;
-  return { authorised, resting, playing, items, shownItem, secondsLeft };
+  const status = statusWord(payload, resting, shownItem, state.health);
+  return { authorised, resting, playing, items, shownItem, secondsLeft, status };
 }

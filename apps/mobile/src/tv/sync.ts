@@ -2,7 +2,6 @@
 import type { AgentReply, AgentState, PlayerDeps } from './deps';
 import {
   isRecord,
-  itemKind,
   parseBegin,
   parsePayload,
   parseTime,
@@ -10,7 +9,7 @@ import {
   type PlayerPayload,
 } from './payload';
 import { needsSystemRotation, readDisplayState, systemRotationReport, type DisplayState } from './rotation';
-import { derive, type PlayerState } from './state';
+import { derive, statusWord, type PlayerState } from './state';
 
 export const DEVICE_TOKEN_KEY = 'vuna.tv.device';
 export const VIDEO_URL_HOLD_MS = 240000;
@@ -145,10 +144,7 @@ async function reportOf(ctx: SyncContext, display: DisplayState | null): Promise
   } catch {
     sleeping = false;
   }
-  if (sleeping) report.status = 'sleeping';
-  else if (payload?.state === 'paused') report.status = 'paused';
-  else if (itemKind(shown) === 'scene') report.status = 'scene';
-  else report.status = ctx.get().health.status;
+  report.status = statusWord(payload, sleeping, shown, ctx.get().health);
   report.cache_ready = ctx.get().cacheProgress.ready;
   report.cache_total = ctx.get().cacheProgress.total;
   report.version = deps.appVersion || '0.3.0';

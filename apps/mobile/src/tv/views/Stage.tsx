@@ -1,6 +1,7 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Focusable } from '../../foundation/ui';
+import { Focusable, S } from '../../foundation/ui';
 import { useTranslate } from '../../foundation/i18n/useTranslate';
 import { ArtVideo, Scene, type EnvironmentFrame, type PlaybackHealth } from '../../playback';
 import { RealtimeArtwork } from '../../playback/realtime';
@@ -12,6 +13,8 @@ export interface StageProps {
   playing: boolean;
   resting: boolean;
   replayCount: number;
+  /** Raised by every step of the loop: the same artwork twice in a row is a new play. */
+  playTurn: number;
   localSource: { uri: string; key: string } | null;
   contentFit: 'contain' | 'cover';
   environment: EnvironmentFrame;
@@ -24,30 +27,44 @@ export interface StageProps {
   onHealth: (health: PlaybackHealth) => void;
 }
 
+/** How long the focus ring stays after a key, with the panel hidden. */
+export const FOCUS_RING_MS = 3000;
+
 /** The shown item, full size; a press shows or hides the information panel. */
 export function Stage(props: StageProps) {
   const t = useTranslate();
   const { item } = props;
   const kind = itemKind(item);
+  // The focus ring helps only while the panel is open or just after a key brought the focus.
+  const [ringShown, setRingShown] = useState(false);
+  useEffect(() => {
+    if (!ringShown) return;
+    const timer = setTimeout(() => setRingShown(false), FOCUS_RING_MS);
+    return () => clearTimeout(timer);
+  }, [ringShown]);
   let surface;
-  if (props.resting) {
-    surface = <View style={styles.black} testID="stage-resting" />;
-  } else if (kind === 'video') {
+  if (kind === 'video') {
     const key = itemKey(item);
+    // A rest keeps the video surface, paused under black, so the item continues where it stopped.
     surface = (
-      <ArtVideo
-        key={`${item.id ?? ''}-${props.replayCount}`}
-        uri={mediaUrl(item)}
-        localUri={props.localSource && props.localSource.key === key ? props.localSource.uri : null}
-        playing={props.playing}
-        loop={props.itemCount === 1}
-        controls={false}
-        contentFit={props.contentFit}
-        onEnd={props.onEnd}
-        onError={props.onError}
-        onHealth={props.onHealth}
-      />
+      <>
+        <ArtVideo
+          key={`${item.id ?? ''}-${props.replayCount}-${props.playTurn}`}
+          uri={mediaUrl(item)}
+          localUri={props.localSource && props.localSource.key === key ? props.localSource.uri : null}
+          playing={props.playing && !props.resting}
+          loop={props.itemCount === 1}
+          controls={false}
+          contentFit={props.contentFit}
+          onEnd={props.onEnd}
+          onError={props.onError}
+          onHealth={props.onHealth}
+        />
+        {props.resting ? <View style={[styles.fill, styles.black]} testID="stage-resting" /> : null}
+      </>
     );
+  } else if (props.resting) {
+    surface = <View style={styles.black} testID="stage-resting" />;
   } else if (kind === 'realtime') {
     surface = (
       <RealtimeArtwork
@@ -70,7 +87,8 @@ export function Stage(props: StageProps) {
       accessibilityLabel={t('재생 정보 표시')}
       preferredFocus={props.panelHidden}
       onPress={props.onToggle}
-      style={styles.fill}
+      onFocus={() => setRingShown(true)}
+      style={({ focused }) => [styles.fill, focused && (!props.panelHidden || ringShown) ? S.focus : null]}
     >
       <View style={styles.fill} pointerEvents="none" testID={`stage-${kind}`}>
         {surface}
