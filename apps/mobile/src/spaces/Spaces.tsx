@@ -1,7 +1,371 @@
-import type { SpacesProps } from '../foundation/shell/tabs';
-import { Empty } from '../foundation/ui';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-/** Placeholder until the spaces console lands. */
-export function Spaces(_props: SpacesProps) {
-  return <Empty icon="screens" title="준비 중" />;
+import { errorMessage } from '../foundation/api/ApiError';
+import { useTranslate } from '../foundation/i18n/useTranslate';
+import { normalizePairCode } from '../foundation/pairing';
+import { useSession, useResource } from '../foundation/session';
+import type { SpacesProps } from '../foundation/shell/tabs';
+import { Button, C, Empty, Eyebrow, Focusable, Heading, Icon, Notice, S, T } from '../foundation/ui';
+import { DeviceRow } from './DeviceRow';
+import { DisplaySettings } from './display/DisplaySettings';
+import { DeviceOperations } from './operations/DeviceOperations';
+import { Schedules } from './schedules/Schedules';
+import { SpacesSheet } from './SpacesSheet';
+import {
+  allowanceLine,
+  artworkTitles,
+  closedSheet,
+  onlineCount,
+  planName,
+  SAVED,
+  subscriptionActive,
+  type PairForm,
+  type PlaylistForm,
+  type SheetModes,
+} from './spacesRules';
+import {
+  parseOverview,
+  type BusinessDevice,
+  type BusinessOverview,
+  type JsonRecord,
+  type Mutate,
+} from './types';
+
+export const OVERVIEW_POLL_MS = 10000;
+
+const emptyPair: PairForm = { code: '', name: '', location: '' };
+const emptyPlaylist: PlaylistForm = { name: '', artworks: [] };
+
+/** The console for the business's screens: one overview, polled, and one change at a time. */
+export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }: SpacesProps) {
+  const { api, user } = useSession();
+  const resource = useResource<BusinessOverview>('business', true, OVERVIEW_POLL_MS, parseOverview);
+  const { data, setData, refresh, loading } = resource;
+
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const [pairForm, setPairForm] = useState<PairForm>(emptyPair);
+  const [playlistForm, setPlaylistForm] = useState<PlaylistForm>(emptyPlaylist);
+  const [modes, setModes] = useState<SheetModes>(closedSheet);
+  const [soundFor, setSoundFor] = useState<number | null>(null);
+  const [operationsFor, setOperationsFor] = useState<BusinessDevice | null>(null);
+  const [displayFor, setDisplayFor] = useState<BusinessDevice | null>(null);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const mutate: Mutate = useCallback(
+    async (path: string, body: JsonRecord = {}, method = 'POST') => {
+      if (running.current) return undefined;
+      running.current = true;
+      setBusy(true);
+      setError('');
+      setSuccess('');
+      try {
+        const answer = parseOverview(await api.request(path, method, body));
+        if (!open.current) return true;
+        setData(answer);
+        setSuccess(SAVED);
+        return true;
+      } catch (failure) {
+        if (open.current) setError(errorMessage(failure));
+        return false;
+      } finally {
+        running.current = false;
+        if (open.current) setBusy(false);
+      }
+    },
+    [api, setData],
+  );
+
+  // A code from a link opens pairing with it, each time the shell hands one over.
+  const [takenCode, setTakenCode] = useState<string | null>(null);
+  if (initialCode !== takenCode) {
+    setTakenCode(initialCode);
+    const code = initialCode ? normalizePairCode(initialCode) : '';
+    if (code) {
+      setPairForm((form) => ({ ...form, code }));
+      setModes((current) => ({ ...current, pairing: true, scanner: false }));
+    }
+  }
+
+  const closeSheet = useCallback(() => {
+    setModes(closedSheet);
+    onPairConsumed();
+  }, [onPairConsumed]);
+
+  const openMode = (change: Partial<SheetModes>) => {
+    setError('');
+    setModes((current) => ({ ...current, ...change }));
+  };
+
+  if (!user) {
+    return (
+      <ScrollView contentContainerStyle={[S.page, styles.page]} testID="spaces">
+        <Eyebrow>SPACE CONTROL</Eyebrow>
+        <T style={S.h1}>{['어디서든,', '\n', '공간을 바꾸세요.']}</T>
+        <Empty
+          icon="space"
+          title="VUNA 계정으로 로그인"
+          body="TV 연결과 매장 화면의 재생·일시정지·플레이리스트를 관리할 수 있습니다."
+        >
+          <Button label="로그인" icon="account" onPress={onLogin} testID="spaces-login" />
+        </Empty>
+      </ScrollView>
+    );
+  }
+
+  const rules = { busy, active: data ? subscriptionActive(data) : false };
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={[S.page, styles.page]}
+        refreshControl={
+          <RefreshControl refreshing={loading} onRefresh={() => void refresh(true)} tintColor={C.lime} />
+        }
+        testID="spaces"
+      >
+        <View style={styles.title}>
+          <Eyebrow>SPACE CONTROL</Eyebrow>
+          <Heading level={1}>공간</Heading>
+        </View>
+        <Notice error message={error || resource.error} />
+        <Notice message={success} />
+        {data ? (
+          <>
+            <OverviewPanel overview={data} />
+            <View style={styles.section}>
+              <View style={S.between}>
+                <Heading icon="screens">스크린</Heading>
+                <Button
+                  secondary
+                  icon="refresh"
+                  label="새로고침"
+                  onPress={() => void refresh(true)}
+                  busy={loading}
+                  testID="spaces-refresh"
+                />
+              </View>
+              <Button
+                secondary
+                icon="plus"
+                label="화면 연결"
+                onPress={() => openMode({ pairing: true })}
+                testID="spaces-pair"
+              />
+              {data.devices.length === 0 ? (
+                <Empty
+                  icon="screens"
+                  title="첫 화면을 연결하세요."
+                  body="TV에서 VUNA Player를 열고 표시된 8자리 코드를 입력하세요."
+                />
+              ) : (
+                data.devices.map((device) => (
+                  <DeviceRow
+                    key={device.id}
+                    device={device}
+                    overview={data}
+                    busy={rules.busy}
+                    soundOpen={soundFor === device.id}
+                    mutate={mutate}
+                    onToggleSound={() => setSoundFor((current) => (current === device.id ? null : device.id))}
+                    onChangePlaylist={() => openMode({ change: device })}
+                    onUnpair={() => openMode({ unpair: device })}
+                    onOperations={() => setOperationsFor(device)}
+                    onDisplay={() => setDisplayFor(device)}
+                  />
+                ))
+              )}
+              <Schedules
+                data={data}
+                mutate={mutate as Parameters<typeof Schedules>[0]['mutate']}
+                busy={busy}
+              />
+            </View>
+            <View style={styles.section}>
+              <View style={S.between}>
+                <Heading icon="playlist">플레이리스트</Heading>
+                <Button
+                  secondary
+                  icon="plus"
+                  label="만들기"
+                  onPress={() => openMode({ create: true })}
+                  testID="spaces-create-playlist"
+                />
+              </View>
+              {data.playlists.length === 0 ? (
+                <T muted>작품을 골라 첫 플레이리스트를 만들어 보세요.</T>
+              ) : (
+                data.playlists.map((playlist) => (
+                  <PlaylistPanel
+                    key={String(playlist.id)}
+                    name={playlist.name}
+                    count={playlist.artworks.length}
+                    titles={artworkTitles(playlist)}
+                    onPress={() => onViewPlaylist(playlist.artwork_ids.map(String), playlist.name)}
+                  />
+                ))
+              )}
+            </View>
+          </>
+        ) : loading ? null : (
+          <Empty
+            icon="space"
+            title="공간 정보 확인 필요"
+            body="계정에 연결된 사업체 또는 서버 연결 상태를 확인해 주세요."
+          />
+        )}
+      </ScrollView>
+      <SpacesSheet
+        modes={modes}
+        setModes={setModes}
+        overview={data}
+        busy={busy}
+        error={error}
+        mutate={mutate}
+        pairForm={pairForm}
+        setPairForm={setPairForm}
+        playlistForm={playlistForm}
+        setPlaylistForm={setPlaylistForm}
+        onClose={closeSheet}
+        onPairConsumed={onPairConsumed}
+        onScannerOpened={() => setError('')}
+        onCodeRead={(message) => setSuccess(message)}
+      />
+      {operationsFor ? (
+        <Modal visible animationType="slide" onRequestClose={() => setOperationsFor(null)}>
+          <View style={styles.sheet} testID="operations-sheet">
+            <DeviceOperations
+              device={operationsFor}
+              onClose={() => {
+                setOperationsFor(null);
+                void refresh(true);
+              }}
+            />
+          </View>
+        </Modal>
+      ) : null}
+      {displayFor ? (
+        <Modal visible animationType="slide" onRequestClose={() => setDisplayFor(null)}>
+          <View style={styles.sheet} testID="display-sheet">
+            <DisplaySettings
+              device={displayFor}
+              locations={data?.environment_locations ?? {}}
+              onSave={async (fields) => (await mutate(`business/devices/${displayFor.id}`, fields)) === true}
+              onClose={() => setDisplayFor(null)}
+            />
+          </View>
+        </Modal>
+      ) : null}
+    </View>
+  );
 }
+
+function OverviewPanel({ overview }: { overview: BusinessOverview }) {
+  const active = subscriptionActive(overview);
+  const plan = planName(overview);
+  return (
+    <View style={S.panel} testID="spaces-overview">
+      <View style={S.between}>
+        {plan ? (
+          <Heading level={3} literal>
+            {plan}
+          </Heading>
+        ) : (
+          <Heading level={3}>매장 구독 준비 중</Heading>
+        )}
+        <View style={[styles.badge, active && styles.badgeActive]}>
+          <T
+            literal
+            style={[styles.badgeText, active && styles.badgeTextActive]}
+            testID="spaces-subscription"
+          >
+            {active ? 'ACTIVE' : 'INACTIVE'}
+          </T>
+        </View>
+      </View>
+      <View style={S.row}>
+        <T literal style={styles.count} testID="spaces-online">
+          {String(onlineCount(overview))}
+        </T>
+        <View>
+          <T style={styles.strong}>연결된 화면</T>
+          <T muted testID="spaces-allowance">
+            {allowanceLine(overview)}
+          </T>
+        </View>
+      </View>
+      <T muted style={styles.small}>
+        개인 감상 기기와 매장 상영 기기는 별도로 관리됩니다.
+      </T>
+    </View>
+  );
+}
+
+function PlaylistPanel({
+  name,
+  count,
+  titles,
+  onPress,
+}: {
+  name: string;
+  count: number;
+  titles: string;
+  onPress: () => void;
+}) {
+  const t = useTranslate();
+  return (
+    <Focusable
+      accessibilityRole="button"
+      accessibilityLabel={`${name} ${t('이 기기에서 감상')}`}
+      onPress={onPress}
+      testID="spaces-playlist"
+      style={({ focused, pressed }) => [S.panel, focused && S.focus, pressed && styles.pressed]}
+    >
+      <View style={S.between}>
+        <Heading level={3} literal>
+          {name}
+        </Heading>
+        <Icon name="play" size={20} color={C.lime} />
+      </View>
+      <T muted>
+        {[
+          String(count),
+          '개 작품 ·',
+          ' ',
+          <T key="titles" literal muted>
+            {titles}
+          </T>,
+        ]}
+      </T>
+      <T muted style={styles.small}>
+        눌러서 이 스마트폰에서 감상 · 개인 감상 권한 사용
+      </T>
+    </Focusable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { paddingTop: 8 },
+  title: { gap: 6 },
+  section: { gap: 14 },
+  sheet: { flex: 1, backgroundColor: C.bg },
+  badge: { borderWidth: 1, borderColor: C.line, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeActive: { borderColor: C.lime },
+  badgeText: { fontSize: 11, letterSpacing: 1, color: C.muted, fontWeight: '600' },
+  badgeTextActive: { color: C.lime },
+  count: { fontSize: 44, fontWeight: '700', color: C.lime },
+  strong: { fontWeight: '600' },
+  small: { fontSize: 12 },
+  pressed: { opacity: 0.72 },
+});

@@ -2,4 +2,6 @@
 // and `european` (ru, es, de, fr, it).
 export const spacesExtra: Readonly<Record<string, readonly string[]>> = {};
 
-export const spacesEuropean: Readonly<Record<string, readonly string[]>> = {};
+export const spacesEuropean: Readonly<Record<string, readonly string[]>> = {
+  ABCD1234: ['ABCD1234', 'ABCD1234', 'ABCD1234', 'ABCD1234', 'ABCD1234'],
+};

@@ -1,0 +1,186 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Button, C, Chip, Icon, Notice, S, T } from '../foundation/ui';
+import { SoundControls } from '../playback/sound/SoundControls';
+import { controlsVisible, isPlaying, rowEnabled, sameId, statusLine } from './spacesRules';
+import type { BusinessDevice, BusinessOverview, Mutate } from './types';
+
+export interface DeviceRowProps {
+  device: BusinessDevice;
+  overview: BusinessOverview;
+  busy: boolean;
+  soundOpen: boolean;
+  mutate: Mutate;
+  onToggleSound(): void;
+  onChangePlaylist(): void;
+  onUnpair(): void;
+  onOperations(): void;
+  onDisplay(): void;
+}
+
+/** One paired screen: what it last reported, and its controls. */
+export function DeviceRow({
+  device,
+  overview,
+  busy,
+  soundOpen,
+  mutate,
+  onToggleSound,
+  onChangePlaylist,
+  onUnpair,
+  onOperations,
+  onDisplay,
+}: DeviceRowProps) {
+  const enabled = rowEnabled(overview, busy);
+  const path = `business/devices/${device.id}`;
+  const online = device.online === true;
+  const playing = isPlaying(device);
+  const visible = controlsVisible(device);
+  const report = device.report;
+  const groups = overview.groups ?? [];
+  return (
+    <View style={S.panel} testID={`device-${device.id}`}>
+      <View style={S.between}>
+        <View style={[S.row, styles.shrink]}>
+          <Icon name="screens" size={24} color={online ? C.lime : C.muted} />
+          <View style={styles.shrink}>
+            <T literal style={S.h3} testID="device-name">
+              {device.name}
+            </T>
+            {device.location ? (
+              <T literal muted>
+                {device.location}
+              </T>
+            ) : (
+              <T muted>위치 미지정</T>
+            )}
+          </View>
+        </View>
+        <T literal style={[styles.online, { color: online ? C.lime : C.muted }]} testID="device-online">
+          {online ? 'ONLINE' : 'OFFLINE'}
+        </T>
+      </View>
+      {device.playlist_name ? (
+        <T literal testID="device-playlist">
+          {device.playlist_name}
+        </T>
+      ) : (
+        <T testID="device-playlist">플레이리스트 미지정</T>
+      )}
+      <T testID="device-status">{statusLine(device)}</T>
+      <Notice error message={report?.error ? report.error : ''} />
+      {report?.artwork ? (
+        <T muted testID="device-artwork">
+          {[
+            '상영 중 · ',
+            <T key="artwork" literal muted>
+              {report.artwork}
+            </T>,
+          ]}
+        </T>
+      ) : null}
+      <View style={styles.divider} />
+      <View style={styles.controls}>
+        <Button
+          label={playing ? '일시정지' : '재생'}
+          icon={playing ? 'pause' : 'play'}
+          busy={busy}
+          disabled={!enabled.playback}
+          onPress={() => void mutate(path, { state: playing ? 'paused' : 'playing' })}
+          testID="device-play"
+        />
+        <Button
+          secondary
+          label="작품 변경"
+          icon="artwork"
+          busy={busy}
+          disabled={!enabled.playback}
+          onPress={onChangePlaylist}
+          testID="device-change"
+        />
+        <Button
+          secondary
+          label="ASMR · 공간의 소리"
+          icon="music"
+          busy={busy}
+          disabled={!enabled.other}
+          onPress={onToggleSound}
+          testID="device-sound"
+        />
+        {soundOpen ? (
+          <SoundControls
+            name={device.soundscape ?? 'off'}
+            volume={device.sound_volume ?? 25}
+            onChange={(soundscape, volume) => void mutate(path, { soundscape, sound_volume: volume })}
+          />
+        ) : null}
+        <Button
+          secondary
+          label="업데이트·전시 모드"
+          icon="security"
+          busy={busy}
+          disabled={!enabled.other}
+          onPress={onOperations}
+          testID="device-operations"
+        />
+        <Button
+          secondary
+          label="화면·날씨 설정"
+          icon="weather"
+          busy={busy}
+          disabled={!enabled.other}
+          onPress={onDisplay}
+          testID="device-display"
+        />
+        {groups.length > 0 ? (
+          <View style={styles.chips} testID="device-groups">
+            <Chip
+              label="그룹 없음"
+              active={device.screen_group_id === null || device.screen_group_id === undefined}
+              onPress={() => void mutate(path, { screen_group_id: null })}
+            />
+            {groups.map((group) => (
+              <Chip
+                key={String(group.id)}
+                literal
+                label={group.name}
+                active={sameId(device.screen_group_id, group.id)}
+                onPress={() => void mutate(path, { screen_group_id: group.id })}
+              />
+            ))}
+          </View>
+        ) : null}
+        <Button
+          secondary
+          label={visible ? '정보 숨기기' : '정보 표시'}
+          icon="eye"
+          busy={busy}
+          disabled={!enabled.playback}
+          onPress={() => void mutate(path, { controls_visible: !visible })}
+          testID="device-info"
+        />
+        <Button
+          secondary
+          label="연결 해제"
+          icon="unlink"
+          busy={busy}
+          disabled={!enabled.other}
+          onPress={onUnpair}
+          testID="device-unpair"
+        />
+      </View>
+      <T muted style={styles.small}>
+        마지막 서버 확인 상태 · 재생 명령은 연결 후 적용됩니다.
+      </T>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shrink: { flexShrink: 1 },
+  online: { fontSize: 11, letterSpacing: 1, fontWeight: '600' },
+  divider: { height: 1, backgroundColor: C.line },
+  controls: { gap: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  small: { fontSize: 12 },
+});
