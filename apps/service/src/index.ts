@@ -18,8 +18,9 @@ import { servePage } from './pages';
 import { createPushHub } from './push';
 import { seed, type DemoData } from './seed';
 import { safeEqual } from './security';
-import { serveWeb } from './static';
-import { loadCertificate } from './tls';
+import { serveWeb, WEB_BASES } from './static';
+import { removeServiceFile, writeServiceFile } from './serviceFile';
+import { certificateNames, loadCertificate } from './tls';
 
 export type { Admin } from './admin';
 export type { DemoData } from './seed';
@@ -36,10 +37,15 @@ export interface ServiceOptions {
   /** Demo accounts; defaults come from the VUNA_DEMO_* environment variables. */
   demoAccounts?: DemoAccounts;
   pushKey?: string;
+  /** The origin other machines use ("https://192.168.1.20:8443"); links and the push host follow it. */
+  publicOrigin?: string;
 }
 
 export interface RunningService {
+  /** The announced origin: the public origin when one is set. */
   origin: string;
+  /** The same service on this machine's loopback name. */
+  localOrigin: string;
   port: number;
   host: string;
   caPem: string;
@@ -63,6 +69,11 @@ function knownHost(hostname: string, configured: string): boolean {
   return ['localhost', '127.0.0.1', '[::1]'].includes(hostname) || hostname === configured;
 }
 
+/** Host names as a URL writes them: IPv6 in brackets. */
+function urlHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const root = serviceRoot();
   const host = options.host ?? '127.0.0.1';
@@ -74,7 +85,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const db = openDatabase(dataDir, options.reset === true);
   const clock = createClock();
   const demo = seed(db, demoAccounts, clock.now());
-  const certificate = await loadCertificate(dataDir);
+  const publicUrl = options.publicOrigin ? new URL(options.publicOrigin) : null;
+  const certificate = await loadCertificate(dataDir, certificateNames(host, publicUrl?.hostname));
   const assets = loadAssets(path.join(root, 'media'), path.join(root, 'programs'));
   const push = createPushHub(pushKey, readSetting(db, 'push_secret') as string);
   const faults = createFaults(options.faults === true, () => push.cutAll());
@@ -93,6 +105,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       quiet: options.quiet === true,
       pushKey,
       demo: demoAccounts,
+      publicOrigin: publicUrl?.origin,
     },
     assets,
     signer: createSigner(readSetting(db, 'media_secret') as string),
@@ -119,7 +132,21 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       const hostname = match[1].toLowerCase();
       return { origin: `https://${hostname}:${service.port}`, hostname: hostname.replace(/^\[|\]$/g, '') };
     }
-    return { origin: service.origin, hostname: new URL(service.origin).hostname };
+    // Anything else (the public name, a name the service does not know) gets the announced origin.
+    return { origin: service.origin, hostname: new URL(service.origin).hostname.replace(/^\[|\]$/g, '') };
+  };
+
+  // With a public origin, a page opened on a loopback name moves to the public origin, so the
+  // pairing QR and every link it makes reach other machines too.
+  const toPublic = (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
+    if (!publicUrl || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+    if (!WEB_BASES.some((b) => url.pathname === b.prefix || url.pathname.startsWith(`${b.prefix}/`)))
+      return false;
+    const raw = (req.headers.host ?? '').toLowerCase();
+    if (raw === publicUrl.host) return false;
+    res.writeHead(307, { Location: `${publicUrl.origin}${url.pathname}${url.search}`, 'Content-Length': 0 });
+    res.end();
+    return true;
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -144,6 +171,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       serveMedia(req, res, url);
       return;
     }
+    if (toPublic(req, res, url)) return;
     if (serveWeb(req, res, url, webRoot)) return;
     if (servePage(req, res, url)) return;
     const text = 'Not found';
@@ -241,15 +269,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const announced =
-    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const loopback = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : urlHost(host);
+  const localOrigin = `https://${loopback === '127.0.0.1' ? 'localhost' : loopback}:${port}`;
   service.port = port;
-  service.origin = `https://${announced}:${port}`;
+  service.origin = publicUrl ? publicUrl.origin : `https://${loopback}:${port}`;
   service.config.port = port;
+  writeServiceFile(dataDir, { origin: service.origin, local_origin: localOrigin, port, pid: process.pid });
 
   let closed = false;
   return {
     origin: service.origin,
+    localOrigin,
     port,
     host,
     caPem: certificate.cert,
@@ -264,6 +294,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     async close() {
       if (closed) return;
       closed = true;
+      removeServiceFile(dataDir);
       push.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

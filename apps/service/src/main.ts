@@ -1,53 +1,39 @@
-import { startService } from './index';
+import path from 'node:path';
+import { startOptionsFrom } from './config';
+import { serviceRoot, startService } from './index';
 
-// Command: tsx apps/service/src/main.ts [--port 8443] [--host 127.0.0.1] [--data DIR] [--reset] [--faults] [--quiet]
+// Command: tsx apps/service/src/main.ts [--port 8443] [--host 127.0.0.1] [--public-origin https://HOST:PORT]
+//   [--data DIR] [--web DIR] [--reset] [--faults] [--quiet]
 
 function parseArgs(argv: string[]) {
-  const env = process.env;
-  const options = {
-    port: Number(env.VUNA_PORT ?? 8443),
-    host: env.VUNA_HOST ?? '127.0.0.1',
-    dataDir: env.VUNA_DATA_DIR as string | undefined,
-    webRoot: env.VUNA_WEB_ROOT as string | undefined,
-    reset: false,
-    faults: env.VUNA_FAULTS === '1',
-    quiet: false,
-  };
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    const value = () => {
-      const next = argv[i + 1];
-      if (next === undefined) throw new Error(`${arg} needs a value`);
-      i += 1;
-      return next;
-    };
-    if (arg === '--port') options.port = Number(value());
-    else if (arg === '--host') options.host = value();
-    else if (arg === '--data') options.dataDir = value();
-    else if (arg === '--web') options.webRoot = value();
-    else if (arg === '--reset') options.reset = true;
-    else if (arg === '--faults') options.faults = true;
-    else if (arg === '--quiet') options.quiet = true;
-    else throw new Error(`Unknown option ${arg}`);
-  }
-  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535)
-    throw new Error('--port must be 0 to 65535');
+  const { options, rest } = startOptionsFrom(argv, process.env);
+  if (rest.length) throw new Error(`Unknown option ${rest[0]}`);
   return options;
+}
+
+/** The helper's command as a person types it, carrying the settings this service was started with. */
+function helperCommand(dataDir: string | undefined): string {
+  const parts = ['npx tsx apps/service/src/cli.ts'];
+  if (dataDir && path.resolve(dataDir) !== path.join(serviceRoot(), 'data'))
+    parts.push(`--data ${JSON.stringify(path.resolve(dataDir))}`);
+  return parts.join(' ');
 }
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const service = await startService(options);
-  const local = service.origin.replace('127.0.0.1', 'localhost');
   const d = service.demo;
+  const shown = options.publicOrigin ?? service.localOrigin;
   const lines = [
-    `VUNA local service on ${local} (also ${service.origin})`,
+    `VUNA local service on ${shown}` +
+      (options.publicOrigin ? ` (this machine: ${service.localOrigin})` : ` (also ${service.origin})`),
     '',
-    `  Phone app   ${local}/apps/mobile/`,
-    `  TV player   ${local}/tv/`,
-    `  TV (OS)     ${local}/tv-os/`,
-    `  API         ${local}/v1/`,
-    `  Push        wss://${local.replace('https://', '')}/app/${service.pushKey}`,
+    `  Phone app   ${shown}/apps/mobile/`,
+    `  TV player   ${shown}/tv/`,
+    `  TV (OS)     ${shown}/tv-os/`,
+    `  API         ${shown}/v1/`,
+    `  Push        wss://${shown.replace('https://', '')}/app/${service.pushKey}`,
+    `  Certificate ${path.join(path.resolve(options.dataDir ?? path.join(serviceRoot(), 'data')), 'tls-cert.pem')}`,
     '',
     'Demo accounts (settings VUNA_DEMO_<ACCOUNT>_EMAIL / _PASSWORD):',
     `  business (Lumen Coffee, 3 screens)   ${d.business.email}  ${d.business.password}`,
@@ -59,7 +45,13 @@ async function main() {
   ];
   if (d.twoFactor.recoveryCodes.length)
     lines.push(`  recovery codes (shown once)          ${d.twoFactor.recoveryCodes.join(' ')}`);
-  lines.push('', `Pair a TV without the phone: npx tsx apps/service/src/cli.ts pair CODE [--playlist ID]`);
+  const helper = helperCommand(options.dataDir);
+  lines.push(
+    '',
+    'Pair a TV without the phone, then manage its screens:',
+    `  ${helper} pair CODE [--playlist ID]`,
+    `  ${helper} list | playlist SCREEN ID | unpair SCREEN`,
+  );
   if (service.control) lines.push(`Fault injection on: control at ${service.control.url}`);
   console.log(lines.join('\n'));
   const stop = () => {

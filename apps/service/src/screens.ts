@@ -265,7 +265,8 @@ export function playerPayload(
       channel: device.channel,
       key: service.config.pushKey,
       host: hostname,
-      port: service.port,
+      // The port of the origin the screen came through, which may differ behind a forwarded port.
+      port: Number(new URL(origin).port || 443),
       scheme: 'https',
     },
     subscription: owner ? { plan_name: owner.plan_name } : undefined,

@@ -1,5 +1,6 @@
 import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import selfsigned from 'selfsigned';
 
@@ -8,14 +9,32 @@ export interface Certificate {
   cert: string;
 }
 
-/** The service's own certificate for localhost, 127.0.0.1 and ::1: made on first start, kept in the data folder. */
-export async function loadCertificate(dataDir: string): Promise<Certificate> {
+/** The one list of names the certificate covers: the loopback names, the listen host and the public host. */
+export function certificateNames(host?: string, publicHost?: string): string[] {
+  const names = ['localhost', '127.0.0.1', '::1'];
+  for (const extra of [host, publicHost]) {
+    const name = extra?.replace(/^\[|\]$/g, '').toLowerCase();
+    if (!name || name === '0.0.0.0' || name === '::' || names.includes(name)) continue;
+    names.push(name);
+  }
+  return names;
+}
+
+function altName(name: string): { type: 7; ip: string } | { type: 2; value: string } {
+  return isIP(name) ? { type: 7, ip: name } : { type: 2, value: name };
+}
+
+/** The service's own certificate for its names: made on first start, kept in the data folder, made again when a name is missing. */
+export async function loadCertificate(
+  dataDir: string,
+  names: string[] = certificateNames(),
+): Promise<Certificate> {
   const keyFile = path.join(dataDir, 'tls-key.pem');
   const certFile = path.join(dataDir, 'tls-cert.pem');
   if (fs.existsSync(keyFile) && fs.existsSync(certFile)) {
     const cert = fs.readFileSync(certFile, 'utf8');
     const key = fs.readFileSync(keyFile, 'utf8');
-    if (stillValid(cert)) return { key, cert };
+    if (stillValid(cert) && covers(cert, names)) return { key, cert };
   }
   const now = new Date();
   const until = new Date(now.getTime() + 825 * 86400000);
@@ -27,15 +46,16 @@ export async function loadCertificate(dataDir: string): Promise<Certificate> {
     notAfterDate: until,
     extensions: [
       { name: 'basicConstraints', cA: true, critical: true },
-      { name: 'keyUsage', digitalSignature: true, keyCertSign: true, critical: true },
+      {
+        name: 'keyUsage',
+        digitalSignature: true,
+        keyCertSign: true,
+        critical: true,
+      },
       { name: 'extKeyUsage', serverAuth: true },
       {
         name: 'subjectAltName',
-        altNames: [
-          { type: 2, value: 'localhost' },
-          { type: 7, ip: '127.0.0.1' },
-          { type: 7, ip: '::1' },
-        ],
+        altNames: names.map(altName),
       },
     ],
   });
@@ -48,6 +68,19 @@ function stillValid(pem: string): boolean {
   try {
     const cert = new X509Certificate(pem);
     return new Date(cert.validTo).getTime() > Date.now() + 7 * 86400000;
+  } catch {
+    return false;
+  }
+}
+
+function covers(pem: string, names: string[]): boolean {
+  try {
+    const cert = new X509Certificate(pem);
+    return names.every((name) =>
+      isIP(name)
+        ? cert.checkIP(name) !== undefined
+        : cert.checkHost(name, { wildcards: false }) !== undefined,
+    );
   } catch {
     return false;
   }
