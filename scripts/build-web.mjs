@@ -17,14 +17,42 @@ const sameOrigin = {
   VUNA_WEB_ORIGIN: 'same-origin',
   VUNA_MEDIA_CDN: 'same-origin',
   VUNA_STUDIO_ORIGIN: 'same-origin',
+  // Written into the bundle at build time; only the dev build turns it on.
+  EXPO_PUBLIC_VUNA_DEV_PAGES: '0',
 };
+
+// Texts that only the development pages hold; a shipped bundle containing one is refused.
+const devPageMarkers = ['vuna-dev-pages', 'vunaRealtimeDev'];
+
+/** The dev-page markers found in a build's JavaScript, as "file: marker" lines. */
+export function devPagesIn(outDir) {
+  const found = [];
+  const visit = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) visit(full);
+      else if (/\.(js|html)$/.test(entry.name)) {
+        const text = readFileSync(full, 'utf8');
+        for (const marker of devPageMarkers) {
+          if (text.includes(marker)) found.push(`${path.relative(outDir, full)}: ${marker}`);
+        }
+      }
+    }
+  };
+  if (existsSync(outDir)) visit(outDir);
+  return found;
+}
 
 export const builds = [
   { name: 'mobile', env: { VUNA_BASE_URL: '/apps/mobile' } },
   { name: 'tv', env: { VUNA_BASE_URL: '/tv', VUNA_APP_TARGET: 'tv' } },
   { name: 'tv-os', env: { VUNA_BASE_URL: '/tv-os', VUNA_APP_TARGET: 'tv', VUNA_OS: '1' } },
   // Development pages for browser tests and benchmarks; never part of a shipped build.
-  { name: 'dev', env: { VUNA_BASE_URL: '/dev', VUNA_APP_TARGET: 'tv', VUNA_DEV_PAGES: '1' }, testOnly: true },
+  {
+    name: 'dev',
+    env: { VUNA_BASE_URL: '/dev', VUNA_APP_TARGET: 'tv', EXPO_PUBLIC_VUNA_DEV_PAGES: '1' },
+    testOnly: true,
+  },
 ];
 
 function walk(dir, out) {
@@ -44,6 +72,7 @@ function inputsHash(env) {
     ...(existsSync(path.join(mobile, 'assets')) ? walk(path.join(mobile, 'assets'), []) : []),
     path.join(mobile, 'index.ts'),
     path.join(mobile, 'app.config.ts'),
+    path.join(mobile, 'metro.config.js'),
     path.join(mobile, 'package.json'),
     path.join(root, 'package-lock.json'),
   ].filter((f) => existsSync(f));
@@ -78,7 +107,11 @@ function exportOne(build) {
     child.stdout.on('data', (d) => (log += d));
     child.stderr.on('data', (d) => (log += d));
     child.on('close', (code) => {
-      if (code === 0) {
+      const leaked = code === 0 && !build.testOnly ? devPagesIn(outDir) : [];
+      if (leaked.length > 0) {
+        rmSync(outDir, { recursive: true, force: true });
+        reject(new Error(`web build ${build.name} holds development pages:\n  ${leaked.join('\n  ')}`));
+      } else if (code === 0) {
         writeFileSync(stamp, digest);
         console.log(`web build ${build.name}: done`);
         resolve();

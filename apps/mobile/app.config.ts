@@ -24,7 +24,6 @@ const config: ExpoConfig = {
     appTarget,
     vunaOs,
     appVersion: '0.1.0',
-    devPages: env.VUNA_DEV_PAGES === '1',
     apiBase: env.VUNA_API_BASE ?? `${localOrigin}/v1`,
     mediaCdnOrigin: env.VUNA_MEDIA_CDN ?? localOrigin,
     webOrigin: env.VUNA_WEB_ORIGIN ?? localOrigin,

@@ -8,7 +8,7 @@ import { createFakeLinks } from './platform/testing/fakeLinks';
 import { createMemorySecureStore } from './platform/testing/memorySecureStore';
 import type { AppTarget } from './settings';
 import { AppRoot } from './App';
-import { wantsDevRoot } from './devPages';
+import { devPagesBuilt, loadDevRoot, wantsDevRoot } from './devPages';
 import { PlatformProvider } from './foundation/platformContext';
 import { useSession } from './foundation/session';
 
@@ -53,7 +53,7 @@ async function start(appTarget: AppTarget, isTV: boolean) {
         fetcher: () => Promise.reject(new TypeError('offline')),
       }}
     >
-      <AppRoot appTarget={appTarget} devPages={false} href={null} safeAreaMetrics={metrics} {...roots} />
+      <AppRoot appTarget={appTarget} href={null} safeAreaMetrics={metrics} {...roots} />
     </PlatformProvider>,
   );
   await act(() => flush());
@@ -92,6 +92,11 @@ describe('development pages', () => {
     expect(wantsDevRoot(devPages, href)).toBe(expected);
   });
 
+  it('a build without the flag has no development root, whatever the address asks', () => {
+    expect(devPagesBuilt).toBe(false);
+    expect(loadDevRoot('https://localhost:8443/tv/?dev=realtime')).toBeNull();
+  });
+
   it('a production build ignores the dev parameter', async () => {
     const store = createMemorySecureStore();
     render(
@@ -104,7 +109,6 @@ describe('development pages', () => {
       >
         <AppRoot
           appTarget="tv"
-          devPages={false}
           href="https://localhost:8443/tv/?dev=realtime"
           safeAreaMetrics={metrics}
           {...roots}
@@ -120,10 +124,9 @@ describe('development pages', () => {
       <PlatformProvider value={{ secureStore: createMemorySecureStore(), device: createFakeDevice() }}>
         <AppRoot
           appTarget="tv"
-          devPages
           href="https://localhost:8443/tv/?dev=realtime"
           safeAreaMetrics={metrics}
-          loadDev={(devPages, href) => (wantsDevRoot(devPages, href) ? DevStandIn : null)}
+          loadDev={(href) => (wantsDevRoot(true, href) ? DevStandIn : null)}
           {...roots}
         />
       </PlatformProvider>,

@@ -14,7 +14,6 @@ type Mode = { kind: 'tv' } | { kind: 'phone' } | { kind: 'dev'; Root: ComponentT
 
 export interface AppRootProps {
   appTarget: AppTarget;
-  devPages: boolean;
   /** The page address on the web; null on a device. */
   href: string | null;
   /** Safe-area metrics to start with, when the platform knows them before the first layout. */
@@ -29,7 +28,6 @@ export interface AppRootProps {
 /** The mode choice; decided once, when the root is first drawn. */
 export function AppRoot({
   appTarget,
-  devPages,
   href,
   safeAreaMetrics = initialWindowMetrics,
   tvRoot: TV = TVPlayer,
@@ -38,7 +36,7 @@ export function AppRoot({
 }: AppRootProps) {
   const { device } = usePlatform();
   const [mode] = useState<Mode>(() => {
-    const Root = loadDev(devPages, href);
+    const Root = loadDev(href);
     if (Root) return { kind: 'dev', Root };
     return device.isTV || appTarget === 'tv' ? { kind: 'tv' } : { kind: 'phone' };
   });
@@ -70,5 +68,5 @@ export function AppRoot({
 }
 
 export default function App() {
-  return <AppRoot appTarget={settings.appTarget} devPages={settings.devPages} href={pageHref()} />;
+  return <AppRoot appTarget={settings.appTarget} href={pageHref()} />;
 }

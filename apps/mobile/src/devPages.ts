@@ -8,6 +8,12 @@ export function pageHref(): string | null {
   return typeof location?.href === 'string' ? location.href : null;
 }
 
+/**
+ * Whether this bundle was built with the development pages. The value is written into the
+ * bundle when it is built, so a shipped bundle cannot be switched to them at run time.
+ */
+export const devPagesBuilt: boolean = process.env.EXPO_PUBLIC_VUNA_DEV_PAGES === '1';
+
 /** Development pages are asked for by a `dev` query parameter, and exist only in development builds. */
 export function wantsDevRoot(devPages: boolean, href: string | null): boolean {
   if (!devPages || href === null) return false;
@@ -15,10 +21,14 @@ export function wantsDevRoot(devPages: boolean, href: string | null): boolean {
 }
 
 /** The development root, loaded only when a development build asks for it. */
-export function loadDevRoot(devPages: boolean, href: string | null): ComponentType | null {
-  if (!wantsDevRoot(devPages, href)) return null;
-  // Required here, not imported at the top, so production runs never evaluate the dev pages.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const loaded = require('./dev/DevRoot') as { DevRoot?: ComponentType; default?: ComponentType };
-  return loaded.DevRoot ?? loaded.default ?? null;
+export function loadDevRoot(href: string | null): ComponentType | null {
+  // The test is spelled out here, next to the require, so the bundler folds it to false in
+  // every other build and leaves the dev pages out of the bundle altogether.
+  if (process.env.EXPO_PUBLIC_VUNA_DEV_PAGES === '1') {
+    if (!wantsDevRoot(true, href)) return null;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const loaded = require('./dev/DevRoot') as { DevRoot?: ComponentType; default?: ComponentType };
+    return loaded.DevRoot ?? loaded.default ?? null;
+  }
+  return null;
 }

@@ -10,8 +10,6 @@ export interface Settings {
   /** The build for the service's own TV operating system: native modules enabled. */
   vunaOs: boolean;
   appVersion: string;
-  /** Development-only pages; production builds never set it. */
-  devPages: boolean;
   /** HTTPS URL whose path is "/v1". */
   apiBase: string;
   /** Exact origins (scheme, host and port when not the default). */
@@ -59,7 +57,6 @@ export function readSettings(extra: Record<string, unknown> | undefined | null):
     appTarget: raw.appTarget === 'tv' ? 'tv' : 'phone',
     vunaOs: raw.vunaOs === true,
     appVersion: text(raw.appVersion, '0.0.0'),
-    devPages: raw.devPages === true,
     apiBase: `${apiOrigin}/v1`,
     apiOrigin,
     mediaCdnOrigin: originOf(raw.mediaCdnOrigin, apiOrigin),

@@ -3,6 +3,9 @@ import { playbackPages, devQuery } from './playbackPages';
 import { realtimePages } from './realtimePages';
 import { ScannerCheckPage } from '../foundation/pairing';
 
+/** The web build refuses to ship a bundle that holds this text. */
+export const DEV_PAGES_MARKER = 'vuna-dev-pages';
+
 // Development pages, reached only from development builds: the `dev` query value picks one.
 export function DevRoot() {
   const [name] = useState(() => devQuery().get('dev') ?? '');
@@ -12,7 +15,7 @@ export function DevRoot() {
     'pairing-scanner': ScannerCheckPage,
   };
   const Page = Object.prototype.hasOwnProperty.call(pages, name) ? pages[name] : playbackPages.playback;
-  return <Page />;
+  return <Page key={DEV_PAGES_MARKER} />;
 }
 
 export default DevRoot;

@@ -1,0 +1,10 @@
+// Metro's transform cache is keyed by file contents, not by the build-time flags written into
+// the bundle, so the flags are part of its version: a dev build never reuses a shipped build's
+// transforms, nor the other way round.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const devPages = process.env.EXPO_PUBLIC_VUNA_DEV_PAGES === '1' ? '1' : '0';
+config.cacheVersion = `${config.cacheVersion ?? ''}:dev-pages=${devPages}`;
+
+module.exports = config;
