@@ -151,6 +151,44 @@ describe('device sync roads', () => {
     expect(deps.saved.clears).toBe(2);
   });
 
+  test.each([
+    [
+      'not entitled',
+      (deps: TestDeps) => (deps.server.routes['player/poll'] = () => ({ paired: true, entitled: false })),
+    ],
+    [
+      'the deadline passing offline',
+      (deps: TestDeps) => {
+        deps.server.routes['player/poll'] = () => {
+          throw apiError(0, 'offline');
+        };
+      },
+    ],
+  ])('a purge by %s leaves no cache progress, and the return downloads again', async (_label, purge) => {
+    const deps = setup();
+    deps.media.cached.add(2);
+    deps.server.routes['player/poll'] = playlist({ valid_until: new Date(Date.now() + 10000).toISOString() });
+    const player = await road(deps, [
+      { event: 'playing', expect: { cacheProgress: { ready: 1, total: 1 } } },
+    ]);
+    const prefetches = deps.media.prefetches;
+    purge(deps);
+    await advance(15000, 100);
+    expect(player.getState().playerPayload).toBeNull();
+    expect(deps.media.purges).toBeGreaterThan(0);
+    expect(player.getState().cacheProgress).toEqual({ ready: 0, total: 0 });
+    await advance(3000);
+    expect((deps.server.last('player/poll') as { report: Record<string, unknown> }).report).toMatchObject({
+      cache_ready: 0,
+      cache_total: 0,
+    });
+    deps.server.routes['player/poll'] = playlist();
+    await advance(3100);
+    expect(player.getState().playerPayload).not.toBeNull();
+    expect(deps.media.prefetches).toBeGreaterThan(prefetches);
+    expect(player.getState().cacheProgress).toEqual({ ready: 0, total: 1 });
+  });
+
   test('a window that ends before it starts blocks, and the expiry check wipes within a second', async () => {
     const deps = setup();
     const closed = () => ({ ...entitledAnswer(), valid_until: new Date(Date.now() - 60000).toISOString() });
@@ -233,8 +271,8 @@ describe('device sync roads', () => {
     const player = await road(deps, [{ event: 'playing', poll: playlist(), expect: { payload: 'some' } }]);
     const clear = deps.lease.clearPlayback;
     deps.lease.clearPlayback = async () => {
-      // the window changes size while the wipe runs
-      player.resize();
+      // the player restarts while the wipe runs
+      void player.start();
       await later(1000, undefined);
       await clear();
     };
@@ -601,14 +639,49 @@ describe('poll details', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('a restart (window resized) takes the old run down and drops its answers', async () => {
+  test('a resize mid-item keeps the live playlist, its place and the download under way', async () => {
+    const deps = setup({ token: 'device-token-1' });
+    let prefetchCancelled = false;
+    deps.cache.prefetch = (_items, _progress, wanted) =>
+      new Promise((resolve) => {
+        const check = setInterval(() => {
+          if (wanted()) return;
+          prefetchCancelled = true;
+          clearInterval(check);
+          resolve();
+        }, 100);
+      });
+    const player = await road(deps, [
+      { event: 'playing', poll: playlist({ artworks: [scene(1, 5), scene(3, 5), video(2)] }), expect: {} },
+    ]);
+    await advance(5200, 100);
+    expect(player.getState().playIndex).toBe(1);
+    // the saved file is older than the live state: a resume would roll the loop back
+    deps.saved.value = { ...deps.saved.value!, index: 0 };
+    const loads = jest.spyOn(deps.lease, 'loadPlayback');
+    const size = jest.fn(() => ({ width: 1080, height: 1920, scale: 1 }));
+    deps.window.size = size;
+    player.resize();
+    await advance(3100);
+    expect(player.getState().playIndex).toBe(1);
+    expect(loads).not.toHaveBeenCalled();
+    expect(prefetchCancelled).toBe(false);
+    expect(
+      (deps.server.last('player/poll') as { capabilities: Record<string, unknown> }).capabilities,
+    ).toMatchObject({
+      width: 1080,
+      height: 1920,
+    });
+  });
+
+  test('a restart takes the old run down and drops its answers', async () => {
     const deps = setup();
     const player = await road(deps, [{ event: 'playing', poll: playlist(), expect: { payload: 'some' } }]);
     deps.server.routes['player/poll'] = (_body, signal) =>
       later(2000, { paired: true, entitled: false }, signal);
     await advance(3000);
     deps.server.routes['player/poll'] = playlist();
-    player.resize();
+    void player.start();
     await advance(2500);
     expect(player.getState().playerPayload).not.toBeNull();
     expect(player.getState().statusMessage).toBe('');

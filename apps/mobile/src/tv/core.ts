@@ -14,6 +14,7 @@ import {
 import { openPushChannel, pushWanted, type PushChannel } from './push';
 import {
   DEVICE_TOKEN_KEY,
+  PURGED,
   TEXT_EXPIRED,
   begin,
   capturePreview,
@@ -44,7 +45,7 @@ export interface PlayerCore {
   start(): Promise<void>;
   /** Takes the player down for good: nothing runs or changes afterwards. */
   stop(): void;
-  /** The window changed size: the start sequence runs again. */
+  /** The window changed size: a redraw, and a poll that reports the new size. */
   resize(): void;
   begin(): Promise<void>;
   poll(): Promise<void>;
@@ -405,7 +406,8 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
 
     // The media preparation run.
     const cacheGb = payload?.operations?.policy?.cache_gb;
-    const rKey = `${state.playlistKey}|${state.synced}|${state.prefetchRound}|${String(cacheGb)}`;
+    // A purge drops the payload: its return is a new preparation, also for the same playlist.
+    const rKey = `${state.playlistKey}|${state.synced}|${state.prefetchRound}|${String(cacheGb)}|${payload?.entitled === true}`;
     if (rKey !== prepareKey) {
       prepareKey = rKey;
       prepareRun += 1;
@@ -444,7 +446,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
     const now = deps.now();
     set({ clock: now });
     if (state.playDeadline !== 0 && now >= state.playDeadline) {
-      set({ playerPayload: null, statusMessage: TEXT_EXPIRED, playDeadline: 0 });
+      set({ playerPayload: null, statusMessage: TEXT_EXPIRED, playDeadline: 0, ...PURGED });
       deps.lease.clearPlayback().catch(() => undefined);
       deps.cache.purgeMedia().catch(() => undefined);
       quietly('revoke');
@@ -556,7 +558,8 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
       listeners.clear();
     },
     resize() {
-      void start();
+      // The layout redraws by itself; the server hears the new size at once.
+      if (!run.closed) void runPoll();
     },
     begin: () => begin(ctx),
     poll: runPoll,

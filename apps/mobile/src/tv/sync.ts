@@ -24,6 +24,12 @@ export const TEXT_AGENT_CONFIG_FAILED = 'VUNA OS 관리 설정 적용 실패';
 export const TEXT_ASSIGN_PLAYLIST = '모바일 앱에서 이 화면의 플레이리스트를 지정해 주세요.';
 export const TEXT_EXPIRED = '네트워크 연결 후 재생 권한을 다시 확인합니다.';
 
+/** What the player knows of its media once the media is purged: nothing is stored. */
+export const PURGED: Pick<PlayerState, 'cacheProgress' | 'localSource'> = {
+  cacheProgress: { ready: 0, total: 0 },
+  localSource: null,
+};
+
 /** One run of the start sequence; a take-down closes it and late answers see that. */
 export interface Run {
   id: number;
@@ -160,7 +166,7 @@ async function resetDevice(ctx: SyncContext, run: Run): Promise<void> {
   // A run taken down meanwhile leaves the rest to the next one, which meets the same refusal.
   if (run.closed) return;
   ctx.quietly('revoke');
-  ctx.set({ playDeadline: 0, playerPayload: null, deviceToken: null, lastRevision: null });
+  ctx.set({ playDeadline: 0, playerPayload: null, deviceToken: null, lastRevision: null, ...PURGED });
   try {
     await deps.secureStore.remove(DEVICE_TOKEN_KEY);
   } catch {
@@ -209,6 +215,7 @@ export async function poll(ctx: SyncContext, onPreview: (id: string) => void): P
         playerPayload: null,
         playDeadline: 0,
         statusMessage: answer.message || TEXT_CHECK_SUBSCRIPTION,
+        ...PURGED,
       });
       return;
     }

@@ -187,6 +187,7 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
         typeof item.id === 'number' && media.cached.has(item.id) ? `file:///cache/${item.id}.mp4` : null,
       async purgeMedia() {
         media.purges += 1;
+        media.cached.clear();
       },
       async prefetch(items, onProgress) {
         media.prefetches += 1;
