@@ -1,0 +1,173 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { useTranslate } from '../foundation/i18n/useTranslate';
+import { C, Chip, Empty, Focusable, Heading, Icon, placeholderColor, S, T } from '../foundation/ui';
+import type { Artwork } from '../playback';
+import { ArtworkCover } from './ArtworkCover';
+import { artistName, orientationBadge, type Category, type Filters, type Orientation } from './galleryRules';
+
+export interface GalleryBrowseProps {
+  works: Artwork[];
+  tags: string[];
+  filters: Filters;
+  loading: boolean;
+  wide: boolean;
+  onFilters(change: Partial<Filters>): void;
+  onSelect(id: number): void;
+}
+
+const categories: [Category, string][] = [
+  ['all', '전체'],
+  ['favorites', '즐겨찾기'],
+  ['recent', '최근 감상'],
+];
+const orientations: [Orientation, string][] = [
+  ['', '전체'],
+  ['landscape', '가로형'],
+  ['portrait', '세로형'],
+  ['square', '정방형'],
+];
+
+/** The browse section: category, search, shape and tag filters, and the grid of listed works. */
+export function GalleryBrowse({
+  works,
+  tags,
+  filters,
+  loading,
+  wide,
+  onFilters,
+  onSelect,
+}: GalleryBrowseProps) {
+  const t = useTranslate();
+  const searchLabel = t('작품, 작가, 태그 검색');
+  return (
+    <View style={S.section} testID="gallery-browse">
+      <View style={styles.chips}>
+        {categories.map(([value, label]) => (
+          <Chip
+            key={value}
+            label={label}
+            active={filters.category === value}
+            onPress={() => onFilters({ category: value })}
+          />
+        ))}
+      </View>
+      <View style={S.between}>
+        <Heading icon="gallery">작품 둘러보기</Heading>
+        <T muted style={styles.count} testID="gallery-count">
+          {t('{count} 작품').replace('{count}', String(works.length))}
+        </T>
+      </View>
+      <View style={styles.search}>
+        <Icon name="search" size={18} color={C.muted} />
+        <TextInput
+          value={filters.search}
+          onChangeText={(search) => onFilters({ search })}
+          placeholder={searchLabel}
+          accessibilityLabel={searchLabel}
+          placeholderTextColor={placeholderColor}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.input}
+          testID="gallery-search"
+        />
+      </View>
+      <View style={styles.chips}>
+        {orientations.map(([value, label]) => (
+          <Chip
+            key={value || 'any'}
+            label={label}
+            active={filters.orientation === value}
+            onPress={() => onFilters({ orientation: value })}
+          />
+        ))}
+      </View>
+      {tags.length > 0 ? (
+        <View style={styles.chips}>
+          {tags.map((tag) => (
+            <Chip
+              key={tag}
+              literal
+              label={`#${tag}`}
+              active={filters.tag === tag}
+              onPress={() => onFilters({ tag: filters.tag === tag ? '' : tag })}
+            />
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.grid} testID="gallery-grid">
+        {works.map((work, i) => (
+          <WorkCard key={`${String(work.id)}-${i}`} work={work} wide={wide} onSelect={onSelect} />
+        ))}
+      </View>
+      {!loading && works.length === 0 ? (
+        <Empty title="조건에 맞는 작품이 없습니다." body="다른 태그나 작품 형태를 선택해 보세요." />
+      ) : null}
+    </View>
+  );
+}
+
+function WorkCard({ work, wide, onSelect }: { work: Artwork; wide: boolean; onSelect(id: number): void }) {
+  const t = useTranslate();
+  const badge = orientationBadge(work);
+  const known = ['세로형', '가로형', '정방형'].includes(badge);
+  const artist = artistName(work);
+  return (
+    <Focusable
+      accessibilityRole="button"
+      accessibilityLabel={t('{title} 작품 보기').replace('{title}', work.title ?? '')}
+      onPress={() => work.id !== undefined && onSelect(work.id)}
+      style={({ focused, pressed }) => [
+        styles.card,
+        { width: wide ? '31.5%' : '47.5%' },
+        focused && S.focus,
+        pressed && styles.pressed,
+      ]}
+      testID={`work-card-${String(work.id)}`}
+    >
+      <View style={[styles.cover, { height: wide ? 210 : 145 }]}>
+        <ArtworkCover work={work} />
+        <View style={styles.badge}>
+          <T literal={!known} style={styles.badgeText}>
+            {badge}
+          </T>
+        </View>
+      </View>
+      <Heading level={3} icon="artwork" iconSize={16} literal textStyle={styles.title}>
+        {work.title ?? ''}
+      </Heading>
+      <T literal muted style={styles.artist} numberOfLines={1}>
+        {`${artist}${work.is_demo ? ' · DEMO' : ''}`}
+      </T>
+    </Focusable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  count: { fontSize: 12 },
+  search: {
+    ...StyleSheet.flatten(S.input),
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 0,
+  },
+  input: { flex: 1, color: C.text, fontSize: 15, minHeight: 46, outlineStyle: 'none' } as object,
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  card: { gap: 8, borderRadius: 16, borderWidth: 3, borderColor: 'transparent' },
+  pressed: { opacity: 0.78 },
+  cover: { borderRadius: 14, overflow: 'hidden' },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    backgroundColor: 'rgba(16,17,17,0.78)',
+    borderRadius: 20,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  badgeText: { fontSize: 10, color: C.text },
+  title: { fontSize: 14 },
+  artist: { fontSize: 12 },
+});
