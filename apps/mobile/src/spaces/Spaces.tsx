@@ -3,7 +3,6 @@ import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-nativ
 
 import { errorMessage } from '../foundation/api/ApiError';
 import { useTranslate } from '../foundation/i18n/useTranslate';
-import { normalizePairCode } from '../foundation/pairing';
 import { useSession, useResource } from '../foundation/session';
 import type { SpacesProps } from '../foundation/shell/tabs';
 import { Button, C, Empty, Eyebrow, Focusable, Heading, Icon, Notice, S, T } from '../foundation/ui';
@@ -20,6 +19,7 @@ import {
   planName,
   SAVED,
   subscriptionActive,
+  takeOverCode,
   type PairForm,
   type PlaylistForm,
   type SheetModes,
@@ -89,10 +89,10 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
   const [takenCode, setTakenCode] = useState<string | null>(null);
   if (initialCode !== takenCode) {
     setTakenCode(initialCode);
-    const code = initialCode ? normalizePairCode(initialCode) : '';
-    if (code) {
-      setPairForm((form) => ({ ...form, code }));
-      setModes((current) => ({ ...current, pairing: true, scanner: false }));
+    const taken = takeOverCode(initialCode, pairForm, modes);
+    if (taken) {
+      setPairForm(taken.form);
+      setModes(taken.modes);
     }
   }
 

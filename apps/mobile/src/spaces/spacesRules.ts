@@ -1,3 +1,4 @@
+import { normalizePairCode } from '../foundation/pairing/pairingCode';
 import type { BusinessDevice, BusinessOverview, BusinessPlaylist, Id } from './types';
 
 // The console's rules that need no screen: texts built from a screen's report, what a row may do,
@@ -154,6 +155,7 @@ export function takeOverCode(
   form: PairForm,
   modes: SheetModes,
 ): { form: PairForm; modes: SheetModes } | null {
-  if (!code) return null;
-  return { form: { ...form, code }, modes: { ...modes, pairing: true, scanner: false } };
+  const canonical = code ? normalizePairCode(code) : '';
+  if (!canonical) return null;
+  return { form: { ...form, code: canonical }, modes: { ...modes, pairing: true, scanner: false } };
 }

@@ -1,0 +1,399 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { advance } from '../../test/time';
+import { createScriptedFetcher, type ScriptedFetcher } from '../foundation/api/testing/scriptedFetcher';
+import { LocaleProvider } from '../foundation/locale/LocaleProvider';
+import { PlatformProvider } from '../foundation/platformContext';
+import { SessionProvider } from '../foundation/session';
+import type { SpacesProps } from '../foundation/shell/tabs';
+import { createFakeAppState } from '../platform/testing/fakeAppState';
+import { createFakeDevice } from '../platform/testing/fakeDevice';
+import { createFakeLinks } from '../platform/testing/fakeLinks';
+import { createMemorySecureStore } from '../platform/testing/memorySecureStore';
+import type { QrCameraProps } from '../platform/scanner.types';
+import { Spaces } from './Spaces';
+
+const mockCamera: { props: QrCameraProps | null } = { props: null };
+jest.mock('../platform/scanner', () => ({
+  scanner: {
+    usePermission: () => [{ granted: true, canAskAgain: true }, async () => undefined],
+    QrCamera: (props: QrCameraProps) => {
+      mockCamera.props = props;
+      return null;
+    },
+  },
+}));
+
+const API = 'https://api.test/v1';
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function device(id: number, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    name: `Screen ${id}`,
+    location: '',
+    online: true,
+    state: 'paused',
+    playlist_id: null,
+    ...fields,
+  };
+}
+
+function overview(fields: Record<string, unknown> = {}) {
+  return {
+    subscription: { plan_name: 'Shop Pro', active: true, screen_limit: 5 },
+    devices: [device(1, { name: 'Lobby', location: '1F' })],
+    playlists: [
+      {
+        id: 10,
+        name: 'Morning',
+        artwork_ids: [1, 2],
+        artworks: [
+          { id: 1, title: 'Dawn' },
+          { id: 2, title: 'Sea' },
+        ],
+      },
+      { id: 11, name: 'Evening', artwork_ids: [3], artworks: [{ id: 3, title: 'Dusk' }] },
+    ],
+    artworks: [1, 2, 3, 4, 5].map((id) => ({ id, title: `Work ${id}` })),
+    groups: [{ id: 5, name: 'Front' }],
+    ...fields,
+  };
+}
+const ok = (body: unknown) => ({ body: { data: body } });
+
+function mount(options: { signedIn?: boolean; initialCode?: string | null; first?: unknown } = {}) {
+  const server = createScriptedFetcher(API);
+  server.on('GET', 'account/profile', ok({ user: { id: 1, name: 'Mina' } }));
+  server.on('GET', 'business', ok(options.first ?? overview()));
+  const appState = createFakeAppState('active');
+  const store = createMemorySecureStore(
+    options.signedIn === false
+      ? {}
+      : { 'vuna.auth': JSON.stringify({ token: 'tok', expires_at: '2999-01-01T00:00:00Z' }) },
+  );
+  const platform = {
+    secureStore: store,
+    appState,
+    fetcher: server.fetcher,
+    apiBase: API,
+    device: createFakeDevice({ locale: 'ko-KR' }),
+    links: createFakeLinks(),
+  };
+  const props: SpacesProps = {
+    onLogin: jest.fn(),
+    onPairConsumed: jest.fn(),
+    onViewPlaylist: jest.fn(),
+    initialCode: options.initialCode ?? null,
+  };
+  const ui = (p: SpacesProps) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PlatformProvider value={platform}>
+        <LocaleProvider>
+          <SessionProvider>
+            <Spaces {...p} />
+          </SessionProvider>
+        </LocaleProvider>
+      </PlatformProvider>
+    </SafeAreaProvider>
+  );
+  const result = render(ui(props));
+  return {
+    server,
+    appState,
+    props,
+    rerender: (p: Partial<SpacesProps>) => result.rerender(ui({ ...props, ...p })),
+  };
+}
+
+const step = (ms = 10) => act(() => advance(ms));
+const loads = (server: ScriptedFetcher) => server.callsTo('GET', 'business').length;
+const row = (id = 1) => within(screen.getByTestId(`device-${id}`));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockCamera.props = null;
+});
+
+describe('spaces screen', () => {
+  test('signed out: the sign-in panel, and nothing is loaded', async () => {
+    const { server, props } = mount({ signedIn: false });
+    await step(30000);
+    expect(screen.getByText('VUNA 계정으로 로그인')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('spaces-login'));
+    expect(props.onLogin).toHaveBeenCalled();
+    expect(loads(server)).toBe(0);
+  });
+
+  test('overview panel, row status and the row texts from the report', async () => {
+    mount({
+      first: overview({
+        devices: [
+          device(1, {
+            name: 'Lobby',
+            playlist_name: 'Morning',
+            report: {
+              status: 'playing',
+              position: 42.7,
+              cache_ready: 3,
+              cache_total: 5,
+              error: 'Disk full',
+              artwork: 'Dawn',
+            },
+          }),
+          device(2, { online: false }),
+        ],
+      }),
+    });
+    await step();
+    expect(screen.getByText('Shop Pro')).toBeTruthy();
+    expect(screen.getByTestId('spaces-subscription')).toHaveTextContent('ACTIVE');
+    expect(screen.getByTestId('spaces-online')).toHaveTextContent('1');
+    expect(screen.getByTestId('spaces-allowance')).toHaveTextContent('총 2대 · 최대 5대');
+    expect(row(1).getByTestId('device-status')).toHaveTextContent('정상 재생 · 42s · 3/5 cached');
+    expect(row(1).getByText('Disk full')).toBeTruthy();
+    expect(row(1).getByTestId('device-artwork')).toHaveTextContent('상영 중 · Dawn');
+    expect(row(2).getByTestId('device-status')).toHaveTextContent('OFFLINE · 0s · 0/0 cached');
+    expect(row(2).getByText('위치 미지정')).toBeTruthy();
+    expect(row(2).getByText('플레이리스트 미지정')).toBeTruthy();
+  });
+
+  test('inactive or absent subscription: play, change and information are disabled, the rest stays', async () => {
+    for (const subscription of [{ plan_name: 'Shop', active: false, screen_limit: 3 }, undefined]) {
+      const view = mount({ first: overview({ subscription, groups: undefined }) });
+      await step();
+      for (const id of ['device-play', 'device-change', 'device-info'])
+        expect(screen.getByTestId(id)).toBeDisabled();
+      for (const id of ['device-sound', 'device-operations', 'device-display', 'device-unpair'])
+        expect(screen.getByTestId(id)).toBeEnabled();
+      expect(screen.queryByTestId('device-groups')).toBeNull();
+      if (!subscription) {
+        expect(screen.getByText('매장 구독 준비 중')).toBeTruthy();
+        expect(screen.getByTestId('spaces-subscription')).toHaveTextContent('INACTIVE');
+        expect(screen.getByTestId('spaces-allowance')).toHaveTextContent('총 1대 · 최대 0대');
+      }
+      view.rerender({});
+      screen.unmount();
+    }
+  });
+
+  test('play sends only the state; the answer replaces the overview and says saved', async () => {
+    const { server } = mount();
+    await step();
+    server.on(
+      'POST',
+      'business/devices/1',
+      ok(overview({ devices: [device(1, { name: 'Lobby', state: 'playing' })] })),
+    );
+    fireEvent.press(row().getByTestId('device-play'));
+    await step();
+    expect(server.callsTo('POST', 'business/devices/1').map((c) => c.body)).toEqual([{ state: 'playing' }]);
+    expect(row().getByTestId('device-play')).toHaveTextContent('일시정지');
+    expect(screen.getByText('변경사항을 저장했습니다.')).toBeTruthy();
+  });
+
+  test('controls_visible absent reads as shown, and a press hides it', async () => {
+    const { server } = mount();
+    await step();
+    expect(row().getByTestId('device-info')).toHaveTextContent('정보 숨기기');
+    server.on('POST', 'business/devices/1', ok(overview()));
+    fireEvent.press(row().getByTestId('device-info'));
+    await step();
+    expect(server.callsTo('POST', 'business/devices/1')[0].body).toEqual({ controls_visible: false });
+  });
+
+  test('one change at a time: a group chip pressed while another change runs is dropped', async () => {
+    const { server } = mount();
+    await step();
+    const held = server.hold('POST', 'business/devices/1');
+    fireEvent.press(row().getByText('Front'));
+    await step();
+    expect(screen.getByTestId('device-play')).toBeDisabled();
+    fireEvent.press(row().getByText('그룹 없음'));
+    fireEvent.press(row().getByText('Front'));
+    await step();
+    expect(server.callsTo('POST', 'business/devices/1').map((c) => c.body)).toEqual([{ screen_group_id: 5 }]);
+    held.answer(ok(overview({ devices: [device(1, { name: 'Lobby', screen_group_id: 5 })] })));
+    await step();
+    expect(screen.getByTestId('device-play')).toBeEnabled();
+    expect(row().getByText('Front').parent).toBeTruthy();
+  });
+
+  test('a failed change shows the server message on the page and in the sheet, keeping what was typed', async () => {
+    const { server } = mount();
+    await step();
+    fireEvent.press(screen.getByTestId('spaces-pair'));
+    fireEvent.changeText(screen.getByTestId('pair-code'), 'ab-cd 1234');
+    expect(screen.getByTestId('pair-code').props.value).toBe('ABCD1234');
+    fireEvent.changeText(screen.getByTestId('pair-name'), '   ');
+    expect(screen.getByTestId('pair-submit')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('pair-name'), '  Window ');
+    fireEvent.changeText(screen.getByTestId('pair-location'), ' 2F ');
+    server.on('POST', 'business/pair', {
+      status: 422,
+      body: { message: '연결 코드가 만료되었습니다. TV에서 새 코드를 받아 주세요.' },
+    });
+    fireEvent.press(screen.getByTestId('pair-submit'));
+    await step();
+    expect(server.callsTo('POST', 'business/pair')[0].body).toEqual({
+      code: 'ABCD1234',
+      name: 'Window',
+      location: '2F',
+    });
+    expect(within(screen.getByTestId('spaces-sheet')).getByText(/만료되었습니다/)).toBeTruthy();
+    expect(screen.getAllByText(/만료되었습니다/)).toHaveLength(2);
+    expect(screen.getByTestId('pair-code').props.value).toBe('ABCD1234');
+    expect(screen.getByTestId('device-1')).toBeTruthy();
+  });
+
+  test('pairing succeeds: the sheet closes, the fields empty and the hand-over is released', async () => {
+    const { server, props } = mount();
+    await step();
+    fireEvent.press(screen.getByTestId('spaces-pair'));
+    fireEvent.changeText(screen.getByTestId('pair-code'), 'WXYZ9876');
+    fireEvent.changeText(screen.getByTestId('pair-name'), 'Window');
+    server.on('POST', 'business/pair', ok(overview({ devices: [device(1), device(2, { name: 'Window' })] })));
+    fireEvent.press(screen.getByTestId('pair-submit'));
+    await step();
+    expect(screen.queryByTestId('spaces-sheet')).toBeNull();
+    expect(props.onPairConsumed).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Window')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('spaces-pair'));
+    expect(screen.getByTestId('pair-code').props.value).toBe('');
+  });
+
+  test('closing keeps the forms; the QR read fills the code and replaces the success text', async () => {
+    const { props } = mount();
+    await step();
+    fireEvent.press(screen.getByTestId('spaces-pair'));
+    fireEvent.changeText(screen.getByTestId('pair-name'), 'Half typed');
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    expect(props.onPairConsumed).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('spaces-pair'));
+    expect(screen.getByTestId('pair-name').props.value).toBe('Half typed');
+    fireEvent.press(screen.getByTestId('pair-scan'));
+    expect(mockCamera.props).not.toBeNull();
+    act(() => mockCamera.props!.onCode('qrst-5678'));
+    expect(screen.getByTestId('pair-code').props.value).toBe('QRST5678');
+    expect(screen.getByText('QR 코드를 읽었습니다. 스크린 이름을 확인하고 연결하세요.')).toBeTruthy();
+  });
+
+  test('a code from a link opens pairing each time it is handed over, and shows over the page once signed in', async () => {
+    const view = mount({ initialCode: 'ABCD1234' });
+    await step();
+    expect(screen.getByTestId('pair-code').props.value).toBe('ABCD1234');
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    expect(view.props.onPairConsumed).toHaveBeenCalledTimes(1);
+    view.rerender({ initialCode: null });
+    expect(screen.queryByTestId('spaces-sheet')).toBeNull();
+    view.rerender({ initialCode: 'ABCD1234' });
+    expect(screen.getByTestId('pair-code').props.value).toBe('ABCD1234');
+  });
+
+  test('playlist change: the tick on the current one, a press assigns and closes', async () => {
+    const { server } = mount({
+      first: overview({ devices: [device(1, { name: 'Lobby', playlist_id: 11 })] }),
+    });
+    await step();
+    fireEvent.press(row().getByTestId('device-change'));
+    const choices = screen.getAllByTestId('playlist-choice');
+    expect(choices.map((c) => c.props.accessibilityLabel)).toEqual([
+      'Morning · 2개 작품',
+      '✓ Evening · 1개 작품',
+    ]);
+    server.on('POST', 'business/devices/1', ok(overview({ devices: [device(1, { playlist_id: 10 })] })));
+    fireEvent.press(choices[0]);
+    await step();
+    expect(server.callsTo('POST', 'business/devices/1')[0].body).toEqual({ playlist_id: 10 });
+    expect(screen.queryByTestId('spaces-sheet')).toBeNull();
+  });
+
+  test('playlist creation: numbered chips, renumbering, and the ids sent in order', async () => {
+    const { server } = mount();
+    await step();
+    fireEvent.press(screen.getByTestId('spaces-create-playlist'));
+    for (const n of [3, 1, 5]) fireEvent.press(screen.getByText(`Work ${n}`));
+    expect(screen.getByText('2. Work 1')).toBeTruthy();
+    fireEvent.press(screen.getByText('1. Work 3'));
+    expect(screen.getByText('1. Work 1')).toBeTruthy();
+    expect(screen.getByText('2. Work 5')).toBeTruthy();
+    expect(screen.getByTestId('playlist-save')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('playlist-name'), ' Noon ');
+    expect(screen.getByTestId('playlist-save')).toHaveTextContent('2개 작품으로 저장');
+    server.on('POST', 'business/playlists', ok(overview()));
+    fireEvent.press(screen.getByTestId('playlist-save'));
+    await step();
+    expect(server.callsTo('POST', 'business/playlists')[0].body).toEqual({ name: 'Noon', artworks: [1, 5] });
+    expect(screen.queryByTestId('spaces-sheet')).toBeNull();
+  });
+
+  test('unpairing asks first, sends DELETE with an empty body, and closes', async () => {
+    const { server, props } = mount();
+    await step();
+    fireEvent.press(row().getByTestId('device-unpair'));
+    expect(screen.getByText(/의 연결을 해제할까요\?/)).toBeTruthy();
+    server.on('DELETE', 'business/devices/1', ok(overview({ devices: [] })));
+    fireEvent.press(screen.getByTestId('unpair-confirm'));
+    await step();
+    expect(server.callsTo('DELETE', 'business/devices/1')[0].body).toEqual({});
+    expect(props.onPairConsumed).toHaveBeenCalled();
+    expect(screen.getByText('첫 화면을 연결하세요.')).toBeTruthy();
+  });
+
+  test('a playlist hands its artwork ids and name to the gallery', async () => {
+    const { props } = mount();
+    await step();
+    fireEvent.press(screen.getAllByTestId('spaces-playlist')[0]);
+    expect(props.onViewPlaylist).toHaveBeenCalledWith(['1', '2'], 'Morning');
+  });
+
+  test('polls every 10 s in the foreground only, reloads on return, keeps the old overview on a failure', async () => {
+    const { server, appState } = mount();
+    await step();
+    expect(loads(server)).toBe(1);
+    server.on('GET', 'business', { status: 500, body: { message: '서버 점검 중입니다.' } });
+    await step(10000);
+    expect(loads(server)).toBe(2);
+    expect(screen.getByText('서버 점검 중입니다.')).toBeTruthy();
+    expect(screen.getByTestId('device-1')).toBeTruthy();
+    act(() => appState.set('background'));
+    await step(30000);
+    expect(loads(server)).toBe(2);
+    server.on('GET', 'business', ok(overview()));
+    act(() => appState.set('active'));
+    await step();
+    expect(loads(server)).toBe(3);
+    expect(screen.queryByText('서버 점검 중입니다.')).toBeNull();
+  });
+
+  test('a poll that answers after a change shows its older state until the next poll corrects it', async () => {
+    const { server } = mount();
+    await step();
+    const poll = server.hold('GET', 'business');
+    await step(10000);
+    server.on('POST', 'business/devices/1', ok(overview({ devices: [device(1, { state: 'playing' })] })));
+    fireEvent.press(row().getByTestId('device-play'));
+    await step();
+    expect(row().getByTestId('device-play')).toHaveTextContent('일시정지');
+    poll.answer(ok(overview()));
+    await step();
+    expect(row().getByTestId('device-play')).toHaveTextContent('재생');
+    server.on('GET', 'business', ok(overview({ devices: [device(1, { state: 'playing' })] })));
+    await step(10000);
+    expect(row().getByTestId('device-play')).toHaveTextContent('일시정지');
+  });
+
+  test('an answer that is not an overview keeps the screen as it was', async () => {
+    const { server } = mount();
+    await step();
+    server.on('POST', 'business/devices/1', ok({ devices: 'x' }));
+    fireEvent.press(row().getByTestId('device-play'));
+    await step();
+    expect(screen.getByText('서버 응답을 확인하지 못했습니다.')).toBeTruthy();
+    expect(row().getByTestId('device-play')).toHaveTextContent('재생');
+  });
+});
