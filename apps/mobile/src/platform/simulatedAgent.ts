@@ -12,6 +12,8 @@ export const PIN_LOCK_MS = 60000;
 /** An accepted PIN unlocks for this long; a "lock" ends it sooner. */
 export const UNLOCK_MS = 60000;
 const RECENT_HEARTBEATS = 10;
+/** The OS management app, whose version the agent reports as the setup version. */
+const OS_PACKAGE = 'app.vuna.os';
 
 /** The administrator PIN verifier inside `operations` → `pin_verifier`. */
 export interface PinVerifier {
@@ -42,6 +44,11 @@ export interface SimulatedAgentRecord {
   locked_until: number;
   heartbeat_count: number;
   heartbeats: Heartbeat[];
+  /** The id of the last update or restart request carried out; each id runs once. */
+  handled_request: string | null;
+  recoveries: number;
+  update_state: string;
+  setup_version: string | null;
 }
 
 export interface AgentStorage {
@@ -74,6 +81,10 @@ function emptyRecord(): SimulatedAgentRecord {
     locked_until: 0,
     heartbeat_count: 0,
     heartbeats: [],
+    handled_request: null,
+    recoveries: 0,
+    update_state: 'idle',
+    setup_version: null,
   };
 }
 
@@ -145,6 +156,10 @@ export function readAgentRecord(text: string | null): SimulatedAgentRecord {
     locked_until: Math.max(0, finiteOr(parsed.locked_until, 0)),
     heartbeat_count: Math.max(0, Math.floor(finiteOr(parsed.heartbeat_count, 0))),
     heartbeats,
+    handled_request: typeof parsed.handled_request === 'string' ? parsed.handled_request.slice(0, 64) : null,
+    recoveries: Math.max(0, Math.floor(finiteOr(parsed.recoveries, 0))),
+    update_state: typeof parsed.update_state === 'string' ? parsed.update_state.slice(0, 40) : 'idle',
+    setup_version: typeof parsed.setup_version === 'string' ? parsed.setup_version.slice(0, 40) : null,
   };
 }
 
@@ -200,6 +215,28 @@ function parseArgument(argument: string): Record<string, unknown> | null {
   }
 }
 
+/** An update or restart the server asks for, once per request id; the player is not really restarted here. */
+function carryOut(record: SimulatedAgentRecord, operations: Record<string, unknown>): void {
+  const request = objectOf(operations.request);
+  const id = request?.id;
+  if (!request || typeof id !== 'string' || id === '' || id.length > 64 || id === record.handled_request)
+    return;
+  if (request.action === 'recover') {
+    record.recoveries += 1;
+    record.update_state = 'recovered';
+  } else if (request.action === 'update') {
+    const packages = objectOf(operations.catalog)?.packages;
+    const setup = Array.isArray(packages)
+      ? packages.map(objectOf).find((entry) => entry?.package === OS_PACKAGE)
+      : undefined;
+    if (typeof setup?.version === 'string') record.setup_version = setup.version.slice(0, 40);
+    record.update_state = 'updated';
+  } else {
+    return;
+  }
+  record.handled_request = id;
+}
+
 export function createSimulatedAgent(options: SimulatedAgentOptions): SimulatedAgent {
   const now = options.now ?? Date.now;
   let state: SimulatedAgentRecord | null = null;
@@ -237,6 +274,10 @@ export function createSimulatedAgent(options: SimulatedAgentOptions): SimulatedA
       pin_locked_until: record.locked_until > at ? record.locked_until : 0,
       heartbeat_count: record.heartbeat_count,
       last_heartbeat: record.heartbeats[record.heartbeats.length - 1] ?? null,
+      handled_request: record.handled_request,
+      recoveries: record.recoveries,
+      update_state: record.update_state,
+      setup_version: record.setup_version,
       simulated: true,
     };
     return {
@@ -300,6 +341,7 @@ export function createSimulatedAgent(options: SimulatedAgentOptions): SimulatedA
         record.offline_until = at + Math.min(MAX_OFFLINE_MS, Math.max(0, duration));
         record.policy = objectOf(operations.policy);
         record.pin_verifier = readPinVerifier(operations.pin_verifier);
+        carryOut(record, operations);
         if (!record.pin_verifier) unlockedUntil = 0;
         await save(record);
         return reply(record);

@@ -425,7 +425,8 @@ function operationsResource(device: DeviceRow) {
     status: {
       player_version: text(report.version) ?? null,
       setup_version: text(agent.setup_version) ?? null,
-      update_state: text(agent.update_state) ?? (request ? `${String(request.action)}_requested` : 'idle'),
+      // A request not yet carried out says so, whatever the agent last reported.
+      update_state: request ? `${String(request.action)}_requested` : (text(agent.update_state) ?? 'idle'),
       recoveries: typeof agent.recoveries === 'number' ? agent.recoveries : 0,
     },
     catalog: operationsCatalog,

@@ -131,6 +131,12 @@ function poll(ctx: Ctx) {
       ctx.now,
       device.id,
     );
+    // An update or restart stays in the payload until the screen's agent reports it carried out,
+    // so a lost answer does not lose the request; the agent runs each request id once.
+    const request = jsonRecord(device.operation_request);
+    const agent = body.report?.operations;
+    if (request && agent && typeof request.id === 'string' && agent.handled_request === request.id)
+      db.prepare('UPDATE devices SET operation_request = NULL WHERE id = ?').run(device.id);
     return db.prepare('SELECT * FROM devices WHERE id = ?').get(device.id) as DeviceRow;
   })();
   return ok(playerPayload(ctx.service, updated, ctx.origin, ctx.hostname, ctx.now));
