@@ -1,3 +1,6 @@
+import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+
 import { expect, test } from './harness';
 
 // What a careless or hostile visitor finds in the shipped builds.
@@ -23,4 +26,102 @@ test.describe('shipped bundles', () => {
       }
     });
   }
+});
+
+interface Shot {
+  data: Buffer;
+  width: number;
+  left: number;
+  top: number;
+}
+
+async function shoot(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<Shot> {
+  const png = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, left: clip.x, top: clip.y };
+}
+
+function pixel(shot: Shot, x: number, y: number): [number, number, number] {
+  const i = (Math.round(y - shot.top) * shot.width + Math.round(x - shot.left)) * 3;
+  return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+}
+
+function distance(a: number[], b: number[]): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+}
+
+/**
+ * Whether a ring shows around `box`: some contour near its edge whose pixels changed on focus
+ * and stand out from the pixels just inside them, so a ring the colour of the control's own
+ * fill does not count. Sides are sampled away from the corners, which may be round.
+ */
+function ringShows(before: Shot, after: Shot, box: { x: number; y: number; width: number; height: number }) {
+  let best = 0;
+  for (let d = -4; d <= 7; d += 1) {
+    const left = box.x - d;
+    const right = box.x + box.width + d - 1;
+    const top = box.y - d;
+    const bottom = box.y + box.height + d - 1;
+    const points: [number, number, number, number][] = [];
+    const midX = (left + right) / 2;
+    for (let x = midX - box.width * 0.3; x <= midX + box.width * 0.3; x += 1) {
+      points.push([x, top, 0, 2], [x, bottom, 0, -2]);
+    }
+    const midY = (top + bottom) / 2;
+    for (let y = midY - 1; y <= midY + 1; y += 1) points.push([left, y, 2, 0], [right, y, -2, 0]);
+    const hits = points.filter(([x, y, dx, dy]) => {
+      const now = pixel(after, x, y);
+      return distance(now, pixel(before, x, y)) > 60 && distance(now, pixel(after, x + dx, y + dy)) > 60;
+    }).length;
+    best = Math.max(best, hits / points.length);
+  }
+  return best;
+}
+
+async function focusRing(page: Page, control: Locator): Promise<number> {
+  await page.mouse.move(0, 0);
+  const box = (await control.boundingBox())!;
+  const margin = 12;
+  const clip = {
+    x: box.x - margin,
+    y: box.y - margin,
+    width: box.width + 2 * margin,
+    height: box.height + 2 * margin,
+  };
+  const before = await shoot(page, clip);
+  await control.focus();
+  let share = 0;
+  await expect
+    .poll(async () => {
+      const focused = (await control.boundingBox())!;
+      share = ringShows(before, await shoot(page, clip), focused);
+      return share;
+    })
+    .toBeGreaterThan(0.8);
+  await control.blur();
+  return share;
+}
+
+test.describe('focus ring', () => {
+  test('every kind of control shows a ring that stands out when focused', async ({ openPage }) => {
+    const { page } = await openPage('/dev/?dev=kit');
+    await expect(page.getByTestId('kit-showcase')).toBeVisible();
+    const controls: [string, Locator][] = [
+      ['primary button', page.getByRole('button', { name: '화면 연결' })],
+      ['secondary button', page.getByRole('button', { name: '새로고침' })],
+      ['active chip', page.getByRole('button', { name: '전체' })],
+      ['chip', page.getByRole('button', { name: '즐겨찾기' })],
+      ['field', page.getByLabel('이메일')],
+      ['language picker', page.getByTestId('language-picker')],
+    ];
+    for (const [kind, control] of controls) {
+      await control.scrollIntoViewIfNeeded();
+      await test.step(kind, async () => {
+        expect(await focusRing(page, control), kind).toBeGreaterThan(0.8);
+      });
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { useState, type ComponentType } from 'react';
 import { playbackPages, devQuery } from './playbackPages';
 import { realtimePages } from './realtimePages';
+import { kitPages } from './kitPage';
 import { ScannerCheckPage } from '../foundation/pairing';
 
 /** The web build refuses to ship a bundle that holds this text. */
@@ -12,6 +13,7 @@ export function DevRoot() {
   const pages: Record<string, ComponentType> = {
     ...playbackPages,
     ...realtimePages,
+    ...kitPages,
     'pairing-scanner': ScannerCheckPage,
   };
   const Page = Object.prototype.hasOwnProperty.call(pages, name) ? pages[name] : playbackPages.playback;

@@ -39,7 +39,7 @@ export function Field({
       </T>
       <TextInput
         accessibilityLabel={t(label)}
-        style={[S.input, focused && S.focus, focusReset]}
+        style={[S.input, focusReset, focused && S.focus]}
         value={value}
         onChangeText={onChange}
         onFocus={() => setFocused(true)}

@@ -35,7 +35,16 @@ export const S = StyleSheet.create({
   },
   secondary: { backgroundColor: 'transparent', borderColor: C.line },
   buttonText: { fontSize: 13, fontWeight: '600' },
-  focus: { borderColor: C.lime, borderWidth: 3 },
+  // The border alone vanishes on lime controls, so a ring with a gap of the page's own colour
+  // is drawn outside every focused control as well.
+  focus: {
+    borderColor: C.lime,
+    borderWidth: 3,
+    outlineColor: C.lime,
+    outlineStyle: 'solid',
+    outlineWidth: 2,
+    outlineOffset: 2,
+  },
   chip: {
     paddingHorizontal: 13,
     paddingVertical: 10,
