@@ -14,7 +14,10 @@ export function RealtimeWebView({ html, onMessage, onProcessEnd, onLoadError, re
     ref,
     () => ({
       post(message) {
-        const text = JSON.stringify(message);
+        // JSON leaves U+2028 and U+2029 raw, and older web views end a script line at them.
+        const text = JSON.stringify(message)
+          .replace(/\u2028/g, '\\u2028')
+          .replace(/\u2029/g, '\\u2029');
         view.current?.injectJavaScript(`window.vunaHost&&window.vunaHost({data:${text}});true;`);
       },
     }),
