@@ -41,7 +41,6 @@ function mount() {
 function runInPage(script: string): unknown[] {
   const received: unknown[] = [];
   const window = { vunaHost: (event: unknown) => received.push(event) };
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   new Function('window', script)(window);
   return received;
 }
