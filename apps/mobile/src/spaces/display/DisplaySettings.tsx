@@ -127,7 +127,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
   return (
     <SheetPage
       onBack={back}
-      testID="display-sheet"
+      testID="display-page"
       header={
         <>
           <View accessible accessibilityRole="header" style={S.heading}>

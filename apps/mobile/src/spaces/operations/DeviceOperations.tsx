@@ -140,7 +140,7 @@ export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
     <SheetPage
       onBack={close}
       scrollRef={scroll}
-      testID="operations-sheet"
+      testID="operations-page"
       onContentSizeChange={() => {
         if (scrollFlag.current && (error || info)) scroll.current?.scrollToEnd({ animated: true });
       }}

@@ -1,0 +1,141 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { advance } from '../../../test/time';
+import { renderKit } from '../../foundation/ui/testing/renderKit';
+import type { BusinessOverview } from '../types';
+import { Schedules } from './Schedules';
+
+const data: BusinessOverview = {
+  devices: [
+    { id: 1, name: 'Window', screen_group_id: 5 },
+    { id: 2, name: 'Bar', screen_group_id: null },
+    { id: 3, name: 'Door', screen_group_id: 5 },
+  ],
+  playlists: [{ id: 10, name: 'Morning', artwork_ids: [], artworks: [] }],
+  artworks: [],
+  groups: [
+    { id: 5, name: 'Front' },
+    { id: 6, name: 'Empty' },
+  ],
+  schedules: [
+    {
+      id: 9,
+      screen_group_id: 5,
+      mode: 'off',
+      playlist_id: null,
+      days: [6, 7],
+      starts_at: '23:00',
+      ends_at: '07:00',
+      timezone: 'Asia/Seoul',
+      priority: 10,
+    },
+  ],
+};
+
+function mount(answers: (boolean | undefined)[] = [true], busy = false) {
+  const mutate = jest.fn(async () => (answers.length > 1 ? answers.shift() : answers[0]));
+  renderKit(<Schedules data={data} mutate={mutate} busy={busy} />);
+  fireEvent.press(screen.getByTestId('schedules-toggle'));
+  return mutate;
+}
+
+const step = () => act(() => advance(10));
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const field = (label: string) => screen.getByLabelText(label);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+describe('Schedules', () => {
+  test('groups show their members or a dash, and play or pause the whole group', async () => {
+    const mutate = mount();
+    expect(within(screen.getByTestId('group-5')).getByText('Window · Door')).toBeTruthy();
+    expect(within(screen.getByTestId('group-6')).getByText('—')).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('group-5')).getByRole('button', { name: '일시정지' }));
+    await step();
+    expect(mutate).toHaveBeenLastCalledWith('business/groups/5/control', { state: 'paused' });
+  });
+
+  test('a group is created with the members in the order chosen; a failure keeps the form', async () => {
+    const mutate = mount([false, true]);
+    expect(screen.getByTestId('group-create')).toBeDisabled();
+    fireEvent.changeText(field('그룹 이름'), '  Counter  ');
+    press('Door');
+    press('Window');
+    press('Bar');
+    press('Bar');
+    fireEvent.press(screen.getByTestId('group-create'));
+    await step();
+    expect(mutate).toHaveBeenLastCalledWith('business/groups', { name: 'Counter', device_ids: [3, 1] });
+    expect(field('그룹 이름').props.value).toBe('  Counter  ');
+    expect(screen.getByRole('button', { name: 'Door' })).toBeSelected();
+    fireEvent.press(screen.getByTestId('group-create'));
+    await step();
+    expect(field('그룹 이름').props.value).toBe('');
+    expect(screen.getByRole('button', { name: 'Door' })).not.toBeSelected();
+  });
+
+  test('the schedule form: defaults, day order, playlist in play mode; the form stays after saving', async () => {
+    const mutate = mount();
+    expect(screen.getByTestId('schedule-add')).toBeDisabled();
+    const groupChips = screen.getAllByRole('button', { name: 'Front' });
+    fireEvent.press(groupChips[groupChips.length - 1]);
+    expect(screen.getByTestId('schedule-add')).toBeEnabled();
+    press('수');
+    press('수');
+    press('예약 재생');
+    expect(screen.getByTestId('schedule-add')).toBeDisabled();
+    press('Morning');
+    fireEvent.changeText(field('우선순위'), '100');
+    fireEvent.press(screen.getByTestId('schedule-add'));
+    await step();
+    expect(mutate).toHaveBeenLastCalledWith('business/schedules', {
+      screen_group_id: 5,
+      mode: 'play',
+      playlist_id: 10,
+      days: [1, 2, 4, 5, 6, 7, 3],
+      starts_at: '22:00',
+      ends_at: '06:00',
+      timezone: 'Asia/Seoul',
+      priority: 100,
+    });
+    // Back to rest: the playlist stays chosen in the form but is not sent.
+    press('야간 휴식');
+    fireEvent.press(screen.getByTestId('schedule-add'));
+    await step();
+    expect(mutate).toHaveBeenLastCalledWith(
+      'business/schedules',
+      expect.objectContaining({ mode: 'off', playlist_id: null }),
+    );
+  });
+
+  test('the time-zone chip is selected only for the exact name', () => {
+    mount();
+    fireEvent.changeText(field('시간대'), 'utc');
+    expect(screen.getByRole('button', { name: 'UTC' })).not.toBeSelected();
+    press('UTC');
+    expect(field('시간대').props.value).toBe('UTC');
+    expect(screen.getByRole('button', { name: 'UTC' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Asia/Seoul' })).not.toBeSelected();
+  });
+
+  test('schedules list their group, window and days, and can be removed', async () => {
+    const mutate = mount();
+    const rule = within(screen.getByTestId('schedule-9'));
+    expect(rule.getByText('야간 휴식')).toBeTruthy();
+    expect(rule.getByText('Front · 23:00–07:00 · Asia/Seoul')).toBeTruthy();
+    expect(rule.getByText('토')).toBeTruthy();
+    fireEvent.press(rule.getByRole('button', { name: '삭제' }));
+    await step();
+    expect(mutate).toHaveBeenLastCalledWith('business/schedules/9', {}, 'DELETE');
+  });
+
+  test('while another change runs nothing can be sent', () => {
+    const mutate = mount([true], true);
+    fireEvent.changeText(field('그룹 이름'), 'Counter');
+    fireEvent.press(screen.getByTestId('group-create'));
+    fireEvent.press(within(screen.getByTestId('schedule-9')).getByRole('button', { name: '삭제' }));
+    expect(mutate).not.toHaveBeenCalled();
+  });
+});
