@@ -6,6 +6,8 @@ import { device } from '../platform/device';
 import type { DeviceFacts } from '../platform/device.types';
 import { links } from '../platform/links';
 import type { Links } from '../platform/links.types';
+import { photoPicker } from '../platform/photoPicker';
+import type { PhotoPicker } from '../platform/photoPicker.types';
 import { secureStore } from '../platform/secureStore';
 import type { SecureStore } from '../platform/secureStore.types';
 import type { Fetcher } from './api/client';
@@ -16,6 +18,7 @@ export interface PlatformModules {
   appState: AppStateSource;
   device: DeviceFacts;
   links: Links;
+  photoPicker: PhotoPicker;
   /** The HTTP fetch of the session's client; the platform's when absent. */
   fetcher?: Fetcher;
   /** The API base URL; the deployment's when absent. */
@@ -24,7 +27,14 @@ export interface PlatformModules {
   now: () => number;
 }
 
-const platform: PlatformModules = { secureStore, appState, device, links, now: () => Date.now() };
+const platform: PlatformModules = {
+  secureStore,
+  appState,
+  device,
+  links,
+  photoPicker,
+  now: () => Date.now(),
+};
 
 const PlatformContext = createContext<PlatformModules>(platform);
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
+import { renderPhone } from '../../account/testing/phoneHarness';
 import { translate } from '../i18n/translate';
 import { renderKit } from '../ui/testing/renderKit';
 import { Mobile } from './Mobile';
@@ -13,29 +14,60 @@ function setWidth(width: number) {
   });
 }
 
+// The hosted screens are others' work; the shell is tested against their props alone.
+jest.mock('../../personal', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Gallery: ({ requestedPlaylist }: { requestedPlaylist: { title: string } | null }) => (
+      <Text testID="gallery-stub">{requestedPlaylist?.title ?? ''}</Text>
+    ),
+  };
+});
+jest.mock('../../spaces', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    Spaces: (props: { initialCode: string | null; onViewPlaylist(ids: string[], title: string): void }) => (
+      <Pressable testID="spaces-stub" onPress={() => props.onViewPlaylist(['1', '2'], 'Lobby loop')}>
+        <Text>{props.initialCode ?? ''}</Text>
+      </Pressable>
+    ),
+  };
+});
+
 afterEach(() => setWidth(750));
 
-describe('Mobile header', () => {
+const selectedTab = () =>
+  screen
+    .getAllByRole('tab')
+    .filter((tab) => tab.props.accessibilityState?.selected)
+    .map((tab) => tab.props.accessibilityLabel as string);
+
+const settle = () => act(async () => {});
+
+describe('Mobile header and tabs', () => {
   it.each([
     [379, false],
     [380, true],
   ])('a window %i wide shows the APP mark: %s', async (width, shown) => {
     setWidth(width);
     renderKit(<Mobile />, { session: { token: null } });
-    await act(async () => {});
+    await settle();
     expect(screen.queryByText('APP') !== null).toBe(shown);
   });
 
-  it('labels its buttons in the current language and switches the home with them', async () => {
+  it('labels the header and tabs in the current language; logo and profile pick their tabs', async () => {
     renderKit(<Mobile />, { locale: 'en-US', session: { token: null } });
-    await act(async () => {});
-    const logo = screen.getByRole('button', { name: translate('VUNA · 감상 페이지로 이동', 'en') });
-    const profile = screen.getByRole('button', { name: translate('프로필 메뉴', 'en') });
-    expect(screen.getByText(translate('당신의 공간에,', 'en'), { exact: false })).toBeTruthy();
-    fireEvent.press(profile);
+    await settle();
+    const tabs = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
+    expect(tabs).toEqual(['감상', '공간', '스튜디오', '계정'].map((label) => translate(label, 'en')));
+    expect(selectedTab()).toEqual([translate('감상', 'en')]);
+    fireEvent.press(screen.getByRole('button', { name: translate('프로필 메뉴', 'en') }));
+    expect(selectedTab()).toEqual([translate('계정', 'en')]);
     expect(screen.getByText(translate('예술과 공간,', 'en'), { exact: false })).toBeTruthy();
-    fireEvent.press(logo);
-    expect(screen.getByText(translate('당신의 공간에,', 'en'), { exact: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: translate('스튜디오', 'en') }));
+    expect(screen.getByText(translate('작가 계정으로 로그인', 'en'))).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: translate('VUNA · 감상 페이지로 이동', 'en') }));
+    expect(selectedTab()).toEqual([translate('감상', 'en')]);
   });
 
   it("shows the signed-in user's picture in the profile button", async () => {
@@ -44,5 +76,70 @@ describe('Mobile header', () => {
     });
     const image = await screen.findByTestId('avatar-image');
     expect(image.props.source.headers).toEqual({ Authorization: 'Bearer tok' });
+  });
+
+  it('shows only a spinner until the session is ready', async () => {
+    const { api } = renderPhone(<Mobile />, { signedIn: true });
+    const held = api.hold('GET', 'account/profile');
+    expect(screen.getAllByTestId('spinner').length).toBeGreaterThan(0);
+    expect(screen.queryByText('예술과 공간,', { exact: false })).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: '계정' }));
+    expect(screen.queryByText('YOUR VUNA')).toBeNull();
+    const { identity } = jest.requireActual<typeof import('../../account/testing/phoneHarness')>(
+      '../../account/testing/phoneHarness',
+    );
+    await act(async () => held.answer({ body: identity() }));
+    expect(await screen.findByText('YOUR VUNA')).toBeTruthy();
+  });
+});
+
+describe('pairing links', () => {
+  const site = 'https://localhost:8443';
+  it.each([
+    `${site}/apps/mobile/?pair=abc`,
+    `${site}/apps/mobile/?pair=ABCD2345&pair=ABCD2345`,
+    `${site}/apps/mobile/`,
+    `https://evil.example/apps/mobile/?pair=ABCD2345`,
+    `${site}/apps/other/?pair=ABCD2345`,
+    `${site}/apps/mobile/?pair=ABCD-2345`,
+    'not a link',
+  ])('%s changes nothing', async (url) => {
+    const { links } = renderPhone(<Mobile />, { initialUrl: url });
+    await settle();
+    links.emit(url);
+    await settle();
+    expect(selectedTab()).toEqual(['감상']);
+  });
+
+  it('a launch link opens the spaces tab with its code; a playlist asked for there opens the gallery', async () => {
+    renderPhone(<Mobile />, { initialUrl: `${site}/apps/mobile/?pair=ABCD2345` });
+    await settle();
+    expect(selectedTab()).toEqual(['공간']);
+    expect(screen.getByText('ABCD2345')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('spaces-stub'));
+    expect(selectedTab()).toEqual(['감상']);
+    expect(screen.getByTestId('gallery-stub').props.children).toBe('Lobby loop');
+  });
+
+  it('a link that arrives signed out comes back to spaces after signing in; signing out keeps the account tab', async () => {
+    const { api, links, unmount } = renderPhone(<Mobile />);
+    api.on('POST', 'auth/token', { body: { data: { token: 'new', expires_at: '2999-01-01T00:00:00Z' } } });
+    await settle();
+    act(() => links.emit(`${site}/apps/mobile/?pair=WXYZ6789`));
+    expect(selectedTab()).toEqual(['공간']);
+    fireEvent.press(screen.getByRole('tab', { name: '계정' }));
+    fireEvent.changeText(screen.getByTestId('login-email'), 'mina@vuna.test');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
+    expect(selectedTab()).toEqual(['공간']);
+
+    fireEvent.press(screen.getByRole('tab', { name: '계정' }));
+    expect(await screen.findByText('YOUR VUNA')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '로그아웃' })));
+    expect(selectedTab()).toEqual(['계정']);
+    expect(screen.getByTestId('login-email').props.value).toBe('');
+    expect(screen.getByText('로그아웃했습니다.')).toBeTruthy();
+    unmount();
+    expect(links.listenerCount()).toBe(0);
   });
 });

@@ -1,20 +1,80 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Account, Studio } from '../../account';
+import { Gallery } from '../../personal';
+import { Spaces } from '../../spaces';
 import { useTranslate } from '../i18n/useTranslate';
+import { readPairingCode } from '../pairing';
+import { usePlatform } from '../platformContext';
 import { useSession } from '../session';
-import { Avatar, C, Focusable, LanguagePicker, Logo, S } from '../ui';
-import { KitShowcase, type ShowcaseTab } from '../ui/KitShowcase';
+import { Avatar, C, Focusable, Icon, LanguagePicker, Logo, S, Spinner, T } from '../ui';
+import { contentKey, TABS, type TabKey } from './tabKeys';
+import type { RequestedPlaylist } from './tabs';
 
-/** The phone's shell: the header, and for now a home that shows the kit's pieces. */
+/** The phone's shell: the header, the selected tab's screen and the tab bar. */
 export function Mobile() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const { user } = useSession();
+  const { user, ready } = useSession();
+  const { links } = usePlatform();
   const t = useTranslate();
-  const [tab, setTab] = useState<ShowcaseTab>('gallery');
+  const [tab, setTab] = useState<TabKey>('gallery');
+  const [initialCode, setInitialCode] = useState<string | null>(null);
+  const [requestedPlaylist, setRequestedPlaylist] = useState<RequestedPlaylist | null>(null);
+  const userId = user?.id ?? null;
+
+  // The launching link and every link that arrives later; only a valid pairing code counts.
+  useEffect(() => {
+    let live = true;
+    const take = (url: string | null) => {
+      const code = readPairingCode(url);
+      if (!live || code === null) return;
+      setInitialCode(code);
+      setTab('spaces');
+    };
+    links.initialUrl().then(take, () => {});
+    const stop = links.subscribe(take);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [links]);
+
+  // A code that came while signed out brings the user back to the spaces tab once signed in.
+  const [seen, setSeen] = useState({ initialCode, userId });
+  if (seen.initialCode !== initialCode || seen.userId !== userId) {
+    setSeen({ initialCode, userId });
+    if (initialCode !== null && userId !== null) setTab('spaces');
+  }
+
+  const toAccount = useCallback(() => setTab('account'), []);
+  const onPairConsumed = useCallback(() => setInitialCode(null), []);
+  const onRequestConsumed = useCallback(() => setRequestedPlaylist(null), []);
+  const onViewPlaylist = useCallback((ids: string[], title: string) => {
+    setRequestedPlaylist({ ids, title });
+    setTab('gallery');
+  }, []);
+
+  let screen;
+  if (tab === 'gallery')
+    screen = <Gallery requestedPlaylist={requestedPlaylist} onRequestConsumed={onRequestConsumed} />;
+  else if (tab === 'spaces')
+    screen = (
+      <Spaces
+        onLogin={toAccount}
+        initialCode={initialCode}
+        onPairConsumed={onPairConsumed}
+        onViewPlaylist={onViewPlaylist}
+      />
+    );
+  else if (tab === 'studio') screen = <Studio onLogin={toAccount} />;
+  else screen = <Account />;
+
   return (
     <View testID="phone-root" style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar style="light" />
       <View style={styles.header}>
         <View style={S.row}>
           <Focusable
@@ -41,7 +101,7 @@ export function Mobile() {
           <Focusable
             accessibilityRole="button"
             accessibilityLabel={t('프로필 메뉴')}
-            onPress={() => setTab('account')}
+            onPress={toAccount}
             style={({ focused, pressed }) => [
               styles.headerButton,
               styles.profile,
@@ -54,12 +114,42 @@ export function Mobile() {
           </Focusable>
         </View>
       </View>
-      <ScrollView
-        style={styles.content}
-        contentContainerStyle={[S.page, styles.contentInner, { paddingBottom: 24 + insets.bottom }]}
-      >
-        <KitShowcase tab={tab} />
-      </ScrollView>
+      <View style={styles.content} testID="phone-content">
+        {ready ? (
+          <View key={contentKey(userId)} style={styles.fill}>
+            {screen}
+          </View>
+        ) : (
+          <View style={styles.centre}>
+            <Spinner color={C.lime} size="large" />
+          </View>
+        )}
+      </View>
+      <View style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
+        <View accessibilityRole="tablist" style={styles.tabRow}>
+          {TABS.map((entry) => {
+            const selected = entry.key === tab;
+            const colour = selected ? C.lime : C.muted;
+            return (
+              <Focusable
+                key={entry.key}
+                accessibilityRole="tab"
+                accessibilityLabel={t(entry.label)}
+                accessibilityState={{ selected }}
+                aria-selected={selected}
+                onPress={() => setTab(entry.key)}
+                style={({ focused, pressed }) => [styles.tab, focused && S.focus, pressed && styles.pressed]}
+                testID={`tab-${entry.key}`}
+              >
+                <Icon name={entry.icon} size={22} color={colour} />
+                <T style={[styles.tabLabel, { color: colour, fontWeight: selected ? '600' : '400' }]}>
+                  {entry.label}
+                </T>
+              </Focusable>
+            );
+          })}
+        </View>
+      </View>
     </View>
   );
 }
@@ -96,6 +186,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   appText: { fontSize: 9, letterSpacing: 2, color: C.muted },
-  content: { flex: 1 },
-  contentInner: { width: '100%', maxWidth: 1100, alignSelf: 'center', paddingTop: 8 },
+  content: { flex: 1, width: '100%', maxWidth: 1100, alignSelf: 'center' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabBar: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line, paddingTop: 4 },
+  tabRow: { flexDirection: 'row', width: '100%', maxWidth: 700, alignSelf: 'center' },
+  tab: {
+    flex: 1,
+    minHeight: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    borderRadius: 10,
+    borderWidth: 3,
+    borderColor: 'transparent',
+  },
+  tabLabel: { fontSize: 10 },
 });

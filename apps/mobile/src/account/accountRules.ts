@@ -1,0 +1,121 @@
+// Rules of the account screen: when its buttons are enabled, the avatar addresses it previews and
+// how it words the subscriptions. Pure, so they are tested as tables.
+
+export const PHOTO_LIMIT_BYTES = 5242880;
+export const DEFAULT_AVATAR_STYLE = 'bottts';
+const DEFAULT_VARIANTS = 64;
+
+export function canSignIn(email: string, password: string): boolean {
+  return email.trim() !== '' && password !== '';
+}
+
+export interface PasswordForm {
+  current_password: string;
+  password: string;
+  password_confirmation: string;
+}
+
+export const emptyPasswordForm: PasswordForm = {
+  current_password: '',
+  password: '',
+  password_confirmation: '',
+};
+
+/** At least 10 characters with a lower-case letter, an upper-case letter and a digit. */
+export function strongPassword(password: string): boolean {
+  return password.length >= 10 && /[a-z]/.test(password) && /[A-Z]/.test(password) && /[0-9]/.test(password);
+}
+
+export function canSavePassword(form: PasswordForm): boolean {
+  return (
+    form.current_password !== '' &&
+    strongPassword(form.password) &&
+    form.password_confirmation === form.password
+  );
+}
+
+/** The next avatar variant, wrapping at the service's count (64 when it names none). */
+export function nextVariant(variant: number, variants: number | undefined): number {
+  const count = variants && variants > 0 ? variants : DEFAULT_VARIANTS;
+  const current = Number.isInteger(variant) && variant >= 0 ? variant : 0;
+  return (current + 1) % count;
+}
+
+/** The address of a generated avatar: "{base}/{style}-{NN}.svg". */
+export function avatarAddress(
+  baseUrl: string | undefined,
+  webOrigin: string,
+  style: string,
+  variant: number,
+): string {
+  const base = (baseUrl && baseUrl.trim() !== '' ? baseUrl.trim() : `${webOrigin}/assets/avatars`).replace(
+    /\/+$/,
+    '',
+  );
+  return `${base}/${encodeURIComponent(style)}-${String(variant).padStart(2, '0')}.svg`;
+}
+
+export interface Subscription {
+  active: boolean;
+  plan_name: string;
+  screen_limit: number | null;
+  ends_at_label: string;
+}
+
+export interface AccountData {
+  subscription: Subscription | null;
+  personal_subscription: Subscription | null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseSubscription(raw: unknown): Subscription | null {
+  if (!isRecord(raw)) return null;
+  return {
+    active: raw.active === true,
+    plan_name: typeof raw.plan_name === 'string' ? raw.plan_name : '',
+    screen_limit:
+      typeof raw.screen_limit === 'number' && Number.isFinite(raw.screen_limit) ? raw.screen_limit : null,
+    ends_at_label: typeof raw.ends_at_label === 'string' ? raw.ends_at_label : '',
+  };
+}
+
+/** The "account" answer; anything malformed counts as no subscription. */
+export function parseAccount(raw: unknown): AccountData {
+  const record = isRecord(raw) ? raw : {};
+  return {
+    subscription: parseSubscription(record.subscription),
+    personal_subscription: parseSubscription(record.personal_subscription),
+  };
+}
+
+export function subscriptionBadge(subscription: Subscription | null): string {
+  return subscription?.active ? 'ACTIVE' : '이용 전';
+}
+
+/** One subscription's line as pieces; `literal` pieces are server names, shown unchanged. */
+export type Piece = { text: string; literal?: boolean };
+
+export function subscriptionLine(subscription: Subscription | null): Piece[] {
+  if (!subscription) return [{ text: '등록된 구독 없음' }];
+  const pieces: Piece[] = [{ text: subscription.plan_name }];
+  if (subscription.screen_limit !== null)
+    pieces.push(
+      { text: ' · ', literal: true },
+      { text: String(subscription.screen_limit), literal: true },
+      {
+        text: ' 기기',
+      },
+    );
+  if (subscription.ends_at_label !== '')
+    pieces.push(
+      { text: ' · ', literal: true },
+      { text: subscription.ends_at_label, literal: true },
+      {
+        text: '까지',
+      },
+    );
+  return pieces;
+}
