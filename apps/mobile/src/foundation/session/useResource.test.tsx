@@ -90,6 +90,45 @@ describe('useResource', () => {
     expect(loads(server, 'business')).toBe(4);
   });
 
+  it('keeps the spinner off while a quiet poll or a return to the foreground is on its way', async () => {
+    const { server, appState, hook } = mount(
+      { path: 'library', pollMs: 10000 },
+      { script: (s) => s.on('GET', 'library', { body: { data: [1] } }) },
+    );
+    await step(10);
+    expect(hook.result.current.resource).toMatchObject({ data: [1], loading: false });
+    const poll = server.hold('GET', 'library');
+    await step(10000);
+    expect(loads(server, 'library')).toBe(2);
+    expect(hook.result.current.resource).toMatchObject({ data: [1], loading: false });
+    poll.answer({ body: { data: [2] } });
+    await step(10);
+    expect(hook.result.current.resource).toMatchObject({ data: [2], loading: false });
+    act(() => appState.set('background'));
+    const back = server.hold('GET', 'library');
+    act(() => appState.set('active'));
+    await step(10);
+    expect(loads(server, 'library')).toBe(3);
+    expect(hook.result.current.resource.loading).toBe(false);
+    back.answer({ body: { data: [3] } });
+    await step(10);
+    expect(hook.result.current.resource.data).toEqual([3]);
+  });
+
+  it.each([
+    ['unknown', 3],
+    ['inactive', 1],
+    ['background', 1],
+  ] as const)('polls while the app state is %s: %i loads in 20 s', async (status, count) => {
+    const { server, appState } = mount(
+      { path: 'library', pollMs: 10000 },
+      { script: (s) => s.on('GET', 'library', { body: { data: [] } }) },
+    );
+    act(() => appState.set(status));
+    await step(20010);
+    expect(loads(server, 'library')).toBe(count);
+  });
+
   it('without polling, still loads when the app returns to the foreground', async () => {
     const { server, appState } = mount(
       { path: 'library' },
