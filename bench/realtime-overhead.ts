@@ -42,29 +42,29 @@ async function plainFps(page: Page, source: string): Promise<number> {
   await page.setContent(
     '<style>html,body{margin:0;background:#000}canvas{display:block;width:100vw;height:100vh}</style><canvas></canvas>',
   );
-  await page.evaluate((program) => {
-    const canvas = document.querySelector('canvas')!;
+  // Plain text: the command line's TypeScript runner would wrap named functions in a helper
+  // that the page does not have.
+  await page.evaluate(`(() => {
+    const canvas = document.querySelector('canvas');
     canvas.width = innerWidth;
     canvas.height = innerHeight;
-    let render: ((c: HTMLCanvasElement, state: object) => void) | null = null;
-    (window as unknown as { VUNA: object }).VUNA = {
-      onFrame: (fn: typeof render) => (render = fn),
-    };
-    new Function(program)();
+    let render = null;
+    window.VUNA = { onFrame: (fn) => (render = fn) };
+    new Function(${JSON.stringify(source)})();
     window.vunaPlainDrawn = 0;
     const started = performance.now();
     const period = 1000 / 24;
     let due = started;
-    const tick = (now: number) => {
+    const tick = (now) => {
       if (now >= due && render) {
         render(canvas, Object.freeze({ elapsed: (now - started) / 1000, wind: 0.15 }));
-        window.vunaPlainDrawn! += 1;
+        window.vunaPlainDrawn += 1;
         due = Math.max(due + period, now - period);
       }
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  }, source);
+  })()`);
   await page.waitForTimeout(WARM_UP_MS);
   const read = () => page.evaluate(() => ({ drawn: window.vunaPlainDrawn!, now: performance.now() }));
   const start = await read();
