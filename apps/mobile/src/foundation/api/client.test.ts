@@ -58,6 +58,16 @@ describe('request headers', () => {
     expect(call.body).toEqual({ code: 'ABCD1234' });
   });
 
+  it.each([
+    ['by default', {}, 'omit'],
+    ['when asked to', { credentials: 'include' as const }, 'include'],
+  ])('sends cookies only when asked: %s → %s', async (_name, options, expected) => {
+    const { server, client } = setup(options);
+    server.on('GET', 'library', { body: { data: [] } });
+    await client.request('library');
+    expect(server.calls[0].credentials).toBe(expected);
+  });
+
   it('asks for no anti-forgery token on GET and sends no token when there is none', async () => {
     const csrf = jest.fn(async () => 'xsrf');
     const { server, client } = setup({ csrf, token: () => null });

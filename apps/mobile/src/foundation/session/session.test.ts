@@ -169,6 +169,20 @@ describe('start-up restore', () => {
     },
   );
 
+  it('the session’s requests carry the token and never cookies', async () => {
+    const w = world({ 'vuna.auth': JSON.stringify({ token: 'tok', expires_at: '2099-01-01T00:00:00Z' }) });
+    w.server.on('GET', 'account/profile', { body: { data: { user: { id: 1, name: 'Mina' } } } });
+    w.server.on('GET', 'library', { body: { data: [] } });
+    w.session.start();
+    await flush(30);
+    await w.session.api.request('library');
+    const sent = w.server.calls.map((c) => [c.path, c.headers.Authorization, c.credentials]);
+    expect(sent).toEqual([
+      ['account/profile', 'Bearer tok', 'omit'],
+      ['library', 'Bearer tok', 'omit'],
+    ]);
+  });
+
   it('a store that fails still ends the restore', async () => {
     const w = world();
     w.store.fail('get');

@@ -16,6 +16,8 @@ export interface ScriptedCall {
   headers: Record<string, string>;
   /** The JSON body parsed back, the form as sent, or undefined. */
   body: unknown;
+  /** The fetch's cookie policy. */
+  credentials: RequestCredentials;
   signal: AbortSignal;
 }
 
@@ -68,6 +70,7 @@ export function createScriptedFetcher(apiBase = 'https://api.test/v1'): Scripted
       method: init.method,
       headers: init.headers,
       body,
+      credentials: init.credentials,
       signal: init.signal,
     };
     calls.push(call);
