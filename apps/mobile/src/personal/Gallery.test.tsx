@@ -1,0 +1,274 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { useSession } from '../foundation/session';
+import { advance } from '../../test/time';
+import { Gallery } from './Gallery';
+import { library, renderPersonal, settle, USER_ID, works } from './testing/galleryHarness';
+
+jest.mock('../platform/webview', () => ({ RealtimeWebView: () => null }));
+
+const request = { ids: ['3', '2'], title: 'Lobby loop' };
+
+function mount(
+  setup: Parameters<typeof renderPersonal>[1] & { requested?: typeof request | null } = {},
+  consumed = jest.fn(),
+) {
+  const harness = renderPersonal(
+    (platform) => (
+      <Gallery requestedPlaylist={setup.requested ?? null} onRequestConsumed={consumed} {...platform} />
+    ),
+    setup,
+  );
+  return { ...harness, consumed };
+}
+
+const count = () => screen.getByTestId('gallery-count').props.children;
+const stored = (store: { items: Map<string, string> }, name: string) =>
+  JSON.parse(store.items.get(`vuna.${name}`) ?? 'null') as { favorites: number[]; recent: number[] } | null;
+
+describe('Gallery', () => {
+  it('an empty library has no featured card, counts 0 and shows the empty panel once loaded', async () => {
+    const { api } = mount();
+    const held = api.hold('GET', 'library');
+    await settle();
+    expect(screen.queryByText('조건에 맞는 작품이 없습니다.')).toBeNull();
+    held.answer({ body: library({ artworks: [] }) });
+    await settle();
+    expect(screen.queryByTestId('featured')).toBeNull();
+    expect(count()).toBe('0 작품');
+    expect(screen.getByText('조건에 맞는 작품이 없습니다.')).toBeTruthy();
+  });
+
+  it('searches, filters by shape and tag, and counts what is listed', async () => {
+    mount({ signedIn: false, routes: (api) => api.on('GET', 'library', { body: library() }) });
+    await settle();
+    expect(count()).toBe('3 작품');
+    fireEvent.changeText(screen.getByTestId('gallery-search'), '  jun PARK ');
+    expect(count()).toBe('1 작품');
+    fireEvent.changeText(screen.getByTestId('gallery-search'), '');
+    fireEvent.press(screen.getByLabelText('#calm'));
+    expect(count()).toBe('2 작품');
+    fireEvent.press(screen.getByLabelText('#calm'));
+    fireEvent.press(screen.getByLabelText('정방형'));
+    expect(count()).toBe('1 작품');
+    // A guest sees no personal panel or playlists.
+    expect(screen.queryByTestId('personal-panel')).toBeNull();
+    expect(screen.queryByTestId('personal-playlists')).toBeNull();
+  });
+
+  it('keeps favourites and the recent list per user, and a guest has its own', async () => {
+    const first = mount();
+    first.api.on('GET', 'library', { body: library() });
+    await settle();
+    fireEvent.press(screen.getByLabelText('Aurora Drift 작품 보기'));
+    await settle();
+    expect(screen.getByTestId('personal-player')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('즐겨찾기 추가'));
+    await settle();
+    expect(screen.getByLabelText('즐겨찾기 해제')).toBeTruthy();
+    expect(stored(first.store, `collection.${USER_ID}`)).toEqual({ favorites: [2], recent: [2] });
+    fireEvent.press(screen.getByTestId('player-close'));
+    fireEvent.press(screen.getByLabelText('즐겨찾기'));
+    expect(count()).toBe('1 작품');
+    first.unmount();
+
+    mount({
+      signedIn: false,
+      store: first.store,
+      routes: (api) => api.on('GET', 'library', { body: library() }),
+    });
+    await settle();
+    fireEvent.press(screen.getByLabelText('즐겨찾기'));
+    expect(count()).toBe('0 작품');
+    fireEvent.press(screen.getAllByLabelText('전체')[0]);
+    fireEvent.press(screen.getByLabelText('Dawn Gradient 작품 보기'));
+    await settle();
+    expect(stored(first.store, 'collection.guest')).toEqual({ favorites: [], recent: [1] });
+    expect(stored(first.store, `collection.${USER_ID}`)).toEqual({ favorites: [2], recent: [2] });
+  });
+
+  it('never saves over the stored lists before a slow read has completed', async () => {
+    const { api, store } = mount({});
+    store.items.set(`vuna.collection.${USER_ID}`, JSON.stringify({ favorites: [3], recent: [3] }));
+    const release = store.hold('get');
+    api.on('GET', 'library', { body: library() });
+    await settle();
+    release();
+    await settle();
+    fireEvent.press(screen.getByLabelText('Aurora Drift 작품 보기'));
+    await settle();
+    expect(stored(store, `collection.${USER_ID}`)).toEqual({ favorites: [3], recent: [2, 3] });
+  });
+
+  it('drops a late library answer after signing out', async () => {
+    function SignOut() {
+      const { logout } = useSession();
+      return (
+        <Pressable onPress={() => void logout()} testID="sign-out">
+          <Text>out</Text>
+        </Pressable>
+      );
+    }
+    const harness = renderPersonal((p) => (
+      <>
+        <SignOut />
+        <Gallery requestedPlaylist={null} onRequestConsumed={() => undefined} {...p} />
+      </>
+    ));
+    const held = harness.api.hold('GET', 'library');
+    await settle();
+    harness.api.on('GET', 'library', {
+      body: library({ personal_service_enabled: false, artworks: [works[0]] }),
+    });
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await settle();
+    held.answer({ body: library({ personal_playlists: [{ id: 5, name: 'Secret', artwork_ids: [1] }] }) });
+    await settle();
+    expect(screen.queryByText('Secret')).toBeNull();
+    expect(count()).toBe('1 작품');
+  });
+
+  it('plays a handed-over playlist once this phone connects, and keeps the device token', async () => {
+    const { api, store, consumed } = mount({ requested: request });
+    api.on('GET', 'library', { body: library() });
+    await settle();
+    expect(consumed).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Lobby loop · 이 기기에서 감상')).toBeTruthy();
+    expect(screen.queryByTestId('personal-player')).toBeNull();
+
+    api.on('POST', 'home/session', {
+      body: { data: { device_token: 'vhome_abcdefghijkl', device: { id: 4 } } },
+    });
+    api.on('GET', 'library', {
+      body: library({ personal_session_required: false, personal_session_ready: true }),
+    });
+    fireEvent.press(screen.getByLabelText('이 기기에서 감상 시작'));
+    await settle();
+    expect(api.callsTo('POST', 'home/session')[0].body).toEqual({
+      client: 'native',
+      device_name: 'VUNA android',
+    });
+    expect(store.items.get(`vuna.home.${USER_ID}`)).toBe('vhome_abcdefghijkl');
+    expect(screen.getByText('Tide Clock · 1/2')).toBeTruthy();
+    expect(screen.getByText('이 스마트폰에서 개인 감상 · Lobby loop')).toBeTruthy();
+    expect(screen.getByTestId('player-stage-realtime')).toBeTruthy();
+    const last = api.callsTo('GET', 'library').at(-1);
+    expect(last?.headers['X-Vuna-Home-Device']).toBe('vhome_abcdefghijkl');
+  });
+
+  it('starts the beta before connecting when it is offered', async () => {
+    const { api } = mount();
+    api.on('GET', 'library', {
+      body: library({
+        personal_subscription: null,
+        home_demo_enabled: true,
+        personal_session_required: false,
+      }),
+    });
+    await settle();
+    expect(screen.getByText('14일 개인 감상 베타 · 실제 청구와 자동 갱신 없음')).toBeTruthy();
+    api.on('POST', 'home/demo', { body: { data: { started: true } } });
+    api.on('POST', 'home/session', {
+      status: 422,
+      body: { message: '개인 감상 기기 수를 모두 사용했습니다. 다른 기기의 연결을 해제해 주세요.' },
+    });
+    fireEvent.press(screen.getByLabelText('개인 감상 베타 시작'));
+    await settle();
+    expect(api.callsTo('POST', 'home/demo')[0].body).toEqual({});
+    expect(
+      screen.getByText('개인 감상 기기 수를 모두 사용했습니다. 다른 기기의 연결을 해제해 주세요.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('개인 감상 베타 시작')).not.toBeDisabled();
+  });
+
+  it('closes the active playlist with its message when the phone stops being ready', async () => {
+    jest.useFakeTimers();
+    const { api } = mount();
+    const ready = library({
+      personal_session_required: false,
+      personal_session_ready: true,
+      personal_playlists: [{ id: 8, name: 'Evening', artwork_ids: [2, 99, 1] }],
+    });
+    api.on('GET', 'library', { body: ready });
+    await act(() => advance(50));
+    fireEvent.press(screen.getByLabelText('Evening 개인 감상 재생'));
+    await act(() => advance(10));
+    expect(screen.getByText('Aurora Drift · 1/2')).toBeTruthy();
+    api.on('GET', 'library', { body: library() });
+    await act(() => advance(60000, 1000));
+    expect(screen.queryByTestId('personal-player')).toBeNull();
+    expect(screen.getByText('개인 감상 구독과 이 기기의 연결 상태를 확인해 주세요.')).toBeTruthy();
+  });
+
+  it('disconnecting any listed device forgets this phone’s token', async () => {
+    const { api, store } = mount();
+    store.items.set(`vuna.home.${USER_ID}`, 'vhome_abcdefghijkl');
+    api.on('GET', 'library', { body: library({ personal_devices: [{ id: 11, name: 'Tablet' }] }) });
+    await settle();
+    api.on('DELETE', 'home/devices/11', { body: { data: { removed: true } } });
+    fireEvent.press(screen.getByLabelText('Tablet 연결 해제'));
+    await settle();
+    expect(store.items.has(`vuna.home.${USER_ID}`)).toBe(false);
+    expect(api.callsTo('DELETE', 'home/devices/11')).toHaveLength(1);
+  });
+
+  it('makes a playlist in the chosen order; a failed save keeps the editor and its content', async () => {
+    const { api } = mount();
+    api.on('GET', 'library', { body: library() });
+    await settle();
+    fireEvent.press(screen.getByTestId('playlist-create'));
+    fireEvent.changeText(screen.getByTestId('playlist-name'), '  Night ');
+    for (const title of ['Tide Clock', 'Dawn Gradient', 'Aurora Drift'])
+      fireEvent.press(screen.getByLabelText(title));
+    expect(screen.getAllByLabelText('↑')[0]).toBeDisabled();
+    expect(screen.getAllByLabelText('↓')[2]).toBeDisabled();
+    expect(screen.getAllByLabelText('↓')[0]).not.toBeDisabled();
+    fireEvent.press(screen.getAllByLabelText('↓')[0]);
+    // The row and the chip both carry the new position.
+    expect(screen.getAllByText('1. Dawn Gradient')).toHaveLength(2);
+
+    api.on('POST', 'home/playlists', { status: 422, body: { message: '찾을 수 없는 작품이 있습니다.' } });
+    fireEvent.press(screen.getByTestId('playlist-save'));
+    await settle();
+    expect(screen.getByTestId('playlist-editor')).toBeTruthy();
+    expect(screen.getAllByText('찾을 수 없는 작품이 있습니다.').length).toBeGreaterThan(0);
+    expect(api.callsTo('POST', 'home/playlists')[0].body).toEqual({ name: 'Night', artworks: [1, 3, 2] });
+
+    api.on('POST', 'home/playlists', { body: { data: { personal_playlists: [] } } });
+    api.on('GET', 'library', {
+      body: library({ personal_playlists: [{ id: 9, name: 'Night', artwork_ids: [1, 3, 2] }] }),
+    });
+    fireEvent.press(screen.getByTestId('playlist-save'));
+    await settle();
+    expect(screen.queryByTestId('playlist-editor')).toBeNull();
+    expect(screen.getByText('3개 작품 · 이 기기에서 감상')).toBeTruthy();
+    // After a save the editor starts empty.
+    fireEvent.press(screen.getByTestId('playlist-create'));
+    expect(screen.getByLabelText('0개 작품으로 저장')).toBeDisabled();
+  });
+
+  it('deletes a playlist after confirmation; a failure shows inside the confirmation', async () => {
+    const { api } = mount();
+    api.on('GET', 'library', {
+      body: library({ personal_playlists: [{ id: 9, name: 'Night', artwork_ids: [1] }] }),
+    });
+    await settle();
+    fireEvent.press(screen.getByLabelText('삭제'));
+    api.on(
+      'DELETE',
+      'home/playlists/9',
+      { status: 0, text: '' },
+      { body: { data: { personal_playlists: [] } } },
+    );
+    fireEvent.press(screen.getByTestId('delete-confirm'));
+    await settle();
+    expect(screen.getByTestId('delete-confirmation')).toBeTruthy();
+    api.on('GET', 'library', { body: library() });
+    fireEvent.press(screen.getByTestId('delete-confirm'));
+    await settle();
+    expect(screen.queryByTestId('delete-confirmation')).toBeNull();
+    expect(api.callsTo('DELETE', 'home/playlists/9').map((c) => c.body)).toEqual([{}, {}]);
+    expect(screen.queryByText('Night')).toBeNull();
+  });
+});
