@@ -6,6 +6,7 @@ import type { SecureStore } from '../platform/secureStore.types';
 import type { DisplayModule } from '../platform/display.types';
 import type { PreviewModule } from '../platform/preview.types';
 import type { PushSocketFactory } from '../platform/pushSocket.types';
+import type { CacheUsage } from './cache/types';
 import type { JsonRecord, PlayerArtwork, PlayerPayload } from './payload';
 
 export interface ApiLike {
@@ -30,17 +31,7 @@ export interface SavedPlayback {
   token: string;
 }
 
-export interface CacheProgress {
-  ready: number;
-  total: number;
-}
-
-export interface CacheUsage {
-  cache_used_bytes: number;
-  cache_limit_bytes: number;
-  storage_free_bytes: number;
-  storage_total_bytes: number;
-}
+export type { CacheProgress, CacheUsage } from './cache/types';
 
 /** Saved playback and the playlist rules. */
 export interface LeaseSeam {

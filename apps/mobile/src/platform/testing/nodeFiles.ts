@@ -143,7 +143,11 @@ export function createNodeFiles(rootDir: string, options: NodeFilesOptions = {})
                 fail(error);
               });
               out.on('finish', () => {
-                if (cancelled) return;
+                // A cancel after the last chunk ends the task too: nothing else will.
+                if (cancelled) {
+                  fail(new Error('Download cancelled'));
+                  return;
+                }
                 if (!response.complete) {
                   fail(new Error('Connection closed'));
                   return;

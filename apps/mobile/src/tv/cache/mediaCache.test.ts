@@ -173,18 +173,63 @@ describe('download runs on real files', () => {
     expect(await listFolder()).toEqual([`${keyOf('small')}.mp4`]);
   });
 
-  it('keeps an earlier playlist that fills the limit, and sweeps it once the new one is complete', async () => {
+  it('an earlier playlist that fills the limit gives way, oldest first; the playlist keeps its own files', async () => {
     const cache = cacheOn();
     await fs.mkdir(folder(), { recursive: true });
-    // A sparse file takes the whole 2 GiB limit without using the disk.
+    // A sparse file from before this start takes nearly the whole 2 GiB limit without using the disk.
     const old = path.join(folder(), `${keyOf('old')}.mp4`);
-    await (await fs.open(old, 'w')).truncate(2 * GIB).then(() => undefined);
-    await prefetched(cache, [video('new', 1000)]);
-    expect(await listFolder()).toEqual([`${keyOf('old')}.mp4`]);
+    await (await fs.open(old, 'w')).truncate(2 * GIB - 3000).then(() => undefined);
+    // An earlier playlist that never completed (one item is missing) keeps its files.
+    await prefetched(cache, [video('a', 1000), video('gone', 10, 'missing')]);
+    clock += 1000;
+    await prefetched(cache, [video('b', 1000), video('gone', 10, 'missing')]);
+    expect(await listFolder()).toEqual([keyOf('a'), keyOf('b'), keyOf('old')].map((k) => `${k}.mp4`).sort());
 
-    cache.configureCache(4);
-    await prefetched(cache, [video('new', 1000)]);
-    expect(await listFolder()).toEqual([`${keyOf('new')}.mp4`]);
+    // A full cache makes room for the new playlist: the oldest file goes, the newer one stays.
+    clock += 1000;
+    const progress = await prefetched(cache, [
+      video('c', 40000, 'slow'),
+      video('a', 1000),
+      video('gone', 10, 'missing'),
+    ]);
+    expect(progress[progress.length - 1]).toEqual([2, 3]);
+    expect(await listFolder()).toEqual([keyOf('a'), keyOf('b'), keyOf('c')].map((k) => `${k}.mp4`).sort());
+
+    // Once a playlist is complete the rest of the earlier ones is swept.
+    await prefetched(cache, [video('a', 1000), video('c', 40000, 'slow')]);
+    expect(await listFolder()).toEqual([keyOf('a'), keyOf('c')].map((k) => `${k}.mp4`).sort());
+  });
+
+  it('an item that keeps failing backs off from a minute, doubling, and says why; a new URL starts afresh', async () => {
+    const cache = cacheOn();
+    const bad = video('failing', 5000, 'short');
+    const tries = async () => {
+      await prefetched(cache, [bad]);
+      return server.requests('failing');
+    };
+    expect(await tries()).toBe(1);
+    expect((await cache.cacheStats()).cache_error).toMatch(
+      /^item 7: a short answer \(4999 of 5000 bytes\); 1 failed/,
+    );
+    expect(await tries()).toBe(1);
+    clock += 60000;
+    expect(await tries()).toBe(2);
+    clock += 60000;
+    expect(await tries()).toBe(2);
+    clock += 60000;
+    expect(await tries()).toBe(3);
+    // An hour at most: 4 min, 8, 16, 32, then 60 and 60.
+    for (const minutes of [4, 8, 16, 32, 60, 60]) {
+      clock += minutes * 60000 - 1;
+      const before = server.requests('failing');
+      expect(await tries()).toBe(before);
+      clock += 1;
+      expect(await tries()).toBe(before + 1);
+    }
+    await prefetched(cache, [{ ...bad, video: server.url('failing', 5000, 'ok') }]);
+    expect(await cache.cachedSource(bad)).not.toBeNull();
+    clock += 31000;
+    expect((await cache.cacheStats()).cache_error).toBeUndefined();
   });
 
   it('repairs a download killed between the ".part" file and the move', async () => {

@@ -46,6 +46,26 @@ interface Video {
   url: string;
 }
 
+interface Outcome {
+  /** The stored file's size; 0 when nothing was stored. */
+  size: number;
+  reason: string;
+  /** Bytes the file turned out to need beyond its budget; 0 unless refused for space. */
+  needed: number;
+}
+
+interface Failure {
+  url: string;
+  id: unknown;
+  count: number;
+  reason: string;
+  nextAt: number;
+}
+
+/** A failing item waits this long before its next try, doubling per failure up to an hour. */
+export const RETRY_FIRST_MS = 60000;
+export const RETRY_LAST_MS = 3600000;
+
 export function createMediaCache(options: MediaCacheOptions): MediaCache {
   const { files, safeMedia } = options;
   const now = options.now ?? Date.now;
@@ -56,6 +76,8 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
   let current: DownloadTask | null = null;
   let queue: Promise<void> = Promise.resolve();
   let usage: { value: CacheUsage; at: number } | null = null;
+  const failures = new Map<string, Failure>();
+  const storedAt = new Map<string, number>();
 
   async function entries(): Promise<string[]> {
     try {
@@ -108,17 +130,20 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
     return raw !== undefined && Number.isFinite(length) ? length : 0;
   }
 
-  /** Downloads one video; answers the finished file's size, or 0 when it failed. */
-  async function transfer(video: Video, budget: number, live: () => boolean): Promise<number> {
+  /** Downloads one video: the finished file's size, or why there is none. */
+  async function transfer(video: Video, budget: number, live: () => boolean): Promise<Outcome> {
     const partUri = `${folderUri}${video.name}.part`;
-    let overBudget = false;
+    let needed = 0;
+    let seen = { written: 0, expected: -1 };
     let task: DownloadTask | null = null;
     let result: DownloadResult | null = null;
+    let reason = '';
     try {
       task = files.download(video.url, partUri, {
         onProgress: ({ written, expected }) => {
-          if (overBudget || (written <= budget && expected <= budget)) return;
-          overBudget = true;
+          seen = { written, expected };
+          if (needed > 0 || (written <= budget && expected <= budget)) return;
+          needed = Math.max(written, expected);
           task?.cancel().catch(() => undefined);
         },
       });
@@ -129,30 +154,104 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
     } finally {
       if (current === task) current = null;
     }
+    if (!result) {
+      reason =
+        seen.expected > 0
+          ? `a short answer (${seen.written} of ${seen.expected} bytes)`
+          : 'the connection broke';
+    }
     try {
-      if (result && !overBudget && live() && result.status === 200) {
+      if (needed > 0) {
+        reason = `larger than the space left (${needed} bytes needed, ${Math.max(0, budget)} free)`;
+      } else if (result && result.status !== 200) {
+        reason = `the server answered ${result.status}`;
+      } else if (result && live()) {
         const info = await files.info(partUri);
         const announced = contentLength(result);
-        const whole =
-          info.exists &&
-          !info.isDirectory &&
-          info.size > 0 &&
-          info.size <= budget &&
-          !(announced > 0 && announced !== info.size);
-        if (whole && live()) {
-          await files.move(partUri, folderUri + video.name);
-          return info.size;
+        const size = info.exists && !info.isDirectory ? info.size : 0;
+        if (size > 0 && size <= budget && !(announced > 0 && announced !== size)) {
+          if (live()) {
+            await files.move(partUri, folderUri + video.name);
+            return { size, reason: '', needed: 0 };
+          }
+        } else if (announced > 0 && announced !== size) {
+          reason = `a short answer (${size} of ${announced} bytes)`;
+        } else {
+          reason = size > budget ? 'larger than the space left' : 'an empty answer';
         }
       }
     } catch {
-      // Falls through to the clean-up below.
+      reason = 'the file could not be stored';
     }
     try {
       await files.remove(partUri);
     } catch {
-      // A left-over ".part" file is counted as used space and swept later.
+      // A left-over ".part" file is swept at the start of the next run.
     }
-    return 0;
+    return { size: 0, reason, needed };
+  }
+
+  /** Files outside the playlist, oldest first (files from before this start count as oldest). */
+  async function evictable(kept: Set<string>): Promise<{ name: string; size: number }[]> {
+    const found: { name: string; size: number; at: number }[] = [];
+    for (const name of await entries()) {
+      if (kept.has(name)) continue;
+      try {
+        const info = await files.info(folderUri + name);
+        if (info.exists && !info.isDirectory)
+          found.push({ name, size: info.size, at: storedAt.get(name) ?? 0 });
+      } catch {
+        // an entry that cannot be read cannot be freed either
+      }
+    }
+    return found.sort((a, b) => a.at - b.at);
+  }
+
+  /** Removes old files until `room` bytes fit or none is left; answers the bytes freed. */
+  async function evict(
+    stale: { name: string; size: number }[],
+    room: (freed: number) => Promise<number>,
+    need: number,
+  ): Promise<number> {
+    let freed = 0;
+    while (stale.length > 0 && (await room(freed)) < need) {
+      const old = stale.shift()!;
+      try {
+        await files.remove(folderUri + old.name);
+        storedAt.delete(old.name);
+        freed += old.size;
+      } catch {
+        // tried again at the next run
+      }
+    }
+    return freed;
+  }
+
+  /** Whether an item that failed before may be tried again now; a new URL or digest starts afresh. */
+  function mayTry(video: Video): boolean {
+    const failure = failures.get(video.name);
+    if (!failure) return true;
+    if (failure.url !== video.url) {
+      failures.delete(video.name);
+      return true;
+    }
+    return now() >= failure.nextAt;
+  }
+
+  function failed(video: Video, reason: string) {
+    const before = failures.get(video.name);
+    const count = (before?.url === video.url ? before.count : 0) + 1;
+    const wait = Math.min(RETRY_LAST_MS, RETRY_FIRST_MS * 2 ** Math.min(count - 1, 20));
+    failures.set(video.name, { url: video.url, id: video.item.id, count, reason, nextAt: now() + wait });
+  }
+
+  function failureText(): string | null {
+    let worst: Failure | null = null;
+    for (const failure of failures.values()) if (!worst || failure.count > worst.count) worst = failure;
+    if (!worst) return null;
+    const id = typeof worst.id === 'number' || typeof worst.id === 'string' ? String(worst.id) : '?';
+    const text = `item ${id}: ${worst.reason}; ${worst.count} failed, next try ${new Date(worst.nextAt).toISOString()}`;
+    return text.slice(0, 500);
   }
 
   async function run(
@@ -172,25 +271,49 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
       if (name && url) videos.push({ item, name, url });
     }
     const kept = new Set(videos.map((video) => video.name));
+    // Only one run downloads at a time, so every ".part" file now is a left-over.
+    for (const name of await entries()) {
+      if (name.endsWith('.part')) await files.remove(folderUri + name).catch(() => undefined);
+    }
     let used = await folderBytes(true);
     let ready = 0;
     onProgress(ready, videos.length);
+    // Space for the next file; `freed` is what an eviction under way has removed from `used`.
+    const room = async (freed = 0) =>
+      Math.min(limit - used + freed, (await freeStorage()) - STORAGE_RESERVE_BYTES);
 
     for (const video of videos) {
       if (!live()) return;
       if (await cachedPath(video.item)) {
+        failures.delete(video.name);
         ready += 1;
         onProgress(ready, videos.length);
         continue;
       }
       onProgress(ready, videos.length);
-      const budget = Math.min(limit - used, (await freeStorage()) - STORAGE_RESERVE_BYTES);
+      if (!mayTry(video)) continue;
+      // Files of earlier playlists give way before a download is refused for space.
+      let stale = await evictable(kept);
+      used -= await evict(stale, room, 1);
+      let budget = await room();
       if (budget <= 0 || !live()) continue;
-      const size = await transfer(video, budget, live);
-      if (size > 0) {
-        used += size;
+      let outcome = await transfer(video, budget, live);
+      if (outcome.needed > 0 && live()) {
+        stale = await evictable(kept);
+        const freed = await evict(stale, room, outcome.needed);
+        used -= freed;
+        budget = await room();
+        if (freed > 0 && budget >= outcome.needed && live()) outcome = await transfer(video, budget, live);
+      }
+      if (!live()) return;
+      if (outcome.size > 0) {
+        used += outcome.size;
+        storedAt.set(video.name, now());
+        failures.delete(video.name);
         ready += 1;
         onProgress(ready, videos.length);
+      } else if (outcome.needed === 0) {
+        failed(video, outcome.reason);
       }
     }
 
@@ -228,6 +351,8 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
         storage_free_bytes: free,
         storage_total_bytes: total,
       };
+      const failing = failureText();
+      if (failing) value.cache_error = failing;
       usage = { value, at };
       return value;
     },
@@ -244,6 +369,8 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
 
     async purgeMedia() {
       generation += 1;
+      failures.clear();
+      storedAt.clear();
       const task = current;
       if (task) {
         try {

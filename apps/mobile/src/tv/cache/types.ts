@@ -16,6 +16,8 @@ export interface CacheUsage {
   cache_limit_bytes: number;
   storage_free_bytes: number;
   storage_total_bytes: number;
+  /** The item whose download keeps failing, and why; absent while none fails. */
+  cache_error?: string;
 }
 
 /** How many playlist items are prepared. */
