@@ -17,4 +17,11 @@ done
 ffmpeg -hide_banner -loglevel error -y -f lavfi -i "cellauto=s=480x270:rule=110:seed=3,trim=duration=1" -frames:v 1 -q:v 6 realtime-tide.jpg
 ffmpeg -hide_banner -loglevel error -y -f lavfi -i "mandelbrot=s=480x270:start_scale=0.8,trim=duration=1" -frames:v 1 -q:v 6 realtime-storm.jpg
 ffmpeg -hide_banner -loglevel error -y -f lavfi -i "gradients=s=480x270:c0=0x311C1B:c1=0xE7B887:n=2:seed=5,trim=duration=1" -frames:v 1 -q:v 6 realtime-weather.jpg
-ls -l
+# Previews for viewers without the right to play: the first 3 seconds, smaller.
+mkdir -p previews
+for f in dawn-gradient deep-fractal signal-test; do
+  ffmpeg -hide_banner -loglevel error -y -i "$f.mp4" -t 3 -vf scale=480:270 $(echo "$enc" | sed 's/-crf 30/-crf 32/') "previews/$f.mp4"
+done
+# The cells are noise to an encoder: a smaller picture keeps the file small.
+ffmpeg -hide_banner -loglevel error -y -i living-cells.mp4 -t 3 -vf scale=320:180:flags=neighbor $(echo "$enc" | sed 's/-crf 30/-crf 34/') previews/living-cells.mp4
+ls -l . previews

@@ -197,6 +197,11 @@ export function createAdmin(service: Service) {
     serverTime(): string {
       return iso(service.clock.now());
     },
+    /** Makes the database act as if the disk were full (no page beyond those it has), or lifts that. */
+    fillStorage(full: boolean): void {
+      const pages = db.pragma('page_count', { simple: true }) as number;
+      db.pragma(`max_page_count = ${full ? Math.floor(pages) : 4294967294}`);
+    },
   };
 }
 

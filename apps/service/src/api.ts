@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Ctx, Route, Service } from './context';
-import { HttpError, messages, parseJson, readBody, sendError, sendJson } from './http';
+import { HttpError, isStorageFull, messages, parseJson, readBody, sendError, sendJson } from './http';
 import { accountRoutes } from './routes/account';
 import { businessRoutes } from './routes/business';
 import { homeRoutes } from './routes/home';
@@ -108,6 +108,13 @@ export async function handleApi(
   } catch (error) {
     if (error instanceof HttpError) {
       sendError(res, error);
+      return;
+    }
+    if (isStorageFull(error)) {
+      // Logged even when quiet: nothing more can be saved until someone frees space.
+      console.error(`vuna-service: storage full in ${service.config.dataDir}: ${method} ${path} not saved`);
+      if (!res.headersSent) sendError(res, new HttpError(507, messages.storageFull));
+      else res.destroy();
       return;
     }
     if (!service.config.quiet) console.error('vuna-service: request failed', method, path, error);

@@ -309,6 +309,8 @@ export interface Program {
 
 export interface Assets {
   videos: Map<string, MediaFile>;
+  /** Short, smaller clips of the videos for viewers without the right to play (media/previews). */
+  previews: Map<string, MediaFile>;
   covers: Map<string, MediaFile>;
   programs: Map<string, Program>;
 }
@@ -326,6 +328,22 @@ export function loadAssets(mediaDir: string, programDir: string): Assets {
     const media = { name: match[1], file, size: data.length, sha256: sha256(data), mtime: stat.mtimeMs };
     (match[2] === 'mp4' ? videos : covers).set(match[1], media);
   }
+  const previews = new Map<string, MediaFile>();
+  const previewDir = path.join(mediaDir, 'previews');
+  for (const entry of fs.existsSync(previewDir) ? fs.readdirSync(previewDir) : []) {
+    const match = /^([a-z0-9-]+)\.mp4$/.exec(entry);
+    if (!match) continue;
+    const file = path.join(previewDir, entry);
+    const data = fs.readFileSync(file);
+    const stat = fs.statSync(file);
+    previews.set(match[1], {
+      name: match[1],
+      file,
+      size: data.length,
+      sha256: sha256(data),
+      mtime: stat.mtimeMs,
+    });
+  }
   const programs = new Map<string, Program>();
   for (const entry of fs.readdirSync(programDir)) {
     const match = /^([a-z0-9-]+)\.js$/.exec(entry);
@@ -333,5 +351,5 @@ export function loadAssets(mediaDir: string, programDir: string): Assets {
     const source = fs.readFileSync(path.join(programDir, entry), 'utf8');
     programs.set(match[1], { name: match[1], source, sha256: sha256(source) });
   }
-  return { videos, covers, programs };
+  return { videos, previews, covers, programs };
 }

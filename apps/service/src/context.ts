@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
 import type { Faults } from './faults';
+import type { Guards } from './limits';
 import type { MediaSigner } from './media';
 import type { PushHub } from './push';
 
@@ -15,6 +16,8 @@ export interface Service {
   signer: MediaSigner;
   push: PushHub;
   faults: Faults;
+  /** Rate limits and the password-hashing gate. */
+  guards: Guards;
   /** The origin the service announces when a request's own host cannot be used. */
   origin: string;
   port: number;

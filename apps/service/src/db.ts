@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { dataFolderError, ownerOnly, prepareDataFolder } from './datadir';
 
 export type Db = Database.Database;
 
@@ -132,20 +133,41 @@ const migrations: string[] = [
   `,
   // A second-factor code is accepted once: the last accepted time step is kept.
   `ALTER TABLE users ADD COLUMN totp_last_step INTEGER NOT NULL DEFAULT 0;`,
+  // Sign-in failures are counted per address too; wrong pairing codes outlast a restart.
+  `
+  ALTER TABLE login_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX login_failures_address ON login_failures(address, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+  CREATE TABLE pair_failures (user_id INTEGER NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX pair_failures_user ON pair_failures(user_id, at);
+  `,
 ];
 
 export function openDatabase(dataDir: string, reset: boolean): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
+  prepareDataFolder(dataDir);
   const file = path.join(dataDir, 'vuna.sqlite');
-  if (reset) {
-    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+  const companions = ['', '-wal', '-shm'].map((suffix) => file + suffix);
+  let db: Db;
+  try {
+    if (reset) for (const each of companions) fs.rmSync(each, { force: true });
+    // Made owner-only before SQLite opens it; SQLite gives its journal files the same mode.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    ownerOnly(...companions);
+    db = new Database(file);
+  } catch (error) {
+    throw dataFolderError(dataDir, error, 'opening the database');
   }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    ownerOnly(...companions);
+  } catch (error) {
+    db.close();
+    throw dataFolderError(dataDir, error, 'opening the database');
+  }
   return db;
 }
 

@@ -8,6 +8,7 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly details?: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -23,7 +24,14 @@ export const messages = {
   badBody: '요청 본문을 읽지 못했습니다.',
   tooLarge: '요청 본문이 너무 큽니다.',
   method: '허용되지 않는 요청 방식입니다.',
+  storageFull: '서버의 저장 공간이 부족해 저장하지 못했습니다. 관리자에게 알려 주세요.',
 } as const;
+
+/** A write that failed because the disk (or the database's size cap) is full. */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
 
 export const notFound = () => new HttpError(404, messages.notFound);
 export const forbidden = (message: string = messages.forbidden) => new HttpError(403, message);
@@ -50,7 +58,7 @@ export function sendJson(
 export function sendError(res: ServerResponse, error: HttpError): void {
   const body: Record<string, unknown> = { message: error.message };
   if (error.details) body.errors = error.details;
-  sendJson(res, error.status, body);
+  sendJson(res, error.status, body, error.headers);
 }
 
 /** Reads the whole body up to `limit` bytes; a larger body is refused without reading it all. */

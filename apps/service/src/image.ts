@@ -1,5 +1,18 @@
+import sharp, { type Metadata } from 'sharp';
+import { HttpError } from './http';
+
 // Profile photos: the type is decided by the bytes, not by the name or the declared type, and
-// metadata (EXIF, XMP, comments, text chunks) is removed before the picture is stored.
+// metadata (EXIF, XMP, comments, text chunks) is removed before the picture is stored. Then the
+// picture is decoded and encoded again with sharp (libvips, made for images in Node: it reads the
+// real dimensions from the header before decoding, bounds the pixels it will decode, and writes a
+// clean file), so only pixels survive: no trailing bytes, no second file behind the first.
+
+/** Pictures above this many pixels are refused before they are decoded. */
+export const PHOTO_MAX_PIXELS = 50_000_000;
+/** Neither side may be longer than this. */
+export const PHOTO_MAX_SIDE = 12_000;
+/** The stored photo fits in this square. */
+export const PHOTO_STORED_SIDE = 1024;
 
 export type ImageType = 'image/jpeg' | 'image/png' | 'image/webp';
 
@@ -22,7 +35,11 @@ function stripJpeg(data: Buffer): Buffer {
     if (data[offset] !== 0xff) throw new Error('Broken JPEG');
     const marker = data[offset + 1];
     if (marker === 0xda) {
-      out.push(data.subarray(offset));
+      // Scan data never holds 0xFF 0xD9 (a data 0xFF is followed by 0x00 or a restart marker), so
+      // the first one is the end of the picture; what follows (a motion photo's video) is cut.
+      const end = data.indexOf(Buffer.from([0xff, 0xd9]), offset + 2);
+      if (end < 0) throw new Error('Broken JPEG');
+      out.push(data.subarray(offset, end + 2));
       return Buffer.concat(out);
     }
     const length = data.readUInt16BE(offset + 2);
@@ -52,7 +69,11 @@ function stripPng(data: Buffer): Buffer {
   throw new Error('Broken PNG');
 }
 
-function stripWebp(data: Buffer): Buffer {
+function stripWebp(whole: Buffer): Buffer {
+  // Bytes past the RIFF size belong to no chunk.
+  const declared = whole.readUInt32LE(4) + 8;
+  if (declared > whole.length) throw new Error('Broken WebP');
+  const data = whole.subarray(0, declared);
   const chunks: Buffer[] = [];
   let offset = 12;
   while (offset + 8 <= data.length) {
@@ -80,4 +101,49 @@ export function stripMetadata(data: Buffer, type: ImageType): Buffer {
   if (type === 'image/jpeg') return stripJpeg(data);
   if (type === 'image/png') return stripPng(data);
   return stripWebp(data);
+}
+
+export interface CleanPhoto {
+  data: Buffer;
+  type: ImageType;
+}
+
+const UNREADABLE = '사진 파일을 읽지 못했습니다. 다른 사진을 골라 주세요.';
+export const PHOTO_TOO_LARGE = '사진의 해상도가 너무 높습니다. 5천만 화소 이하의 사진을 골라 주세요.';
+
+/** The photo as it is stored: checked, without metadata, bounded in pixels and encoded anew. */
+export async function cleanPhoto(data: Buffer): Promise<CleanPhoto> {
+  const type = detectImage(data);
+  if (!type) throw new HttpError(415, 'JPG, PNG 또는 WebP 사진만 올릴 수 있습니다.');
+  let stripped: Buffer;
+  try {
+    stripped = stripMetadata(data, type);
+  } catch {
+    throw new HttpError(422, UNREADABLE);
+  }
+  let info: Metadata;
+  try {
+    info = await sharp(stripped, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new HttpError(422, UNREADABLE);
+  }
+  const format = { jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' }[info.format as string];
+  if (format !== type || !info.width || !info.height) throw new HttpError(422, UNREADABLE);
+  const height = info.pageHeight ?? info.height;
+  if (info.width > PHOTO_MAX_SIDE || height > PHOTO_MAX_SIDE || info.width * height > PHOTO_MAX_PIXELS)
+    throw new HttpError(422, PHOTO_TOO_LARGE);
+  try {
+    const image = sharp(stripped, { limitInputPixels: PHOTO_MAX_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize(PHOTO_STORED_SIDE, PHOTO_STORED_SIDE, { fit: 'inside', withoutEnlargement: true });
+    const out =
+      type === 'image/jpeg'
+        ? image.jpeg({ quality: 88, mozjpeg: false })
+        : type === 'image/png'
+          ? image.png({ compressionLevel: 9 })
+          : image.webp({ quality: 88 });
+    return { data: await out.toBuffer(), type };
+  } catch {
+    throw new HttpError(422, UNREADABLE);
+  }
 }

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import https from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,7 +11,9 @@ import { demoAccountsFrom, pushKeyFrom, type DemoAccounts } from './config';
 import type { Service } from './context';
 import { handleControl } from './control';
 import { openDatabase, readSetting } from './db';
+import { prepareDataFolder } from './datadir';
 import { createFaults, type Faults } from './faults';
+import { createGuards, limitsFrom, type Limits } from './limits';
 import { createSigner, fileSource, generatedSource, serveSource } from './media';
 import { servePage } from './pages';
 import { createPushHub } from './push';
@@ -39,6 +40,8 @@ export interface ServiceOptions {
   pushKey?: string;
   /** The origin other machines use ("https://192.168.1.20:8443"); links and the push host follow it. */
   publicOrigin?: string;
+  /** Rate limits over the defaults and the VUNA_LIMIT_* settings. */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningService {
@@ -81,7 +84,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const webRoot = path.resolve(options.webRoot ?? path.join(root, 'web'));
   const demoAccounts = options.demoAccounts ?? demoAccountsFrom(process.env);
   const pushKey = options.pushKey ?? pushKeyFrom(process.env);
-  fs.mkdirSync(dataDir, { recursive: true });
+  prepareDataFolder(dataDir);
   const db = openDatabase(dataDir, options.reset === true);
   const clock = createClock();
   const demo = seed(db, demoAccounts, clock.now());
@@ -111,6 +114,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     signer: createSigner(readSetting(db, 'media_secret') as string),
     push,
     faults,
+    guards: createGuards(limitsFrom(process.env, options.limits)),
     origin: '',
     port: 0,
     notifyDevice(deviceId) {
@@ -209,6 +213,26 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         req,
         res,
         fileSource(video.file, video.size, video.sha256, video.mtime, 'video/mp4'),
+        faults,
+        'private, max-age=3600',
+      );
+      return;
+    }
+    match = /^\/media\/previews\/([a-z0-9-]+)\.mp4$/.exec(url.pathname);
+    if (match) {
+      const preview = assets.previews.get(match[1]);
+      if (!preview) return notFound();
+      if (
+        !service.signer.verify(url.pathname, url.searchParams.get('exp'), url.searchParams.get('sig'), now)
+      ) {
+        res.writeHead(403, { 'Content-Type': 'text/plain', 'Content-Length': 21 });
+        res.end('Link expired or wrong');
+        return;
+      }
+      serveSource(
+        req,
+        res,
+        fileSource(preview.file, preview.size, preview.sha256, preview.mtime, 'video/mp4'),
         faults,
         'private, max-age=3600',
       );

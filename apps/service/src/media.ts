@@ -13,6 +13,7 @@ const URL_STEP_MS = 3600000;
 export interface MediaSigner {
   videoUrl(origin: string, name: string, now: number): string;
   generatedUrl(origin: string, megabytes: number, now: number): string;
+  previewUrl(origin: string, name: string, now: number): string;
   verify(path: string, exp: string | null, sig: string | null, now: number): boolean;
 }
 
@@ -25,6 +26,8 @@ export function createSigner(secret: string): MediaSigner {
   return {
     videoUrl: (origin, name, now) => build(origin, `/media/videos/${name}.mp4`, now),
     generatedUrl: (origin, megabytes, now) => build(origin, `/media/generated/${megabytes}.mp4`, now),
+    // Its own path, so its signature opens the preview and never the full video.
+    previewUrl: (origin, name, now) => build(origin, `/media/previews/${name}.mp4`, now),
     verify(path, exp, sig, now) {
       if (!exp || !sig || !/^\d{1,15}$/.test(exp)) return false;
       if (Number(exp) <= now) return false;
@@ -83,7 +86,9 @@ export function artworkRecord(
   const video = work.video ? assets.videos.get(work.video) : undefined;
   if (video) {
     const url = signer.videoUrl(view.origin, video.name, view.now);
-    record.preview_url = url;
+    // Viewers without the right to play get the short clip only; the full video needs the right.
+    if (assets.previews.has(video.name))
+      record.preview_url = signer.previewUrl(view.origin, video.name, view.now);
     if (view.full) {
       record.media_url = url;
       record.asset_key = video.sha256;
@@ -105,12 +110,13 @@ interface Range {
   end: number;
 }
 
-/** One byte range of a "bytes=" header; null for none, 'invalid' when it cannot be satisfied. */
+/** One byte range of a "bytes=" header; null for none, 'invalid' when it cannot be satisfied.
+ *  A header this server does not parse (several ranges, stray blanks, another unit) is ignored, so
+ *  the whole file is sent, which every client understands. */
 export function parseRange(header: string | undefined, size: number): Range | null | 'invalid' {
   if (!header) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === ''))
-    return header.trim().startsWith('bytes=') ? 'invalid' : null;
+  if (!match || (match[1] === '' && match[2] === '')) return null;
   let start: number;
   let end: number;
   if (match[1] === '') {
@@ -124,6 +130,14 @@ export function parseRange(header: string | undefined, size: number): Range | nu
   }
   if (start >= size || start > end) return 'invalid';
   return { start, end };
+}
+
+/** If-None-Match by the weak comparison: "*", a list of tags, weak tags ("W/") included. */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
 }
 
 export interface Source {
@@ -219,7 +233,7 @@ export function serveSource(
     'X-Content-Type-Options': 'nosniff',
   };
   if (source.lastModified) headers['Last-Modified'] = new Date(source.lastModified).toUTCString();
-  if (req.headers['if-none-match'] === source.etag) {
+  if (etagMatches(req.headers['if-none-match'], source.etag)) {
     res.writeHead(304, headers);
     res.end();
     return;

@@ -4,6 +4,7 @@ import type { Service } from './context';
 import { artworkRecord } from './media';
 import type { BusinessRow, DeviceRow, GroupRow, PlaylistRow, ScheduleRow } from './rows';
 import { jsonList, jsonRecord } from './rows';
+import { storedReport } from './report';
 import { decidingRule, type Rule } from './schedule';
 
 // What a business sees of its screens, and what a screen gets in its poll.
@@ -139,7 +140,7 @@ export function deviceRecord(service: Service, device: DeviceRow, now: number) {
     revision: device.revision,
     entitled: entitlement(service, device).entitled,
   };
-  const report = jsonRecord(device.report);
+  const report = storedReport(device.report);
   if (report) record.report = report;
   if (device.preview_request_id) {
     record.preview = {
@@ -149,6 +150,40 @@ export function deviceRecord(service: Service, device: DeviceRow, now: number) {
     };
   }
   return record;
+}
+
+/** One screen's row that cannot be drawn must not fail the whole overview: the owner still sees
+ *  the screen, by name, and can unpair it. */
+function safeDeviceRecord(service: Service, device: DeviceRow, now: number): Record<string, unknown> {
+  try {
+    const record = deviceRecord(service, device, now);
+    JSON.stringify(record);
+    return record;
+  } catch (error) {
+    if (!service.config.quiet)
+      console.error(`vuna-service: screen ${device.id} shown without its details`, error);
+    return {
+      id: device.id,
+      name: typeof device.name === 'string' ? device.name : '',
+      location: typeof device.location === 'string' ? device.location : '',
+      online: false,
+      last_seen_at: null,
+      paired_at: device.paired_at === null ? null : iso(device.paired_at),
+      state: device.state === 'paused' ? 'paused' : 'playing',
+      playlist_id: null,
+      playlist_name: '',
+      soundscape: 'off',
+      sound_volume: 0,
+      screen_group_id: null,
+      controls_visible: true,
+      display_rotation: 0,
+      display_fit: 'contain',
+      environment_settings: { ...defaultEnvironment },
+      capabilities: {},
+      revision: device.revision,
+      entitled: false,
+    };
+  }
 }
 
 export function overview(service: Service, businessId: number, origin: string, now: number) {
@@ -172,7 +207,7 @@ export function overview(service: Service, businessId: number, origin: string, n
     subscription: owner
       ? { plan_name: owner.plan_name, active: owner.active === 1, screen_limit: owner.screen_limit }
       : null,
-    devices: devices.map((device) => deviceRecord(service, device, now)),
+    devices: devices.map((device) => safeDeviceRecord(service, device, now)),
     playlists: playlists.map((playlist) => {
       const ids = jsonList(playlist.artwork_ids);
       return {

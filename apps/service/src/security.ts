@@ -3,20 +3,49 @@ import crypto from 'node:crypto';
 // Passwords: scrypt with a per-password salt. Tokens: random, stored only as SHA-256.
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+const SCRYPT_MAXMEM = 64 * 1024 * 1024;
+
+function parseHash(stored: string) {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  return { N, r, p, salt: Buffer.from(parts[4], 'base64'), expected: Buffer.from(parts[5], 'base64') };
+}
+
+function format(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = crypto.scryptSync(password, salt, expected.length, { N, r, p, maxmem: 64 * 1024 * 1024 });
-  return crypto.timingSafeEqual(key, expected);
+function scrypt(password: string, salt: Buffer, keylen: number, N: number, r: number, p: number) {
+  return new Promise<Buffer>((resolve, reject) => {
+    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: SCRYPT_MAXMEM }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** For the seed at start only; requests hash on the thread pool with `hashPassword`. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p });
+  return format(salt, key);
+}
+
+// Hashing runs on libuv's thread pool, so a burst of logins never holds up other requests.
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return format(salt, await scrypt(password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p));
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  try {
+    const key = await scrypt(password, parsed.salt, parsed.expected.length, parsed.N, parsed.r, parsed.p);
+    return crypto.timingSafeEqual(key, parsed.expected);
+  } catch {
+    return false;
+  }
 }
 
 export function randomToken(prefix: string): string {
@@ -37,12 +66,20 @@ export function safeEqual(a: string, b: string): boolean {
   return left.length === right.length && crypto.timingSafeEqual(left, right);
 }
 
-const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+// No O, I or L: a code is read off a screen across a room and typed on a phone, so each of
+// those is taken as its twin (0, 1, 1) when typed; the generated codes never hold them.
+export const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ0123456789';
+const TWINS: Record<string, string> = { O: '0', I: '1', L: '1' };
 
 export function pairingCode(): string {
   let code = '';
   for (let i = 0; i < 8; i += 1) code += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
   return code;
+}
+
+/** A typed code with its look-alike letters read as the digits they are mistaken for. */
+export function canonicalPairingCode(code: string): string {
+  return code.replace(/[OIL]/g, (char) => TWINS[char]);
 }
 
 // TOTP after RFC 6238: HMAC-SHA1, 30-second steps, 6 digits.

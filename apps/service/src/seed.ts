@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { DemoAccounts } from './config';
 import type { Db } from './db';
 import { readSetting, writeSetting } from './db';
-import { base32Encode, hashPassword, sha256 } from './security';
+import { base32Encode, hashPasswordSync, sha256 } from './security';
 
 // Demo data of a fresh data folder. Passwords come from the settings; the second factor's secret
 // and the service's own secrets are generated here and kept in the database.
@@ -74,7 +74,13 @@ export function seed(db: Db, accounts: DemoAccounts, now: number): DemoData {
         name: string,
         extra: Partial<typeof base> = {},
       ) =>
-        addUser.run({ ...base, email: account.email, name, hash: hashPassword(account.password), ...extra });
+        addUser.run({
+          ...base,
+          email: account.email,
+          name,
+          hash: hashPasswordSync(account.password),
+          ...extra,
+        });
       user(accounts.business, 'Lumen Coffee 운영자', { business: 1, variant: 3 });
       user(accounts.secondBusiness, 'Harbor Books 운영자', { business: 2, style: 'shapes', variant: 5 });
       user(accounts.inactiveBusiness, 'Closed Gallery 운영자', { business: 3, style: 'rings' });

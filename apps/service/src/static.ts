@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { etagMatches } from './media';
 
 // The web builds: single-page exports served under their base path, with the base's index.html
 // for unknown page paths, and nothing outside the build's folder.
@@ -37,6 +38,32 @@ export const WEB_BASES: { prefix: string; folder: string }[] = [
   { prefix: '/tv', folder: 'tv' },
   { prefix: '/dev', folder: 'dev' },
 ];
+
+// Realtime artworks run in srcdoc frames, which inherit the page's policy: inline scripts and
+// blob workers stay allowed here, and each frame narrows its own policy further.
+const BASE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'unsafe-inline' blob:",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "media-src 'self' blob: data:",
+  "connect-src 'self'",
+  "frame-src 'self' blob: data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+];
+
+/** The page policy of each build: no build may be framed by another site. */
+export const WEB_POLICIES: Record<string, string> = {
+  // The phone shows avatars, photos and pictures from the camera and the picker.
+  mobile: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'self'"].join('; '),
+  // The TVs take no input forms and show only their own images.
+  tv: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'none'"].join('; '),
+  'tv-os': [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'none'"].join('; '),
+  dev: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'self'"].join('; '),
+};
 
 export function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -75,7 +102,13 @@ function realInside(root: string, file: string): string | null {
   }
 }
 
-function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache: string): void {
+function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  cache: string,
+  policy: string,
+): void {
   const stat = fs.statSync(file);
   const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
   const headers: Record<string, string | number> = {
@@ -86,8 +119,10 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string, cache
     'Last-Modified': stat.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
+    'Content-Security-Policy': policy,
+    'X-Frame-Options': 'DENY',
   };
-  if (req.headers['if-none-match'] === etag) {
+  if (etagMatches(req.headers['if-none-match'], etag)) {
     res.writeHead(304, headers);
     res.end();
     return;
@@ -131,10 +166,10 @@ export function serveWeb(req: IncomingMessage, res: ServerResponse, url: URL, we
     const immutable = segments[0] === '_expo' && segments[1] === 'static';
     const cache = immutable
       ? 'public, max-age=31536000, immutable'
-      : real.endsWith('.html')
+      : real.endsWith('.html') || (segments.length === 1 && segments[0] === 'sw.js')
         ? 'no-cache'
         : 'public, max-age=300';
-    sendFile(req, res, real, cache);
+    sendFile(req, res, real, cache, WEB_POLICIES[base.folder]);
     return true;
   }
   // Unknown files 404; unknown page paths get the app, which routes on the client.
@@ -143,6 +178,6 @@ export function serveWeb(req: IncomingMessage, res: ServerResponse, url: URL, we
     plain(res, 404, 'Not found');
     return true;
   }
-  sendFile(req, res, path.join(root, 'index.html'), 'no-cache');
+  sendFile(req, res, path.join(root, 'index.html'), 'no-cache', WEB_POLICIES[base.folder]);
   return true;
 }

@@ -34,7 +34,7 @@ export async function loadCertificate(
   if (fs.existsSync(keyFile) && fs.existsSync(certFile)) {
     const cert = fs.readFileSync(certFile, 'utf8');
     const key = fs.readFileSync(keyFile, 'utf8');
-    if (stillValid(cert) && covers(cert, names)) return { key, cert };
+    if (stillValid(cert) && isLeaf(cert) && covers(cert, names)) return { key, cert };
   }
   const now = new Date();
   const until = new Date(now.getTime() + 825 * 86400000);
@@ -45,13 +45,9 @@ export async function loadCertificate(
     notBeforeDate: new Date(now.getTime() - 86400000),
     notAfterDate: until,
     extensions: [
-      { name: 'basicConstraints', cA: true, critical: true },
-      {
-        name: 'keyUsage',
-        digitalSignature: true,
-        keyCertSign: true,
-        critical: true,
-      },
+      // A leaf: trusting it lets a device trust this service's own names and sign nothing else.
+      { name: 'basicConstraints', cA: false, critical: true },
+      { name: 'keyUsage', digitalSignature: true, critical: true },
       { name: 'extKeyUsage', serverAuth: true },
       {
         name: 'subjectAltName',
@@ -60,7 +56,10 @@ export async function loadCertificate(
     ],
   });
   fs.writeFileSync(keyFile, pems.private, { mode: 0o600 });
-  fs.writeFileSync(certFile, pems.cert);
+  fs.writeFileSync(certFile, pems.cert, { mode: 0o600 });
+  // The mode above holds only for new files; ones left by an older version are narrowed too.
+  fs.chmodSync(keyFile, 0o600);
+  fs.chmodSync(certFile, 0o600);
   return { key: pems.private, cert: pems.cert };
 }
 
@@ -68,6 +67,15 @@ function stillValid(pem: string): boolean {
   try {
     const cert = new X509Certificate(pem);
     return new Date(cert.validTo).getTime() > Date.now() + 7 * 86400000;
+  } catch {
+    return false;
+  }
+}
+
+/** Certificates of older versions were authorities; those are made again. */
+function isLeaf(pem: string): boolean {
+  try {
+    return !new X509Certificate(pem).ca;
   } catch {
     return false;
   }

@@ -37,6 +37,8 @@ export interface RequestOptions {
   token?: string;
   headers?: Record<string, string>;
   timeoutMs?: number;
+  /** The client's own address (another loopback address stands for another client). */
+  localAddress?: string;
 }
 
 /** One HTTPS request that trusts only the service's own certificate. */
@@ -69,7 +71,13 @@ export function request<T = Json>(
   return new Promise((resolve, reject) => {
     const req = https.request(
       url,
-      { method: options.method ?? (payload ? 'POST' : 'GET'), headers, ca: service.caPem, agent: false },
+      {
+        method: options.method ?? (payload ? 'POST' : 'GET'),
+        headers,
+        ca: service.caPem,
+        agent: false,
+        localAddress: options.localAddress,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -2,16 +2,16 @@ import { z } from 'zod';
 import { bearer, requireUser } from '../auth';
 import { ok, type Ctx, type Route } from '../context';
 import { HttpError, invalid, notFound, parseJson, parseMultipart, validate } from '../http';
-import { detectImage, stripMetadata } from '../image';
+import { cleanPhoto } from '../image';
 import type { BusinessRow, UserRow } from '../rows';
+import { clientAddress, LOGIN_WINDOW_MS, tooMany } from '../limits';
+import { nameSchema } from '../names';
 import { hashPassword, randomToken, sha256, verifyPassword, verifyTotp } from '../security';
 import { AVATAR_VARIANTS, avatarStyles, isAvatarStyle, shownAvatarStyle } from '../avatars';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600000;
-const LOGIN_FAILURES_ALLOWED = 10;
-const LOGIN_WINDOW_MS = 15 * 60000;
+const LOGIN_LOCKED = '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요.';
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
-
 
 const loginBody = z.object({
   email: z.string().trim().toLowerCase().email('이메일 주소를 확인해 주세요.').max(200),
@@ -22,7 +22,7 @@ const loginBody = z.object({
 
 const profileBody = z
   .object({
-    name: z.string().trim().min(1, '이름을 입력해 주세요.').max(60, '이름은 60자까지 입력할 수 있습니다.'),
+    name: nameSchema(60, '이름을 입력해 주세요.', '이름은 60자까지 입력할 수 있습니다.'),
   })
   .strict();
 
@@ -111,40 +111,81 @@ function fresh(ctx: Ctx, id: number): UserRow {
   return ctx.service.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 }
 
-let dummyHash: string | undefined;
-function unknownUserHash(): string {
+let dummyHash: Promise<string> | undefined;
+function unknownUserHash(): Promise<string> {
   dummyHash ??= hashPassword(randomToken('x'));
   return dummyHash;
 }
 
-function login(ctx: Ctx) {
+/** Refuses a password check while this address or this account (from this address) is locked out. */
+function checkLockout(ctx: Ctx, email: string): void {
+  const { db, guards } = ctx.service;
+  const { limits } = guards;
+  const address = clientAddress(ctx.req);
+  const since = ctx.now - LOGIN_WINDOW_MS;
+  const count = (sql: string, ...args: unknown[]) =>
+    db
+      .prepare(`SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE ${sql} AND at > ?`)
+      .get(...args, since) as { n: number; first: number | null };
+  const checks = [
+    [count('address = ?', address), limits.loginFailuresPerAddress],
+    [count('email = ? AND address = ?', email, address), limits.loginFailuresPerAccount],
+    [count('email = ?', email), limits.loginFailuresPerAccountAll],
+  ] as const;
+  for (const [row, allowed] of checks) {
+    if (row.n >= allowed)
+      throw tooMany(LOGIN_LOCKED, Math.ceil(((row.first ?? ctx.now) + LOGIN_WINDOW_MS - ctx.now) / 1000));
+  }
+  const wait = guards.loginAttempts.take(address, ctx.now);
+  if (wait) throw tooMany(LOGIN_LOCKED, wait);
+}
+
+function recordFailure(ctx: Ctx, email: string): void {
+  const db = ctx.service.db;
+  db.transaction(() => {
+    // Old rows go as new ones come, so failures for unknown e-mails do not pile up.
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(ctx.now - LOGIN_WINDOW_MS);
+    db.prepare('INSERT INTO login_failures (email, address, at) VALUES (?, ?, ?)').run(
+      email,
+      clientAddress(ctx.req),
+      ctx.now,
+    );
+  })();
+}
+
+/** A password check under the service-wide gate, so a flood of them cannot starve other requests. */
+function checkPassword(ctx: Ctx, password: string, hash: string | Promise<string>): Promise<boolean> {
+  return ctx.service.guards.passwords.run(LOGIN_LOCKED, ctx.now, async () =>
+    verifyPassword(password, await hash),
+  );
+}
+
+async function login(ctx: Ctx) {
   const body = validate(loginBody, ctx.body);
   const db = ctx.service.db;
-  const failures = db
-    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND at > ?')
-    .get(body.email, ctx.now - LOGIN_WINDOW_MS) as { n: number };
-  if (failures.n >= LOGIN_FAILURES_ALLOWED)
-    throw new HttpError(429, '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요.');
+  checkLockout(ctx, body.email);
   const fail = (message: string, details?: Record<string, unknown>): never => {
-    db.prepare('INSERT INTO login_failures (email, at) VALUES (?, ?)').run(body.email, ctx.now);
+    recordFailure(ctx, body.email);
     throw new HttpError(401, message, details);
   };
   const user = db.prepare('SELECT * FROM users WHERE email = ?').get(body.email) as UserRow | undefined;
   // An unknown e-mail costs the same hashing as a known one.
-  const passwordOk = verifyPassword(body.password, user?.password_hash ?? unknownUserHash());
+  const passwordOk = await checkPassword(ctx, body.password, user?.password_hash ?? unknownUserHash());
   if (!user || !passwordOk) return fail('이메일 또는 비밀번호가 올바르지 않습니다.');
-  if (user.totp_secret) {
+  // The row may have changed while the hash was computed.
+  const current = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+  if (current.totp_secret) {
     const code = body.two_factor_code ?? '';
     if (!code)
       throw new HttpError(401, '2단계 인증 코드 또는 복구 코드를 입력해 주세요.', {
         two_factor_required: true,
       });
     const compact = code.replace(/\s+/g, '');
-    const step = verifyTotp(user.totp_secret, compact, ctx.now);
-    let accepted = step > user.totp_last_step;
+    const step = verifyTotp(current.totp_secret, compact, ctx.now);
+    let accepted = step > current.totp_last_step;
     if (accepted) db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(step, user.id);
     else if (step === 0) {
-      const codes = JSON.parse(user.recovery_codes) as string[];
+      const codes = JSON.parse(current.recovery_codes) as string[];
       const digest = sha256(compact.toLowerCase());
       if (codes.includes(digest)) {
         accepted = true;
@@ -159,7 +200,10 @@ function login(ctx: Ctx) {
   const token = randomToken('vuna');
   const expires = ctx.now + TOKEN_LIFETIME_MS;
   db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE email = ?').run(body.email);
+    db.prepare('DELETE FROM login_failures WHERE email = ? AND address = ?').run(
+      body.email,
+      clientAddress(ctx.req),
+    );
     db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, ctx.now);
     db.prepare('INSERT INTO tokens (hash, user_id, name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       sha256(token),
@@ -173,7 +217,7 @@ function login(ctx: Ctx) {
     token,
     token_type: 'Bearer',
     expires_at: new Date(expires).toISOString(),
-    user: userRecord(user, ctx.origin),
+    user: userRecord(current, ctx.origin),
   });
 }
 
@@ -215,7 +259,7 @@ function saveProfile(ctx: Ctx) {
   return ok(identity(ctx, fresh(ctx, user.id)));
 }
 
-function saveAvatar(ctx: Ctx) {
+async function saveAvatar(ctx: Ctx) {
   const user = requireUser(ctx);
   // The boundary is case-sensitive: only the media type is compared in lower case.
   const rawType = String(ctx.req.headers['content-type'] ?? '');
@@ -231,17 +275,10 @@ function saveAvatar(ctx: Ctx) {
     if (kind !== 'photo') throw invalid('avatar_type은 photo여야 합니다.');
     if (!photo || photo.data.length === 0) throw invalid('사진 파일을 골라 주세요.');
     if (photo.data.length > PHOTO_LIMIT) throw new HttpError(413, '사진은 5MB 이하로 선택해 주세요.');
-    const detected = detectImage(photo.data);
-    if (!detected) throw new HttpError(415, 'JPG, PNG 또는 WebP 사진만 올릴 수 있습니다.');
-    let clean: Buffer;
-    try {
-      clean = stripMetadata(photo.data, detected);
-    } catch {
-      throw invalid('사진 파일을 읽지 못했습니다. 다른 사진을 골라 주세요.');
-    }
+    const clean = await cleanPhoto(photo.data);
     db.prepare(
       "UPDATE users SET photo = ?, photo_type = ?, photo_version = photo_version + 1, avatar_type = 'photo' WHERE id = ?",
-    ).run(clean, detected, user.id);
+    ).run(clean.data, clean.type, user.id);
     return ok(identity(ctx, fresh(ctx, user.id)));
   }
   if (type && !type.startsWith('application/json')) throw new HttpError(415, '요청 형식을 확인해 주세요.');
@@ -272,14 +309,19 @@ function photo(ctx: Ctx) {
   return { written: true } as const;
 }
 
-function changePassword(ctx: Ctx) {
+async function changePassword(ctx: Ctx) {
   const user = requireUser(ctx);
   const body = validate(passwordBody, ctx.body);
-  if (!verifyPassword(body.current_password, user.password_hash))
+  // A stolen token must not make guessing the current password free: same count as sign-in.
+  checkLockout(ctx, user.email);
+  if (!(await checkPassword(ctx, body.current_password, user.password_hash))) {
+    recordFailure(ctx, user.email);
     throw invalid('현재 비밀번호가 올바르지 않습니다.');
+  }
+  const hash = await hashPassword(body.password);
   const db = ctx.service.db;
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.password), user.id);
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
     // Other sign-ins end; this one stays.
     db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(user.id, sha256(bearer(ctx) ?? ''));
   })();

@@ -9,19 +9,17 @@ import type { BusinessRow, DeviceRow, GroupRow, PlaylistRow, ScheduleRow } from 
 import { jsonRecord } from '../rows';
 import { validTimeZone } from '../schedule';
 import { business, devicePolicy, operationsCatalog, overview } from '../screens';
-import { pinVerifier } from '../security';
+import { PAIR_WINDOW_MS, tooMany } from '../limits';
+import { nameSchema } from '../names';
+import { canonicalPairingCode, pinVerifier } from '../security';
 
 const INACTIVE = '매장 구독이 활성 상태가 아닙니다. 구독을 확인해 주세요.';
-const PAIR_FAILURES_ALLOWED = 10;
-const PAIR_FAILURE_WINDOW_MS = 10 * 60000;
-const pairFailures = new Map<number, number[]>();
 
 const id = z
   .number()
   .int()
   .positive()
   .max(2 ** 31);
-const trimmed = (max: number, message: string) => z.string().trim().min(1, message).max(max, message);
 
 const environmentSchema = z
   .object({
@@ -60,14 +58,14 @@ const deviceBody = z
 const pairBody = z
   .object({
     code: z.string().regex(/^[A-Z0-9]{8}$/, '연결 코드는 8자리 영문 대문자와 숫자입니다.'),
-    name: trimmed(60, '스크린 이름을 1~60자로 입력해 주세요.'),
+    name: nameSchema(60, '스크린 이름을 1~60자로 입력해 주세요.'),
     location: z.string().trim().max(80, '위치는 80자까지 입력할 수 있습니다.').optional(),
   })
   .strict();
 
 const playlistBody = z
   .object({
-    name: trimmed(60, '플레이리스트 이름을 1~60자로 입력해 주세요.'),
+    name: nameSchema(60, '플레이리스트 이름을 1~60자로 입력해 주세요.'),
     artworks: z
       .array(id)
       .min(1, '작품을 한 개 이상 골라 주세요.')
@@ -77,7 +75,7 @@ const playlistBody = z
 
 const groupBody = z
   .object({
-    name: trimmed(40, '그룹 이름을 1~40자로 입력해 주세요.'),
+    name: nameSchema(40, '그룹 이름을 1~40자로 입력해 주세요.'),
     device_ids: z.array(id).max(200).default([]),
   })
   .strict();
@@ -252,10 +250,13 @@ function unpair(ctx: Ctx) {
   return answer(ctx, biz.id);
 }
 
-function recordPairFailure(userId: number, now: number): void {
-  const recent = (pairFailures.get(userId) ?? []).filter((at) => now - at < PAIR_FAILURE_WINDOW_MS);
-  recent.push(now);
-  pairFailures.set(userId, recent);
+// Wrong codes are rows, so a restart does not hand out a fresh set of guesses.
+function recordPairFailure(ctx: Ctx, userId: number): void {
+  const db = ctx.service.db;
+  db.transaction(() => {
+    db.prepare('DELETE FROM pair_failures WHERE at <= ?').run(ctx.now - PAIR_WINDOW_MS);
+    db.prepare('INSERT INTO pair_failures (user_id, at) VALUES (?, ?)').run(userId, ctx.now);
+  })();
 }
 
 export function pairDevice(
@@ -268,7 +269,20 @@ export function pairDevice(
   const db = ctx.service.db;
   return db.transaction(() => {
     if (!biz.active) throw forbidden(INACTIVE);
-    const device = db.prepare('SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow | undefined;
+    // The code as typed first (codes made before the look-alike letters were left out may hold
+    // them), then with look-alikes read as their twins.
+    const exact = db.prepare('SELECT * FROM devices WHERE code = ? AND business_id IS NULL').get(code) as
+      DeviceRow | undefined;
+    const twins = exact
+      ? []
+      : (db
+          .prepare(
+            `SELECT * FROM devices WHERE business_id IS NULL AND code IS NOT NULL
+             AND replace(replace(replace(code, 'O', '0'), 'I', '1'), 'L', '1') = ?`,
+          )
+          .all(canonicalPairingCode(code)) as DeviceRow[]);
+    // Only one screen may answer to a code read with its twins; two would be a guess.
+    const device = exact ?? (twins.length === 1 ? twins[0] : undefined);
     if (!device || device.business_id !== null)
       throw invalid('연결 코드를 찾지 못했습니다. TV 화면의 코드를 확인해 주세요.');
     if ((device.code_expires_at ?? 0) <= ctx.now)
@@ -293,14 +307,19 @@ export function pairDevice(
 function pair(ctx: Ctx) {
   const user = requireUser(ctx);
   const biz = owner(ctx);
-  const recent = (pairFailures.get(user.id) ?? []).filter((at) => ctx.now - at < PAIR_FAILURE_WINDOW_MS);
-  if (recent.length >= PAIR_FAILURES_ALLOWED)
-    throw new HttpError(429, '연결 코드를 여러 번 잘못 입력했습니다. 잠시 후 다시 시도해 주세요.');
+  const recent = ctx.service.db
+    .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM pair_failures WHERE user_id = ? AND at > ?')
+    .get(user.id, ctx.now - PAIR_WINDOW_MS) as { n: number; first: number | null };
+  if (recent.n >= ctx.service.guards.limits.pairFailures)
+    throw tooMany(
+      '연결 코드를 여러 번 잘못 입력했습니다. 잠시 후 다시 시도해 주세요.',
+      Math.ceil(((recent.first ?? ctx.now) + PAIR_WINDOW_MS - ctx.now) / 1000),
+    );
   const body = validate(pairBody, ctx.body);
   try {
     pairDevice(ctx, biz, body.code, body.name, body.location ?? '');
   } catch (error) {
-    if (error instanceof HttpError && error.status === 422) recordPairFailure(user.id, ctx.now);
+    if (error instanceof HttpError && error.status === 422) recordPairFailure(ctx, user.id);
     throw error;
   }
   return answer(ctx, biz.id);

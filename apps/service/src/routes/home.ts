@@ -6,6 +6,7 @@ import { forbidden, invalid, notFound, validate } from '../http';
 import { artworkRecord } from '../media';
 import type { HomeDeviceRow, HomePlaylistRow, UserRow } from '../rows';
 import { jsonList } from '../rows';
+import { nameSchema } from '../names';
 import { randomToken, sha256 } from '../security';
 import { personalSubscription } from './account';
 import { realtimeAnswer, requireRuntime } from './player';
@@ -17,11 +18,11 @@ const sessionBody = z
   .strict();
 const playlistBody = z
   .object({
-    name: z
-      .string()
-      .trim()
-      .min(1, '플레이리스트 이름을 입력해 주세요.')
-      .max(60, '플레이리스트 이름은 60자까지 입력할 수 있습니다.'),
+    name: nameSchema(
+      60,
+      '플레이리스트 이름을 입력해 주세요.',
+      '플레이리스트 이름은 60자까지 입력할 수 있습니다.',
+    ),
     artworks: z
       .array(z.number().int().positive())
       .min(1, '작품을 한 개 이상 골라 주세요.')

@@ -6,6 +6,8 @@ import { ok, type Ctx, type Route } from '../context';
 import { HttpError, forbidden, notFound, validate } from '../http';
 import type { DeviceRow } from '../rows';
 import { jsonRecord } from '../rows';
+import { reportSchema } from '../report';
+import { clientAddress, tooMany } from '../limits';
 import { entitlement, playerPayload, VALID_WINDOW_MS, defaultEnvironment } from '../screens';
 import { pairingCode, randomToken, sha256 } from '../security';
 import { modelWeather } from '../weather';
@@ -14,30 +16,6 @@ export const CODE_TTL_MS = 10 * 60000;
 const STALE_UNPAIRED_MS = 24 * 3600000;
 
 const beginBody = z.object({ client: z.string().max(40).optional() }).strict();
-
-const num = z.number().finite().nullable().optional();
-const count = z.number().int().min(0).max(1e7).nullable().optional();
-const bytes = z.number().min(0).max(1e15).nullable().optional();
-
-const reportSchema = z.object({
-  status: z.string().max(40).optional(),
-  position: num,
-  buffered: num,
-  last_progress_at: z.string().max(40).nullable().optional(),
-  error: z.string().max(500).nullable().optional(),
-  cache_used_bytes: bytes,
-  cache_limit_bytes: bytes,
-  storage_free_bytes: bytes,
-  storage_total_bytes: bytes,
-  operations: z.record(z.string(), z.unknown()).nullable().optional(),
-  artwork: z.string().max(300).optional(),
-  cache_ready: count,
-  cache_total: count,
-  version: z.string().max(40).optional(),
-  controls_visible: z.boolean().optional(),
-  revision: z.number().int().min(0).optional(),
-  display_rotation: z.number().int().optional(),
-});
 
 const capabilitiesSchema = z.object({
   operations_v1: z.boolean().optional(),
@@ -95,6 +73,9 @@ function newCode(ctx: Ctx, deviceId: number): { code: string; expires: number } 
 
 function begin(ctx: Ctx) {
   validate(beginBody, ctx.body);
+  // Anonymous and each call makes a row: limited per address.
+  const wait = ctx.service.guards.begins.take(clientAddress(ctx.req), ctx.now);
+  if (wait) throw tooMany('잠시 후 다시 시도해 주세요.', wait);
   const db = ctx.service.db;
   return db.transaction(() => {
     db.prepare(
@@ -124,7 +105,7 @@ function poll(ctx: Ctx) {
   const db = ctx.service.db;
   const updated = db.transaction(() => {
     const report = body.report ? JSON.stringify(body.report) : device.report;
-    if (report && report.length > 16384) throw new HttpError(413, '기기 보고가 너무 큽니다.');
+    if (report && report.length > 16384) throw new HttpError(422, '기기 보고가 너무 큽니다.');
     db.prepare('UPDATE devices SET capabilities = ?, report = ?, last_seen_at = ? WHERE id = ?').run(
       body.capabilities ? JSON.stringify(body.capabilities) : device.capabilities,
       report,

@@ -10,6 +10,8 @@ describe('readPairingCode', () => {
     ['abcd1234', 'ABCD1234'],
     ['  ABCD 1234  ', 'ABCD1234'],
     ['abcd-1234', 'ABCD1234'],
+    ['yogs 0i78', 'Y0GS0178'],
+    ['LOIl-2345', '10112345'],
     ['ABCD  1234', null],
     ['ABCD_1234', null],
     ['ABCD-12345', null],
@@ -24,6 +26,8 @@ describe('readPairingCode', () => {
     [`${SITE}/apps/mobile/?pair=ABCD1234#`, 'ABCD1234'],
     [`${SITE}/apps/mobile/?pair=abcd1234`, null],
     [`${SITE}/apps/mobile/?pair=ABCD-1234`, null],
+    // A link is made by the TV, never typed: its code is taken as it stands.
+    [`${SITE}/apps/mobile/?pair=Y0GSOI78`, 'Y0GSOI78'],
     [`${SITE}/apps/mobile/?pair=ABCD1234&pair=ABCD1234`, null],
     [`${SITE}/apps/mobile/?pair=ABCD1234#x`, null],
     [`https://user@vuna.example/apps/mobile/?pair=ABCD1234`, null],
@@ -91,6 +95,7 @@ describe('normalizePairCode and pairingUrl', () => {
     ['', ''],
     ['abcd-1234', 'ABCD1234'],
     ['a', 'A'],
+    ['yo-gs 0i 7l', 'Y0GS0171'],
   ])('normalizePairCode(%p) = %p', (text, expected) => {
     expect(normalizePairCode(text)).toBe(expected);
   });

@@ -6,13 +6,21 @@ import { settings } from '../../settings';
 const CANONICAL = /^[A-Z0-9]{8}$/;
 const BARE = /^[a-z0-9]{4}[ -]?[a-z0-9]{4}$/i;
 const PATHS = new Set(['/apps/mobile', '/apps/mobile/']);
+// Codes are made without O, I and L; typed, each is read as the digit it is mistaken for.
+const TWINS: Readonly<Record<string, string>> = { O: '0', I: '1', L: '1' };
+
+function twins(code: string): string {
+  return code.replace(/[OIL]/g, (char) => TWINS[char]);
+}
 
 /** A canonical prefix of what was typed so far: upper case, letters and digits only, at most 8. */
 export function normalizePairCode(text: string): string {
-  return String(text ?? '')
-    .toUpperCase()
-    .replace(/[^A-Z0-9]/g, '')
-    .slice(0, 8);
+  return twins(
+    String(text ?? '')
+      .toUpperCase()
+      .replace(/[^A-Z0-9]/g, '')
+      .slice(0, 8),
+  );
 }
 
 /** Whether a text is a canonical pairing code. */
@@ -30,7 +38,7 @@ export function pairingUrl(code: string, origin: string = settings.webOrigin): s
 export function readPairingCode(text: unknown, origin: string = settings.webOrigin): string | null {
   if (typeof text !== 'string') return null;
   const trimmed = text.trim();
-  if (BARE.test(trimmed)) return trimmed.replace(/[ -]/, '').toUpperCase();
+  if (BARE.test(trimmed)) return twins(trimmed.replace(/[ -]/, '').toUpperCase());
   const url = parseUrl(trimmed);
   const site = parseUrl(origin);
   if (!url || !site) return null;
