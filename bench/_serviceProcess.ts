@@ -26,6 +26,8 @@ export async function startServiceProcess(dataDir?: string): Promise<ServiceProc
     {
       stdio: ['ignore', 'pipe', 'inherit'],
       cwd: path.resolve(__dirname, '..'),
+      // A thousand benchmark TVs register from this one address.
+      env: { ...process.env, VUNA_LIMIT_BEGIN_PER_ADDRESS: '100000' },
     },
   );
   let output = '';
