@@ -1,24 +1,35 @@
-import { createAvatar, type Style } from '@dicebear/core';
-import { bottts, identicon, pixelArt, rings, shapes, thumbs } from '@dicebear/collection';
+import type { Style } from '@dicebear/core';
 
 // Generated avatars drawn by DiceBear. Only styles whose licence allows free commercial use ship
-// here (see the README); the key is the address's style name.
+// here (see the README); the key is the address's style name. The library is ESM only and is
+// loaded on the first drawing, so hosts that load this service as CommonJS (the app's
+// integration tests) start without it.
+
+type Collection = typeof import('@dicebear/collection');
 
 interface AvatarStyleEntry {
   key: string;
   label: string;
-  // Each style has its own options type; the seed is all we pass.
-  style: Style<object>;
+  export: keyof Collection;
 }
 
 const STYLES: AvatarStyleEntry[] = [
-  { key: 'bottts', label: 'Bottts', style: bottts as Style<object> },
-  { key: 'shapes', label: 'Shapes', style: shapes as Style<object> },
-  { key: 'rings', label: 'Rings', style: rings as Style<object> },
-  { key: 'pixel-art', label: 'Pixel Art', style: pixelArt as Style<object> },
-  { key: 'identicon', label: 'Identicon', style: identicon as Style<object> },
-  { key: 'thumbs', label: 'Thumbs', style: thumbs as Style<object> },
+  { key: 'bottts', label: 'Bottts', export: 'bottts' },
+  { key: 'shapes', label: 'Shapes', export: 'shapes' },
+  { key: 'rings', label: 'Rings', export: 'rings' },
+  { key: 'pixel-art', label: 'Pixel Art', export: 'pixelArt' },
+  { key: 'identicon', label: 'Identicon', export: 'identicon' },
+  { key: 'thumbs', label: 'Thumbs', export: 'thumbs' },
 ];
+
+let library: Promise<{ core: typeof import('@dicebear/core'); collection: Collection }> | undefined;
+
+function loadLibrary() {
+  library ??= Promise.all([import('@dicebear/core'), import('@dicebear/collection')]).then(
+    ([core, collection]) => ({ core, collection }),
+  );
+  return library;
+}
 
 export const avatarStyles: { key: string; label: string }[] = STYLES.map(({ key, label }) => ({
   key,
@@ -39,13 +50,16 @@ export function shownAvatarStyle(key: string | null | undefined): string {
 const drawn = new Map<string, string>();
 
 /** The SVG of one style and variant; the same pair always gives the same picture. */
-export function avatarSvg(style: string, variant: number): string | undefined {
+export async function avatarSvg(style: string, variant: number): Promise<string | undefined> {
   const entry = STYLES.find((s) => s.key === style);
   if (!entry || !Number.isInteger(variant) || variant < 0 || variant >= AVATAR_VARIANTS) return undefined;
   const name = `${style}-${String(variant).padStart(2, '0')}`;
   let svg = drawn.get(name);
   if (svg === undefined) {
-    svg = createAvatar(entry.style, { seed: name, size: 128 }).toString();
+    const { core, collection } = await loadLibrary();
+    // Each style has its own options type; the seed and size are all we pass.
+    const drawing = collection[entry.export] as Style<object>;
+    svg = core.createAvatar(drawing, { seed: name, size: 128 }).toString();
     drawn.set(name, svg);
   }
   return svg;

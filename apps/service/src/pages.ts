@@ -107,17 +107,30 @@ ${works.map((w) => `<div class="card"><a href="/art/${w.id}">${escapeHtml(w.titl
 
 function avatar(res: ServerResponse, name: string, head: boolean): boolean {
   const parsed = readAvatarName(name);
-  const svg = parsed && avatarSvg(parsed.style, parsed.variant);
-  if (!svg) return false;
-  res.writeHead(200, {
-    'Content-Type': 'image/svg+xml',
-    'Content-Length': Buffer.byteLength(svg),
-    'Cache-Control': 'public, max-age=86400',
-    // An SVG opened on its own is a document: nothing in it may run or load.
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'none'",
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(head ? undefined : svg);
+  if (!parsed) return false;
+  avatarSvg(parsed.style, parsed.variant).then(
+    (svg) => {
+      if (res.destroyed) return;
+      if (!svg) {
+        page(res, 404, 'VUNA', '<h1>VUNA</h1>', head);
+        return;
+      }
+      res.writeHead(200, {
+        'Content-Type': 'image/svg+xml',
+        'Content-Length': Buffer.byteLength(svg),
+        'Cache-Control': 'public, max-age=86400',
+        // An SVG opened on its own is a document: nothing in it may run or load.
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'none'",
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(head ? undefined : svg);
+    },
+    () => {
+      if (res.destroyed) return;
+      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(head ? undefined : 'Avatar unavailable');
+    },
+  );
   return true;
 }
 

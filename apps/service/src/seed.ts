@@ -90,7 +90,7 @@ export function seed(db: Db, accounts: DemoAccounts, now: number): DemoData {
         pEnds: now + 365 * 86400000,
         pLimit: 2,
         demoUsed: 1,
-        style: 'pixel',
+        style: 'pixel-art',
         variant: 12,
       });
       user(accounts.artist, '서미나', { artist: 'mina-seo', variant: 20 });

@@ -274,7 +274,7 @@ describe('accounts', () => {
   });
 
   test('avatars are drawn per style and variant, stable, and may not run scripts', async () => {
-    const token = await login(service, service.demo.business);
+    const token = await login(service, service.demo.personal);
     const profile = data<{ avatar_options: { styles: { key: string }[]; variants: number } }>(
       await request(service, 'account/profile', { token }),
     );
