@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { advance } from '../../test/time';
 import { PlatformProvider } from '../foundation/platformContext';
 import { PlaybackPlatformProvider } from '../playback';
+import type { FakeVideo } from '../platform/testing/fakeVideo';
 import { createFakeAudio } from '../platform/testing/fakeAudio';
 import { createFakeLinks } from '../platform/testing/fakeLinks';
 import { createFakeVideo } from '../platform/testing/fakeVideo';
@@ -24,12 +25,10 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 const keepAwake = createMemoryKeepAwake();
 
-async function mount(deps: TestDeps, links = createFakeLinks()) {
+async function mount(deps: TestDeps, links = createFakeLinks(), videos: FakeVideo = createFakeVideo()) {
   const view = render(
     <PlatformProvider value={{ links }}>
-      <PlaybackPlatformProvider
-        value={{ audio: createFakeAudio().platform, video: createFakeVideo().platform }}
-      >
+      <PlaybackPlatformProvider value={{ audio: createFakeAudio().platform, video: videos.platform }}>
         <TVPlayer makeDeps={() => deps} vunaOs={false} keepAwake={keepAwake} />
       </PlaybackPlatformProvider>
     </PlatformProvider>,
@@ -130,4 +129,18 @@ test('a paused screen says paused on both lines, never playing', async () => {
   await act(() => advance(3100));
   expect(screen.getByTestId('info-sync')).toHaveTextContent(/· 일시정지$/);
   expect(screen.getByTestId('info-cache')).toHaveTextContent(/· 일시정지$/);
+});
+
+test('a cached video is drawn from its file from the start, never first from the network', async () => {
+  const deps = setup();
+  deps.media.cached.add(2);
+  deps.server.routes['player/poll'] = () =>
+    entitledAnswer({ playlist_id: 2, artworks: [scene(1, 5), video(2)] });
+  const videos = createFakeVideo({ autoLoad: { duration: 30 } });
+  await mount(deps, createFakeLinks(), videos);
+  await act(() => advance(3100));
+  expect(screen.getByTestId('stage-scene')).toBeTruthy();
+  await act(() => advance(5100, 100));
+  expect(screen.getByTestId('stage-video')).toBeTruthy();
+  expect(videos.players.flatMap((player) => player.sources)).toEqual(['file:///cache/2.mp4']);
 });

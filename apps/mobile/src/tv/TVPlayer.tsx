@@ -138,6 +138,7 @@ export function TVPlayer({
             replayCount={state.replayCount}
             playTurn={state.playTurn}
             localSource={state.localSource}
+            lookedUp={state.lookedUp}
             contentFit={payload?.display_fit === 'cover' ? 'cover' : 'contain'}
             environment={frame}
             playDeadline={state.playDeadline}

@@ -108,6 +108,20 @@ describe('playlist loop', () => {
     expect(player.getState().replayCount).toBe(3);
   });
 
+  test('offline, a failed network load of a video with a stored copy counts no failure: the file plays', async () => {
+    const { deps, player } = await playing([video(1), video(2)]);
+    offline(deps);
+    await advance(3100);
+    // stored after the shown item was looked up, so the surface still has the network address
+    deps.media.cached.add(1);
+    await player.retry();
+    await advance(10);
+    expect(player.getState().playIndex).toBe(0);
+    expect(player.getState().failureCounts['1'] ?? 0).toBe(0);
+    expect(player.getState().replayCount).toBe(0);
+    expect(player.getState().localSource?.uri).toBe('file:///cache/1.mp4');
+  });
+
   test('offline with nothing cached and no scene keeps the plain order', async () => {
     const { deps, player } = await playing([video(1), video(2), realtime(3)]);
     offline(deps);

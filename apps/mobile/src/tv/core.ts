@@ -183,9 +183,24 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
   const retry = async () => {
     const mine = run;
     if (mine.closed) return;
+    const shown = derive(state, deps.schedule).shownItem;
+    // A failed network load is no failure while a copy is stored: the surface moves to the file.
+    const key = itemKey(shown);
+    if (shown && mediaUrl(shown) && state.localSource?.key !== key) {
+      let uri: string | null | undefined = null;
+      try {
+        uri = await deps.cache.cachedSource(shown);
+      } catch {
+        uri = null;
+      }
+      if (mine.closed || itemKey(derive(state, deps.schedule).shownItem) !== key) return;
+      if (uri) {
+        set({ localSource: { uri, key }, lookedUp: key });
+        return;
+      }
+    }
     const now = deps.now();
     if (now - state.lastRetryAt < RETRY_GAP_MS) return;
-    const shown = derive(state, deps.schedule).shownItem;
     const counts = { ...state.failureCounts };
     let count = 0;
     if (shown) {
@@ -261,19 +276,19 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
     });
   };
 
+  // The shown video waits for this look-up, so a cached item starts from its file instead of
+  // being drawn from the network and swapped under way.
   const lookUp = (item: PlayerArtwork | null) => {
     lookupRun += 1;
     const mine = lookupRun;
     const key = itemKey(item);
     if (state.localSource && state.localSource.key !== key) set({ localSource: null });
     if (!item) return;
-    deps.cache.cachedSource(item).then(
-      (uri) => {
-        if (mine !== lookupRun || run.closed || stopped) return;
-        set({ localSource: uri ? { uri, key } : null });
-      },
-      () => undefined,
-    );
+    const found = (uri: string | null | undefined) => {
+      if (mine !== lookupRun || run.closed || stopped) return;
+      set({ localSource: uri ? { uri, key } : null, lookedUp: key });
+    };
+    deps.cache.cachedSource(item).then(found, () => found(null));
   };
 
   const stopEffects = () => {

@@ -30,6 +30,8 @@ export interface PlayerState {
   playTurn: number;
   cacheProgress: CacheProgress;
   localSource: { uri: string; key: string } | null;
+  /** The item key whose cache look-up has ended (found or not): a video is drawn only then. */
+  lookedUp: string | null;
   health: PlayerHealth;
   failureCounts: Record<string, number>;
   lastRetryAt: number;
@@ -70,6 +72,7 @@ export function initialState(now: number, vunaOs: boolean): PlayerState {
     playTurn: 0,
     cacheProgress: { ready: 0, total: 0 },
     localSource: null,
+    lookedUp: null,
     health: { status: 'waiting' },
     failureCounts: {},
     lastRetryAt: 0,

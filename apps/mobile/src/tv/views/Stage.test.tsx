@@ -16,6 +16,7 @@ const base: StageProps = {
   replayCount: 0,
   playTurn: 0,
   localSource: null,
+  lookedUp: `1-${video(1).asset_key}`,
   contentFit: 'contain',
   environment: environmentFrame(undefined, undefined, 0),
   playDeadline: 0,

@@ -16,6 +16,8 @@ export interface StageProps {
   /** Raised by every step of the loop: the same artwork twice in a row is a new play. */
   playTurn: number;
   localSource: { uri: string; key: string } | null;
+  /** The item key whose cache look-up has ended; a video waits for its own. */
+  lookedUp: string | null;
   contentFit: 'contain' | 'cover';
   environment: EnvironmentFrame;
   playDeadline: number;
@@ -43,7 +45,9 @@ export function Stage(props: StageProps) {
     return () => clearTimeout(timer);
   }, [ringShown]);
   let surface;
-  if (kind === 'video') {
+  if (kind === 'video' && props.lookedUp !== itemKey(item)) {
+    surface = <View style={styles.black} testID="stage-looking" />;
+  } else if (kind === 'video') {
     const key = itemKey(item);
     // A rest keeps the video surface, paused under black, so the item continues where it stopped.
     surface = (
