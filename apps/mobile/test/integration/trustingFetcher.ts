@@ -24,7 +24,12 @@ export function trustingFetcher(caPem: string): {
         }
       };
       const body = typeof init.body === 'string' ? init.body : undefined;
-      const request = https.request(url, { method: init.method, headers: init.headers, agent }, (res) => {
+      // Node frames a DELETE body only with a declared length, as a browser's fetch always declares it.
+      const headers =
+        body === undefined
+          ? init.headers
+          : { ...init.headers, 'Content-Length': String(Buffer.byteLength(body)) };
+      const request = https.request(url, { method: init.method, headers, agent }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('error', (error) => {
