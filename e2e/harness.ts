@@ -86,6 +86,9 @@ export function watchErrors(page: Page, errors: string[]): void {
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
+    // A browser that only ignores certificate errors refuses the TV's offline shell; the tests
+    // of the shell use a browser that trusts the certificate (trust.ts).
+    if (message.text() === 'An SSL certificate error occurred when fetching the script.') return;
     const where = message.location().url;
     errors.push(`console: ${message.text()}${where ? ` (${where})` : ''}`);
   });

@@ -1,37 +1,18 @@
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
-import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import https from 'node:https';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startService } from '../apps/service/src/index';
-import { chromiumPath } from './chromium';
 import { expect, test, watchErrors, webRoot } from './harness';
+import { freePort, trustingBrowser } from './trust';
 
 // A shop's network: the service listens on every address and announces a public origin. The
 // second loopback address 127.0.0.2 stands for the machine's address on that network.
 
 const OTHER_HOST = '127.0.0.2';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The SPKI digest Chromium trusts through --ignore-certificate-errors-spki-list, and nothing else. */
-function spkiDigest(pem: string): string {
-  const der = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(der).digest('base64');
-}
 
 /** A GET with strict certificate checks against the service's own certificate. */
 function strictGet(url: string, ca: string): Promise<{ status: number; body: string }> {
@@ -77,10 +58,7 @@ test('on the shop network every link, QR code, media URL and push host uses the 
     quiet: true,
   });
   // Trust only this service's certificate, the way a phone does once it is installed.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [`--ignore-certificate-errors-spki-list=${spkiDigest(service.caPem)}`],
-  });
+  const browser = await trustingBrowser(service.caPem);
   try {
     expect(service.origin).toBe(publicOrigin);
     // The certificate names the public host: a strict client accepts it there and on localhost.

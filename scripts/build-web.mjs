@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { root } from './lib.mjs';
+import { addOfflineShell } from './offline-shell.mjs';
 
 const mobile = path.join(root, 'apps', 'mobile');
 // VUNA_WEB_ROOT puts the builds elsewhere (the service and the browser tests read the same setting).
@@ -45,8 +46,9 @@ export function devPagesIn(outDir) {
 
 export const builds = [
   { name: 'mobile', env: { VUNA_BASE_URL: '/apps/mobile' } },
-  { name: 'tv', env: { VUNA_BASE_URL: '/tv', VUNA_APP_TARGET: 'tv' } },
-  { name: 'tv-os', env: { VUNA_BASE_URL: '/tv-os', VUNA_APP_TARGET: 'tv', VUNA_OS: '1' } },
+  // The TV builds get an offline shell, so a reload without the service still starts the player.
+  { name: 'tv', env: { VUNA_BASE_URL: '/tv', VUNA_APP_TARGET: 'tv' }, offline: true },
+  { name: 'tv-os', env: { VUNA_BASE_URL: '/tv-os', VUNA_APP_TARGET: 'tv', VUNA_OS: '1' }, offline: true },
   // Development pages for browser tests and benchmarks; never part of a shipped build.
   {
     name: 'dev',
@@ -75,6 +77,7 @@ function inputsHash(env) {
     path.join(mobile, 'metro.config.js'),
     path.join(mobile, 'package.json'),
     path.join(root, 'package-lock.json'),
+    path.join(root, 'scripts', 'offline-shell.mjs'),
   ].filter((f) => existsSync(f));
   files.sort();
   for (const file of files) {
@@ -112,9 +115,12 @@ function exportOne(build) {
         rmSync(outDir, { recursive: true, force: true });
         reject(new Error(`web build ${build.name} holds development pages:\n  ${leaked.join('\n  ')}`));
       } else if (code === 0) {
-        writeFileSync(stamp, digest);
-        console.log(`web build ${build.name}: done`);
-        resolve();
+        const shell = build.offline ? addOfflineShell(outDir, build.env.VUNA_BASE_URL) : Promise.resolve();
+        shell.then(() => {
+          writeFileSync(stamp, digest);
+          console.log(`web build ${build.name}: done`);
+          resolve();
+        }, reject);
       } else {
         console.error(log);
         reject(new Error(`web build ${build.name} failed (exit ${code})`));

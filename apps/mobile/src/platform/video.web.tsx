@@ -20,6 +20,8 @@ interface WebParts {
   supersede: (() => void) | null;
   /** Whether the owner last asked to play; a play cut short by a new load is tried again. */
   wantsPlay: boolean;
+  /** Restarts a playing element that the view reloaded under it (same source set again). */
+  resume: (() => void) | null;
 }
 
 /** What the web player keeps of its source, read by its view when it draws. */
@@ -62,7 +64,7 @@ function playWhenReady(element: HTMLVideoElement, own: WebParts): void {
 }
 
 function wrap(player: VideoPlayer): VideoPlayerHandle {
-  const own: WebParts = { player, element: null, supersede: null, wantsPlay: false };
+  const own: WebParts = { player, element: null, supersede: null, wantsPlay: false, resume: null };
   const handle: VideoPlayerHandle = {
     get currentTime() {
       return player.currentTime;
@@ -145,8 +147,24 @@ interface NativeHandle {
 function attach(handle: VideoPlayerHandle, view: NativeHandle | null) {
   const own = parts.get(handle);
   if (!own) return;
+  if (own.element && own.resume) own.element.removeEventListener('canplay', own.resume);
+  own.resume = null;
   own.element = view?.nativeRef?.current ?? null;
-  if (own.element) own.element.muted = true;
+  const element = own.element;
+  if (!element) return;
+  element.muted = true;
+  // A reload after the play had begun ends paused at 0, with no aborted play to retry.
+  own.resume = () => {
+    if (
+      own.wantsPlay &&
+      own.element === element &&
+      element.paused &&
+      !element.ended &&
+      element.getAttribute('src')
+    )
+      element.play().catch(() => undefined);
+  };
+  element.addEventListener('canplay', own.resume);
 }
 
 function View({ player, contentFit, nativeControls, style }: VideoViewProps) {
