@@ -16,6 +16,14 @@ export interface RealtimeArtworkProps extends RealtimeSourceInputs {
   environment?: EnvironmentFrame | null;
 }
 
+// The page's own limits, with a second's grace for the message on its way: a page that has
+// said nothing for this long while playing has lost its process or hangs, and cannot say so.
+export const SILENT_PAGE_MS = 4000 + 1000;
+export const SILENT_START_MS = 6000 + 1000;
+export const WATCHDOG_CHECK_MS = 500;
+/** The wait before a page is made anew doubles with each remake, up to this. */
+export const REMAKE_MAX_MS = 30000;
+
 /** A realtime artwork on the stage: its program in the locked-down host page, reported as health. */
 export function RealtimeArtwork(props: RealtimeArtworkProps) {
   const { playing, environment } = props;
@@ -23,6 +31,10 @@ export function RealtimeArtwork(props: RealtimeArtworkProps) {
   const html = useMemo(() => realtimeDocument(), []);
   const view = useRef<RealtimeWebViewHandle>(null);
   const [ready, setReady] = useState(false);
+  // Each page the surface makes; a page that died is never spoken to again.
+  const [page, setPage] = useState({ key: 0, shown: true, failed: false });
+  const remakes = useRef(0);
+  const lastHeard = useRef({ at: 0, framed: false });
   const health = useRef(props.onHealth);
 
   useEffect(() => {
@@ -33,8 +45,48 @@ export function RealtimeArtwork(props: RealtimeArtworkProps) {
   if (!source && ready) setReady(false);
 
   useEffect(() => {
-    if (ready && source) view.current?.post({ vunaHost: 1, type: 'load', source });
+    if (ready && source) {
+      lastHeard.current = { at: Date.now(), framed: false };
+      view.current?.post({ vunaHost: 1, type: 'load', source });
+    }
   }, [ready, source]);
+
+  const report = useCallback(
+    (code: string) => health.current?.({ status: 'error', error: code } satisfies PlaybackHealth),
+    [],
+  );
+
+  /** Takes the page away at once and makes a fresh one after a growing wait. */
+  const remake = useCallback(() => {
+    setReady(false);
+    setPage((current) => ({ key: current.key, shown: false, failed: false }));
+    remakes.current += 1;
+  }, []);
+
+  useEffect(() => {
+    if (page.shown) return;
+    const wait = Math.min(REMAKE_MAX_MS, 1000 * 2 ** (remakes.current - 1));
+    const timer = setTimeout(
+      () => setPage((current) => ({ key: current.key + 1, shown: true, failed: false })),
+      wait,
+    );
+    return () => clearTimeout(timer);
+  }, [page.shown]);
+
+  // The watchdog: it lives outside the page, so it still runs when the page cannot.
+  const watching = ready && page.shown && !page.failed && playing && source !== '';
+  useEffect(() => {
+    if (!watching) return;
+    // A pause sends no frames; the silence counts from the moment playing resumed.
+    lastHeard.current = { ...lastHeard.current, at: Date.now() };
+    const timer = setInterval(() => {
+      const { at, framed } = lastHeard.current;
+      if (Date.now() - at <= (framed ? SILENT_PAGE_MS : SILENT_START_MS)) return;
+      report('realtime_render_failed');
+      remake();
+    }, WATCHDOG_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [watching, report, remake]);
 
   useEffect(() => {
     if (!ready) return;
@@ -58,6 +110,7 @@ export function RealtimeArtwork(props: RealtimeArtworkProps) {
     if (message.type === 'ready') {
       setReady(true);
     } else if (message.type === 'frame') {
+      lastHeard.current = { at: Date.now(), framed: true };
       health.current?.({
         status: 'playing',
         position: message.position,
@@ -65,21 +118,24 @@ export function RealtimeArtwork(props: RealtimeArtworkProps) {
         error: '',
       });
     } else if (message.type === 'error') {
+      // The page stopped the artwork itself and shows why; it stays as it is.
+      setPage((current) => ({ ...current, failed: true }));
       health.current?.({ status: 'error', error: 'realtime_render_failed' });
     }
   }, []);
 
-  const report = (code: string) =>
-    health.current?.({ status: 'error', error: code } satisfies PlaybackHealth);
-
   return (
     <View style={styles.surface} testID="realtime-artwork">
-      {source ? (
+      {source && page.shown ? (
         <RealtimeWebView
+          key={page.key}
           ref={view}
           html={html}
           onMessage={onMessage}
-          onProcessEnd={() => report('realtime_process_terminated')}
+          onProcessEnd={() => {
+            report('realtime_process_terminated');
+            remake();
+          }}
           onLoadError={() => report('realtime_webview_error')}
         />
       ) : null}
