@@ -89,24 +89,48 @@ export function DeviceRow({
           onPress={() => void mutate(path, { state: playing ? 'paused' : 'playing' })}
           testID="device-play"
         />
-        <Button
-          secondary
-          label="작품 변경"
-          icon="artwork"
-          busy={busy}
-          disabled={!enabled.playback}
-          onPress={onChangePlaylist}
-          testID="device-change"
-        />
-        <Button
-          secondary
-          label="ASMR · 공간의 소리"
-          icon="music"
-          busy={busy}
-          disabled={!enabled.other}
-          onPress={onToggleSound}
-          testID="device-sound"
-        />
+        <View style={styles.grid}>
+          <Button
+            secondary
+            label="작품 변경"
+            icon="artwork"
+            busy={busy}
+            disabled={!enabled.playback}
+            onPress={onChangePlaylist}
+            style={styles.half}
+            testID="device-change"
+          />
+          <Button
+            secondary
+            label="ASMR · 공간의 소리"
+            icon="music"
+            busy={busy}
+            disabled={!enabled.other}
+            onPress={onToggleSound}
+            style={styles.half}
+            testID="device-sound"
+          />
+          <Button
+            secondary
+            label="업데이트·전시 모드"
+            icon="security"
+            busy={busy}
+            disabled={!enabled.other}
+            onPress={onOperations}
+            style={styles.half}
+            testID="device-operations"
+          />
+          <Button
+            secondary
+            label="화면·날씨 설정"
+            icon="weather"
+            busy={busy}
+            disabled={!enabled.other}
+            onPress={onDisplay}
+            style={styles.half}
+            testID="device-display"
+          />
+        </View>
         {soundOpen ? (
           <SoundControls
             name={device.soundscape ?? 'off'}
@@ -114,24 +138,6 @@ export function DeviceRow({
             onChange={(soundscape, volume) => void mutate(path, { soundscape, sound_volume: volume })}
           />
         ) : null}
-        <Button
-          secondary
-          label="업데이트·전시 모드"
-          icon="security"
-          busy={busy}
-          disabled={!enabled.other}
-          onPress={onOperations}
-          testID="device-operations"
-        />
-        <Button
-          secondary
-          label="화면·날씨 설정"
-          icon="weather"
-          busy={busy}
-          disabled={!enabled.other}
-          onPress={onDisplay}
-          testID="device-display"
-        />
         {groups.length > 0 ? (
           <View style={styles.chips} testID="device-groups">
             <Chip
@@ -150,24 +156,28 @@ export function DeviceRow({
             ))}
           </View>
         ) : null}
-        <Button
-          secondary
-          label={visible ? '정보 숨기기' : '정보 표시'}
-          icon="eye"
-          busy={busy}
-          disabled={!enabled.playback}
-          onPress={() => void mutate(path, { controls_visible: !visible })}
-          testID="device-info"
-        />
-        <Button
-          secondary
-          label="연결 해제"
-          icon="unlink"
-          busy={busy}
-          disabled={!enabled.other}
-          onPress={onUnpair}
-          testID="device-unpair"
-        />
+        <View style={styles.grid}>
+          <Button
+            secondary
+            label={visible ? '정보 숨기기' : '정보 표시'}
+            icon="eye"
+            busy={busy}
+            disabled={!enabled.playback}
+            onPress={() => void mutate(path, { controls_visible: !visible })}
+            style={styles.half}
+            testID="device-info"
+          />
+          <Button
+            secondary
+            label="연결 해제"
+            icon="unlink"
+            busy={busy}
+            disabled={!enabled.other}
+            onPress={onUnpair}
+            style={styles.half}
+            testID="device-unpair"
+          />
+        </View>
       </View>
       <T muted style={styles.small}>
         마지막 서버 확인 상태 · 재생 명령은 연결 후 적용됩니다.
@@ -181,6 +191,8 @@ const styles = StyleSheet.create({
   online: { fontSize: 11, letterSpacing: 1, fontWeight: '600' },
   divider: { height: 1, backgroundColor: C.line },
   controls: { gap: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  half: { flexGrow: 1, flexBasis: '40%', paddingHorizontal: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   small: { fontSize: 12 },
 });

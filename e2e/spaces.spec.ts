@@ -1,0 +1,355 @@
+import type { Page } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromiumPath } from './chromium';
+import { expect, test, type Stack } from './harness';
+
+// The phone's spaces console and a TV side by side in one Chromium, on one local service.
+
+interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+// Chromium's fake camera reads this file when a page opens the camera, so each test can put the
+// TV's QR code there after the browser has started.
+const cameraFolder = mkdtempSync(path.join(tmpdir(), 'vuna-spaces-camera-'));
+const cameraFile = path.join(cameraFolder, 'camera.y4m');
+writeFileSync(cameraFile, y4mOf({ width: 2, height: 2, data: new Uint8ClampedArray(16).fill(255) }));
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+      '--use-fake-ui-for-media-stream',
+    ],
+  },
+});
+
+test.afterAll(() => rmSync(cameraFolder, { recursive: true, force: true }));
+
+test.beforeAll(({ stack }) => {
+  stack.service.admin.setSubscription(stack.service.demo.business.businessId, { screen_limit: 50 });
+});
+
+const TV = { width: 1920, height: 1080 };
+// The offline worker's script cannot be fetched under the test certificate; the page works without it.
+const workerRefused = /SSL certificate error occurred when fetching the script/;
+// Refusals the service gives on purpose show up as failed loads in the console.
+const refusals = /status of 4\d\d .*\/v1\/business\//;
+const PHONE = { width: 390, height: 844 };
+const shots = path.join(__dirname, '.artifacts');
+
+/** The pixels of a PNG, decoded by the browser itself. */
+async function pixelsOf(page: Page, png: Buffer): Promise<Pixels> {
+  const { width, height, data } = await page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const frame = context.getImageData(0, 0, canvas.width, canvas.height);
+    return { width: frame.width, height: frame.height, data: Array.from(frame.data) };
+  }, png.toString('base64'));
+  return { width, height, data: Uint8ClampedArray.from(data) };
+}
+
+/** A Y4M video of still frames of a picture, centred on white. */
+function y4mOf(picture: Pixels, width = 640, height = 480, frames = 10): Buffer {
+  const y = Buffer.alloc(width * height, 235);
+  const left = Math.floor((width - picture.width) / 2);
+  const top = Math.floor((height - picture.height) / 2);
+  for (let row = 0; row < picture.height; row += 1) {
+    for (let col = 0; col < picture.width; col += 1) {
+      const at = (row * picture.width + col) * 4;
+      const luma = 0.299 * picture.data[at] + 0.587 * picture.data[at + 1] + 0.114 * picture.data[at + 2];
+      const x = left + col;
+      const yy = top + row;
+      if (x >= 0 && x < width && yy >= 0 && yy < height)
+        y[yy * width + x] = Math.round(16 + (luma * 219) / 255);
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
+  return Buffer.concat([
+    Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`),
+    ...Array(frames).fill(frame),
+  ]);
+}
+
+const codeOnScreen = async (tv: Page) =>
+  ((await tv.getByTestId('pairing-code').textContent()) ?? '').replace(/\s/g, '');
+
+async function tvWithCode(openPage: (p: string, o?: object) => Promise<{ page: Page }>) {
+  const { page } = await openPage('/tv/', { viewport: TV });
+  await expect(page.getByTestId('pairing-code')).toHaveText(/^[A-Z0-9]{4} [A-Z0-9]{4}$/);
+  return { tv: page, code: await codeOnScreen(page) };
+}
+
+async function signIn(phone: Page, account: { email: string; password: string }) {
+  await phone.getByTestId('tab-account').click();
+  await phone.getByTestId('login-email').fill(account.email);
+  await phone.getByTestId('login-password').fill(account.password);
+  await phone.getByTestId('login-submit').click();
+  await expect(phone.getByTestId('login-email')).toBeHidden();
+}
+
+async function phoneOnSpaces(
+  openPage: (p: string, o?: object) => Promise<{ page: Page }>,
+  stack: Stack,
+  account = stack.service.demo.business,
+) {
+  const { page } = await openPage('/apps/mobile/', {
+    viewport: PHONE,
+    permissions: ['camera'],
+    allowErrors: [workerRefused, refusals],
+  });
+  await signIn(page, account);
+  await page.getByTestId('tab-spaces').click();
+  await expect(page.getByTestId('spaces-overview')).toBeVisible();
+  return page;
+}
+
+const sheet = (phone: Page) => phone.getByTestId('spaces-sheet');
+
+/** A picture of the phone once the sheet has finished sliding in. */
+async function shoot(phone: Page, name: string) {
+  await expect.poll(async () => (await sheet(phone).boundingBox())?.y ?? 0).toBe(0);
+  await phone.screenshot({ path: path.join(shots, name) });
+}
+const rowOf = (phone: Page, name: string) =>
+  phone
+    .locator('[data-testid^="device-"]')
+    .filter({ has: phone.getByTestId('device-name').getByText(name, { exact: true }) });
+
+async function pairByTyping(phone: Page, typed: string, name: string) {
+  await phone.getByTestId('spaces-pair').click();
+  await sheet(phone).getByTestId('pair-code').fill(typed);
+  await sheet(phone).getByTestId('pair-name').fill(name);
+  await sheet(phone).getByTestId('pair-submit').click();
+}
+
+async function choosePlaylist(phone: Page, name: string, index = 0) {
+  await rowOf(phone, name).getByTestId('device-change').click();
+  await sheet(phone).getByTestId('playlist-choice').nth(index).click();
+  await expect(sheet(phone)).toBeHidden();
+}
+
+test('(a) QR through the camera, name, connect, a playlist, and the TV report on the row', async ({
+  openPage,
+  stack,
+}) => {
+  test.setTimeout(150_000);
+  const { tv, code } = await tvWithCode(openPage);
+  writeFileSync(cameraFile, y4mOf(await pixelsOf(tv, await tv.getByTestId('pairing-qr').screenshot())));
+
+  const phone = await phoneOnSpaces(openPage, stack);
+  await phone.screenshot({ path: path.join(shots, 'spaces-tab.png'), fullPage: true });
+  await phone.getByTestId('spaces-pair').click();
+  await sheet(phone).getByTestId('pair-scan').click();
+  await sheet(phone)
+    .getByTestId('camera-allow')
+    .click({ timeout: 3_000 })
+    .catch(() => undefined);
+  await expect(sheet(phone).getByTestId('pair-code')).toHaveValue(code, { timeout: 30_000 });
+  await expect(
+    phone.getByText('QR 코드를 읽었습니다. 스크린 이름을 확인하고 연결하세요.').first(),
+  ).toBeVisible();
+  await sheet(phone).getByTestId('pair-name').fill('QR screen');
+  await sheet(phone).getByTestId('pair-location').fill('1층 카운터');
+  await shoot(phone, 'spaces-sheet-pairing.png');
+  await sheet(phone).getByTestId('pair-submit').click();
+  await expect(sheet(phone)).toBeHidden();
+  await expect(rowOf(phone, 'QR screen')).toBeVisible();
+  await expect(tv.getByTestId('pairing-status')).toHaveText('연결 완료 · 플레이리스트 지정 대기');
+
+  await rowOf(phone, 'QR screen').getByTestId('device-change').click();
+  await shoot(phone, 'spaces-sheet-change.png');
+  await sheet(phone).getByTestId('playlist-choice').first().click();
+  await expect(sheet(phone)).toBeHidden();
+  await expect(tv.getByTestId('pairing-screen')).toBeHidden();
+  await expect(tv.getByTestId('stage')).toBeVisible();
+  await expect(tv.getByTestId('info-title')).not.toHaveText('플레이리스트 대기');
+  const title = (await tv.getByTestId('info-title').textContent()) ?? '';
+  expect(title).not.toBe('');
+
+  // Two overview polls at most after the TV has reported.
+  const row = rowOf(phone, 'QR screen');
+  await expect(row.getByTestId('device-artwork')).toHaveText(`상영 중 · ${title}`, { timeout: 25_000 });
+  await expect(row.getByTestId('device-status')).toHaveText(
+    /^(정상 재생|영상 준비 완료|영상 로딩|그래픽 상영) · \d+s · \d+\/[1-9]\d* cached$/,
+    { timeout: 25_000 },
+  );
+  await expect(row.getByTestId('device-online')).toHaveText('ONLINE');
+  await phone.screenshot({ path: path.join(shots, 'spaces-row-playing.png'), fullPage: true });
+});
+
+test('(b, d, e) a typed code with a hyphen in lower case; play, pause and the information reach the TV; unpair', async ({
+  openPage,
+  stack,
+}) => {
+  test.setTimeout(120_000);
+  const { tv, code } = await tvWithCode(openPage);
+  const phone = await phoneOnSpaces(openPage, stack);
+  await pairByTyping(
+    phone,
+    `${code.slice(0, 4).toLowerCase()}-${code.slice(4).toLowerCase()}`,
+    'Typed screen',
+  );
+  await expect(sheet(phone)).toBeHidden();
+  await expect(tv.getByTestId('pairing-status')).toHaveText('연결 완료 · 플레이리스트 지정 대기');
+  await choosePlaylist(phone, 'Typed screen');
+  await expect(tv.getByTestId('info-panel')).toBeVisible();
+
+  const row = rowOf(phone, 'Typed screen');
+  await row.getByTestId('device-sound').click();
+  await row.screenshot({ path: path.join(shots, 'spaces-row-sound.png') });
+  await row.getByTestId('device-sound').click();
+  const play = row.getByTestId('device-play');
+  await expect(play).toHaveText('일시정지');
+  await play.click();
+  await expect(play).toHaveText('재생');
+  await expect(tv.getByTestId('info-sync')).toContainText('일시정지');
+  await play.click();
+  await expect(play).toHaveText('일시정지');
+  await expect(tv.getByTestId('info-sync')).not.toContainText('일시정지');
+
+  await row.getByTestId('device-info').click();
+  await expect(row.getByTestId('device-info')).toHaveText('정보 표시');
+  await expect(tv.getByTestId('info-panel')).toBeHidden();
+  await row.getByTestId('device-info').click();
+  await expect(tv.getByTestId('info-panel')).toBeVisible();
+
+  await row.getByTestId('device-unpair').click();
+  await expect(sheet(phone).getByText(/Typed screen의 연결을 해제할까요\?/)).toBeVisible();
+  await shoot(phone, 'spaces-sheet-unpair.png');
+  await sheet(phone).getByTestId('unpair-confirm').click();
+  await expect(sheet(phone)).toBeHidden();
+  await expect(rowOf(phone, 'Typed screen')).toHaveCount(0);
+  await expect(tv.getByTestId('pairing-code')).toHaveText(/^[A-Z0-9]{4} [A-Z0-9]{4}$/);
+  await expect.poll(() => codeOnScreen(tv)).not.toBe(code);
+});
+
+test('(c) the pairing link on a signed-out phone: sign in, and the sheet opens with the code', async ({
+  openPage,
+  stack,
+}) => {
+  const { tv, code } = await tvWithCode(openPage);
+  const { page: phone } = await openPage(`/apps/mobile/?pair=${code}`, {
+    viewport: PHONE,
+    allowErrors: [workerRefused],
+  });
+  await expect(phone.getByTestId('spaces-login')).toBeVisible();
+  await phone.getByTestId('spaces-login').click();
+  await signIn(phone, stack.service.demo.business);
+  await expect(sheet(phone).getByTestId('pair-code')).toHaveValue(code);
+  await sheet(phone).getByTestId('pair-name').fill('Link screen');
+  await sheet(phone).getByTestId('pair-submit').click();
+  await expect(sheet(phone)).toBeHidden();
+  await expect(rowOf(phone, 'Link screen')).toBeVisible();
+  await expect(tv.getByTestId('pairing-status')).toHaveText('연결 완료 · 플레이리스트 지정 대기');
+});
+
+test('(f) every refusal shows its message on the page and in the sheet, and the sheet keeps what was typed', async ({
+  openPage,
+  stack,
+}) => {
+  test.setTimeout(150_000);
+  const { service } = stack;
+  const { businessId } = service.demo.business;
+  const { tv, code } = await tvWithCode(openPage);
+  const phone = await phoneOnSpaces(openPage, stack);
+  const notices = (text: string | RegExp) => phone.getByText(text);
+
+  async function refused(typed: string, message: string | RegExp) {
+    await sheet(phone).getByTestId('pair-code').fill(typed);
+    await sheet(phone).getByTestId('pair-name').fill('Kept name');
+    await sheet(phone).getByTestId('pair-submit').click();
+    await expect(sheet(phone).getByText(message)).toBeVisible({ timeout: 25_000 });
+    // The page behind the sheet shows it too.
+    await expect(notices(message)).toHaveCount(2);
+    await expect(sheet(phone).getByTestId('pair-code')).toHaveValue(
+      typed.toUpperCase().replace(/[^A-Z0-9]/g, ''),
+    );
+    await expect(sheet(phone).getByTestId('pair-name')).toHaveValue('Kept name');
+  }
+
+  await phone.getByTestId('spaces-pair').click();
+  // A code nobody has, in the TV's own alphabet.
+  const reversed = [...code].reverse().join('');
+  const unknown = reversed === code ? code.slice(1) + code[0] : reversed;
+  await refused(unknown, '연결 코드를 찾지 못했습니다. TV 화면의 코드를 확인해 주세요.');
+  await shoot(phone, 'spaces-sheet-refused.png');
+
+  // The allowance full.
+  service.admin.setSubscription(businessId, { screen_limit: 0 });
+  await refused(
+    code,
+    '구독의 화면 수를 모두 사용했습니다. 다른 화면의 연결을 해제하거나 구독을 확인해 주세요.',
+  );
+  service.admin.setSubscription(businessId, { screen_limit: 50 });
+
+  // The subscription inactive.
+  service.admin.setSubscription(businessId, { active: false });
+  await refused(code, '매장 구독이 활성 상태가 아닙니다. 구독을 확인해 주세요.');
+  service.admin.setSubscription(businessId, { active: true });
+
+  // An expired code.
+  service.clock.shift(11 * 60000);
+  try {
+    await refused(code, '연결 코드가 만료되었습니다. TV에서 새 코드를 받아 주세요.');
+  } finally {
+    service.clock.shift(-11 * 60000);
+  }
+
+  // A call that never answers ends with the client's time-out, and a retry goes through.
+  service.faults.failNext('business/pair', { timeout: true });
+  const fresh = await (async () => {
+    await expect.poll(() => codeOnScreen(tv), { timeout: 30_000 }).toMatch(/^[A-Z0-9]{8}$/);
+    return codeOnScreen(tv);
+  })();
+  await sheet(phone).getByTestId('pair-code').fill(fresh);
+  await sheet(phone).getByTestId('pair-submit').click();
+  await expect(sheet(phone).getByTestId('pair-submit')).toBeEnabled({ timeout: 25_000 });
+  await expect(sheet(phone).getByTestId('pair-code')).toHaveValue(fresh);
+  await expect(sheet(phone).locator('[role="alert"]')).toBeVisible();
+
+  // The same code once more, now taken: refused as unknown.
+  await sheet(phone).getByTestId('pair-submit').click();
+  await expect(sheet(phone)).toBeHidden();
+  await expect(rowOf(phone, 'Kept name')).toBeVisible();
+  await phone.getByTestId('spaces-pair').click();
+  await refused(fresh, '연결 코드를 찾지 못했습니다. TV 화면의 코드를 확인해 주세요.');
+  await sheet(phone).getByTestId('sheet-close').click();
+
+  // A playlist name the service refuses.
+  await phone.getByTestId('spaces-create-playlist').click();
+  await sheet(phone).getByTestId('playlist-name').fill('긴 이름'.repeat(20));
+  await sheet(phone).locator('[aria-selected]').first().click();
+  await shoot(phone, 'spaces-sheet-create.png');
+  await sheet(phone).getByTestId('playlist-save').click();
+  await expect(sheet(phone).getByText('플레이리스트 이름을 1~60자로 입력해 주세요.')).toBeVisible();
+  await expect(sheet(phone).getByTestId('playlist-name')).toHaveValue('긴 이름'.repeat(20));
+
+  // A change of a playing screen while the subscription is inactive: its buttons are off.
+  service.admin.setSubscription(businessId, { active: false });
+  await sheet(phone).getByTestId('sheet-close').click();
+  await phone.getByTestId('spaces-refresh').click();
+  await expect(phone.getByTestId('spaces-subscription')).toHaveText('INACTIVE');
+  await expect(rowOf(phone, 'Kept name').getByTestId('device-play')).toBeDisabled();
+  service.admin.setSubscription(businessId, { active: true });
+});
