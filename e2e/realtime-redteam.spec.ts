@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { Browser, Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumPath } from './chromium';
 import { expect, test, watchErrors } from './harness';
 
 /** What the development page of the realtime surface offers to a test. */
@@ -355,41 +356,63 @@ test.describe('hostile realtime programs', () => {
     });
   }
 
-  test('memory without end takes down only the frame, not the app page', async ({ browser, stack }) => {
-    // Chromium ends a renderer whose worker exhausts its heap; the sandboxed frame has its own
-    // process, so the app page lives on. Playwright then marks the page as crashed, so the
-    // checks below talk to the page over its own DevTools session.
-    const dev = await openRealtimeDev(browser, devUrl(stack.url));
+  // A program that fills what it allocates, frame by frame, so no time-out of the page ends it
+  // first. The browser's heap is kept small so the process runs out quickly and safely.
+  const HOARD = `var keep = [];
+    VUNA.onFrame(function (canvas, state) {
+      (${DRAW})(canvas, state);
+      for (var i = 0; i < 4; i += 1) keep.push(new Array(1e6).fill(state.elapsed));
+    });`;
+
+  async function hoardingBrowser(shared: boolean): Promise<Browser> {
+    const args = ['--disable-gpu', '--no-first-run', '--js-flags=--max-old-space-size=128'];
+    if (shared) args.push('--disable-features=IsolateSandboxedIframes');
+    return chromium.launch({ executablePath: chromiumPath(), args });
+  }
+
+  test('memory without end in its own process: the app notices, reports it and makes the frame anew', async ({
+    stack,
+  }) => {
+    const browser = await hoardingBrowser(false);
     try {
+      const dev = await openRealtimeDev(browser, devUrl(stack.url));
+      // Playwright marks the page as crashed when its frame's process dies, so the checks
+      // talk to the app page over its own DevTools session.
       const session = await dev.page.context().newCDPSession(dev.page);
       const evaluate = async <T>(expression: string): Promise<T> => {
         const answer = (await session.send('Runtime.evaluate', {
           expression,
           returnByValue: true,
           awaitPromise: true,
-        })) as {
-          result: { value: T };
-        };
+        })) as { result: { value: T } };
         return answer.result.value;
       };
       let crashed = false;
       dev.page.on('crash', () => {
         crashed = true;
       });
-      await mount(dev.page, 'var keep = []; for (;;) keep.push(new Array(1e6).fill(1.5));');
-      // Either the frame's process runs out of memory first, or the start-up limit ends the program.
+      await mount(dev.page, HOARD);
+      await expect.poll(() => crashed, { timeout: 30000 }).toBe(true);
+      // The frame said nothing as it died; the app's watchdog reports it all the same.
       await expect
         .poll(
-          async () =>
-            crashed ||
-            (await evaluate<number>(
-              'window.vunaRealtimeDev.pageMessages.filter(m => m.type === "error").length',
-            )) > 0,
-          {
-            timeout: 60000,
-          },
+          () =>
+            evaluate<boolean>(
+              'window.vunaRealtimeDev.health.some(h => h.status === "error" && h.error === "realtime_render_failed")',
+            ),
+          { timeout: 20000 },
         )
         .toBe(true);
+      // …and a fresh host page comes up in place of the dead one.
+      await expect
+        .poll(
+          () =>
+            evaluate<number>('window.vunaRealtimeDev.pageMessages.filter(m => m.type === "ready").length'),
+          {
+            timeout: 20000,
+          },
+        )
+        .toBeGreaterThanOrEqual(2);
       const clicks = await evaluate<number>('window.vunaRealtimeDev.clicks');
       await evaluate('document.querySelector("[data-testid=app-button]").click()');
       await expect.poll(() => evaluate<number>('window.vunaRealtimeDev.clicks')).toBe(clicks + 1);
@@ -398,16 +421,33 @@ test.describe('hostile realtime programs', () => {
       );
       await evaluate('window.vunaRealtimeDev.unmount()');
       await expect.poll(() => evaluate<number>('document.querySelectorAll("iframe").length')).toBe(0);
-      const browserSession = await browser.newBrowserCDPSession();
-      const targets = (await browserSession.send('Target.getTargets')) as {
-        targetInfos: { type: string; url: string }[];
-      };
-      expect(targets.targetInfos.filter((t) => t.type === 'worker' && t.url.startsWith('blob:null'))).toEqual(
-        [],
-      );
-      await browserSession.detach();
-    } finally {
       await dev.close();
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('memory without end in a shared process takes the page with it; a reload plays again', async ({
+    stack,
+  }) => {
+    // Where the browser keeps sandboxed frames in the page's process, the page dies with the
+    // frame and nothing inside it can notice: this is the limit the README names.
+    const browser = await hoardingBrowser(true);
+    try {
+      const dev = await openRealtimeDev(browser, devUrl(stack.url));
+      let crashed = false;
+      dev.page.on('crash', () => {
+        crashed = true;
+      });
+      await mount(dev.page, HOARD);
+      await expect.poll(() => crashed, { timeout: 30000 }).toBe(true);
+      const fresh = await openRealtimeDev(browser, devUrl(stack.url));
+      await mount(fresh.page, `VUNA.onFrame(${DRAW});`);
+      await expect.poll(() => frameMessages(fresh.page), { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+      expect(await pageErrors(fresh.page)).toEqual([]);
+      await fresh.close();
+    } finally {
+      await browser.close();
     }
   });
 
