@@ -1,0 +1,209 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { startService } from '../apps/service/src/index';
+import { expect, test, webRoot } from './harness';
+
+// Faults across the road between the service and a TV page: the service dying in the middle of
+// a download, bursts of failures on every request the TV makes, and clock jumps. Through all of
+// them the TV keeps showing art.
+
+type Service = Awaited<ReturnType<typeof startService>>;
+
+const mediaDir = path.resolve(__dirname, '..', 'apps', 'service', 'media');
+const sizeOf = (name: string) => statSync(path.join(mediaDir, `${name}.mp4`)).size;
+
+function start(dataDir: string, port = 0): Promise<Service> {
+  return startService({ host: '127.0.0.1', port, dataDir, webRoot, faults: true, quiet: true });
+}
+
+/** The media cache's files with their sizes. */
+function cachedVideos(page: Page): Promise<{ name: string; size: number }[]> {
+  return page.evaluate(async () => {
+    type Folder = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+    const files: { name: string; size: number }[] = [];
+    try {
+      const top = await navigator.storage.getDirectory();
+      const folder = (await top.getDirectoryHandle('vuna-video')) as Folder;
+      for await (const entry of folder.values()) {
+        if (entry.kind === 'file')
+          files.push({ name: entry.name, size: (await (entry as FileSystemFileHandle).getFile()).size });
+      }
+    } catch {
+      // no folder yet
+    }
+    return files;
+  });
+}
+
+/** The TV shows art or its stage, never the pairing screen or a blank page. */
+async function expectShowingArt(page: Page): Promise<void> {
+  await expect(page.getByTestId('stage')).toBeVisible();
+  await expect(page.getByTestId('pairing-screen')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="stage-"]').first()).toBeVisible();
+}
+
+/** The business owner's side, over the API: sign in once, then make playlists and assign them. */
+async function owner(request: APIRequestContext, service: Service) {
+  const { email, password } = service.demo.business;
+  const origin = service.origin;
+  const login = await request.post(`${origin}/v1/auth/token`, {
+    data: { email, password, device_name: 'road phone' },
+  });
+  expect(login.status()).toBe(200);
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  const post = async (pathname: string, data: unknown) => {
+    const answer = await request.post(`${origin}/v1/${pathname}`, { headers, data });
+    expect(answer.status(), `${pathname}: ${await answer.text()}`).toBe(200);
+    return ((await answer.json()) as { data: Record<string, unknown> }).data;
+  };
+  let made = 0;
+  return {
+    async play(deviceId: number, artworks: number[]) {
+      const name = `Road ${++made} ${Date.now()}`;
+      const overview = await post('business/playlists', { name, artworks });
+      const playlist = (overview.playlists as { id: number; name: string }[]).find((p) => p.name === name)!;
+      await post(`business/devices/${deviceId}`, { playlist_id: playlist.id });
+    },
+  };
+}
+
+async function pairTo(page: Page, service: Service, artworks: number[]) {
+  await expect(page.getByTestId('pairing-code')).toHaveText(/^[A-Z0-9]{4} [A-Z0-9]{4}$/, { timeout: 30_000 });
+  const code = (await page.getByTestId('pairing-code').innerText()).replace(/\s/g, '');
+  const deviceId = service.admin.pairCode(code);
+  const phone = await owner(page.context().request, service);
+  await phone.play(deviceId, artworks);
+  return { deviceId, phone };
+}
+
+test('the service killed during a video download: the TV plays on, then finishes the download with one whole copy', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-road-'));
+  let service: Service | null = await start(dataDir);
+  const port = service.port;
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: 'ko-KR',
+    viewport: { width: 1280, height: 720 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${service.origin}/tv/`);
+    // A slow link, so the download is still under way when the service goes.
+    service.faults.media({ mode: 'slow', bytesPerSecond: 150_000, count: 20, path: 'living-cells' });
+    await pairTo(page, service, [2, 9]);
+    await expect.poll(async () => (await cachedVideos(page)).length, { timeout: 60_000 }).toBeGreaterThan(0);
+
+    await service.close();
+    service = null;
+    // Without the service the TV goes on with what it holds.
+    for (let i = 0; i < 4; i++) {
+      await expectShowingArt(page);
+      await page.waitForTimeout(1500);
+    }
+
+    service = await start(dataDir, port);
+    const expected = sizeOf('living-cells');
+    await expect
+      .poll(async () => (await cachedVideos(page)).filter((f) => f.size === expected).length, {
+        timeout: 90_000,
+      })
+      .toBe(1);
+    // One whole copy; no part file or second copy is kept once it is in place.
+    await expect
+      .poll(async () => (await cachedVideos(page)).map((f) => f.size), { timeout: 20_000 })
+      .toEqual([expected]);
+    await expectShowingArt(page);
+  } finally {
+    await context.close();
+    await service?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('bursts of failures, time-outs and garbage on begin, poll and media: the TV recovers on its own and keeps showing art', async ({
+  openPage,
+  stack,
+}) => {
+  test.setTimeout(180_000);
+  const { faults, admin } = stack.service;
+  faults.failNext('player/begin', { count: 2, status: 500 });
+  faults.failNext('player/begin', { count: 1, malformed: true });
+  const { page } = await openPage('/tv/', {
+    allowErrors: [/status of 50\d/, /Failed to load resource/, /ERR_/],
+  });
+  const { deviceId } = await pairTo(page, stack.service, [9, 2]);
+  await expect(page.getByTestId('stage')).toBeVisible({ timeout: 30_000 });
+
+  // Downloads cut short three times; the cache ends with the whole file all the same.
+  faults.media({ mode: 'truncate', bytes: 50_000, count: 3, path: 'living-cells' });
+  for (const options of [
+    { count: 3, status: 500 },
+    { count: 2, status: 503 },
+    { count: 2, malformed: true },
+    { count: 1, timeout: true },
+  ]) {
+    faults.failNext('player/poll', options);
+    await expectShowingArt(page);
+  }
+  await expect
+    .poll(async () => (await cachedVideos(page)).map((f) => f.size), { timeout: 150_000 })
+    .toEqual([sizeOf('living-cells')]);
+  // Once the service answers again, so does the TV's report.
+  await expect
+    .poll(() => (admin.device(deviceId).report as Record<string, unknown> | null)?.error ?? '', {
+      timeout: 30_000,
+    })
+    .toBe('');
+  await expectShowingArt(page);
+  faults.clear();
+});
+
+for (const [label, jump] of [
+  ['forward', 2 * 3600_000],
+  ['back', -2 * 3600_000],
+] as const) {
+  test(`the TV's clock jumps two hours ${label}: it keeps playing and keeps polling`, async ({
+    browser,
+    stack,
+  }) => {
+    test.setTimeout(120_000);
+    stack.service.faults.clear();
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: 'ko-KR',
+      viewport: { width: 1280, height: 720 },
+    });
+    try {
+      await context.clock.install();
+      const page = await context.newPage();
+      await page.goto(stack.url('/tv/'));
+      const { deviceId, phone } = await pairTo(page, stack.service, [2, 4]);
+      await expect(page.getByTestId('stage-scene')).toBeVisible({ timeout: 30_000 });
+      const polledBefore = String(stack.service.admin.device(deviceId).last_seen_at ?? '');
+      await context.clock.setSystemTime(Date.now() + jump);
+      await context.clock.runFor(5_000);
+      await expectShowingArt(page);
+      // A change on the service still reaches the screen.
+      await phone.play(deviceId, [8]);
+      await expect
+        .poll(
+          async () => {
+            await context.clock.runFor(3_000);
+            return (stack.service.admin.device(deviceId).report as Record<string, unknown> | null)?.artwork;
+          },
+          { timeout: 60_000 },
+        )
+        .toBe('Sunset Beams');
+      expect(String(stack.service.admin.device(deviceId).last_seen_at ?? '')).not.toBe(polledBefore);
+      await expectShowingArt(page);
+    } finally {
+      await context.close();
+    }
+  });
+}
