@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { LOGOUT_OFFLINE_MESSAGE } from '../foundation/session';
 import { Account } from './Account';
 import { identity, renderPhone } from './testing/phoneHarness';
 
@@ -181,6 +182,14 @@ describe('signed in', () => {
         (id) => screen.getByTestId(id).props.value,
       ),
     ).toEqual(['', '', '']);
+  });
+
+  it('a sign-out the server never heard of still signs out here and says so on the signed-out form', async () => {
+    const { api } = await signedIn();
+    api.on('POST', 'auth/logout', { status: 503, body: { message: 'down' } });
+    await press('로그아웃');
+    expect(await screen.findByText(LOGOUT_OFFLINE_MESSAGE)).toBeTruthy();
+    expect(screen.getByTestId('login-email')).toBeTruthy();
   });
 
   it('words both subscriptions with their badges', async () => {

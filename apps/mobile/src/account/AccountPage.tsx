@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { errorMessage } from '../foundation/api/ApiError';
 import { usePlatform } from '../foundation/platformContext';
 import { useResource, useSession, type User } from '../foundation/session';
 import { useTranslate } from '../foundation/i18n/useTranslate';
@@ -112,16 +113,16 @@ export function AccountPage({ user }: { user: User }) {
       return '비밀번호를 변경했습니다.';
     });
 
+  // The signed-out form replaces this page as soon as the session is cleared; it shows the outcome.
   const signOut = () =>
     runner.run(async () => {
       try {
         await logout();
       } catch (failure) {
-        carryNotice({ error: failure instanceof Error ? failure.message : undefined });
-        throw failure;
+        carryNotice({ error: errorMessage(failure) });
+        return;
       }
       carryNotice({ info: '로그아웃했습니다.' });
-      return '로그아웃했습니다.';
     });
 
   const onRefresh = async () => {

@@ -1,17 +1,18 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSession } from '../foundation/session';
 import { Button, Eyebrow, Field, Heading, Notice, S, T } from '../foundation/ui';
 import { canSignIn } from './accountRules';
-import { takeCarriedNotice } from './carriedNotice';
+import { listenForNotice } from './carriedNotice';
 import { SupportLinks } from './SupportLinks';
 import { useActionRunner } from './useActionRunner';
 
 /** The account tab signed out: the only place where a user signs in. */
 export function SignInForm() {
   const { login } = useSession();
-  const [carried] = useState(takeCarriedNotice);
-  const runner = useActionRunner(carried);
+  const runner = useActionRunner();
+  const { show } = runner;
+  useEffect(() => listenForNotice(show), [show]);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');

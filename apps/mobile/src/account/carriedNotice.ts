@@ -1,20 +1,32 @@
-// Signing out rebuilds the account tab for the guest, so the sign-out's own notice would land on
-// a screen that is gone. It is kept here for the signed-out form that follows to show once.
+// Signing out rebuilds the account tab for the guest before the sign-out has finished, so its
+// notice would land on a screen that is gone. The signed-out form listens here instead; a notice
+// that comes while no form listens waits for the next one.
 
 export interface CarriedNotice {
   error?: string;
   info?: string;
 }
 
-let carried: CarriedNotice | null = null;
+let waiting: CarriedNotice | null = null;
+const listeners = new Set<(notice: CarriedNotice) => void>();
 
 export function carryNotice(notice: CarriedNotice): void {
-  carried = notice;
+  if (listeners.size === 0) {
+    waiting = notice;
+    return;
+  }
+  for (const listener of [...listeners]) listener(notice);
 }
 
-/** The carried notice, once; later calls yield nothing. */
-export function takeCarriedNotice(): CarriedNotice {
-  const notice = carried ?? {};
-  carried = null;
-  return notice;
+/** Calls the listener with a waiting notice at once and with every later one; returns the stop. */
+export function listenForNotice(listener: (notice: CarriedNotice) => void): () => void {
+  listeners.add(listener);
+  if (waiting) {
+    const notice = waiting;
+    waiting = null;
+    listener(notice);
+  }
+  return () => {
+    listeners.delete(listener);
+  };
 }

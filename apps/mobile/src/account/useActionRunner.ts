@@ -8,13 +8,15 @@ export interface ActionRunner {
   /** Runs one server action; a press while another runs is ignored. The action yields its success text. */
   run(action: () => Promise<string | void>): Promise<void>;
   setError(message: string): void;
+  /** Shows notices that belong to this screen but came from elsewhere. */
+  show(notice: { error?: string; info?: string }): void;
 }
 
 /** One busy flag for a screen, with its error and information messages. */
-export function useActionRunner(initial: { error?: string; info?: string } = {}): ActionRunner {
+export function useActionRunner(): ActionRunner {
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState(initial.error ?? '');
-  const [info, setInfo] = useState(initial.info ?? '');
+  const [error, setError] = useState('');
+  const [info, setInfo] = useState('');
   // The flag is read synchronously, so two presses in the same frame cannot both start.
   const running = useRef(false);
   const open = useRef(true);
@@ -42,5 +44,10 @@ export function useActionRunner(initial: { error?: string; info?: string } = {})
     }
   }, []);
 
-  return { busy, error, info, run, setError };
+  const show = useCallback((notice: { error?: string; info?: string }) => {
+    setError(notice.error ?? '');
+    setInfo(notice.info ?? '');
+  }, []);
+
+  return { busy, error, info, run, setError, show };
 }
