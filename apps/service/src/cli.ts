@@ -1,14 +1,17 @@
 import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { demoAccountsFrom } from './config';
 import { serviceRoot } from './index';
+import { totp } from './security';
 
 // For people who run the TV page without the phone: pairs a code to a demo business screen and
 // assigns a playlist, through the running service's own API.
 //
 //   npx tsx apps/service/src/cli.ts pair CODE [--name NAME] [--playlist ID] [--second] [--origin URL] [--data DIR]
 //   npx tsx apps/service/src/cli.ts list [--second] [--origin URL] [--data DIR]
+//   npx tsx apps/service/src/cli.ts code [--data DIR]     the second-factor demo account's current code
 
 interface Options {
   command: string;
@@ -20,15 +23,21 @@ interface Options {
   dataDir: string;
 }
 
+const VALUED = new Set(['--name', '--playlist', '--origin', '--data']);
+
 function parse(argv: string[]): Options {
+  // Options may come before the command, as the service's start prints them.
+  const commandAt = argv.findIndex(
+    (arg, i) => !arg.startsWith('--') && (i === 0 || !VALUED.has(argv[i - 1])),
+  );
   const options: Options = {
-    command: argv[0] ?? 'help',
+    command: commandAt === -1 ? 'help' : argv[commandAt],
     name: 'TV',
     second: false,
     origin: process.env.VUNA_ORIGIN ?? `https://localhost:${process.env.VUNA_PORT ?? 8443}`,
     dataDir: process.env.VUNA_DATA_DIR ?? path.join(serviceRoot(), 'data'),
   };
-  const rest = argv.slice(1);
+  const rest = commandAt === -1 ? argv : [...argv.slice(0, commandAt), ...argv.slice(commandAt + 1)];
   for (let i = 0; i < rest.length; i += 1) {
     const arg = rest[i];
     const value = () => {
@@ -91,11 +100,33 @@ interface Overview {
   playlists: { id: number; name: string }[];
 }
 
+/** The current sign-in code of the second-factor demo account, read from the data folder. */
+function secondFactorCode(options: Options): void {
+  const file = path.join(options.dataDir, 'vuna.sqlite');
+  if (!fs.existsSync(file)) throw new Error(`No database at ${file}; start the service first or pass --data`);
+  const email = demoAccountsFrom(process.env).twoFactor.email;
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT totp_secret FROM users WHERE email = ?').get(email) as
+      { totp_secret: string | null } | undefined;
+    if (!row?.totp_secret) throw new Error(`${email} has no second factor in ${file}`);
+    const now = Date.now();
+    const left = 30 - (Math.floor(now / 1000) % 30);
+    console.log(`${totp(row.totp_secret, now)}  (${email}, valid for ${left} s, once)`);
+  } finally {
+    db.close();
+  }
+}
+
 async function main() {
   const options = parse(process.argv.slice(2));
+  if (options.command === 'code') {
+    secondFactorCode(options);
+    return;
+  }
   if (options.command !== 'pair' && options.command !== 'list') {
     console.log(
-      'Usage: cli.ts pair CODE [--name NAME] [--playlist ID] [--second] [--origin URL] [--data DIR]\n       cli.ts list [--second]',
+      'Usage: cli.ts pair CODE [--name NAME] [--playlist ID] [--second] [--origin URL] [--data DIR]\n       cli.ts list [--second]\n       cli.ts code [--data DIR]',
     );
     return;
   }

@@ -51,6 +51,8 @@ async function main() {
     'Pair a TV without the phone, then manage its screens:',
     `  ${helper} pair CODE [--playlist ID]`,
     `  ${helper} list | playlist SCREEN ID | unpair SCREEN`,
+    "The second-factor account's current sign-in code:",
+    `  ${helper} code`,
   );
   if (service.control) lines.push(`Fault injection on: control at ${service.control.url}`);
   console.log(lines.join('\n'));
