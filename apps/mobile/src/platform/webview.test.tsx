@@ -33,7 +33,7 @@ function mount() {
   const handlers = { onMessage: jest.fn(), onProcessEnd: jest.fn(), onLoadError: jest.fn() };
   const ref = createRef<RealtimeWebViewHandle>();
   mockSeen.injected = [];
-  render(<RealtimeWebView ref={ref} html={HTML} {...handlers} />);
+  render(<RealtimeWebView ref={ref} html={HTML} title="Realtime artwork" {...handlers} />);
   return { ...handlers, view: ref.current!, props: mockSeen.props };
 }
 
@@ -50,6 +50,7 @@ describe('device web view', () => {
     const { props } = mount();
     expect(props).toMatchObject({
       source: { html: HTML, baseUrl: 'about:blank' },
+      accessibilityLabel: 'Realtime artwork',
       javaScriptEnabled: true,
       domStorageEnabled: false,
       incognito: true,

@@ -8,7 +8,14 @@ import type { RealtimeWebViewProps } from './webview.types';
 
 const BACKGROUND = '#101611';
 
-export function RealtimeWebView({ html, onMessage, onProcessEnd, onLoadError, ref }: RealtimeWebViewProps) {
+export function RealtimeWebView({
+  html,
+  title,
+  onMessage,
+  onProcessEnd,
+  onLoadError,
+  ref,
+}: RealtimeWebViewProps) {
   const view = useRef<WebView>(null);
   useImperativeHandle(
     ref,
@@ -26,6 +33,7 @@ export function RealtimeWebView({ html, onMessage, onProcessEnd, onLoadError, re
   return (
     <WebView
       ref={view}
+      accessibilityLabel={title}
       style={styles.view}
       containerStyle={styles.view}
       source={{ html, baseUrl: 'about:blank' }}

@@ -12,6 +12,8 @@ export interface RealtimeWebViewHandle {
 export interface RealtimeWebViewProps {
   /** The host page's HTML text. */
   html: string;
+  /** The view's name for screen readers, already translated. */
+  title: string;
   /** A page message: JSON text from a native web view, a structured value from a frame. */
   onMessage(data: unknown): void;
   /** The web view's content process ended. */

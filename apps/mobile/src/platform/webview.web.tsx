@@ -5,7 +5,7 @@ import type { RealtimeWebViewProps } from './webview.types';
 // The browser's stand-in for the web view: a frame sandboxed to scripts only, so the page has
 // an opaque origin; only messages whose sender is that frame's window are taken.
 
-export function RealtimeWebView({ html, onMessage, ref }: RealtimeWebViewProps) {
+export function RealtimeWebView({ html, title, onMessage, ref }: RealtimeWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const receive = useRef(onMessage);
 
@@ -37,7 +37,7 @@ export function RealtimeWebView({ html, onMessage, ref }: RealtimeWebViewProps) 
   return (
     <iframe
       ref={frame}
-      title="Realtime artwork"
+      title={title}
       sandbox="allow-scripts"
       srcDoc={html}
       referrerPolicy="no-referrer"

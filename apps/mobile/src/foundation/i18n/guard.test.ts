@@ -36,6 +36,11 @@ const translatedProps: Record<string, readonly string[]> = {
 };
 // Components that translate their text children unless marked `literal`.
 const translatedChildren = new Set(['T', 'Heading', 'Eyebrow']);
+// Props that reach the screen or a screen reader as written, on any element the kit does not
+// translate for; and the platform's text, which shows its children as written.
+const shownAsWritten = ['accessibilityLabel', 'aria-label', 'title', 'placeholder'];
+const plainText = new Set(['Text']);
+const asWritten = 'shown as written, never translated: pass it through t() or draw it with T';
 
 type Found = { file: string; line: number; text: string; problem?: string };
 
@@ -107,6 +112,32 @@ export function findTexts(file: string, rootForNames = srcRoot): Found[] {
   const inLiteral = new Set<ts.Node>();
   const collected = new Set<ts.Node>();
 
+  /** A literal (or a template with letters) that would be shown exactly as it is written. */
+  const untranslated = (expr: ts.Expression | undefined): void => {
+    if (!expr) return;
+    if (ts.isStringLiteral(expr) || ts.isNoSubstitutionTemplateLiteral(expr)) {
+      collected.add(expr);
+      if (letter.test(expr.text) && !sameInEveryLanguage.has(expr.text.trim()))
+        add(expr, expr.text, asWritten);
+    } else if (ts.isTemplateExpression(expr)) {
+      const parts = [expr.head.text, ...expr.templateSpans.map((span) => span.literal.text)];
+      if (parts.some((part) => letter.test(part))) add(expr, expr.getText(source), asWritten);
+    } else if (ts.isConditionalExpression(expr)) {
+      untranslated(expr.whenTrue);
+      untranslated(expr.whenFalse);
+    } else if (ts.isParenthesizedExpression(expr) || ts.isAsExpression(expr)) {
+      untranslated(expr.expression);
+    } else if (
+      ts.isBinaryExpression(expr) &&
+      [ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken, ts.SyntaxKind.PlusToken].includes(
+        expr.operatorToken.kind,
+      )
+    ) {
+      untranslated(expr.left);
+      untranslated(expr.right);
+    }
+  };
+
   const collect = (expr: ts.Expression | undefined): void => {
     if (!expr) return;
     if (ts.isStringLiteral(expr) || ts.isNoSubstitutionTemplateLiteral(expr)) {
@@ -132,6 +163,11 @@ export function findTexts(file: string, rootForNames = srcRoot): Found[] {
     }
   };
 
+  const literalAncestor = (n: ts.Node): boolean => {
+    for (let p: ts.Node | undefined = n; p; p = p.parent) if (inLiteral.has(p)) return true;
+    return false;
+  };
+
   const visit = (node: ts.Node): void => {
     // `const x = useTranslate()` makes x a translator too.
     if (
@@ -154,8 +190,23 @@ export function findTexts(file: string, rootForNames = srcRoot): Found[] {
           if (ts.isJsxExpression(child)) collect(child.expression);
         }
       }
+      if (ts.isJsxElement(node) && plainText.has(tag) && !literalAncestor(node)) {
+        for (const child of node.children) {
+          if (ts.isJsxText(child) && letter.test(child.text) && !sameInEveryLanguage.has(child.text.trim()))
+            add(child, child.text.trim(), asWritten);
+          if (ts.isJsxExpression(child)) untranslated(child.expression);
+        }
+      }
       for (const prop of opening.attributes.properties) {
-        if (!ts.isJsxAttribute(prop) || !(translatedProps[tag] ?? []).includes(prop.name.getText())) continue;
+        if (!ts.isJsxAttribute(prop)) continue;
+        const propName = prop.name.getText();
+        if (shownAsWritten.includes(propName) && !(translatedProps[tag] ?? []).includes(propName)) {
+          const init = prop.initializer;
+          if (init && ts.isStringLiteral(init)) untranslated(init);
+          else if (init && ts.isJsxExpression(init)) untranslated(init.expression);
+          continue;
+        }
+        if (!(translatedProps[tag] ?? []).includes(propName)) continue;
         const init = prop.initializer;
         if (init && ts.isStringLiteral(init)) {
           collected.add(init);
@@ -170,10 +221,6 @@ export function findTexts(file: string, rootForNames = srcRoot): Found[] {
     ) {
       collect(node.arguments[0]);
     }
-    const literalAncestor = (n: ts.Node): boolean => {
-      for (let p: ts.Node | undefined = n; p; p = p.parent) if (inLiteral.has(p)) return true;
-      return false;
-    };
     if (ts.isJsxText(node) && hangul.test(node.text) && !literalAncestor(node)) add(node, node.text.trim());
     if (
       (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) &&
@@ -253,15 +300,20 @@ describe('translation guard', () => {
 
   test('an untranslated text in a screen is caught with its file and line', () => {
     const fixture = path.join(__dirname, '__fixtures__/untranslated.tsx');
+    const asWritten = 'shown as written, never translated: pass it through t() or draw it with T';
     expect(problems(findTexts(fixture, __dirname))).toEqual([
       expect.stringMatching(
-        /^__fixtures__\/untranslated\.tsx:9 "아직 번역이 없는 문장" has no translation in en, ja, zh-CN, zh-TW, vi, th, fil, ru, es, de, fr, it$/,
+        /^__fixtures__\/untranslated\.tsx:11 "아직 번역이 없는 문장" has no translation in en, ja, zh-CN, zh-TW, vi, th, fil, ru, es, de, fr, it$/,
       ),
-      '__fixtures__/untranslated.tsx:10 "Brand new label" has no translation in ru, es, de, fr, it',
+      '__fixtures__/untranslated.tsx:12 "Brand new label" has no translation in ru, es, de, fr, it',
       expect.stringMatching(
-        /^__fixtures__\/untranslated\.tsx:13 "또 하나의 새 문장" has no translation in en, ja/,
+        /^__fixtures__\/untranslated\.tsx:15 "또 하나의 새 문장" has no translation in en, ja/,
       ),
-      expect.stringMatching(/^__fixtures__\/untranslated\.tsx:14 .*template literal/),
+      expect.stringMatching(/^__fixtures__\/untranslated\.tsx:16 .*template literal/),
+      `__fixtures__/untranslated.tsx:38 "Close menu": ${asWritten}`,
+      `__fixtures__/untranslated.tsx:39 "Plain words": ${asWritten}`,
+      `__fixtures__/untranslated.tsx:42 "\`Search \${count} works\`": ${asWritten}`,
+      `__fixtures__/untranslated.tsx:43 "Artwork frame": ${asWritten}`,
     ]);
   });
 });

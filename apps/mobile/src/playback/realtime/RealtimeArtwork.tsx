@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslate } from '../../foundation/i18n/useTranslate';
 import { T } from '../../foundation/ui';
 import { RealtimeWebView } from '../../platform/webview';
 import type { RealtimeWebViewHandle } from '../../platform/webview.types';
@@ -28,6 +29,7 @@ export const REMAKE_MAX_MS = 30000;
 export function RealtimeArtwork(props: RealtimeArtworkProps) {
   const { playing, environment } = props;
   const { source, error } = useRealtimeSource(props);
+  const t = useTranslate();
   const html = useMemo(() => realtimeDocument(), []);
   const view = useRef<RealtimeWebViewHandle>(null);
   const [ready, setReady] = useState(false);
@@ -131,6 +133,7 @@ export function RealtimeArtwork(props: RealtimeArtworkProps) {
           key={page.key}
           ref={view}
           html={html}
+          title={t('실시간 작품')}
           onMessage={onMessage}
           onProcessEnd={() => {
             report('realtime_process_terminated');

@@ -43,7 +43,7 @@ describe('Scene', () => {
   it('a still scene draws t = 0 and starts no timer', () => {
     render(<Scene name="sunset" />);
     expect(jest.getTimerCount()).toBe(0);
-    expect(screen.getByTestId('scene').props.accessibilityLabel).toBe('sunset');
+    expect(screen.getByTestId('scene').props.accessibilityLabel).toBe('노을');
   });
 
   it('moves twice as fast in the strongest wind, read at each step', async () => {
@@ -62,6 +62,6 @@ describe('Scene', () => {
 
   it('draws an unknown name as aurora', () => {
     render(<Scene name="nebula" />);
-    expect(screen.getByTestId('scene').props.accessibilityLabel).toBe('aurora');
+    expect(screen.getByTestId('scene').props.accessibilityLabel).toBe('오로라');
   });
 });

@@ -8,8 +8,20 @@ import {
   stepMs,
   stepScene,
   type SceneEnvironment,
+  type SceneName,
   type Shape,
 } from './picture';
+import { useTranslate } from '../../foundation/i18n/useTranslate';
+
+/** What a screen reader says for each scene; the scene's own name is an identifier. */
+const spokenNames: Record<SceneName, string> = {
+  aurora: '오로라',
+  orbit: '궤도',
+  waves: '파도',
+  chrome: '크롬',
+  garden: '정원',
+  sunset: '노을',
+};
 
 export interface SceneProps {
   name?: string;
@@ -83,6 +95,7 @@ function ShapeView({ shape, beam }: { shape: Shape; beam: string }) {
  * the scene time; the timer stops when playing stops or the scene goes.
  */
 export function Scene({ name = 'aurora', playing = false, environment }: SceneProps) {
+  const tr = useTranslate();
   const [t, setT] = useState(0);
   const latest = useRef(environment);
   useEffect(() => {
@@ -106,7 +119,7 @@ export function Scene({ name = 'aurora', playing = false, environment }: ScenePr
       style={[styles.area, { backgroundColor: palette.top }]}
       pointerEvents="none"
       testID="scene"
-      accessibilityLabel={picture.name}
+      accessibilityLabel={tr(spokenNames[picture.name])}
     >
       <Svg
         width="100%"

@@ -1,4 +1,6 @@
 // A screen with texts that have no rows; the guard test expects to find exactly these.
+import { Text, TextInput, View } from 'react-native';
+
 import { Button, T } from '../../ui';
 import { useTranslate } from '../useTranslate';
 
@@ -24,4 +26,21 @@ export function KoreanOnly({ minutes }: { minutes: number }) {
 export function countdown(minutes: number, locale: string): string {
   if (locale === 'ko') return `${minutes}분 후`;
   return locale === 'ko' ? '곧 만료' : `${minutes} min`;
+}
+
+function Frame({ title }: { title: string }) {
+  return <View accessibilityLabel={title} />;
+}
+
+export function AsWritten({ count }: { count: number }) {
+  const t = useTranslate();
+  return (
+    <View accessibilityLabel="Close menu">
+      <Text>Plain words</Text>
+      <Text>{t('저장')}</Text>
+      <Text>VUNA</Text>
+      <TextInput placeholder={`Search ${count} works`} accessibilityLabel={t('저장')} />
+      <Frame title="Artwork frame" />
+    </View>
+  );
 }

@@ -2024,6 +2024,18 @@ const base: Readonly<Record<string, readonly string[]>> = {
     'Verrà pagato dopo la verifica dei dati fiscali.',
   ],
   'Coming soon': ['Скоро', 'Próximamente', 'Demnächst', 'Bientôt disponible', 'Prossimamente'],
+  'Realtime artwork': [
+    'Произведение в реальном времени',
+    'Obra en tiempo real',
+    'Echtzeit-Kunstwerk',
+    'Œuvre en temps réel',
+    'Opera in tempo reale',
+  ],
+  Aurora: ['Полярное сияние', 'Aurora', 'Polarlicht', 'Aurore', 'Aurora'],
+  Orbit: ['Орбита', 'Órbita', 'Umlaufbahn', 'Orbite', 'Orbita'],
+  Chrome: ['Хром', 'Cromo', 'Chrom', 'Chrome', 'Cromo'],
+  Garden: ['Сад', 'Jardín', 'Garten', 'Jardin', 'Giardino'],
+  Sunset: ['Закат', 'Atardecer', 'Sonnenuntergang', 'Coucher de soleil', 'Tramonto'],
 };
 
 // Each area keeps its rows in its own file; a key must live in one place only.

@@ -2192,6 +2192,21 @@ const base: Readonly<Record<string, readonly string[]>> = {
     'Ibabayad ito kapag nasuri na ang impormasyon sa buwis.',
   ],
   '준비 중': ['Coming soon', 'まもなく公開', '即将推出', '即將推出', 'Sắp ra mắt', 'เร็วๆ นี้', 'Malapit na'],
+  // Names of the playback surfaces for screen readers
+  '실시간 작품': [
+    'Realtime artwork',
+    'リアルタイム作品',
+    '实时作品',
+    '即時作品',
+    'Tác phẩm thời gian thực',
+    'ผลงานแบบเรียลไทม์',
+    'Realtime na likha',
+  ],
+  오로라: ['Aurora', 'オーロラ', '极光', '極光', 'Cực quang', 'แสงเหนือ', 'Aurora'],
+  궤도: ['Orbit', '軌道', '轨道', '軌道', 'Quỹ đạo', 'วงโคจร', 'Orbit'],
+  크롬: ['Chrome', 'クローム', '铬光', '鉻光', 'Chrome', 'โครม', 'Chrome'],
+  정원: ['Garden', '庭園', '花园', '花園', 'Khu vườn', 'สวน', 'Hardin'],
+  노을: ['Sunset', '夕焼け', '日落', '日落', 'Hoàng hôn', 'พระอาทิตย์ตก', 'Paglubog ng araw'],
 };
 
 // Each area keeps its rows in its own file; a key must live in one place only.
