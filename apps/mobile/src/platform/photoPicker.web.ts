@@ -20,6 +20,13 @@ function choose(): Promise<File | null> {
     };
     input.addEventListener('change', () => done(input.files?.[0] ?? null));
     input.addEventListener('cancel', () => done(null));
+    // Browsers without the cancel event: the page gets focus back when the chooser closes, and a
+    // choice, if any, arrives just after. Without this a cancel would leave the screen busy.
+    const onFocus = () => {
+      window.removeEventListener('focus', onFocus);
+      setTimeout(() => done(input.files?.[0] ?? null), 1000);
+    };
+    setTimeout(() => window.addEventListener('focus', onFocus), 0);
     document.body.appendChild(input);
     input.click();
   });
