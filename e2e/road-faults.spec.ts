@@ -207,3 +207,132 @@ for (const [label, jump] of [
     }
   });
 }
+
+test('the push channel refused for minutes: changes still reach the TV by its polls, and push comes back', async ({
+  browser,
+  stack,
+}) => {
+  test.setTimeout(120_000);
+  stack.service.faults.clear();
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: 'ko-KR',
+    viewport: { width: 1280, height: 720 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(stack.url('/tv/'));
+    const { deviceId, phone } = await pairTo(page, stack.service, [2]);
+    await expect(page.getByTestId('info-sync')).toContainText('실시간 연결', { timeout: 30_000 });
+
+    // Every push connection is closed as soon as it opens; the service itself stays up.
+    await context.routeWebSocket(/\/app\//, (ws) => ws.close());
+    stack.service.faults.cutPush();
+    await expect(page.getByTestId('info-sync')).toContainText('3초마다 동기화', { timeout: 30_000 });
+    for (const [artworks, title] of [
+      [[8], 'Sunset Beams'],
+      [[4], null],
+      [[2], null],
+    ] as const) {
+      await phone.play(deviceId, [...artworks]);
+      if (title)
+        await expect
+          .poll(
+            () => (stack.service.admin.device(deviceId).report as Record<string, unknown> | null)?.artwork,
+            {
+              timeout: 10_000,
+            },
+          )
+          .toBe(title);
+      await expectShowingArt(page);
+    }
+    // Minutes without push, in the page's time: the reconnects keep failing, polls carry on alone.
+    for (let minute = 0; minute < 3; minute++) {
+      await context.clock.fastForward(60_000);
+      await expectShowingArt(page);
+      await expect(page.getByTestId('info-sync')).toContainText('3초마다 동기화');
+    }
+    await phone.play(deviceId, [8]);
+    await expect
+      .poll(() => (stack.service.admin.device(deviceId).report as Record<string, unknown> | null)?.artwork, {
+        timeout: 10_000,
+      })
+      .toBe('Sunset Beams');
+    await context.unrouteAll();
+    await context.clock.fastForward(11_000);
+    await expect(page.getByTestId('info-sync')).toContainText('실시간 연결', { timeout: 30_000 });
+  } finally {
+    await context.close();
+  }
+});
+
+test('a daylight-saving change: a rest from 03:00 local begins when the clock springs from 02:00 to 03:00', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-road-dst-'));
+  // In Berlin, 2026-03-29 01:00 UTC is when 02:00 CET becomes 03:00 CEST.
+  const switchAt = Date.parse('2026-03-29T01:00:00Z');
+  const service = await start(dataDir);
+  service.clock.shift(switchAt - 40_000 - Date.now());
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: 'ko-KR',
+    timezoneId: 'Europe/Berlin',
+    viewport: { width: 1280, height: 720 },
+  });
+  try {
+    await context.clock.install({ time: switchAt - 40_000 });
+    const page = await context.newPage();
+    await page.goto(`${service.origin}/tv/`);
+    const { deviceId } = await pairTo(page, service, [2, 4]);
+    const request = context.request;
+    const { email, password } = service.demo.business;
+    const login = await request.post(`${service.origin}/v1/auth/token`, {
+      data: { email, password, device_name: 'dst' },
+    });
+    const token = ((await login.json()) as { data: { token: string } }).data.token;
+    const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+    const groups = await request.post(`${service.origin}/v1/business/groups`, {
+      headers,
+      data: { name: 'Night', device_ids: [deviceId] },
+    });
+    expect(groups.status()).toBe(200);
+    const group = (
+      (await groups.json()) as { data: { groups: { id: number; name: string }[] } }
+    ).data.groups.find((g) => g.name === 'Night')!;
+    const schedule = await request.post(`${service.origin}/v1/business/schedules`, {
+      headers,
+      data: {
+        screen_group_id: group.id,
+        mode: 'off',
+        days: [1, 2, 3, 4, 5, 6, 7],
+        starts_at: '03:00',
+        ends_at: '04:00',
+        timezone: 'Europe/Berlin',
+        priority: 10,
+      },
+    });
+    expect(schedule.status(), await schedule.text()).toBe(200);
+
+    // 01:59 local: art plays.
+    await expect(page.getByTestId('stage-scene')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('stage-resting')).toHaveCount(0);
+    const localHour = () =>
+      page.evaluate(() =>
+        new Intl.DateTimeFormat('en-GB', { hour: '2-digit', timeZone: 'Europe/Berlin' }).format(new Date()),
+      );
+    expect(await localHour()).toBe('01');
+    // An hour of local time vanishes at the switch: 40 s later it is past 03:00, and the rest is on.
+    await expect
+      .poll(
+        async () => (await localHour()) === '03' && (await page.getByTestId('stage-resting').count()) === 1,
+        { timeout: 90_000, intervals: [1000] },
+      )
+      .toBe(true);
+  } finally {
+    await context.close();
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
