@@ -336,3 +336,55 @@ test('a daylight-saving change: a rest from 03:00 local begins when the clock sp
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test('storage fills up during a download: no spoiled file is kept, the TV plays on, and the download finishes once there is room', async ({
+  browser,
+  stack,
+}) => {
+  test.setTimeout(180_000);
+  stack.service.faults.clear();
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: 'ko-KR',
+    viewport: { width: 1280, height: 720 },
+  });
+  try {
+    await context.clock.install();
+    const page = await context.newPage();
+    await page.goto(stack.url('/tv/'));
+    const cdp = await context.newCDPSession(page);
+    stack.service.faults.media({ mode: 'slow', bytesPerSecond: 200_000, count: 1, path: 'living-cells' });
+    await pairTo(page, stack.service, [2, 9]);
+    await expect.poll(async () => (await cachedVideos(page)).length, { timeout: 60_000 }).toBeGreaterThan(0);
+
+    // The disk is full: the origin may keep only a little more than it holds now.
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: stack.origin, quotaSize: usage + 100_000 });
+    const expected = sizeOf('living-cells');
+    for (let i = 0; i < 6; i++) {
+      await page.waitForTimeout(1000);
+      await expectShowingArt(page);
+      for (const file of await cachedVideos(page)) {
+        // A file that is kept under its final name is whole.
+        if (!file.name.endsWith('.part')) expect(file.size).toBe(expected);
+      }
+      // And with no room, no whole copy can have come about.
+      expect((await cachedVideos(page)).filter((f) => f.size === expected)).toEqual([]);
+    }
+
+    // Room again: the next try brings the whole file, once.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: stack.origin });
+    await expect
+      .poll(
+        async () => {
+          await context.clock.fastForward(30_000);
+          return (await cachedVideos(page)).map((f) => f.size);
+        },
+        { timeout: 120_000, intervals: [2000] },
+      )
+      .toEqual([expected]);
+    await expectShowingArt(page);
+  } finally {
+    await context.close();
+  }
+});
