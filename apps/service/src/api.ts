@@ -79,7 +79,11 @@ export async function handleApi(
     let rawBody: Buffer = Buffer.alloc(0);
     let body: unknown = {};
     if (method !== 'GET') {
-      rawBody = await readBody(req, route.limit ?? DEFAULT_LIMIT);
+      rawBody = await readBody(req, route.limit ?? DEFAULT_LIMIT).catch((error: unknown) => {
+        throw error instanceof HttpError && error.status === 413 && route.tooLarge
+          ? new HttpError(413, route.tooLarge)
+          : error;
+      });
       if (!route.raw) {
         const type = String(req.headers['content-type'] ?? '');
         if (rawBody.length && !/^application\/json\b/i.test(type))

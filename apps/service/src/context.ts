@@ -52,6 +52,8 @@ export interface Route {
   pattern: string;
   /** Largest body accepted, in bytes. */
   limit?: number;
+  /** The refusal of a larger body, when the route has its own words for it. */
+  tooLarge?: string;
   /** Keep the raw body (multipart) instead of parsing JSON. */
   raw?: boolean;
   handler: Handler;

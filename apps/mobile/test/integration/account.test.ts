@@ -246,7 +246,10 @@ describe('profile photos', () => {
     const text = await upload(token, Buffer.from('just some words, not a picture\n'), 'image/jpeg');
     expect(text).toEqual({ status: 415, message: 'JPG, PNG 또는 WebP 사진만 올릴 수 있습니다.' });
     const huge = Buffer.concat([jpeg(), Buffer.alloc(20 * 1024 * 1024)]);
-    expect((await upload(token, huge, 'image/jpeg')).status).toBe(413);
+    const refused = await upload(token, huge, 'image/jpeg');
+    expect(refused.status).toBe(413);
+    // The refusal may cut the upload before its answer is read; when it is read, it is the photo's own.
+    if (refused.message !== undefined) expect(refused.message).toBe('사진은 5MB 이하로 선택해 주세요.');
     await session.refreshIdentity();
     expect(session.getState().identity!.user.has_photo).toBe(true);
     session.close();

@@ -338,6 +338,7 @@ export const accountRoutes: Route[] = [
     method: 'POST',
     pattern: 'account/avatar',
     limit: PHOTO_LIMIT + 256 * 1024,
+    tooLarge: '사진은 5MB 이하로 선택해 주세요.',
     raw: true,
     handler: saveAvatar,
   },
