@@ -61,7 +61,7 @@ module.exports = {
         path: [
           '^apps/mobile/src/playback/(artwork|video/(playbackStatus|watchdog|source)|environment/[^/]+|scenes/picture|sound/sounds|status/playerTexts)\\.ts$',
           '^apps/mobile/src/playback/realtime/(program|realtimeState|messages|realtimeDocument)\\.ts$',
-          '^apps/mobile/src/tv/(playbackDeadline|rotation|administratorGateRules)\\.ts$',
+          '^apps/mobile/src/tv/(playbackDeadline|rotation|administratorGateRules|tenFoot)\\.ts$',
           '^apps/mobile/src/tv/(lease|schedule)/(?!testing/)[^/]+\\.ts$',
           '^apps/mobile/src/tv/cache/cacheName\\.ts$',
           '^apps/mobile/src/foundation/(pin/pinRules|pairing/pairingCode)\\.ts$',

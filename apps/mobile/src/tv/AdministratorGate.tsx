@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Keyboard, TextInput, View } from 'react-native';
+import { Keyboard, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTranslate } from '../foundation/i18n/useTranslate';
 import { Notice, T, useBackKeys } from '../foundation/ui';
 import { agent as platformAgent } from '../platform/agent';
@@ -22,10 +22,17 @@ export interface AdministratorGateProps {
   onClose: () => void;
   /** The OS agent's command function; the platform's by default. */
   agent?: GateAgent;
+  /** The TV's scaling layer, for the sheet that draws above the player. */
+  frameStyle?: StyleProp<ViewStyle>;
 }
 
 /** The sheet that asks for the administrator PIN before the TV's controls change. */
-export function AdministratorGate({ onAccepted, onClose, agent = platformAgent }: AdministratorGateProps) {
+export function AdministratorGate({
+  onAccepted,
+  onClose,
+  agent = platformAgent,
+  frameStyle,
+}: AdministratorGateProps) {
   const t = useTranslate();
   const input = useRef<TextInput>(null);
   const [gate] = useState(() => createGateController(agent));
@@ -53,7 +60,7 @@ export function AdministratorGate({ onAccepted, onClose, agent = platformAgent }
   };
 
   return (
-    <PinSheet onClose={close} backdropTestID="gate-backdrop">
+    <PinSheet onClose={close} backdropTestID="gate-backdrop" overlayStyle={frameStyle}>
       <T style={pinStyles.title}>{GATE_TITLE}</T>
       <T muted>{GATE_DESCRIPTION}</T>
       <TextInput

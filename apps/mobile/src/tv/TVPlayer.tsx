@@ -14,12 +14,14 @@ import { keepAwake as platformKeepAwake } from '../platform/keepAwake';
 import type { KeepAwake } from '../platform/keepAwake.types';
 import { useKeepAwakeHold } from '../platform/keepAwakeHold';
 import { NativeRemote } from '../platform/remote';
+import { windowInDevicePixels } from '../platform/windowUnits';
 import { settings } from '../settings';
 import { AdministratorGate } from './AdministratorGate';
 import { createPlayerCore, type PlayerCore } from './core';
 import type { PlayerDeps } from './deps';
 import { serverOffset } from './payload';
 import { platformPlayerDeps } from './playerDeps';
+import { tenFootLayout } from './tenFoot';
 import { EnvironmentOverlay } from './views/EnvironmentOverlay';
 import { InfoPanel } from './views/InfoPanel';
 import { PairingScreen } from './views/PairingScreen';
@@ -82,7 +84,19 @@ export function TVPlayer({
   const derived = useMemo(() => core.derived(), [core, state]); // eslint-disable-line react-hooks/exhaustive-deps
   const payload = state.playerPayload;
   const rotation = state.osRotation ? 0 : (payload?.display_rotation ?? 0);
-  const geometry = displayGeometry(window.width, window.height, rotation);
+  // One scaling layer: every view below draws in TV layout units.
+  const layout = windowInDevicePixels
+    ? tenFootLayout(window.width, window.height)
+    : { width: window.width, height: window.height, scale: 1 };
+  const frameStyle = {
+    position: 'absolute' as const,
+    width: layout.width,
+    height: layout.height,
+    left: (window.width - layout.width) / 2,
+    top: (window.height - layout.height) / 2,
+    transform: [{ scale: layout.scale }],
+  };
+  const geometry = displayGeometry(layout.width, layout.height, rotation);
   const compact = geometry.height < 720 && geometry.width > 750;
   const frame = environmentFrame(
     payload?.environment_config as EnvironmentFrameSettings | undefined,
@@ -110,82 +124,88 @@ export function TVPlayer({
 
   return (
     <View style={styles.root} testID="tv-root">
-      <View
-        style={[
-          styles.surface,
-          {
-            width: geometry.width,
-            height: geometry.height,
-            left: geometry.left,
-            top: geometry.top,
-            transform: [{ rotate: `${geometry.angle}deg` }],
-          },
-        ]}
-      >
-        <Ambient
-          key={payload?.soundscape ?? 'off'}
-          name={payload?.soundscape}
-          volume={payload?.sound_volume}
-          playing={derived.playing}
-        />
-        <NativeRemote onToggle={toggle} onBack={onBack} />
-        {shown ? (
-          <Stage
-            item={shown}
-            itemCount={derived.items.length}
+      <View style={frameStyle} testID="tv-frame">
+        <View
+          style={[
+            styles.surface,
+            {
+              width: geometry.width,
+              height: geometry.height,
+              left: geometry.left,
+              top: geometry.top,
+              transform: [{ rotate: `${geometry.angle}deg` }],
+            },
+          ]}
+        >
+          <Ambient
+            key={payload?.soundscape ?? 'off'}
+            name={payload?.soundscape}
+            volume={payload?.sound_volume}
             playing={derived.playing}
-            resting={derived.resting}
-            replayCount={state.replayCount}
-            playTurn={state.playTurn}
-            localSource={state.localSource}
-            lookedUp={state.lookedUp}
-            contentFit={payload?.display_fit === 'cover' ? 'cover' : 'contain'}
-            environment={frame}
-            playDeadline={state.playDeadline}
-            panelHidden={!state.controlsVisible}
-            loadSource={loadSource}
-            onToggle={toggle}
-            onEnd={onEnd}
-            onError={onError}
-            onHealth={onHealth}
           />
-        ) : (
-          <PairingScreen
-            width={geometry.width}
-            compact={compact}
-            shownCode={state.shownCode}
-            secondsLeft={derived.secondsLeft}
-            paired={payload?.paired === true}
-            statusMessage={state.statusMessage}
-            errorMessage={state.errorMessage}
-            beginBusy={state.beginBusy}
-            vunaOs={vunaOs}
-            version={settings.appVersion}
-            onNewCode={() => void core.newCode()}
-            onOsSettings={openOsSettings}
-            onHomeSettings={openHomeSettings}
-          />
-        )}
-        {shown && frame.enabled && frame.showOverlay ? (
-          <EnvironmentOverlay frame={frame} payload={payload} width={geometry.width} />
-        ) : null}
-        {derived.authorised && state.controlsVisible ? (
-          <InfoPanel
-            item={shown}
-            payload={payload}
-            pushConnected={state.pushConnected}
-            cacheProgress={state.cacheProgress}
-            healthStatus={derived.status}
-            frame={frame}
-            errorMessage={state.errorMessage}
-            vunaOs={vunaOs}
-            onHide={toggle}
-            onOsSettings={openOsSettings}
-          />
-        ) : null}
+          <NativeRemote onToggle={toggle} onBack={onBack} />
+          {shown ? (
+            <Stage
+              item={shown}
+              itemCount={derived.items.length}
+              playing={derived.playing}
+              resting={derived.resting}
+              replayCount={state.replayCount}
+              playTurn={state.playTurn}
+              localSource={state.localSource}
+              lookedUp={state.lookedUp}
+              contentFit={payload?.display_fit === 'cover' ? 'cover' : 'contain'}
+              environment={frame}
+              playDeadline={state.playDeadline}
+              panelHidden={!state.controlsVisible}
+              loadSource={loadSource}
+              onToggle={toggle}
+              onEnd={onEnd}
+              onError={onError}
+              onHealth={onHealth}
+            />
+          ) : (
+            <PairingScreen
+              width={geometry.width}
+              compact={compact}
+              shownCode={state.shownCode}
+              secondsLeft={derived.secondsLeft}
+              paired={payload?.paired === true}
+              statusMessage={state.statusMessage}
+              errorMessage={state.errorMessage}
+              beginBusy={state.beginBusy}
+              vunaOs={vunaOs}
+              version={settings.appVersion}
+              onNewCode={() => void core.newCode()}
+              onOsSettings={openOsSettings}
+              onHomeSettings={openHomeSettings}
+            />
+          )}
+          {shown && frame.enabled && frame.showOverlay ? (
+            <EnvironmentOverlay frame={frame} payload={payload} width={geometry.width} />
+          ) : null}
+          {derived.authorised && state.controlsVisible ? (
+            <InfoPanel
+              item={shown}
+              payload={payload}
+              pushConnected={state.pushConnected}
+              cacheProgress={state.cacheProgress}
+              healthStatus={derived.status}
+              frame={frame}
+              errorMessage={state.errorMessage}
+              vunaOs={vunaOs}
+              onHide={toggle}
+              onOsSettings={openOsSettings}
+            />
+          ) : null}
+        </View>
       </View>
       {state.gateOpen ? (
-        <AdministratorGate onAccepted={() => core.acceptGate()} onClose={() => core.closeGate()} />
+        <AdministratorGate
+          frameStyle={layout.scale === 1 ? undefined : frameStyle}
+          onAccepted={() => core.acceptGate()}
+          onClose={() => core.closeGate()}
+        />
       ) : null}
     </View>
   );

@@ -41,6 +41,20 @@ export function PairingScreen(props: PairingScreenProps) {
       ? pairingCountdown(props.secondsLeft, locale)
       : '연결 상태를 확인하고 있습니다.';
   const description = props.statusMessage ? playerMessage(props.statusMessage, locale) : DEFAULT_DESCRIPTION;
+  const buttons = (
+    <View style={compact ? styles.buttonRow : styles.panelColumn}>
+      {!props.paired ? (
+        <Button
+          secondary
+          label="새 코드 받기"
+          busy={props.beginBusy}
+          onPress={props.onNewCode}
+          testID="new-code"
+        />
+      ) : null}
+      {!props.vunaOs ? <Button secondary label="부팅 자동 실행 설정" onPress={props.onHomeSettings} /> : null}
+    </View>
+  );
 
   return (
     <ScrollView
@@ -74,40 +88,37 @@ export function PairingScreen(props: PairingScreenProps) {
               VUNA 계정 · 매장 구독의 화면 수 범위 내 연결
             </T>
           </View>
-          <View style={[S.panel, styles.panel, wide && styles.half]}>
-            <Eyebrow>화면 연결 번호</Eyebrow>
-            <T literal style={[styles.code, compact && styles.codeCompact]} testID="pairing-code">
-              {shownCodeText(shownCode)}
-            </T>
-            <T style={styles.status} testID="pairing-status">
-              {status}
-            </T>
-            {shownCode && !props.paired && isPairCode(shownCode) ? (
-              <View style={styles.qrBlock}>
-                <PairingQR code={shownCode} size={compact ? 128 : 176} />
-                <T muted style={styles.small}>
-                  QR 촬영 또는 연결 코드 입력
+          <View style={[S.panel, styles.panel, compact && styles.panelCompact, wide && styles.half]}>
+            {/* A TV's 960×540 layout has room for the QR code beside the code, not under it. */}
+            <View style={compact ? styles.panelRow : styles.panelColumn}>
+              <View style={[styles.panelColumn, compact && styles.codeColumn]}>
+                <Eyebrow>화면 연결 번호</Eyebrow>
+                <T literal style={[styles.code, compact && styles.codeCompact]} testID="pairing-code">
+                  {shownCodeText(shownCode)}
                 </T>
+                <T style={styles.status} testID="pairing-status">
+                  {status}
+                </T>
+                {compact ? buttons : null}
               </View>
-            ) : null}
-            {!props.paired ? (
-              <Button
-                secondary
-                label="새 코드 받기"
-                busy={props.beginBusy}
-                onPress={props.onNewCode}
-                testID="new-code"
-              />
-            ) : null}
-            {!props.vunaOs ? (
-              <Button secondary label="부팅 자동 실행 설정" onPress={props.onHomeSettings} />
-            ) : null}
-            <T muted style={styles.small}>
-              TV 리모컨으로 선택 · 뒤로 버튼으로 정보 표시
-            </T>
-            <T literal muted style={styles.small}>
-              {`${props.vunaOs ? 'VUNA OS Player' : 'VUNA Player'} ${props.version || '0.3.4'}`}
-            </T>
+              {shownCode && !props.paired && isPairCode(shownCode) ? (
+                <View style={[styles.qrBlock, compact && styles.qrBlockCompact]}>
+                  <PairingQR code={shownCode} size={compact ? 128 : 176} />
+                  <T muted style={styles.small}>
+                    QR 촬영 또는 연결 코드 입력
+                  </T>
+                </View>
+              ) : null}
+            </View>
+            {compact ? null : buttons}
+            <View style={compact ? styles.footRow : styles.panelColumn}>
+              <T muted style={styles.small}>
+                TV 리모컨으로 선택 · 뒤로 버튼으로 정보 표시
+              </T>
+              <T literal muted style={styles.small}>
+                {`${props.vunaOs ? 'VUNA OS Player' : 'VUNA Player'} ${props.version || '0.3.4'}`}
+              </T>
+            </View>
           </View>
         </View>
         {props.errorMessage ? <Notice error message={playerMessage(props.errorMessage, locale)} /> : null}
@@ -130,8 +141,15 @@ const styles = StyleSheet.create({
   description: { fontSize: 17, lineHeight: 26, color: C.text },
   small: { fontSize: 13, lineHeight: 19 },
   panel: { alignItems: 'flex-start' },
+  panelCompact: { gap: 12 },
+  panelColumn: { gap: 14, alignItems: 'flex-start' },
+  panelRow: { flexDirection: 'row', gap: 18, alignItems: 'flex-start' },
+  codeColumn: { flexShrink: 1, gap: 10 },
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  footRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 2 },
   code: { fontSize: 48, letterSpacing: 8, fontWeight: '700', color: C.lime },
-  codeCompact: { fontSize: 36, letterSpacing: 6 },
+  codeCompact: { fontSize: 32, letterSpacing: 4 },
   status: { fontSize: 15 },
   qrBlock: { gap: 8, alignItems: 'flex-start' },
+  qrBlockCompact: { width: 128 },
 });
