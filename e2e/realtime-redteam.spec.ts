@@ -140,7 +140,38 @@ interface HostileCase {
 
 const attempt = (code: string) => `try { ${code} } catch (error) { /* refused */ }`;
 
+/** A WebGL program whose fragment shader runs `loops` rounds for every pixel. */
+const shader = (loops: number) => `var gl = null, k = null;
+  VUNA.onFrame(function (canvas, state) {
+    if (!gl) {
+      gl = canvas.getContext('webgl');
+      var vs = gl.createShader(gl.VERTEX_SHADER);
+      gl.shaderSource(vs, 'attribute vec2 p; void main () { gl_Position = vec4(p, 0.0, 1.0); }');
+      gl.compileShader(vs);
+      var fs = gl.createShader(gl.FRAGMENT_SHADER);
+      gl.shaderSource(fs, 'precision highp float; uniform float k; void main () { float a = 0.0; for (int i = 0; i < ${loops}; i++) { a += sin(float(i) * k + gl_FragCoord.x * 0.01); } gl_FragColor = vec4(fract(a), 0.3, 0.2, 1.0); }');
+      gl.compileShader(fs);
+      var program = gl.createProgram();
+      gl.attachShader(program, vs); gl.attachShader(program, fs); gl.linkProgram(program); gl.useProgram(program);
+      gl.bindBuffer(gl.ARRAY_BUFFER, gl.createBuffer());
+      gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 3, -1, -1, 3]), gl.STATIC_DRAW);
+      var at = gl.getAttribLocation(program, 'p');
+      gl.enableVertexAttribArray(at); gl.vertexAttribPointer(at, 2, gl.FLOAT, false, 0, 0);
+      k = gl.getUniformLocation(program, 'k');
+    }
+    gl.viewport(0, 0, canvas.width, canvas.height);
+    gl.uniform1f(k, state.elapsed + 0.001);
+    gl.drawArrays(gl.TRIANGLES, 0, 3);
+  });`;
+
 const cases: HostileCase[] = [
+  { name: 'a light shader', source: shader(20), outcome: 'plays' },
+  // Its draw returns at once; the frame is late only once the GPU's work is counted.
+  {
+    name: 'a shader heavier than the frame time-out',
+    source: shader(10000),
+    outcome: { error: 'render_timeout' },
+  },
   {
     name: 'fetch towards a server',
     source: `${attempt("fetch('PROBE/fetch').catch(function () {});")}

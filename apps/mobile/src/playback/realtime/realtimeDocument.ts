@@ -26,6 +26,37 @@ export const WORKER_HEAD = `(function () {
   var render = null;
   var loading = true;
   var canvas = null;
+  // The context the program draws with. A frame counts as drawn only once the GPU has done
+  // its work too, so a heavy shader is timed like a heavy loop instead of piling up unseen.
+  var drawing = null;
+  var getContext = Canvas.prototype.getContext;
+  var readBack2d = scope.OffscreenCanvasRenderingContext2D && scope.OffscreenCanvasRenderingContext2D.prototype.getImageData;
+  var readBackGl = [scope.WebGLRenderingContext, scope.WebGL2RenderingContext]
+    .filter(function (type) { return typeof type === 'function'; })
+    .map(function (type) { return { type: type, read: type.prototype.readPixels }; });
+  var pixel = new Uint8Array(4);
+  Object.defineProperty(Canvas.prototype, 'getContext', {
+    value: function () {
+      var context = apply(getContext, this, arguments);
+      if (this === canvas && context) drawing = context;
+      return context;
+    },
+    writable: false,
+    configurable: false
+  });
+  function finishDrawing() {
+    if (!drawing) return;
+    if (readBack2d && drawing instanceof scope.OffscreenCanvasRenderingContext2D) {
+      apply(readBack2d, drawing, [0, 0, 1, 1]);
+      return;
+    }
+    for (var i = 0; i < readBackGl.length; i += 1) {
+      if (drawing instanceof readBackGl[i].type) {
+        apply(readBackGl[i].read, drawing, [0, 0, 1, 1, drawing.RGBA, drawing.UNSIGNED_BYTE, pixel]);
+        return;
+      }
+    }
+  }
   var api = freeze({
     onFrame: function (callback) {
       if (typeof callback !== 'function') throw new TypeError('Invalid render callback');
@@ -72,6 +103,7 @@ export const WORKER_HEAD = `(function () {
       var state = {};
       keys(source).forEach(function (key) { state[key] = source[key]; });
       render(canvas, freeze(state));
+      finishDrawing();
       var bitmap = apply(transfer, canvas, []);
       post({ type: 'frame', bitmap: bitmap }, [bitmap]);
     } catch (error) {
