@@ -41,7 +41,8 @@ export function boundedJson(root: unknown, maxDepth: number = REPORT_LIMITS.dept
 const num = z.number().finite().nullable().optional();
 const count = z.number().int().min(0).max(1e7).nullable().optional();
 const bytes = z.number().min(0).max(1e15).nullable().optional();
-const label = z.string().max(40).optional();
+// An agent may send null for a value it does not know yet.
+const label = z.string().max(40).nullable().optional();
 
 /** The OS agent's state, forwarded as the agent sent it: known fields typed, the rest bounded. */
 export const operationsSchema = z
