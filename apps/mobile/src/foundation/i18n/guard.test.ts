@@ -44,6 +44,15 @@ const asWritten = 'shown as written, never translated: pass it through t() or dr
 
 type Found = { file: string; line: number; text: string; problem?: string };
 
+/** A JSX text as the screen gets it: lines trimmed, blank ones dropped, the rest joined by a space. */
+function jsxText(text: string): string {
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join(' ');
+}
+
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -186,14 +195,14 @@ export function findTexts(file: string, rootForNames = srcRoot): Found[] {
       if (ts.isJsxElement(node) && translatedChildren.has(tag) && !isLiteral(opening)) {
         for (const child of node.children) {
           if (ts.isJsxText(child) && child.text.trim() && !hangul.test(child.text))
-            add(child, child.text.trim());
+            add(child, jsxText(child.text));
           if (ts.isJsxExpression(child)) collect(child.expression);
         }
       }
       if (ts.isJsxElement(node) && plainText.has(tag) && !literalAncestor(node)) {
         for (const child of node.children) {
           if (ts.isJsxText(child) && letter.test(child.text) && !sameInEveryLanguage.has(child.text.trim()))
-            add(child, child.text.trim(), asWritten);
+            add(child, jsxText(child.text), asWritten);
           if (ts.isJsxExpression(child)) untranslated(child.expression);
         }
       }
@@ -221,7 +230,7 @@ export function findTexts(file: string, rootForNames = srcRoot): Found[] {
     ) {
       collect(node.arguments[0]);
     }
-    if (ts.isJsxText(node) && hangul.test(node.text) && !literalAncestor(node)) add(node, node.text.trim());
+    if (ts.isJsxText(node) && hangul.test(node.text) && !literalAncestor(node)) add(node, jsxText(node.text));
     if (
       (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) &&
       hangul.test(node.text) &&

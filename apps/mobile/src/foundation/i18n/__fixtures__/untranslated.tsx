@@ -44,3 +44,13 @@ export function AsWritten({ count }: { count: number }) {
     </View>
   );
 }
+
+export function Wrapped() {
+  // A text the formatter broke over lines reaches the screen joined by single spaces; its row is found.
+  return (
+    <T>
+      이 기능의 이용 권한을
+      확인해 주세요.
+    </T>
+  );
+}
