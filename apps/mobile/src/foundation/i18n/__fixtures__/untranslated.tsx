@@ -49,8 +49,8 @@ export function Wrapped() {
   // A text the formatter broke over lines reaches the screen joined by single spaces; its row is found.
   return (
     <T>
-      이 기능의 이용 권한을
-      확인해 주세요.
+      생성형 작품은 색·빛·움직임이 변합니다. 일반 영상은 원본을 유지하며 선택한 정보만 위에 표시합니다. 날씨는
+      모델 예보이며 저장된 정보의 유효 기간이 지나면 기본 연출로 돌아갑니다.
     </T>
   );
 }
