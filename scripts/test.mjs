@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildWeb } from './build-web.mjs';
 import { ensureInstalled, findChromium, root, run, which } from './lib.mjs';
+import { checkNativeBundles } from './native-bundles.mjs';
+import { prebuildTv } from './tv-prebuild.mjs';
 
 const counts = { passed: 0, failed: 0, skipped: 0 };
 
@@ -75,6 +77,18 @@ const steps = [
       const pkg = JSON.parse(readFileSync(path.join(root, 'apps', 'service', 'package.json'), 'utf8'));
       if (!pkg.scripts?.test) return 0;
       return runCounting('npm', ['test', '--silent', '-w', '@vuna/service']);
+    },
+  },
+  {
+    // The Android and iOS bundles build without browser-only modules, and the TV build's
+    // generated Android project launches as a TV app.
+    name: 'native',
+    run: async () => {
+      const bundles = await checkNativeBundles();
+      const tv = prebuildTv();
+      if (tv.ok) console.log('TV prebuild: the Android manifest has the leanback launcher and the banner');
+      else console.error(`TV prebuild: ${tv.problems.join('; ')}`);
+      return bundles || (tv.ok ? 0 : 1);
     },
   },
   {

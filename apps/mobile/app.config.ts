@@ -19,7 +19,20 @@ const config: ExpoConfig = {
   icon: './assets/icon.png',
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   experiments: baseUrl ? { baseUrl } : undefined,
-  plugins: ['expo-secure-store', 'expo-localization', 'expo-video', 'expo-audio', 'expo-asset'],
+  android: { package: env.VUNA_ANDROID_PACKAGE ?? 'app.vuna.player' },
+  ios: { bundleIdentifier: env.VUNA_IOS_BUNDLE ?? 'app.vuna.player' },
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    'expo-video',
+    'expo-audio',
+    'expo-asset',
+    // TV builds: the TV fork's native set-up (leanback launcher and banner on Android TV, tvOS on Apple TV).
+    [
+      '@react-native-tvos/config-tv',
+      { isTV: appTarget === 'tv', androidTVBanner: './assets/tv-banner.png', tvosDeploymentTarget: '15.1' },
+    ],
+  ],
   extra: {
     appTarget,
     vunaOs,
