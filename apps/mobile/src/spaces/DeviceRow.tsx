@@ -1,27 +1,43 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, C, Chip, Icon, Notice, S, T } from '../foundation/ui';
 import { SoundControls } from '../playback/sound/SoundControls';
 import { controlsVisible, isPlaying, rowEnabled, sameId, statusLine } from './spacesRules';
-import type { BusinessDevice, BusinessOverview, Mutate } from './types';
+import type { BusinessDevice, Mutate, ScreenGroup } from './types';
 
 export interface DeviceRowProps {
   device: BusinessDevice;
-  overview: BusinessOverview;
+  groups: readonly ScreenGroup[];
+  /** Whether the business subscription is active. */
+  active: boolean;
   busy: boolean;
   soundOpen: boolean;
   mutate: Mutate;
-  onToggleSound(): void;
-  onChangePlaylist(): void;
-  onUnpair(): void;
-  onOperations(): void;
-  onDisplay(): void;
+  onToggleSound(device: BusinessDevice): void;
+  onChangePlaylist(device: BusinessDevice): void;
+  onUnpair(device: BusinessDevice): void;
+  onOperations(device: BusinessDevice): void;
+  onDisplay(device: BusinessDevice): void;
 }
 
+// Every poll brings new objects; a row whose screen reads the same is not drawn again.
+function sameRow(before: DeviceRowProps, after: DeviceRowProps): boolean {
+  const keys = Object.keys(after) as (keyof DeviceRowProps)[];
+  return keys.every((key) =>
+    key === 'device' || key === 'groups'
+      ? JSON.stringify(before[key]) === JSON.stringify(after[key])
+      : before[key] === after[key],
+  );
+}
+
+export const DeviceRow = memo(DeviceRowView, sameRow);
+
 /** One paired screen: what it last reported, and its controls. */
-export function DeviceRow({
+function DeviceRowView({
   device,
-  overview,
+  groups,
+  active,
   busy,
   soundOpen,
   mutate,
@@ -31,13 +47,12 @@ export function DeviceRow({
   onOperations,
   onDisplay,
 }: DeviceRowProps) {
-  const enabled = rowEnabled(overview, busy);
+  const enabled = rowEnabled(active, busy);
   const path = `business/devices/${device.id}`;
   const online = device.online === true;
   const playing = isPlaying(device);
   const visible = controlsVisible(device);
   const report = device.report;
-  const groups = overview.groups ?? [];
   return (
     <View style={S.panel} testID={`device-${device.id}`}>
       <View style={S.between}>
@@ -96,7 +111,7 @@ export function DeviceRow({
             icon="artwork"
             busy={busy}
             disabled={!enabled.playback}
-            onPress={onChangePlaylist}
+            onPress={() => onChangePlaylist(device)}
             style={styles.half}
             testID="device-change"
           />
@@ -106,7 +121,7 @@ export function DeviceRow({
             icon="music"
             busy={busy}
             disabled={!enabled.other}
-            onPress={onToggleSound}
+            onPress={() => onToggleSound(device)}
             style={styles.half}
             testID="device-sound"
           />
@@ -116,7 +131,7 @@ export function DeviceRow({
             icon="security"
             busy={busy}
             disabled={!enabled.other}
-            onPress={onOperations}
+            onPress={() => onOperations(device)}
             style={styles.half}
             testID="device-operations"
           />
@@ -126,7 +141,7 @@ export function DeviceRow({
             icon="weather"
             busy={busy}
             disabled={!enabled.other}
-            onPress={onDisplay}
+            onPress={() => onDisplay(device)}
             style={styles.half}
             testID="device-display"
           />
@@ -173,7 +188,7 @@ export function DeviceRow({
             icon="unlink"
             busy={busy}
             disabled={!enabled.other}
-            onPress={onUnpair}
+            onPress={() => onUnpair(device)}
             style={styles.half}
             testID="device-unpair"
           />

@@ -30,10 +30,12 @@ import {
   type BusinessOverview,
   type JsonRecord,
   type Mutate,
+  type ScreenGroup,
 } from './types';
 
 export const OVERVIEW_POLL_MS = 10000;
 
+const noGroups: readonly ScreenGroup[] = [];
 const emptyPair: PairForm = { code: '', name: '', location: '' };
 const emptyPlaylist: PlaylistForm = { name: '', artworks: [] };
 
@@ -101,10 +103,16 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
     onPairConsumed();
   }, [onPairConsumed]);
 
-  const openMode = (change: Partial<SheetModes>) => {
+  const openMode = useCallback((change: Partial<SheetModes>) => {
     setError('');
     setModes((current) => ({ ...current, ...change }));
-  };
+  }, []);
+  const openChange = useCallback((device: BusinessDevice) => openMode({ change: device }), [openMode]);
+  const openUnpair = useCallback((device: BusinessDevice) => openMode({ unpair: device }), [openMode]);
+  const toggleSound = useCallback(
+    (device: BusinessDevice) => setSoundFor((current) => (current === device.id ? null : device.id)),
+    [],
+  );
 
   if (!user) {
     return (
@@ -123,6 +131,7 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
   }
 
   const rules = { busy, active: data ? subscriptionActive(data) : false };
+  const groups = data?.groups ?? noGroups;
 
   return (
     <View style={styles.screen}>
@@ -173,15 +182,16 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
                   <DeviceRow
                     key={device.id}
                     device={device}
-                    overview={data}
+                    groups={groups}
+                    active={rules.active}
                     busy={rules.busy}
                     soundOpen={soundFor === device.id}
                     mutate={mutate}
-                    onToggleSound={() => setSoundFor((current) => (current === device.id ? null : device.id))}
-                    onChangePlaylist={() => openMode({ change: device })}
-                    onUnpair={() => openMode({ unpair: device })}
-                    onOperations={() => setOperationsFor(device)}
-                    onDisplay={() => setDisplayFor(device)}
+                    onToggleSound={toggleSound}
+                    onChangePlaylist={openChange}
+                    onUnpair={openUnpair}
+                    onOperations={setOperationsFor}
+                    onDisplay={setDisplayFor}
                   />
                 ))
               )}

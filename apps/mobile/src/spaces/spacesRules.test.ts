@@ -6,6 +6,7 @@ import {
   rowEnabled,
   sheetContent,
   statusLine,
+  subscriptionActive,
   takeOverCode,
   toggleArtwork,
 } from './spacesRules';
@@ -78,7 +79,7 @@ describe('row rules and the overview panel', () => {
     ['inactive', { subscription: { active: false } }, false, { playback: false, other: true }],
     ['subscription absent', {}, false, { playback: false, other: true }],
   ])('%s', (_name, fields, busy, enabled) => {
-    expect(rowEnabled(overview(fields), busy)).toEqual(enabled);
+    expect(rowEnabled(subscriptionActive(overview(fields)), busy)).toEqual(enabled);
   });
 
   test('allowance line counts every screen; an absent limit reads 0', () => {

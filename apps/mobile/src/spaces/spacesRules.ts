@@ -61,8 +61,8 @@ export interface RowRules {
 }
 
 /** Which of a row's controls may be pressed now. */
-export function rowEnabled(overview: BusinessOverview, busy: boolean): RowRules {
-  return { playback: !busy && subscriptionActive(overview), other: !busy };
+export function rowEnabled(active: boolean, busy: boolean): RowRules {
+  return { playback: !busy && active, other: !busy };
 }
 
 export function onlineCount(overview: BusinessOverview): number {
