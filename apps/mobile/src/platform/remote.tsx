@@ -1,26 +1,28 @@
-import { useEffect, useRef } from 'react';
-import * as ReactNative from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler, useTVEventHandler, type HWEvent } from 'react-native';
 
 import type { NativeRemoteProps } from './remote.types';
 
-// The TV remote on devices: the TV fork of React Native delivers remote events through
-// `useTVEventHandler`; phone builds have none, and only the back key applies.
+// The TV remote on devices: React Native's TV fork delivers the remote's keys through
+// `useTVEventHandler` (on a phone it simply never fires). The back key comes through BackHandler.
 
-type TVEvent = { eventType?: string };
-const useTVEvents: (handler: (event: TVEvent) => void) => void =
-  (ReactNative as unknown as { useTVEventHandler?: (handler: (event: TVEvent) => void) => void })
-    .useTVEventHandler ?? (() => undefined);
+/** The remote's events that toggle the player's controls. */
+function togglesControls(event: Pick<HWEvent, 'eventType'> | null | undefined): boolean {
+  return event?.eventType === 'menu' || event?.eventType === 'playPause';
+}
 
 export function NativeRemote({ onToggle, onBack }: NativeRemoteProps) {
   const latest = useRef({ onToggle, onBack });
   useEffect(() => {
     latest.current = { onToggle, onBack };
   });
-  useTVEvents((event) => {
-    if (event.eventType === 'menu' || event.eventType === 'playPause') latest.current.onToggle();
-  });
+  // One handler for the component's life: the hook subscribes again whenever it changes.
+  const handler = useCallback((event: HWEvent) => {
+    if (togglesControls(event)) latest.current.onToggle();
+  }, []);
+  useTVEventHandler(handler);
   useEffect(() => {
-    const subscription = ReactNative.BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       latest.current.onBack?.();
       // The back key never leaves the player.
       return true;
