@@ -277,7 +277,8 @@ export function createSimulatedAgent(options: SimulatedAgentOptions): SimulatedA
       handled_request: record.handled_request,
       recoveries: record.recoveries,
       update_state: record.update_state,
-      setup_version: record.setup_version,
+      // A version not yet known is left out: the report takes a text or nothing.
+      ...(record.setup_version !== null ? { setup_version: record.setup_version } : {}),
       simulated: true,
     };
     return {

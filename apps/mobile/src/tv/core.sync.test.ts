@@ -764,7 +764,7 @@ describe('agent and resume', () => {
     const resumed = createPlayerCore(deps, { vunaOs: true });
     core = resumed;
     void resumed.start();
-    await advance(0);
+    await advance(10);
     expect(resumed.getState().playerPayload !== null).toBe(resumes);
   });
 
@@ -783,7 +783,7 @@ describe('agent and resume', () => {
     const resumed = createPlayerCore(deps, { vunaOs: false });
     core = resumed;
     void resumed.start();
-    await advance(0);
+    await advance(10);
     expect(resumed.getState().playerPayload?.playlist_id).toBe(5);
     expect(resumed.getState().playIndex).toBe(2);
     resumed.stop();
@@ -792,7 +792,7 @@ describe('agent and resume', () => {
     const fresh = createPlayerCore(deps, { vunaOs: false });
     core = fresh;
     void fresh.start();
-    await advance(0);
+    await advance(10);
     expect(fresh.getState().playerPayload).toBeNull();
   });
 });

@@ -1,41 +1,27 @@
-// The headless player: one store holding the whole player state, the start sequence,
-// and the work that follows from the state (item timer, push, weather, media, locks).
+// The runner: holds the state, feeds events to the reducer and carries out its commands
+// through the player's dependencies, with time-outs and run generations, so a late answer
+// never lands in a newer run.
 import { boundedDeps } from './bounded';
+import { CLOCK_MS, DEVICE_TOKEN_KEY, HEARTBEAT_MS, POLL_MS, TEXT_BAD_ADDRESS } from './constants';
 import type { AgentReply, PlayerDeps } from './deps';
-import {
-  isDeviceToken,
-  itemKind,
-  itemKey,
-  mediaUrl,
-  nextPlayableIndex,
-  playState,
-  type PlayerArtwork,
-} from './payload';
-import { openPushChannel, pushWanted, type PushChannel } from './push';
-import {
-  DEVICE_TOKEN_KEY,
-  PURGED,
-  TEXT_EXPIRED,
-  begin,
-  capturePreview,
-  poll,
-  readDisplay,
-  resume,
-  type Run,
-  type SyncContext,
-} from './sync';
+import { isRecord, itemKind, mediaUrl, parseBegin, type PlayerArtwork } from './payload';
+import { messageOf, statusOf } from './pollRules';
+import { openPushChannel, type PushChannel } from './push';
+import { reduce, type PlayerCommand, type PlayerEvent } from './reducer';
+import { readDisplayState, type DisplayState } from './rotation';
 import { derive, initialState, type Derived, type PlayerHealth, type PlayerState } from './state';
-import { startWeatherRefresh, weatherWanted, type WeatherRefresh } from './weather';
+import { startWeatherRefresh, type WeatherRefresh } from './weather';
 
-export const POLL_MS = 3000;
-export const CLOCK_MS = 1000;
-export const HEARTBEAT_MS = 10000;
-export const LOCK_AFTER_MS = 60000;
-export const RETRY_GAP_MS = 5000;
-export const DEFAULT_ITEM_SECONDS = 20;
-/** The longest delay a platform timer takes; longer ones fire at once. */
-export const LONGEST_TIMER_MS = 2147483647;
-export const TEXT_UPDATE_AGENT = 'VUNA OS 관리 앱을 업데이트하세요.';
+export {
+  CLOCK_MS,
+  DEFAULT_ITEM_SECONDS,
+  HEARTBEAT_MS,
+  LOCK_AFTER_MS,
+  LONGEST_TIMER_MS,
+  POLL_MS,
+  RETRY_GAP_MS,
+  TEXT_UPDATE_AGENT,
+} from './constants';
 
 export interface PlayerCore {
   getState(): PlayerState;
@@ -68,192 +54,305 @@ export interface CoreOptions {
   vunaOs: boolean;
 }
 
-const HEALTH_FIELDS = ['status', 'position', 'buffered', 'last_progress_at', 'error'] as const;
-
-function cleanHealth(report: Partial<PlayerHealth>): Partial<PlayerHealth> {
-  const out: Partial<PlayerHealth> = {};
-  if (typeof report !== 'object' || report === null) return out;
-  for (const field of HEALTH_FIELDS) {
-    const value = report[field];
-    if (field === 'position' || field === 'buffered') {
-      if (typeof value === 'number' && Number.isFinite(value)) out[field] = Math.max(0, value);
-    } else if (typeof value === 'string') {
-      out[field] = value.slice(0, 500);
-    }
+async function readDisplay(deps: PlayerDeps): Promise<DisplayState | null> {
+  if (!deps.display) return null;
+  try {
+    return readDisplayState(await deps.display.getState());
+  } catch {
+    return null;
   }
-  return out;
 }
+
+const validId = (id: unknown): id is number => typeof id === 'number' && Number.isInteger(id) && id > 0;
 
 export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions): PlayerCore {
   const deps = boundedDeps(platformDeps);
   const { timers } = deps;
-  let state = initialState(deps.now(), options.vunaOs);
+  let state = initialState(deps.now(), options.vunaOs, {
+    apiOrigin: deps.apiOrigin,
+    pushable: deps.socket !== null,
+  });
   const listeners = new Set<() => void>();
-  let runCount = 0;
-  let run: Run = { id: 0, closed: true, pollBusy: false, beginBusy: false, pollController: null };
   let stopped = false;
+  let runCount = 0;
 
-  // Timers of the running start sequence.
-  let pollTimer: unknown = null;
-  let clockTimer: unknown = null;
-  let heartbeatTimer: unknown = null;
+  // What belongs to the running start sequence.
+  let intervals: unknown[] = [];
   let appStateOff: (() => void) | null = null;
-
-  // Work that follows the state, each with the key it was started for.
+  let pollController: AbortController | null = null;
   let itemTimer: unknown = null;
-  let itemTimerKey: string | null = null;
-  let healthKey: string | null = null;
   let lockTimer: unknown = null;
-  let lockKey: string | null = null;
   let push: PushChannel | null = null;
-  let pushKey = '';
   let weather: WeatherRefresh | null = null;
-  let weatherKey = '';
-  let prepareKey: string | null = null;
-  let prepareRun = 0;
-  let lookupKey: string | null = null;
-  let lookupRun = 0;
-
-  let changed = false;
-  let reconciling = false;
 
   const notify = () => {
     for (const listener of [...listeners]) listener();
   };
 
-  const set = (patch: Partial<PlayerState>) => {
-    if (stopped && !('closed' in patch)) return;
-    state = { ...state, ...patch };
-    changed = true;
-    if (!reconciling) {
-      reconcile();
-      flushChanges();
+  function dispatch(event: PlayerEvent): Promise<void> {
+    if (stopped) return Promise.resolve();
+    const step = reduce(state, event, deps.now());
+    const run = step.state.run;
+    if (step.state !== state) {
+      state = step.state;
+      notify();
     }
-  };
+    if (step.commands.length === 0) return Promise.resolve();
+    return Promise.all(step.commands.map((command) => execute(command, run))).then(() => undefined);
+  }
 
-  const flushChanges = () => {
-    if (!changed) return;
-    changed = false;
-    notify();
-  };
+  /** Sends an answer of work started in `run`; an answer of an older run is dropped. */
+  const inRun = (run: number) => (event: PlayerEvent) =>
+    run === state.run && !state.closed ? dispatch(event) : Promise.resolve();
+  const current = (run: number) => run === state.run && !state.closed && !stopped;
 
   const quietly = (command: string, argument = '') => {
     deps.agent.call(command, argument).catch(() => undefined);
   };
 
-  const ctx: SyncContext = { deps, get: () => state, set, run: () => run, quietly };
-
-  const runPoll = () => poll(ctx, (id) => void capturePreview(ctx, id));
-
-  // ——— the playlist loop ———
-
-  const advance = async () => {
-    const mine = run;
-    if (mine.closed) return;
-    const items = state.playerPayload?.artworks ?? [];
-    const key = state.playlistKey;
-    let next = (state.playIndex + 1) % (items.length || 1);
-    if (state.offlineMode) {
-      const playable = new Set<number>();
-      for (let index = 0; index < items.length; index += 1) {
-        const item = items[index];
-        if (itemKind(item) === 'scene') {
-          playable.add(index);
-        } else if (mediaUrl(item)) {
-          let source: string | null | undefined = null;
-          try {
-            source = await deps.cache.cachedSource(item);
-          } catch {
-            source = null;
+  async function execute(command: PlayerCommand, run: number): Promise<void> {
+    const send = inRun(run);
+    switch (command.type) {
+      case 'begin': {
+        try {
+          const answer = parseBegin(await deps.api.request('player/begin', 'POST', { client: 'native' }));
+          if (!current(run)) return;
+          let stored = false;
+          if (answer.device_token) {
+            await deps.secureStore.set(DEVICE_TOKEN_KEY, answer.device_token);
+            stored = true;
           }
-          if (source) playable.add(index);
+          await send({ type: 'beginAnswered', answer, stored });
+        } catch (error) {
+          await send({ type: 'beginFailed', message: messageOf(error) });
         }
-      }
-      if (state.playlistKey !== key || mine.closed) return;
-      if (playable.size > 0) {
-        const found = nextPlayableIndex(state.playIndex, items.length, playable);
-        if (found !== undefined) next = found;
-      }
-    }
-    const playTurn = state.playTurn + 1;
-    if (next === state.playIndex) set({ replayCount: state.replayCount + 1, playIndex: next, playTurn });
-    else set({ playIndex: next, playTurn });
-  };
-
-  const retry = async () => {
-    const mine = run;
-    if (mine.closed) return;
-    const shown = derive(state, deps.schedule).shownItem;
-    // A failed network load is no failure while a copy is stored: the surface moves to the file.
-    const key = itemKey(shown);
-    if (shown && mediaUrl(shown) && state.localSource?.key !== key) {
-      let uri: string | null | undefined = null;
-      try {
-        uri = await deps.cache.cachedSource(shown);
-      } catch {
-        uri = null;
-      }
-      if (mine.closed || itemKey(derive(state, deps.schedule).shownItem) !== key) return;
-      if (uri) {
-        set({ localSource: { uri, key }, lookedUp: key });
         return;
       }
+      case 'gatherPoll': {
+        const display = await readDisplay(deps);
+        let cache = null;
+        try {
+          cache = await deps.cache.cacheStats();
+        } catch {
+          cache = null;
+        }
+        let agentState;
+        if (state.operationsV1) {
+          try {
+            agentState = deps.agent.status(await deps.agent.call('status', ''));
+          } catch {
+            // an agent that does not answer leaves its part out; the poll goes on
+          }
+        }
+        await send({
+          type: 'pollReady',
+          facts: {
+            display,
+            cache,
+            agent: agentState,
+            window: deps.window.size(),
+            hasPreview: deps.preview !== null,
+            appVersion: deps.appVersion,
+          },
+          appActive: deps.appState.current() === 'active',
+        });
+        return;
+      }
+      case 'requestPoll': {
+        const controller = new AbortController();
+        pollController = controller;
+        try {
+          const raw = await deps.api.request('player/poll', 'POST', command.body, controller.signal);
+          if (controller.signal.aborted) return;
+          await send({ type: 'pollAnswered', raw, display: command.display, appActive: command.appActive });
+        } catch (error) {
+          if (controller.signal.aborted) return;
+          await send({ type: 'pollFailed', status: statusOf(error), message: messageOf(error) });
+        } finally {
+          if (pollController === controller) pollController = null;
+        }
+        return;
+      }
+      case 'configureAgent': {
+        let reply: AgentReply | null = null;
+        try {
+          reply = await deps.agent.configure(command.answer);
+        } catch {
+          reply = null;
+        }
+        await send({ type: 'agentConfigured', reply, agentState: reply ? deps.agent.status(reply) : null });
+        return;
+      }
+      case 'setRotation':
+        try {
+          await deps.display?.setRotation(command.rotation, command.deviceId);
+        } catch (error) {
+          // the answer is not taken over; the next poll asks again
+          await send({ type: 'pollFailed', status: statusOf(error), message: messageOf(error) });
+          return;
+        }
+        await send({ type: 'rotationSet' });
+        return;
+      case 'agent':
+        quietly(command.command, command.argument);
+        return;
+      case 'configureCache':
+        deps.cache.configureCache(command.gigabytes);
+        return;
+      case 'clearPlayback':
+        deps.lease.clearPlayback().catch(() => undefined);
+        return;
+      case 'purgeMedia':
+        deps.cache.purgeMedia().catch(() => undefined);
+        return;
+      case 'wipeDevice':
+        await Promise.allSettled([deps.lease.clearPlayback(), deps.cache.purgeMedia()]);
+        // A run taken down meanwhile leaves the rest to the next one, which meets the same refusal.
+        if (!current(run)) return;
+        try {
+          await deps.secureStore.remove(DEVICE_TOKEN_KEY);
+        } catch {
+          // a token left behind is refused by the server again and replaced
+        }
+        await send({ type: 'deviceWiped' });
+        return;
+      case 'storePlayback':
+        deps.lease.storePlayback(command.saved).catch(() => undefined);
+        return;
+      case 'capturePreview': {
+        let picture: unknown = null;
+        try {
+          picture = deps.preview ? await deps.preview.capture() : null;
+        } catch {
+          picture = null;
+        }
+        if (!current(run)) return;
+        const body =
+          picture !== null && picture !== undefined
+            ? { request_id: command.id, image: picture }
+            : { request_id: command.id, error: 'capture_failed' };
+        await deps.api.request('player/preview', 'POST', body).catch(() => undefined);
+        return;
+      }
+      case 'itemTimer':
+        if (itemTimer !== null) timers.clearTimeout(itemTimer);
+        itemTimer = null;
+        if (command.ms !== null) {
+          itemTimer = timers.setTimeout(() => {
+            itemTimer = null;
+            void send({ type: 'itemEnded' });
+          }, command.ms);
+        }
+        return;
+      case 'lockTimer':
+        if (lockTimer !== null) timers.clearTimeout(lockTimer);
+        lockTimer = null;
+        if (command.ms !== null) {
+          lockTimer = timers.setTimeout(() => {
+            lockTimer = null;
+            void send({ type: 'lockDue' });
+          }, command.ms);
+        }
+        return;
+      case 'push':
+        push?.stop();
+        push = null;
+        if (command.settings && deps.socket) {
+          push = openPushChannel({
+            settings: command.settings,
+            apiOrigin: deps.apiOrigin,
+            socket: deps.socket,
+            api: deps.api,
+            timers,
+            onPoll: () => void send({ type: 'pollDue' }),
+            onConnected: (connected) => void send({ type: 'pushConnected', connected }),
+          });
+        }
+        return;
+      case 'weather': {
+        weather?.stop();
+        weather = null;
+        const configKey = command.configKey;
+        if (configKey) {
+          weather = startWeatherRefresh(deps.api, timers, (environment) => {
+            void send({ type: 'weatherAnswered', configKey, environment });
+          });
+        }
+        return;
+      }
+      case 'prepare':
+        void prepare(command, run);
+        return;
+      case 'lookUp': {
+        const found = (uri: string | null | undefined) =>
+          void send({ type: 'lookedUp', run: command.run, key: command.key, uri: uri || null });
+        deps.cache.cachedSource(command.item).then(found, () => found(null));
+        return;
+      }
+      case 'findPlayable': {
+        const playable: number[] = [];
+        for (let index = 0; index < command.items.length; index += 1) {
+          const item = command.items[index];
+          if (itemKind(item) === 'scene') playable.push(index);
+          else if (mediaUrl(item) && (await storedCopy(item))) playable.push(index);
+        }
+        await send({ type: 'playableFound', playlistKey: command.playlistKey, playable });
+        return;
+      }
+      case 'retryLookUp':
+        await send({ type: 'retryLookedUp', key: command.key, uri: await storedCopy(command.item) });
+        return;
+      case 'pollThen':
+        await dispatch({ type: 'pollDue' });
+        await send(command.then);
+        return;
+      case 'checkUnlock':
+        try {
+          const reply = await deps.agent.call('status', '');
+          await send({ type: 'toggleReply', unlocked: reply.unlocked === true, failed: false });
+        } catch {
+          await send({ type: 'toggleReply', unlocked: false, failed: true });
+        }
+        return;
     }
-    const now = deps.now();
-    if (now - state.lastRetryAt < RETRY_GAP_MS) return;
-    const counts = { ...state.failureCounts };
-    let count = 0;
-    if (shown) {
-      const id = String(shown.id ?? '');
-      count = (counts[id] ?? 0) + 1;
-      counts[id] = count;
-    }
-    set({ lastRetryAt: now, failureCounts: counts });
-    const items = state.playerPayload?.artworks ?? [];
-    if (shown && count >= 3 && items.length > 1) {
-      set({ failureCounts: { ...state.failureCounts, [String(shown.id ?? '')]: 0 } });
-      await advance();
-      return;
-    }
-    await runPoll();
-    if (!mine.closed) set({ replayCount: state.replayCount + 1 });
-  };
+  }
 
-  // ——— work that follows the state ———
+  async function storedCopy(item: PlayerArtwork): Promise<string | null> {
+    try {
+      return (await deps.cache.cachedSource(item)) || null;
+    } catch {
+      return null;
+    }
+  }
 
-  const prepare = (mineRun: number) => {
-    const payload = state.playerPayload;
-    if (payload?.entitled !== true) return;
-    const wanted = () => prepareRun === mineRun && !run.closed && !stopped;
-    const items = payload.artworks ?? [];
-    const realtimeItems = state.operationsV1
-      ? items.filter((item) => item.runtime_version !== undefined && item.runtime_sha256)
-      : [];
+  /** The media preparation: realtime programs, then the video downloads, with progress. */
+  async function prepare(command: Extract<PlayerCommand, { type: 'prepare' }>, run: number): Promise<void> {
+    const wanted = () => current(run) && state.prepareRun === command.run;
     let realtimeReady = 0;
     let videoReady = 0;
-    let videoTotal = items.filter((item) => mediaUrl(item) !== '').length;
+    let videoTotal = command.items.filter((item) => mediaUrl(item) !== '').length;
     const show = () => {
       if (wanted()) {
-        set({
-          cacheProgress: { ready: realtimeReady + videoReady, total: realtimeItems.length + videoTotal },
+        void dispatch({
+          type: 'prepareProgress',
+          run: command.run,
+          ready: realtimeReady + videoReady,
+          total: command.realtime.length + videoTotal,
         });
       }
     };
-    set({ prefetching: true, prefetchStartedAt: deps.now() });
     const realtimePass = async () => {
-      for (const item of realtimeItems) {
+      for (const item of command.realtime) {
         if (!wanted()) return;
         const id = item.id;
         const sha = item.runtime_sha256 ?? '';
-        if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) continue;
+        if (!validId(id)) continue;
         try {
-          const cached = await deps.realtime.readRealtime(id, sha, state.playDeadline);
+          const cached = await deps.realtime.readRealtime(id, sha, command.deadline);
           if (!cached) {
             const answer = await deps.api.request(`player/artworks/${id}/realtime`, 'GET');
-            if (typeof answer !== 'object' || answer === null) continue;
-            const program = answer as Record<string, unknown>;
-            if (program.sha256 !== sha) continue;
-            await deps.realtime.storeRealtime(id, program);
+            if (!isRecord(answer) || answer.sha256 !== sha) continue;
+            await deps.realtime.storeRealtime(id, answer);
           }
           realtimeReady += 1;
           show();
@@ -263,7 +362,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
       }
     };
     const videoPass = deps.cache.prefetch(
-      items,
+      command.items,
       (ready, total) => {
         videoReady = ready;
         videoTotal = total;
@@ -271,245 +370,44 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
       },
       wanted,
     );
-    void Promise.allSettled([realtimePass(), videoPass]).then(() => {
-      if (prepareRun === mineRun && !stopped) set({ prefetching: false });
-    });
-  };
-
-  // The shown video waits for this look-up, so a cached item starts from its file instead of
-  // being drawn from the network and swapped under way.
-  const lookUp = (item: PlayerArtwork | null) => {
-    lookupRun += 1;
-    const mine = lookupRun;
-    const key = itemKey(item);
-    if (state.localSource && state.localSource.key !== key) set({ localSource: null });
-    if (!item) return;
-    const found = (uri: string | null | undefined) => {
-      if (mine !== lookupRun || run.closed || stopped) return;
-      set({ localSource: uri ? { uri, key } : null, lookedUp: key });
-    };
-    deps.cache.cachedSource(item).then(found, () => found(null));
-  };
-
-  const stopEffects = () => {
-    if (itemTimer !== null) timers.clearTimeout(itemTimer);
-    itemTimer = null;
-    itemTimerKey = null;
-    if (lockTimer !== null) timers.clearTimeout(lockTimer);
-    lockTimer = null;
-    lockKey = null;
-    push?.stop();
-    push = null;
-    pushKey = '';
-    weather?.stop();
-    weather = null;
-    weatherKey = '';
-    prepareRun += 1;
-    prepareKey = null;
-    lookupRun += 1;
-    lookupKey = null;
-  };
-
-  function reconcile() {
-    if (reconciling) return;
-    reconciling = true;
-    try {
-      for (let round = 0; round < 10; round += 1) {
-        const before = state;
-        reconcileOnce();
-        if (state === before) break;
-      }
-    } finally {
-      reconciling = false;
-    }
+    await Promise.allSettled([realtimePass(), videoPass]);
+    if (!stopped) void dispatch({ type: 'prepareDone', run: command.run });
   }
 
-  function reconcileOnce() {
-    if (run.closed || stopped) {
-      stopEffects();
-      return;
-    }
-    const d = derive(state, deps.schedule);
-    const payload = state.playerPayload;
-    const shown = d.shownItem;
-
-    // Health starts afresh for every item shown.
-    const hKey = shown ? `id:${shown.id ?? ''}` : 'none';
-    if (hKey !== healthKey) {
-      healthKey = hKey;
-      set({ health: { status: itemKind(shown) === 'scene' ? 'scene' : 'buffering' } });
-    }
-
-    // Items without video stay for their duration while playing.
-    const tKey = `${d.playing}|${shown?.id ?? ''}|${state.playIndex}|${payload?.playlist_id ?? ''}`;
-    if (tKey !== itemTimerKey) {
-      itemTimerKey = tKey;
-      if (itemTimer !== null) timers.clearTimeout(itemTimer);
-      itemTimer = null;
-      if (d.playing && shown && itemKind(shown) !== 'video') {
-        const seconds =
-          typeof shown.duration === 'number' && shown.duration > 0 ? shown.duration : DEFAULT_ITEM_SECONDS;
-        itemTimer = timers.setTimeout(
-          () => {
-            itemTimer = null;
-            void advance();
-          },
-          Math.min(seconds * 1000, LONGEST_TIMER_MS),
-        );
-      }
-    }
-
-    // The panel locks itself a minute after it opened under a PIN.
-    const pinSet = payload?.operations?.policy?.pin_set === true;
-    const lKey = `${state.controlsVisible}|${pinSet}`;
-    if (lKey !== lockKey) {
-      // A panel that closes under a PIN locks the agent at once: an unlock must not outlive it.
-      if (lockKey === 'true|true' && !state.controlsVisible && pinSet) quietly('lock');
-      lockKey = lKey;
-      if (lockTimer !== null) timers.clearTimeout(lockTimer);
-      lockTimer = null;
-      if (state.controlsVisible && pinSet) {
-        lockTimer = timers.setTimeout(() => {
-          lockTimer = null;
-          set({ controlsVisible: false });
-        }, LOCK_AFTER_MS);
-      }
-    }
-
-    // The push channel, on the API host only.
-    const reverb = payload?.reverb;
-    const origin = deps.apiOrigin;
-    const pKey =
-      deps.socket && pushWanted(reverb, origin)
-        ? `${run.id}|${reverb.channel}|${reverb.key}|${reverb.host}`
-        : '';
-    if (pKey !== pushKey) {
-      pushKey = pKey;
-      push?.stop();
-      push = null;
-      if (pKey && deps.socket && pushWanted(reverb, origin)) {
-        push = openPushChannel({
-          settings: reverb,
-          apiOrigin: origin,
-          socket: deps.socket,
-          api: deps.api,
-          timers,
-          onPoll: () => void runPoll(),
-          onConnected: (connected) => {
-            if (state.pushConnected !== connected) set({ pushConnected: connected });
-          },
-        });
-      }
-    }
-
-    // The weather, while it is shown.
-    const config = payload?.environment_config;
-    const wKey = d.authorised && state.foreground && weatherWanted(config) ? JSON.stringify(config) : '';
-    if (wKey !== weatherKey) {
-      weatherKey = wKey;
-      weather?.stop();
-      weather = null;
-      if (wKey) {
-        weather = startWeatherRefresh(deps.api, timers, (environment) => {
-          const current = state.playerPayload;
-          if (current && JSON.stringify(current.environment_config) === wKey) {
-            set({ playerPayload: { ...current, environment } });
-          }
-        });
-      }
-    }
-
-    // The media preparation run.
-    const cacheGb = payload?.operations?.policy?.cache_gb;
-    // A purge drops the payload: its return is a new preparation, also for the same playlist.
-    const rKey = `${state.playlistKey}|${state.synced}|${state.prefetchRound}|${String(cacheGb)}|${payload?.entitled === true}`;
-    if (rKey !== prepareKey) {
-      prepareKey = rKey;
-      prepareRun += 1;
-      prepare(prepareRun);
-    }
-
-    // The local file of the shown video.
-    const fKey = `${itemKey(shown)}|${shown ? 'shown' : ''}|${state.cacheProgress.ready}`;
-    if (fKey !== lookupKey) {
-      lookupKey = fKey;
-      lookUp(shown);
-    }
-  }
-
-  // ——— the start sequence ———
-
-  const takeDown = () => {
-    run.closed = true;
-    state = { ...state, closed: true };
-    run.pollController?.abort();
-    run.pollController = null;
-    for (const [timer, clear] of [
-      [pollTimer, timers.clearInterval],
-      [clockTimer, timers.clearInterval],
-      [heartbeatTimer, timers.clearInterval],
-    ] as const) {
-      if (timer !== null) clear(timer);
-    }
-    pollTimer = clockTimer = heartbeatTimer = null;
+  function takeDown() {
+    pollController?.abort();
+    pollController = null;
+    for (const interval of intervals) timers.clearInterval(interval);
+    intervals = [];
     appStateOff?.();
     appStateOff = null;
-    stopEffects();
-  };
+    void dispatch({ type: 'takeDown' });
+  }
 
-  const expiryCheck = () => {
-    const now = deps.now();
-    set({ clock: now });
-    if (state.playDeadline !== 0 && now >= state.playDeadline) {
-      set({ playerPayload: null, statusMessage: TEXT_EXPIRED, playDeadline: 0, ...PURGED });
-      deps.lease.clearPlayback().catch(() => undefined);
-      deps.cache.purgeMedia().catch(() => undefined);
-      quietly('revoke');
-    }
-  };
-
-  const heartbeat = () => {
-    const payload = state.playerPayload;
-    let sleeping = false;
-    try {
-      sleeping = deps.schedule.scheduledSleep(payload, deps.now());
-    } catch {
-      sleeping = false;
-    }
-    const expected = payload?.entitled === true && playState(payload) === 'playing' && !sleeping;
-    const failed = state.health.status === 'error' || state.health.status === 'stalled';
-    quietly('heartbeat', JSON.stringify({ expected_playing: expected, failed }));
-  };
-
-  const start = async () => {
+  async function start(): Promise<void> {
     if (stopped) return;
     takeDown();
     runCount += 1;
-    const mine: Run = {
-      id: runCount,
-      closed: false,
-      pollBusy: false,
-      beginBusy: false,
-      pollController: null,
-    };
-    run = mine;
-    set({ closed: false, beginBusy: false });
-    pollTimer = timers.setInterval(() => {
-      const status = deps.appState.current();
-      if (status === 'active' || status === 'unknown') void runPoll();
-    }, POLL_MS);
-    clockTimer = timers.setInterval(expiryCheck, CLOCK_MS);
-    if (deps.agent.exists) heartbeatTimer = timers.setInterval(heartbeat, HEARTBEAT_MS);
+    const run = runCount;
+    await dispatch({ type: 'start', run });
+    intervals = [
+      timers.setInterval(() => {
+        const status = deps.appState.current();
+        if (status === 'active' || status === 'unknown') void dispatch({ type: 'pollDue' });
+      }, POLL_MS),
+      timers.setInterval(() => void dispatch({ type: 'tick' }), CLOCK_MS),
+    ];
+    if (deps.agent.exists)
+      intervals.push(timers.setInterval(() => void dispatch({ type: 'heartbeatDue' }), HEARTBEAT_MS));
     appStateOff = deps.appState.subscribe((status) => {
-      if (mine.closed) return;
-      set({ foreground: status === 'active' });
-      if (status === 'active') void runPoll();
+      if (!current(run)) return;
+      void dispatch({ type: 'appState', status });
+      if (status === 'active') void dispatch({ type: 'pollDue' });
     });
-    reconcile();
 
     const display = await readDisplay(deps);
-    if (mine.closed) return;
-    set({ osRotation: display?.supported === true });
+    if (!current(run)) return;
+    await dispatch({ type: 'displayRead', display });
 
     let token: string | null = null;
     try {
@@ -517,8 +415,8 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
     } catch {
       token = null;
     }
-    if (mine.closed) return;
-    set({ deviceToken: isDeviceToken(token) ? token : null });
+    if (!current(run)) return;
+    await dispatch({ type: 'tokenRead', token });
 
     let reply: AgentReply | null = null;
     if (deps.agent.exists) {
@@ -527,33 +425,23 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
       } catch {
         reply = null;
       }
-      if (mine.closed) return;
+      if (!current(run)) return;
     }
-    set({ operationsV1: deps.agent.status(reply)?.agent_version === 1 });
-    await resume(ctx, reply);
-    if (mine.closed) return;
-    await begin(ctx);
-    if (mine.closed) return;
-    await runPoll();
-  };
+    const agentState = deps.agent.status(reply);
+    await dispatch({ type: 'agentChecked', reply, agentState });
 
-  const toggleControls = async () => {
-    const mine = run;
-    const pinSet = state.playerPayload?.operations?.policy?.pin_set === true;
-    if (!pinSet) {
-      set({ controlsVisible: !state.controlsVisible });
-      return;
-    }
-    set({ gateAction: 'toggle' });
+    let saved = null;
     try {
-      const reply = await deps.agent.call('status', '');
-      if (mine.closed || stopped) return;
-      if (reply.unlocked === true) set({ controlsVisible: !state.controlsVisible });
-      else set({ gateOpen: true });
+      saved = await deps.lease.loadPlayback();
     } catch {
-      if (!mine.closed && !stopped) set({ errorMessage: TEXT_UPDATE_AGENT });
+      saved = null;
     }
-  };
+    if (!current(run)) return;
+    await dispatch({ type: 'savedLoaded', saved, reply, agentState });
+    await dispatch({ type: 'beginDue' });
+    if (!current(run)) return;
+    await dispatch({ type: 'pollDue' });
+  }
 
   return {
     getState: () => state,
@@ -563,49 +451,41 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
         listeners.delete(listener);
       };
     },
-    derived: () => derive(state, deps.schedule),
+    derived: () => derive(state),
     start,
     stop() {
       if (stopped) return;
-      takeDown();
-      state = { ...state, closed: true };
-      stopped = true;
       listeners.clear();
+      takeDown();
+      stopped = true;
     },
     resize() {
-      // The layout redraws by itself; the server hears the new size at once.
-      if (!run.closed) void runPoll();
+      void dispatch({ type: 'pollDue' });
     },
-    begin: () => begin(ctx),
-    poll: runPoll,
+    begin: () => dispatch({ type: 'beginDue' }),
+    poll: () => dispatch({ type: 'pollDue' }),
     async newCode() {
-      await begin(ctx);
-      await runPoll();
+      await dispatch({ type: 'beginDue' });
+      await dispatch({ type: 'pollDue' });
     },
-    advance,
-    retry,
+    advance: () => dispatch({ type: 'itemEnded' }),
+    retry: () => dispatch({ type: 'videoFailed' }),
     mergeHealth(report) {
-      const clean = cleanHealth(report);
-      if (Object.keys(clean).length === 0) return;
-      set({ health: { ...state.health, ...clean } });
+      void dispatch({ type: 'health', report });
     },
-    toggleControls,
+    toggleControls: () => dispatch({ type: 'toggle' }),
     showError(message) {
-      set({ errorMessage: message });
+      void dispatch({ type: 'showError', message });
     },
     async requestRealtime(id, signal) {
-      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0)
-        throw new Error('요청 주소를 확인해 주세요.');
+      if (!validId(id)) throw new Error(TEXT_BAD_ADDRESS);
       return deps.api.request(`player/artworks/${id}/realtime`, 'GET', undefined, signal);
     },
     closeGate() {
-      set({ gateOpen: false });
-      if (state.playerPayload?.operations?.policy?.pin_set === true) quietly('lock');
+      void dispatch({ type: 'gateClosed' });
     },
     acceptGate() {
-      const action = state.gateAction;
-      set({ gateOpen: false });
-      if (action === 'toggle') set({ controlsVisible: !state.controlsVisible });
+      void dispatch({ type: 'gateAccepted' });
     },
   };
 }

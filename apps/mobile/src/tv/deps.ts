@@ -1,5 +1,6 @@
 // Everything the player core reaches outside itself, passed in so the core runs in
-// Node against fakes, scripted answers or the local service.
+// Node against fakes, scripted answers or the local service. Only I/O: the rules are imported
+// where they are used.
 import type { AgentReply, AgentState } from '../platform/agent.types';
 import type { AppStateSource } from '../platform/appState.types';
 import type { SecureStore } from '../platform/secureStore.types';
@@ -33,12 +34,8 @@ export interface SavedPlayback {
 
 export type { CacheProgress, CacheUsage } from './cache/types';
 
-/** Saved playback and the playlist rules. */
+/** The saved playback file. */
 export interface LeaseSeam {
-  playlistSignature(payload: PlayerPayload | null | undefined): string;
-  initialPlayerControls(payload: PlayerPayload, unlocked?: boolean): boolean;
-  deviceTag(token: string): string;
-  resumable(saved: SavedPlayback | null, token: string, now: number, allowance?: number): boolean;
   loadPlayback(): Promise<SavedPlayback | null>;
   storePlayback(saved: SavedPlayback): Promise<void>;
   clearPlayback(): Promise<void>;
@@ -55,10 +52,6 @@ export interface CacheSeam {
     onProgress: (ready: number, total: number) => void,
     wanted: () => boolean,
   ): Promise<void>;
-}
-
-export interface ScheduleSeam {
-  scheduledSleep(payload: PlayerPayload | null | undefined, now: number): boolean;
 }
 
 /** The realtime runtime cache. */
@@ -96,9 +89,7 @@ export interface PlayerDeps {
   timers: Timers;
   lease: LeaseSeam;
   cache: CacheSeam;
-  schedule: ScheduleSeam;
   realtime: RealtimeSeam;
-  playbackDeadline(answer: PlayerPayload, receivedAt: number, leaseConfirmed?: boolean): number;
 }
 
 export const globalTimers: Timers = {

@@ -1,8 +1,7 @@
 // One local deadline from a server's validity window. Only differences of server times are
 // used, so the device clock may disagree with the server's.
 
-export const ONLINE_ALLOWANCE_MS = 3600000;
-export const LEASE_ALLOWANCE_MS = 259200000;
+import { LEASE_ALLOWANCE_MS, ONLINE_ALLOWANCE_MS } from './lease/types';
 
 export interface DeadlineAnswer {
   entitled?: unknown;

@@ -1,5 +1,5 @@
-// The player's dependencies on this build's platform: the real client, store, agent, files,
-// media cache, schedule and deadline rules.
+// The player's dependencies on this build's platform: the real client, store, agent, files and
+// media cache. The one wiring of the player besides the test doubles.
 import { Dimensions, PixelRatio } from 'react-native';
 
 import { createClient, safeMedia, type Fetcher } from '../foundation/api/client';
@@ -17,10 +17,7 @@ import { settings } from '../settings';
 import { createMediaCache, type MediaCache } from './cache';
 import { globalTimers, type PlayerAgent, type PlayerDeps } from './deps';
 import { createPlaybackStore } from './lease';
-import { leaseOn } from './leaseSeam';
 import { parsePayload, type PlayerPayload } from './payload';
-import { playbackDeadline } from './playbackDeadline';
-import { scheduledSleep } from './schedule';
 
 export const platformAgent: PlayerAgent = {
   exists: operations !== null,
@@ -75,7 +72,7 @@ export function platformPlayerDeps(options: PlatformPlayerOptions): PlayerDeps {
     appVersion: settings.appVersion,
     now: () => Date.now(),
     timers: globalTimers,
-    lease: leaseOn(playbackStoreOn(files)),
+    lease: playbackStoreOn(files),
     cache: {
       configureCache: (gigabytes) => cache.configureCache(gigabytes),
       cacheStats: () => cache.cacheStats(),
@@ -83,12 +80,10 @@ export function platformPlayerDeps(options: PlatformPlayerOptions): PlayerDeps {
       purgeMedia: () => cache.purgeMedia(),
       prefetch: (items, onProgress, wanted) => cache.prefetch(items, onProgress, wanted),
     },
-    schedule: { scheduledSleep: (payload, now) => scheduledSleep(payload ?? null, now) },
     realtime: {
       readRealtime: async (id, sha, deadline) =>
         (await readRealtime(id, sha, deadline)) as Record<string, unknown> | null,
       storeRealtime: (id, program) => storeRealtime(id, program as never),
     },
-    playbackDeadline: (answer, receivedAt, lease) => playbackDeadline(answer, receivedAt, lease),
   };
 }

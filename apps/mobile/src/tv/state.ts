@@ -1,6 +1,9 @@
 // The player's whole state, and the values every redraw derives from it.
-import type { CacheProgress, ScheduleSeam } from './deps';
+import type { CacheProgress } from './cache/types';
+import type { DisplayState } from './rotation';
 import { itemKind, playState, type PlayerArtwork, type PlayerPayload } from './payload';
+import type { AgentReply, AgentState } from '../platform/agent.types';
+import { scheduledSleep } from './schedule';
 
 export interface PlayerHealth {
   status: string;
@@ -8,6 +11,29 @@ export interface PlayerHealth {
   buffered?: number;
   last_progress_at?: string;
   error?: string;
+}
+
+/** An entitled poll answer waiting for the agent or the display before it is taken over. */
+export interface PendingAnswer {
+  answer: PlayerPayload;
+  display: DisplayState | null;
+  reply: AgentReply | null;
+  agentState: AgentState | null;
+  /** The app was in the foreground when the poll went out (a preview is taken only then). */
+  appActive: boolean;
+  /** The play deadline, once the agent has answered. */
+  deadline: number;
+}
+
+/** The keys of the work that follows the state: a changed key starts that work afresh. */
+export interface FollowKeys {
+  health: string | null;
+  itemTimer: string | null;
+  lock: string | null;
+  push: string;
+  weather: string;
+  prepare: string | null;
+  lookup: string | null;
 }
 
 export interface PlayerState {
@@ -50,9 +76,34 @@ export interface PlayerState {
   closed: boolean;
   /** A begin request is under way (the new-code button shows busy). */
   beginBusy: boolean;
+  /** The run of the start sequence; answers of an older run are dropped. */
+  run: number;
+  pollBusy: boolean;
+  pending: PendingAnswer | null;
+  /** Generations of the preparation and of the shown item's look-up: late reports of older ones are dropped. */
+  prepareRun: number;
+  lookupRun: number;
+  follow: FollowKeys;
+  /** Where the push channel may go: the API origin, and whether this build has a socket at all. */
+  apiOrigin: string;
+  pushable: boolean;
 }
 
-export function initialState(now: number, vunaOs: boolean): PlayerState {
+export const NO_FOLLOW: FollowKeys = {
+  health: null,
+  itemTimer: null,
+  lock: null,
+  push: '',
+  weather: '',
+  prepare: null,
+  lookup: null,
+};
+
+export function initialState(
+  now: number,
+  vunaOs: boolean,
+  push: { apiOrigin: string; pushable: boolean } = { apiOrigin: '', pushable: false },
+): PlayerState {
   return {
     playerPayload: null,
     playIndex: 0,
@@ -90,6 +141,14 @@ export function initialState(now: number, vunaOs: boolean): PlayerState {
     clock: now,
     closed: false,
     beginBusy: false,
+    run: 0,
+    pollBusy: false,
+    pending: null,
+    prepareRun: 0,
+    lookupRun: 0,
+    follow: NO_FOLLOW,
+    apiOrigin: push.apiOrigin,
+    pushable: push.pushable,
   };
 }
 
@@ -105,6 +164,15 @@ export interface Derived {
   status: string;
 }
 
+/** Whether the payload's schedule rests the screen at `now`; an unreadable schedule rests nothing. */
+export function restingAt(payload: PlayerPayload | null, now: number): boolean {
+  try {
+    return scheduledSleep(payload, now);
+  } catch {
+    return false;
+  }
+}
+
 export function statusWord(
   payload: PlayerPayload | null,
   resting: boolean,
@@ -117,15 +185,10 @@ export function statusWord(
   return health.status;
 }
 
-export function derive(state: PlayerState, schedule: ScheduleSeam): Derived {
+export function derive(state: PlayerState): Derived {
   const payload = state.playerPayload;
   const authorised = payload?.entitled === true && state.clock < state.playDeadline;
-  let resting = false;
-  try {
-    resting = schedule.scheduledSleep(payload, state.clock);
-  } catch {
-    resting = false;
-  }
+  const resting = restingAt(payload, state.clock);
   const playing = authorised && !resting && playState(payload) === 'playing' && state.foreground;
   const items = payload?.artworks ?? [];
   const shownItem = items[state.playIndex] ?? null;

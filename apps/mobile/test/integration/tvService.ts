@@ -18,9 +18,6 @@ import { createNodeFiles, type NodeFiles } from '../../src/platform/testing/node
 import { createMediaCache } from '../../src/tv/cache';
 import { createPlayerCore, type PlayerCore } from '../../src/tv/core';
 import { globalTimers, type PlayerDeps, type PlayerAgent } from '../../src/tv/deps';
-import { leaseOn } from '../../src/tv/leaseSeam';
-import { playbackDeadline } from '../../src/tv/playbackDeadline';
-import { scheduledSleep } from '../../src/tv/schedule';
 import { parsePayload } from '../../src/tv/payload';
 import { createPlaybackStore } from '../../src/tv/lease';
 import { trustingFetcher } from './trustingFetcher';
@@ -128,7 +125,7 @@ export function startPlayer(
     appVersion: '0.1.0',
     now: () => Date.now(),
     timers: globalTimers,
-    lease: leaseOn(createPlaybackStore(files, (value) => parsePayload(value))),
+    lease: createPlaybackStore(files, (value) => parsePayload(value)),
     cache: {
       configureCache: (gb) => cache.configureCache(gb),
       cacheStats: () => cache.cacheStats(),
@@ -136,9 +133,7 @@ export function startPlayer(
       purgeMedia: () => cache.purgeMedia(),
       prefetch: (items, onProgress, wanted) => cache.prefetch(items, onProgress, wanted),
     },
-    schedule: { scheduledSleep: (payload, now) => scheduledSleep(payload ?? null, now) },
     realtime: { readRealtime: async () => null, storeRealtime: async () => undefined },
-    playbackDeadline: (answer, receivedAt, lease) => playbackDeadline(answer, receivedAt, lease),
   };
   core = createPlayerCore(deps, { vunaOs: false });
   return { core, deps, store, appState, files };

@@ -1,12 +1,9 @@
 // Dependencies of the player core for tests: a scripted server, a fake agent, an in-memory
-// store, cache and saved playback. The lease, schedule and deadline rules are the real ones.
+// store, cache and saved playback. The rules are the core's own: nothing here stands in for them.
 import { ApiError } from '../../foundation/api/ApiError';
 import { createFakeAppState, type FakeAppState } from '../../platform/testing/fakeAppState';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/testing/memorySecureStore';
 import type { PushSocketFactory } from '../../platform/pushSocket.types';
-import { deviceTag, initialPlayerControls, playlistSignature, resumable } from '../lease';
-import { playbackDeadline } from '../playbackDeadline';
-import { scheduledSleep } from '../schedule';
 import { globalTimers, type AgentReply, type PlayerDeps, type SavedPlayback } from '../deps';
 import type { PlayerArtwork, PlayerPayload } from '../payload';
 
@@ -159,10 +156,6 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
     now: () => Date.now(),
     timers: globalTimers,
     lease: {
-      playlistSignature: (payload) => playlistSignature(payload ?? {}),
-      initialPlayerControls: (payload, unlocked) => initialPlayerControls(payload, unlocked),
-      deviceTag,
-      resumable: (record, token, now, allowance) => resumable(record, token, now, allowance),
       async loadPlayback() {
         return saved.value ? (JSON.parse(JSON.stringify(saved.value)) as SavedPlayback) : null;
       },
@@ -198,9 +191,7 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
         onProgress(ready, videos.length);
       },
     },
-    schedule: { scheduledSleep: (payload, now) => scheduledSleep(payload ?? null, now) },
     realtime: { readRealtime: async () => null, storeRealtime: async () => undefined },
-    playbackDeadline: (answer, receivedAt, lease) => playbackDeadline(answer, receivedAt, lease),
   };
 }
 

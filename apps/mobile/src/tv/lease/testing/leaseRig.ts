@@ -7,9 +7,7 @@ import { createMediaCache, type MediaCache } from '../../cache';
 import { createPlayerCore, type PlayerCore } from '../../core';
 import type { ApiLike, PlayerAgent, PlayerDeps } from '../../deps';
 import { parsePayload, type PlayerPayload } from '../../payload';
-import { playbackDeadline } from '../../playbackDeadline';
-import { scheduledSleep } from '../../schedule';
-import { createPlaybackStore, deviceTag, initialPlayerControls, playlistSignature, resumable } from '..';
+import { createPlaybackStore } from '..';
 import type { Tracker, VirtualTime } from './virtualTime';
 
 // The player core with the real lease, saved playback, media cache, schedule and deadline rules,
@@ -70,6 +68,18 @@ export const noAgent: PlayerAgent = {
   configure: async () => Promise.reject(new Error('VUNA OS required')),
 };
 
+/** The agent's calls count as work under way, as requests and files do: time waits for them. */
+function trackedAgent(agent: PlayerAgent, tracker: Tracker): PlayerAgent {
+  return {
+    get exists() {
+      return agent.exists;
+    },
+    call: (command, argument) => tracker.track(agent.call(command, argument)),
+    status: (reply) => agent.status(reply),
+    configure: (payload) => tracker.track(agent.configure(payload)),
+  };
+}
+
 export interface PlayerRigOptions {
   api: ApiLike;
   files: Files;
@@ -101,7 +111,7 @@ export function startPlayerRig(options: PlayerRigOptions): PlayerRig {
       request: (path, method, body, signal) => tracker.track(options.api.request(path, method, body, signal)),
     },
     secureStore: store,
-    agent: options.agent ?? noAgent,
+    agent: trackedAgent(options.agent ?? noAgent, tracker),
     display: null,
     preview: null,
     appState,
@@ -112,10 +122,6 @@ export function startPlayerRig(options: PlayerRigOptions): PlayerRig {
     now: time.now,
     timers: time.timers,
     lease: {
-      playlistSignature: (payload) => playlistSignature(payload),
-      initialPlayerControls: (payload, unlocked) => initialPlayerControls(payload, unlocked),
-      deviceTag,
-      resumable: (record, token, now, allowance) => resumable(record, token, now, allowance),
       loadPlayback: () => saved.loadPlayback(),
       storePlayback: (record) => saved.storePlayback(record),
       clearPlayback: () => saved.clearPlayback(),
@@ -127,9 +133,7 @@ export function startPlayerRig(options: PlayerRigOptions): PlayerRig {
       purgeMedia: () => cache.purgeMedia(),
       prefetch: (items, onProgress, wanted) => cache.prefetch(items, onProgress, wanted),
     },
-    schedule: { scheduledSleep: (payload, now) => scheduledSleep(payload, now) },
     realtime: { readRealtime: async () => null, storeRealtime: async () => undefined },
-    playbackDeadline: (answer, receivedAt, lease) => playbackDeadline(answer, receivedAt, lease),
   };
   const core = createPlayerCore(deps, { vunaOs: options.vunaOs ?? options.agent !== undefined });
   return { core, deps, cache, appState, store };

@@ -1,0 +1,708 @@
+// The player as one pure function: (state, event, now) → the next state and the commands the
+// runner carries out. Every rule of the loop, the sync, the lease, the panel and the work that
+// follows the state lives here or in the rule modules it calls; nothing here waits or touches
+// the platform.
+import type { AgentReply, AgentState } from '../platform/agent.types';
+import type { JsonRecord, PlayerArtwork, PlayerPayload, ReverbSettings, BeginAnswer } from './payload';
+import {
+  DEFAULT_ITEM_SECONDS,
+  LOCK_AFTER_MS,
+  LONGEST_TIMER_MS,
+  RETRY_GAP_MS,
+  TEXT_AGENT_CONFIG_FAILED,
+  TEXT_CHECK_PERIOD,
+  TEXT_CHECK_SUBSCRIPTION,
+  TEXT_EXPIRED,
+  TEXT_REQUEST_FAILED,
+  TEXT_UPDATE_AGENT,
+} from './constants';
+import type { SavedPlayback } from './deps';
+import { expiryDue, pollDeadline, resumeDecision } from './lease';
+import {
+  isDeviceToken,
+  itemKey,
+  itemKind,
+  mediaUrl,
+  nextPlayableIndex,
+  parsePayload,
+  parseTime,
+  playState,
+} from './payload';
+import { playbackDeadline } from './playbackDeadline';
+import { messageOf, pollBody, statusOf, takeOverAnswer, type PollFacts } from './pollRules';
+import { pushWanted } from './push';
+import { needsSystemRotation, type DisplayState } from './rotation';
+import {
+  NO_FOLLOW,
+  derive,
+  restingAt,
+  type FollowKeys,
+  type PendingAnswer,
+  type PlayerHealth,
+  type PlayerState,
+} from './state';
+import { weatherWanted } from './weather';
+
+export type PlayerEvent =
+  | { type: 'start'; run: number }
+  | { type: 'takeDown' }
+  | { type: 'displayRead'; display: DisplayState | null }
+  | { type: 'tokenRead'; token: unknown }
+  | { type: 'agentChecked'; reply: AgentReply | null; agentState: AgentState | null }
+  | {
+      type: 'savedLoaded';
+      saved: SavedPlayback | null;
+      reply: AgentReply | null;
+      agentState: AgentState | null;
+    }
+  | { type: 'beginDue' }
+  | { type: 'beginAnswered'; answer: BeginAnswer; stored: boolean }
+  | { type: 'beginFailed'; message: string }
+  | { type: 'pollDue' }
+  | { type: 'pollReady'; facts: PollFacts; appActive: boolean }
+  | { type: 'pollAnswered'; raw: unknown; display: DisplayState | null; appActive: boolean }
+  | { type: 'pollFailed'; status: number | null; message: string }
+  | { type: 'agentConfigured'; reply: AgentReply | null; agentState: AgentState | null }
+  | { type: 'rotationSet' }
+  | { type: 'deviceWiped' }
+  | { type: 'tick' }
+  | { type: 'heartbeatDue' }
+  | { type: 'itemEnded' }
+  | { type: 'playableFound'; playlistKey: string; playable: number[] }
+  | { type: 'videoFailed' }
+  | { type: 'retryLookedUp'; key: string; uri: string | null }
+  | { type: 'replay' }
+  | { type: 'health'; report: Partial<PlayerHealth> }
+  | { type: 'toggle' }
+  | { type: 'toggleReply'; unlocked: boolean; failed: boolean }
+  | { type: 'gateClosed' }
+  | { type: 'gateAccepted' }
+  | { type: 'lockDue' }
+  | { type: 'pushConnected'; connected: boolean }
+  | { type: 'weatherAnswered'; configKey: string; environment: JsonRecord }
+  | { type: 'appState'; status: string }
+  | { type: 'prepareProgress'; run: number; ready: number; total: number }
+  | { type: 'prepareDone'; run: number }
+  | { type: 'lookedUp'; run: number; key: string; uri: string | null }
+  | { type: 'showError'; message: string };
+
+export type PlayerCommand =
+  | { type: 'begin' }
+  | { type: 'gatherPoll' }
+  | { type: 'requestPoll'; body: JsonRecord; display: DisplayState | null; appActive: boolean }
+  | { type: 'configureAgent'; answer: PlayerPayload }
+  | { type: 'setRotation'; rotation: number; deviceId: number }
+  | { type: 'agent'; command: string; argument: string }
+  | { type: 'configureCache'; gigabytes: unknown }
+  | { type: 'clearPlayback' }
+  | { type: 'purgeMedia' }
+  | { type: 'wipeDevice' }
+  | { type: 'storePlayback'; saved: SavedPlayback }
+  | { type: 'capturePreview'; id: string }
+  | { type: 'itemTimer'; ms: number | null }
+  | { type: 'lockTimer'; ms: number | null }
+  | { type: 'push'; settings: Required<ReverbSettings> | null }
+  | { type: 'weather'; configKey: string }
+  | { type: 'prepare'; run: number; items: PlayerArtwork[]; realtime: PlayerArtwork[]; deadline: number }
+  | { type: 'lookUp'; run: number; item: PlayerArtwork; key: string }
+  | { type: 'findPlayable'; items: PlayerArtwork[]; playlistKey: string }
+  | { type: 'retryLookUp'; item: PlayerArtwork; key: string }
+  | { type: 'pollThen'; then: PlayerEvent }
+  | { type: 'checkUnlock' };
+
+export interface Step {
+  state: PlayerState;
+  commands: PlayerCommand[];
+}
+
+/** What the player knows of its media once the media is purged: nothing is stored. */
+export const PURGED: Pick<PlayerState, 'cacheProgress' | 'localSource'> = {
+  cacheProgress: { ready: 0, total: 0 },
+  localSource: null,
+};
+
+const HEALTH_FIELDS = ['status', 'position', 'buffered', 'last_progress_at', 'error'] as const;
+
+/** The fields of a surface's health report that have the documented types. */
+export function cleanHealth(report: Partial<PlayerHealth>): Partial<PlayerHealth> {
+  const out: Partial<PlayerHealth> = {};
+  if (typeof report !== 'object' || report === null) return out;
+  for (const field of HEALTH_FIELDS) {
+    const value = report[field];
+    if (field === 'position' || field === 'buffered') {
+      if (typeof value === 'number' && Number.isFinite(value)) out[field] = Math.max(0, value);
+    } else if (typeof value === 'string') {
+      out[field] = value.slice(0, 500);
+    }
+  }
+  return out;
+}
+
+const agent = (command: string, argument = ''): PlayerCommand => ({ type: 'agent', command, argument });
+const pinSet = (state: PlayerState) => state.playerPayload?.operations?.policy?.pin_set === true;
+const live = (state: PlayerState) => state.run > 0 && !state.closed;
+
+/** A small builder: patches applied in order, commands collected. */
+class Draft {
+  commands: PlayerCommand[] = [];
+  constructor(public state: PlayerState) {}
+  set(patch: Partial<PlayerState>) {
+    this.state = { ...this.state, ...patch };
+  }
+  run(...commands: PlayerCommand[]) {
+    this.commands.push(...commands);
+  }
+}
+
+// ——— the sync ———
+
+function beginDue(d: Draft) {
+  if (d.state.beginBusy || !live(d.state)) return;
+  d.set({ beginBusy: true, errorMessage: '' });
+  d.run({ type: 'begin' });
+}
+
+function beginAnswered(d: Draft, answer: BeginAnswer, stored: boolean) {
+  if (answer.device_token && stored) d.set({ deviceToken: answer.device_token });
+  if (answer.paired !== true) {
+    d.run(agent('revoke'));
+    // An unreadable expiry stays unknown (NaN): the code counts as expired on screen, yet no
+    // poll replaces it by itself; the new-code button does.
+    d.set({
+      lastRevision: null,
+      playerPayload: null,
+      shownCode: (answer.code ?? '').slice(0, 32),
+      codeExpiresAt: parseTime(answer.expires_at),
+      statusMessage: '',
+      playDeadline: 0,
+    });
+  }
+  d.set({ beginBusy: false });
+}
+
+function pollDone(d: Draft) {
+  d.set({ pollBusy: false, pending: null });
+}
+
+function pollAnswered(d: Draft, raw: unknown, display: DisplayState | null, appActive: boolean, now: number) {
+  let answer: PlayerPayload;
+  try {
+    answer = parsePayload(raw);
+  } catch (error) {
+    pollFailed(d, statusOf(error), messageOf(error));
+    return;
+  }
+  d.set({ errorMessage: '', offlineMode: false });
+  if (answer.paired !== true) {
+    d.run(agent('revoke'));
+    d.set({ playerPayload: null, playDeadline: 0 });
+    pollDone(d);
+    if (d.state.codeExpiresAt <= now) beginDue(d);
+    return;
+  }
+  // Pairing spends the code: once the screen is unpaired a new one is needed at once.
+  d.set({ shownCode: '', codeExpiresAt: 0 });
+  if (answer.entitled !== true) {
+    d.run({ type: 'clearPlayback' }, { type: 'purgeMedia' }, agent('revoke'));
+    d.set({
+      playerPayload: null,
+      playDeadline: 0,
+      statusMessage: answer.message || TEXT_CHECK_SUBSCRIPTION,
+      ...PURGED,
+    });
+    pollDone(d);
+    return;
+  }
+  const pending: PendingAnswer = { answer, display, reply: null, agentState: null, appActive, deadline: 0 };
+  d.set({ pending });
+  // The lease: the agent takes the operations first, the deadline follows from its reply.
+  if (d.state.operationsV1 && answer.operations) {
+    d.run({ type: 'configureAgent', answer });
+    return;
+  }
+  leaseSettled(d, now);
+}
+
+function agentConfigured(d: Draft, reply: AgentReply | null, agentState: AgentState | null, now: number) {
+  const pending = d.state.pending;
+  if (!pending) return;
+  if (reply) {
+    d.run({ type: 'configureCache', gigabytes: pending.answer.operations?.policy?.cache_gb });
+  } else {
+    d.set({ errorMessage: TEXT_AGENT_CONFIG_FAILED });
+  }
+  d.set({ pending: { ...pending, reply, agentState } });
+  leaseSettled(d, now);
+}
+
+/** The deadline and the display, once the agent has answered (or there is none). */
+function leaseSettled(d: Draft, now: number) {
+  const pending = d.state.pending;
+  if (!pending) return;
+  const answer: PlayerPayload = { ...pending.answer };
+  if (answer.operations) {
+    const { pin_verifier: _dropped, ...operations } = answer.operations;
+    answer.operations = operations;
+  }
+  const offlineUntil = pending.agentState?.offline_until;
+  const deadline = pollDeadline(
+    answer,
+    now,
+    pending.reply
+      ? {
+          leaseValid: pending.reply.lease_valid === true,
+          offlineUntil: typeof offlineUntil === 'number' ? offlineUntil : undefined,
+        }
+      : null,
+    playbackDeadline,
+  );
+  if (!(deadline > now)) {
+    d.set({ playerPayload: null, playDeadline: deadline, statusMessage: TEXT_CHECK_PERIOD });
+    pollDone(d);
+    return;
+  }
+  d.set({ pending: { ...pending, answer, deadline } });
+  const display = pending.display;
+  if (display?.supported && needsSystemRotation(display, answer)) {
+    d.run({ type: 'setRotation', rotation: answer.display_rotation ?? 0, deviceId: answer.device_id ?? 0 });
+    return;
+  }
+  takeOver(d, now);
+}
+
+function takeOver(d: Draft, now: number) {
+  const pending = d.state.pending;
+  if (!pending) return;
+  d.set({ osRotation: pending.display?.supported === true });
+  const result = takeOverAnswer(
+    d.state,
+    pending.answer,
+    pending.deadline,
+    pending.reply?.unlocked === true,
+    pending.appActive,
+    now,
+  );
+  d.set(result.patch);
+  if (result.previewId !== null) d.run({ type: 'capturePreview', id: result.previewId });
+  if (result.save) d.run({ type: 'storePlayback', saved: result.save });
+  pollDone(d);
+}
+
+function rotationSet(d: Draft, now: number) {
+  if (d.state.pending) takeOver(d, now);
+}
+
+function pollFailed(d: Draft, status: number | null, message: string) {
+  d.set({
+    errorMessage: message || TEXT_REQUEST_FAILED,
+    offlineMode: status !== null && (status === 0 || status >= 500),
+  });
+  if (status === 401 || status === 404 || status === 410) {
+    // The registration is gone: wipe, then a fresh code. The poll stays busy until then.
+    d.run(agent('revoke'));
+    d.set({
+      playDeadline: 0,
+      playerPayload: null,
+      deviceToken: null,
+      lastRevision: null,
+      ...PURGED,
+      pending: null,
+    });
+    d.run({ type: 'wipeDevice' });
+    return;
+  }
+  pollDone(d);
+}
+
+function resume(
+  d: Draft,
+  saved: SavedPlayback | null,
+  reply: AgentReply | null,
+  agentState: AgentState | null,
+  now: number,
+) {
+  if (!saved) return;
+  let payload: PlayerPayload;
+  try {
+    payload = parsePayload(saved.payload);
+  } catch {
+    return;
+  }
+  const offlineUntil = agentState?.offline_until;
+  let decision;
+  try {
+    decision = resumeDecision(
+      { ...saved, payload },
+      d.state.deviceToken,
+      {
+        // A reply that names no device confirms nobody's lease.
+        reply:
+          reply && typeof reply.device_id === 'number'
+            ? reply
+            : reply
+              ? { ...reply, device_id: undefined }
+              : null,
+        offlineUntil: typeof offlineUntil === 'number' ? offlineUntil : undefined,
+      },
+      now,
+    );
+  } catch {
+    decision = null;
+  }
+  if (!decision) return;
+  d.run({ type: 'configureCache', gigabytes: decision.cacheGb });
+  d.set({
+    playDeadline: decision.playDeadline,
+    playlistKey: decision.playlistKey,
+    controlsVisible: decision.controlsVisible,
+    playerPayload: decision.payload,
+    playIndex: decision.playIndex,
+  });
+}
+
+function expiryCheck(d: Draft, now: number) {
+  d.set({ clock: now });
+  if (expiryDue(d.state.playDeadline, now)) {
+    d.set({ playerPayload: null, statusMessage: TEXT_EXPIRED, playDeadline: 0, ...PURGED });
+    d.run({ type: 'clearPlayback' }, { type: 'purgeMedia' }, agent('revoke'));
+  }
+}
+
+function heartbeat(d: Draft, now: number) {
+  const payload = d.state.playerPayload;
+  const expected = payload?.entitled === true && playState(payload) === 'playing' && !restingAt(payload, now);
+  const failed = d.state.health.status === 'error' || d.state.health.status === 'stalled';
+  d.run(agent('heartbeat', JSON.stringify({ expected_playing: expected, failed })));
+}
+
+// ——— the playlist loop ———
+
+function stepTo(d: Draft, next: number) {
+  const playTurn = d.state.playTurn + 1;
+  if (next === d.state.playIndex) d.set({ replayCount: d.state.replayCount + 1, playIndex: next, playTurn });
+  else d.set({ playIndex: next, playTurn });
+}
+
+function itemEnded(d: Draft) {
+  if (!live(d.state)) return;
+  const items = d.state.playerPayload?.artworks ?? [];
+  if (d.state.offlineMode) {
+    d.run({ type: 'findPlayable', items, playlistKey: d.state.playlistKey });
+    return;
+  }
+  stepTo(d, (d.state.playIndex + 1) % (items.length || 1));
+}
+
+function playableFound(d: Draft, playlistKey: string, playable: number[]) {
+  if (!live(d.state) || d.state.playlistKey !== playlistKey) return;
+  const items = d.state.playerPayload?.artworks ?? [];
+  let next = (d.state.playIndex + 1) % (items.length || 1);
+  if (playable.length > 0) {
+    const found = nextPlayableIndex(d.state.playIndex, items.length, new Set(playable));
+    if (found !== undefined) next = found;
+  }
+  stepTo(d, next);
+}
+
+function videoFailed(d: Draft, now: number) {
+  if (!live(d.state)) return;
+  const shown = derive(d.state).shownItem;
+  // A failed network load is no failure while a copy is stored: the surface moves to the file.
+  const key = itemKey(shown);
+  if (shown && mediaUrl(shown) && d.state.localSource?.key !== key) {
+    d.run({ type: 'retryLookUp', item: shown, key });
+    return;
+  }
+  countFailure(d, now);
+}
+
+function retryLookedUp(d: Draft, key: string, uri: string | null, now: number) {
+  if (!live(d.state) || itemKey(derive(d.state).shownItem) !== key) return;
+  if (uri) {
+    d.set({ localSource: { uri, key }, lookedUp: key });
+    return;
+  }
+  countFailure(d, now);
+}
+
+function countFailure(d: Draft, now: number) {
+  if (now - d.state.lastRetryAt < RETRY_GAP_MS) return;
+  const shown = derive(d.state).shownItem;
+  const counts = { ...d.state.failureCounts };
+  let count = 0;
+  const id = String(shown?.id ?? '');
+  if (shown) {
+    count = (counts[id] ?? 0) + 1;
+    counts[id] = count;
+  }
+  d.set({ lastRetryAt: now, failureCounts: counts });
+  const items = d.state.playerPayload?.artworks ?? [];
+  if (shown && count >= 3 && items.length > 1) {
+    d.set({ failureCounts: { ...d.state.failureCounts, [id]: 0 } });
+    itemEnded(d);
+    return;
+  }
+  d.run({ type: 'pollThen', then: { type: 'replay' } });
+}
+
+// ——— the panel ———
+
+function toggle(d: Draft) {
+  if (!pinSet(d.state)) {
+    d.set({ controlsVisible: !d.state.controlsVisible });
+    return;
+  }
+  d.set({ gateAction: 'toggle' });
+  d.run({ type: 'checkUnlock' });
+}
+
+// ——— the work that follows the state ———
+
+/** Compares the keys of the follow-up work with the state and starts or stops what changed. */
+function follow(d: Draft, now: number) {
+  if (!live(d.state)) return;
+  const state = d.state;
+  const keys: FollowKeys = { ...state.follow };
+  const view = derive(state);
+  const payload = state.playerPayload;
+  const shown = view.shownItem;
+
+  // Health starts afresh for every item shown.
+  const health = shown ? `id:${shown.id ?? ''}` : 'none';
+  if (health !== keys.health) {
+    keys.health = health;
+    d.set({ health: { status: itemKind(shown) === 'scene' ? 'scene' : 'buffering' } });
+  }
+
+  // Items without video stay for their duration while playing.
+  const itemTimer = `${view.playing}|${shown?.id ?? ''}|${state.playIndex}|${payload?.playlist_id ?? ''}`;
+  if (itemTimer !== keys.itemTimer) {
+    keys.itemTimer = itemTimer;
+    let ms: number | null = null;
+    if (view.playing && shown && itemKind(shown) !== 'video') {
+      const seconds =
+        typeof shown.duration === 'number' && shown.duration > 0 ? shown.duration : DEFAULT_ITEM_SECONDS;
+      ms = Math.min(seconds * 1000, LONGEST_TIMER_MS);
+    }
+    d.run({ type: 'itemTimer', ms });
+  }
+
+  // The panel locks itself a minute after it opened under a PIN; closing it locks at once.
+  const locked = pinSet(state);
+  const lock = `${state.controlsVisible}|${locked}`;
+  if (lock !== keys.lock) {
+    // A panel that closes under a PIN locks the agent at once: an unlock must not outlive it.
+    if (keys.lock === 'true|true' && !state.controlsVisible && locked) d.run(agent('lock'));
+    keys.lock = lock;
+    d.run({ type: 'lockTimer', ms: state.controlsVisible && locked ? LOCK_AFTER_MS : null });
+  }
+
+  // The push channel, on the API host only.
+  const reverb = payload?.reverb;
+  const wanted = state.pushable && pushWanted(reverb, state.apiOrigin) ? reverb : null;
+  const push = wanted ? `${state.run}|${wanted.channel}|${wanted.key}|${wanted.host}` : '';
+  if (push !== keys.push) {
+    keys.push = push;
+    d.run({ type: 'push', settings: wanted });
+  }
+
+  // The weather, while it is shown.
+  const config = payload?.environment_config;
+  const weather = view.authorised && state.foreground && weatherWanted(config) ? JSON.stringify(config) : '';
+  if (weather !== keys.weather) {
+    keys.weather = weather;
+    d.run({ type: 'weather', configKey: weather });
+  }
+
+  // The media preparation; a purge drops the payload, so its return is a new preparation.
+  const cacheGb = payload?.operations?.policy?.cache_gb;
+  const entitled = payload?.entitled === true;
+  const prepare = `${state.playlistKey}|${state.synced}|${state.prefetchRound}|${String(cacheGb)}|${entitled}`;
+  if (prepare !== keys.prepare) {
+    keys.prepare = prepare;
+    const run = state.prepareRun + 1;
+    d.set({ prepareRun: run });
+    if (entitled && payload) {
+      const items = payload.artworks ?? [];
+      const realtime = state.operationsV1
+        ? items.filter((item) => item.runtime_version !== undefined && item.runtime_sha256)
+        : [];
+      d.set({ prefetching: true, prefetchStartedAt: now });
+      d.run({ type: 'prepare', run, items, realtime, deadline: state.playDeadline });
+    }
+  }
+
+  // The shown video's stored file; the video waits for this look-up.
+  const key = itemKey(shown);
+  const lookup = `${key}|${shown ? 'shown' : ''}|${state.cacheProgress.ready}`;
+  if (lookup !== keys.lookup) {
+    keys.lookup = lookup;
+    const run = d.state.lookupRun + 1;
+    d.set({ lookupRun: run });
+    if (d.state.localSource && d.state.localSource.key !== key) d.set({ localSource: null });
+    if (shown) d.run({ type: 'lookUp', run, item: shown, key });
+  }
+  d.set({ follow: keys });
+}
+
+function takeDown(d: Draft) {
+  d.set({
+    closed: true,
+    pollBusy: false,
+    pending: null,
+    prepareRun: d.state.prepareRun + 1,
+    lookupRun: d.state.lookupRun + 1,
+    follow: NO_FOLLOW,
+  });
+  d.run(
+    { type: 'itemTimer', ms: null },
+    { type: 'lockTimer', ms: null },
+    { type: 'push', settings: null },
+    { type: 'weather', configKey: '' },
+  );
+}
+
+export function reduce(state: PlayerState, event: PlayerEvent, now: number): Step {
+  const d = new Draft(state);
+  switch (event.type) {
+    case 'start':
+      d.set({
+        run: event.run,
+        closed: false,
+        beginBusy: false,
+        pollBusy: false,
+        pending: null,
+        follow: NO_FOLLOW,
+      });
+      break;
+    case 'takeDown':
+      if (state.run > 0 && !state.closed) takeDown(d);
+      return { state: d.state, commands: d.commands };
+    case 'displayRead':
+      d.set({ osRotation: event.display?.supported === true });
+      break;
+    case 'tokenRead':
+      d.set({ deviceToken: isDeviceToken(event.token) ? event.token : null });
+      break;
+    case 'agentChecked':
+      d.set({ operationsV1: event.agentState?.agent_version === 1 });
+      break;
+    case 'savedLoaded':
+      resume(d, event.saved, event.reply, event.agentState, now);
+      break;
+    case 'beginDue':
+      beginDue(d);
+      break;
+    case 'beginAnswered':
+      beginAnswered(d, event.answer, event.stored);
+      break;
+    case 'beginFailed':
+      d.set({ errorMessage: event.message, beginBusy: false });
+      break;
+    case 'pollDue':
+      if (state.pollBusy || state.beginBusy || !live(state)) break;
+      d.set({ pollBusy: true });
+      d.run({ type: 'gatherPoll' });
+      break;
+    case 'pollReady':
+      d.run({
+        type: 'requestPoll',
+        body: pollBody(state, event.facts, now),
+        display: event.facts.display,
+        appActive: event.appActive,
+      });
+      break;
+    case 'pollAnswered':
+      pollAnswered(d, event.raw, event.display, event.appActive, now);
+      break;
+    case 'pollFailed':
+      pollFailed(d, event.status, event.message);
+      break;
+    case 'agentConfigured':
+      agentConfigured(d, event.reply, event.agentState, now);
+      break;
+    case 'rotationSet':
+      rotationSet(d, now);
+      break;
+    case 'deviceWiped':
+      d.set({ codeExpiresAt: 0, pollBusy: false });
+      beginDue(d);
+      break;
+    case 'tick':
+      expiryCheck(d, now);
+      break;
+    case 'heartbeatDue':
+      heartbeat(d, now);
+      break;
+    case 'itemEnded':
+      itemEnded(d);
+      break;
+    case 'playableFound':
+      playableFound(d, event.playlistKey, event.playable);
+      break;
+    case 'videoFailed':
+      videoFailed(d, now);
+      break;
+    case 'retryLookedUp':
+      retryLookedUp(d, event.key, event.uri, now);
+      break;
+    case 'replay':
+      if (live(state)) d.set({ replayCount: state.replayCount + 1 });
+      break;
+    case 'health': {
+      const clean = cleanHealth(event.report);
+      if (Object.keys(clean).length > 0) d.set({ health: { ...state.health, ...clean } });
+      break;
+    }
+    case 'toggle':
+      toggle(d);
+      break;
+    case 'toggleReply':
+      if (event.failed) d.set({ errorMessage: TEXT_UPDATE_AGENT });
+      else if (event.unlocked) d.set({ controlsVisible: !state.controlsVisible });
+      else d.set({ gateOpen: true });
+      break;
+    case 'gateClosed':
+      d.set({ gateOpen: false });
+      if (pinSet(state)) d.run(agent('lock'));
+      break;
+    case 'gateAccepted':
+      d.set({ gateOpen: false });
+      if (state.gateAction === 'toggle') d.set({ controlsVisible: !state.controlsVisible });
+      break;
+    case 'lockDue':
+      d.set({ controlsVisible: false });
+      break;
+    case 'pushConnected':
+      if (state.pushConnected !== event.connected) d.set({ pushConnected: event.connected });
+      break;
+    case 'weatherAnswered': {
+      const current = state.playerPayload;
+      if (current && JSON.stringify(current.environment_config) === event.configKey) {
+        d.set({ playerPayload: { ...current, environment: event.environment } });
+      }
+      break;
+    }
+    case 'appState':
+      d.set({ foreground: event.status === 'active' });
+      break;
+    case 'prepareProgress':
+      if (event.run === state.prepareRun && live(state)) {
+        d.set({ cacheProgress: { ready: event.ready, total: event.total } });
+      }
+      break;
+    case 'prepareDone':
+      if (event.run === state.prepareRun) d.set({ prefetching: false });
+      break;
+    case 'lookedUp':
+      if (event.run === state.lookupRun && live(state)) {
+        d.set({ localSource: event.uri ? { uri: event.uri, key: event.key } : null, lookedUp: event.key });
+      }
+      break;
+    case 'showError':
+      d.set({ errorMessage: event.message });
+      break;
+  }
+  follow(d, now);
+  return { state: d.state, commands: d.commands };
+}
