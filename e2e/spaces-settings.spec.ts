@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test';
+import path from 'node:path';
+
+import { data, login, request } from '../apps/service/test/helpers';
+import { modelWeather } from '../apps/service/src/weather';
+import { expect, test, type Stack } from './harness';
+
+// Settings made on the phone's spaces screen, followed on a TV page: groups and schedules,
+// display and weather, and on the OS build the operations policy with its PIN and actions.
+
+const TV = { width: 1280, height: 720 };
+const PHONE = { width: 390, height: 844 };
+const shots = path.join(__dirname, '.artifacts');
+// The offline worker's script fetch can fail on the test certificate; the page works without it.
+const WORKER_FETCH = /error occurred when fetching the script/;
+const REFUSED = 'PIN이 다르거나 잠겨 있습니다. 5회 실패하면 1분 동안 잠깁니다.';
+
+type Open = (pathname: string, options?: object) => Promise<{ page: Page }>;
+
+test.beforeAll(({ stack }) => {
+  stack.service.admin.setSubscription(stack.service.demo.business.businessId, { screen_limit: 50 });
+});
+
+/** A TV page paired to the demo business under a name of its own, playing the lobby playlist. */
+async function pairedTv(openPage: Open, stack: Stack, name: string, build = '/tv/') {
+  const { page } = await openPage(build, { viewport: TV, allowErrors: [WORKER_FETCH] });
+  await expect(page.getByTestId('pairing-code')).toHaveText(/^[A-Z0-9]{4} [A-Z0-9]{4}$/);
+  const code = ((await page.getByTestId('pairing-code').textContent()) ?? '').replace(/\s/g, '');
+  const deviceId = stack.service.admin.pairCode(code, { name });
+  stack.service.admin.assignPlaylist(deviceId, stack.service.demo.business.playlists.lobby);
+  await expect(page.getByTestId('stage')).toBeVisible({ timeout: 30_000 });
+  return { tv: page, deviceId };
+}
+
+async function phoneOnSpaces(openPage: Open, stack: Stack) {
+  const { page } = await openPage('/apps/mobile/', { viewport: PHONE, allowErrors: [WORKER_FETCH] });
+  await page.getByTestId('tab-account').click();
+  await page.getByTestId('login-email').fill(stack.service.demo.business.email);
+  await page.getByTestId('login-password').fill(stack.service.demo.business.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-email')).toBeHidden();
+  await page.getByTestId('tab-spaces').click();
+  await expect(page.getByTestId('spaces-overview')).toBeVisible();
+  return page;
+}
+
+const rowOf = (phone: Page, id: number) => phone.getByTestId(`device-${id}`);
+const button = (scope: Page | ReturnType<Page['locator']>, name: string) =>
+  scope.getByRole('button', { name, exact: true });
+const report = (stack: Stack, id: number) =>
+  (stack.service.admin.device(id).report ?? {}) as Record<string, unknown>;
+interface Overview {
+  playlists: { id: number; artworks: { title: string }[] }[];
+  groups: { id: number; name: string }[];
+  schedules: { id: number; screen_group_id: number }[];
+}
+async function ownerOverview(stack: Stack): Promise<Overview> {
+  const token = await login(stack.service, stack.service.demo.business);
+  return data<Overview>(await request(stack.service, 'business', { token }));
+}
+const lateShift = (overview: Overview) => overview.groups.find((group) => group.name === 'Late shift')?.id;
+const hhmm = (ms: number) => new Date(ms).toISOString().slice(11, 16);
+
+test('a group pauses its screens, a rest window turns the TV black, a play window swaps the playlist', async ({
+  openPage,
+  stack,
+}) => {
+  test.setTimeout(150_000);
+  const { tv, deviceId } = await pairedTv(openPage, stack, 'Night window');
+  const phone = await phoneOnSpaces(openPage, stack);
+  await expect(rowOf(phone, deviceId)).toBeVisible();
+
+  await phone.getByTestId('schedules-toggle').click();
+  await phone.getByLabel('그룹 이름', { exact: true }).fill('Late shift');
+  await button(phone, 'Night window').first().click();
+  await phone.getByTestId('group-create').click();
+  const group = phone.locator('[data-testid^="group-"]').filter({ hasText: 'Late shift' });
+  await expect(group.getByText('Night window', { exact: true })).toBeVisible();
+  await expect(phone.getByLabel('그룹 이름', { exact: true })).toHaveValue('');
+
+  // Group pause reaches every member; play brings it back.
+  await button(group, '일시정지').click();
+  await expect.poll(() => report(stack, deviceId).status, { timeout: 20_000 }).toBe('paused');
+  await button(group, '재생').click();
+  await expect.poll(() => report(stack, deviceId).status, { timeout: 20_000 }).not.toBe('paused');
+
+  // A rest from an hour ahead; the service's clock then moves into it.
+  const now = stack.service.clock.now();
+  const form = phone.locator('[data-testid="schedule-add"]').locator('xpath=..');
+  await button(form, 'Late shift').click();
+  await phone.getByLabel('시작 시각', { exact: true }).fill(hhmm(now + 3600_000));
+  await phone.getByLabel('종료 시각', { exact: true }).fill(hhmm(now + 3 * 3600_000));
+  await button(phone, 'UTC').click();
+  await expect(phone.getByLabel('시간대', { exact: true })).toHaveValue('UTC');
+  await phone.getByTestId('schedule-add').click();
+  const rest = phone.locator('[data-testid^="schedule-"]').filter({ hasText: 'Late shift ·' });
+  await expect(rest).toHaveCount(1);
+  await phone.screenshot({ path: path.join(shots, 'spaces-schedules.png'), fullPage: true });
+  await expect(tv.getByTestId('stage-resting')).toBeHidden();
+
+  stack.service.clock.shift(3600_000 + 5 * 60_000);
+  try {
+    stack.service.admin.notify(deviceId);
+    await expect(tv.getByTestId('stage-resting')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => report(stack, deviceId).status, { timeout: 20_000 }).toBe('sleeping');
+    // Black and silent: no video plays under the black layer.
+    expect(await tv.evaluate(() => [...document.querySelectorAll('video')].every((v) => v.paused))).toBe(
+      true,
+    );
+    await expect(rowOf(phone, deviceId).getByTestId('device-status')).toContainText('야간 휴식', {
+      timeout: 25_000,
+    });
+
+    // A play window over the same hours at a higher priority swaps the playlist.
+    const clock = stack.service.clock.now();
+    await button(form, '예약 재생').click();
+    await button(form, 'Calm evening').click();
+    await phone.getByLabel('시작 시각', { exact: true }).fill(hhmm(clock - 60_000));
+    await phone.getByLabel('종료 시각', { exact: true }).fill(hhmm(clock + 3600_000));
+    await phone.getByLabel('우선순위', { exact: true }).fill('90');
+    await phone.getByTestId('schedule-add').click();
+    await expect(phone.locator('[data-testid^="schedule-"]').filter({ hasText: 'Late shift ·' })).toHaveCount(
+      2,
+    );
+    await expect(tv.getByTestId('stage-resting')).toBeHidden({ timeout: 20_000 });
+    const titles = (await ownerOverview(stack)).playlists
+      .find((playlist) => playlist.id === stack.service.demo.business.playlists.calm)
+      ?.artworks.map((artwork) => artwork.title);
+    await expect
+      .poll(() => titles?.includes(String(report(stack, deviceId).artwork)), { timeout: 30_000 })
+      .toBe(true);
+  } finally {
+    stack.service.clock.shift(-(3600_000 + 5 * 60_000));
+    // The rules must not outlive the test on the shared service.
+    const token = await login(stack.service, stack.service.demo.business);
+    for (const schedule of (await ownerOverview(stack)).schedules)
+      if (schedule.screen_group_id === lateShift(await ownerOverview(stack)))
+        await request(stack.service, `business/schedules/${schedule.id}`, {
+          method: 'DELETE',
+          token,
+          body: {},
+        });
+  }
+});
+
+test("rotation 90 turns the picture, cover fills it, time and weather show the place's weather", async ({
+  openPage,
+  stack,
+}) => {
+  test.setTimeout(120_000);
+  const { tv, deviceId } = await pairedTv(openPage, stack, 'Portrait');
+  const phone = await phoneOnSpaces(openPage, stack);
+  await rowOf(phone, deviceId).getByTestId('device-display').click();
+  const sheet = phone.getByTestId('display-page');
+  await expect(sheet).toBeVisible();
+  await button(sheet, '90°').click();
+  await button(sheet, '채우기 · 잘림').click();
+  await button(sheet, '시간 + 날씨').click();
+  await button(sheet, 'Tokyo').click();
+  await button(sheet, '작품 위에 정보 표시').click();
+  await phone.screenshot({ path: path.join(shots, 'spaces-display-sheet.png') });
+  await sheet.getByTestId('display-save').click();
+  await expect(sheet).toBeHidden();
+
+  // The drawn surface is the screen turned on its side: 720 wide, 1280 high, rotated a quarter turn.
+  await expect
+    .poll(
+      () =>
+        tv.evaluate(() => {
+          const turned = [...document.querySelectorAll<HTMLElement>('[data-testid="tv-root"] *')].find((el) =>
+            /rotate\(90deg\)/.test(el.style.transform),
+          );
+          if (!turned) return null;
+          const box = turned.getBoundingClientRect();
+          return [turned.offsetWidth, turned.offsetHeight, Math.round(box.width), Math.round(box.height)];
+        }),
+      { timeout: 20_000 },
+    )
+    .toEqual([720, 1280, 1280, 720]);
+  await expect
+    .poll(
+      () =>
+        tv.evaluate(
+          () =>
+            document.querySelector('video') && getComputedStyle(document.querySelector('video')!).objectFit,
+        ),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe('cover');
+
+  // The overlay names the place and the service's modelled temperature there.
+  const overlay = tv.getByTestId('environment-overlay');
+  await expect(overlay).toContainText('Tokyo', { timeout: 30_000 });
+  const place = { label: 'Tokyo', latitude: 35.68, longitude: 139.69, timezone: 'Asia/Tokyo' };
+  const now = stack.service.clock.now();
+  const expected = [now, now - 3600_000].map(
+    (at) => `Tokyo · ${Math.round(modelWeather(place, at).weather.current.temperature_c)}°C`,
+  );
+  await expect
+    .poll(async () => {
+      const text = (await overlay.textContent()) ?? '';
+      return expected.some((line) => text.includes(line));
+    })
+    .toBe(true);
+  await expect(overlay).toContainText(/\d{2}:\d{2}/);
+  await tv.screenshot({ path: path.join(shots, 'tv-rotated-weather.png') });
+
+  // Back to the defaults, so other screens of this service are not turned.
+  await rowOf(phone, deviceId).getByTestId('device-display').click();
+  await button(sheet, '0°').click();
+  await sheet.getByTestId('display-save').click();
+  await expect(sheet).toBeHidden();
+});
