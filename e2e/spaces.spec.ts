@@ -234,6 +234,18 @@ test('(b, d, e) a typed code with a hyphen in lower case; play, pause and the in
   await row.getByTestId('device-info').click();
   await expect(tv.getByTestId('info-panel')).toBeVisible();
 
+  // The operations and display sheets open from the row and close back to it.
+  for (const [button, title] of [
+    ['device-operations', '업데이트·전시 모드'],
+    ['device-display', '화면·날씨 설정'],
+  ] as const) {
+    await row.getByTestId(button).click();
+    const heading = phone.getByRole('heading', { name: title });
+    await expect(heading).toBeVisible();
+    await phone.getByRole('button', { name: '닫기' }).last().click();
+    await expect(heading).toBeHidden();
+  }
+
   await row.getByTestId('device-unpair').click();
   await expect(sheet(phone).getByText(/Typed screen의 연결을 해제할까요\?/)).toBeVisible();
   await shoot(phone, 'spaces-sheet-unpair.png');

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../foundation/api/ApiError';
 import { useTranslate } from '../foundation/i18n/useTranslate';
@@ -252,29 +252,21 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
         onCodeRead={(message) => setSuccess(message)}
       />
       {operationsFor ? (
-        <Modal visible animationType="slide" onRequestClose={() => setOperationsFor(null)}>
-          <View style={styles.sheet} testID="operations-sheet">
-            <DeviceOperations
-              device={operationsFor}
-              onClose={() => {
-                setOperationsFor(null);
-                void refresh(true);
-              }}
-            />
-          </View>
-        </Modal>
+        <DeviceOperations
+          device={operationsFor}
+          onClose={() => {
+            setOperationsFor(null);
+            void refresh(true);
+          }}
+        />
       ) : null}
       {displayFor ? (
-        <Modal visible animationType="slide" onRequestClose={() => setDisplayFor(null)}>
-          <View style={styles.sheet} testID="display-sheet">
-            <DisplaySettings
-              device={displayFor}
-              locations={data?.environment_locations ?? {}}
-              onSave={async (fields) => (await mutate(`business/devices/${displayFor.id}`, fields)) === true}
-              onClose={() => setDisplayFor(null)}
-            />
-          </View>
-        </Modal>
+        <DisplaySettings
+          device={displayFor}
+          locations={data?.environment_locations ?? {}}
+          onSave={async (fields) => (await mutate(`business/devices/${displayFor.id}`, fields)) === true}
+          onClose={() => setDisplayFor(null)}
+        />
       ) : null}
     </View>
   );
@@ -369,7 +361,6 @@ const styles = StyleSheet.create({
   page: { paddingTop: 8 },
   title: { gap: 6 },
   section: { gap: 14 },
-  sheet: { flex: 1, backgroundColor: C.bg },
   badge: { borderWidth: 1, borderColor: C.line, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
   badgeActive: { borderColor: C.lime },
   badgeText: { fontSize: 11, letterSpacing: 1, color: C.muted, fontWeight: '600' },
