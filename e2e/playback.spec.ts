@@ -139,13 +139,22 @@ test.describe('playback surfaces', () => {
   });
 
   test('each generative scene draws and moves', async ({ openPage }) => {
+    // What a screen reader says for each scene, in the page's Korean.
+    const spoken: Record<string, string> = {
+      aurora: '오로라',
+      orbit: '궤도',
+      waves: '파도',
+      chrome: '크롬',
+      garden: '정원',
+      sunset: '노을',
+    };
     mkdirSync(shots, { recursive: true });
     const viewport = { width: 1280, height: 720 };
     for (const name of sceneNames) {
       const { page } = await openDev(openPage, `dev=scene&name=${name}`, { viewport });
       const scene = page.getByTestId('scene');
       await expect(scene).toBeVisible();
-      await expect(scene).toHaveAttribute('aria-label', name);
+      await expect(scene).toHaveAttribute('aria-label', spoken[name]);
       const counts = await page.evaluate(() => ({
         paths: document.querySelectorAll('svg path').length,
         ellipses: document.querySelectorAll('svg ellipse').length,
