@@ -397,3 +397,17 @@ describe('spaces screen', () => {
     expect(row().getByTestId('device-play')).toHaveTextContent('재생');
   });
 });
+
+test('closing the operations sheet forgets the screen and reloads the overview', async () => {
+  const { server } = mount();
+  await step();
+  server.on('GET', 'business/devices/1/operations', { status: 500, body: { message: '점검 중' } });
+  fireEvent.press(row().getByTestId('device-operations'));
+  await step();
+  const before = loads(server);
+  const close = screen.getAllByRole('button', { name: '닫기' });
+  fireEvent.press(close[close.length - 1]);
+  await step();
+  expect(loads(server)).toBe(before + 1);
+  expect(screen.queryByRole('header', { name: '업데이트·전시 모드' })).toBeNull();
+});
