@@ -316,13 +316,15 @@ function pair(ctx: Ctx) {
       Math.ceil(((recent.first ?? ctx.now) + PAIR_WINDOW_MS - ctx.now) / 1000),
     );
   const body = validate(pairBody, ctx.body);
+  let deviceId: number;
   try {
-    pairDevice(ctx, biz, body.code, body.name, body.location ?? '');
+    deviceId = pairDevice(ctx, biz, body.code, body.name, body.location ?? '');
   } catch (error) {
     if (error instanceof HttpError && error.status === 422) recordPairFailure(ctx, user.id);
     throw error;
   }
-  return answer(ctx, biz.id);
+  // The overview, and which of its screens this code paired: two pairings at once each know their own.
+  return ok({ ...overview(ctx.service, biz.id, ctx.origin, ctx.now), paired_device_id: deviceId });
 }
 
 function createPlaylist(ctx: Ctx) {
