@@ -266,6 +266,7 @@ test('(c) the pairing link on a signed-out phone: sign in, and the sheet opens w
     allowErrors: [workerRefused],
   });
   await expect(phone.getByTestId('spaces-login')).toBeVisible();
+  await phone.screenshot({ path: path.join(shots, 'spaces-signed-out.png') });
   await phone.getByTestId('spaces-login').click();
   await signIn(phone, stack.service.demo.business);
   await expect(sheet(phone).getByTestId('pair-code')).toHaveValue(code);
