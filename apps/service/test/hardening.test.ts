@@ -431,6 +431,20 @@ describe('sign-in, lockouts and rates', () => {
     assert.equal((await request(service, 'player/begin', { body: {} })).status, 200);
   });
 
+  test('password hashing leaves the service free to answer other requests meanwhile', async () => {
+    const finished: string[] = [];
+    const logins = Array.from({ length: 16 }, (_, i) =>
+      request(service, 'auth/token', {
+        body: { email: service.demo.personal.email, password: `wrong-${i}` },
+        localAddress: `127.0.2.${i + 1}`,
+      }).then(() => finished.push(`login ${i}`)),
+    );
+    const library = request(service, 'library').then(() => finished.push('library'));
+    await Promise.all([...logins, library]);
+    // Hashed on the event loop, every login already received would be answered first.
+    assert.notEqual(finished.indexOf('library'), finished.length - 1, finished.join(', '));
+  });
+
   test('many password checks at once are refused beyond the gate, with Retry-After', async () => {
     const gated = await start({ limits: { passwordChecksInFlight: 2 } });
     try {
