@@ -116,6 +116,8 @@ test.describe('focus ring', () => {
       ['chip', page.getByRole('button', { name: '즐겨찾기' })],
       ['field', page.getByLabel('이메일')],
       ['language picker', page.getByTestId('language-picker')],
+      ['PIN digit key', page.getByTestId('pin-key-5')],
+      ['PIN confirm key', page.getByTestId('pin-key-confirm')],
     ];
     for (const [kind, control] of controls) {
       await control.scrollIntoViewIfNeeded();
