@@ -54,6 +54,12 @@ async function main() {
     "The second-factor account's current sign-in code:",
     `  ${helper} code`,
   );
+  if ((options.host === '0.0.0.0' || options.host === '::') && !options.publicOrigin)
+    lines.push(
+      '',
+      'Listening on every address, but links and QR codes name this machine only: add',
+      `  --public-origin https://<this machine's address on the network>:${service.port}`,
+    );
   if (service.control) lines.push(`Fault injection on: control at ${service.control.url}`);
   console.log(lines.join('\n'));
   const stop = () => {
