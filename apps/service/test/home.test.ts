@@ -14,7 +14,7 @@ type Library = {
 };
 
 const REALTIME_ID = 3;
-const home = (token: string, device?: string) => ({
+const home = (token: string, device?: string): { token: string; headers: Record<string, string> } => ({
   token,
   headers: device ? { 'X-Vuna-Home-Device': device } : {},
 });
