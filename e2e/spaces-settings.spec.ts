@@ -32,8 +32,11 @@ async function pairedTv(openPage: Open, stack: Stack, name: string, build = '/tv
   return { tv: page, deviceId };
 }
 
-async function phoneOnSpaces(openPage: Open, stack: Stack) {
-  const { page } = await openPage('/apps/mobile/', { viewport: PHONE, allowErrors: [WORKER_FETCH] });
+async function phoneOnSpaces(openPage: Open, stack: Stack, expected: RegExp[] = []) {
+  const { page } = await openPage('/apps/mobile/', {
+    viewport: PHONE,
+    allowErrors: [WORKER_FETCH, ...expected],
+  });
   await page.getByTestId('tab-account').click();
   await page.getByTestId('login-email').fill(stack.service.demo.business.email);
   await page.getByTestId('login-password').fill(stack.service.demo.business.password);
@@ -162,7 +165,8 @@ test("rotation 90 turns the picture, cover fills it, time and weather show the p
   await sheet.getByTestId('display-save').click();
   await expect(sheet).toBeHidden();
 
-  // The drawn surface is the screen turned on its side: 720 wide, 1280 high, rotated a quarter turn.
+  // The drawn surface is the screen turned on its side: laid out portrait (16:9 standing up),
+  // rotated a quarter turn, and drawn over the whole 1280×720 window.
   await expect
     .poll(
       () =>
@@ -172,11 +176,12 @@ test("rotation 90 turns the picture, cover fills it, time and weather show the p
           );
           if (!turned) return null;
           const box = turned.getBoundingClientRect();
-          return [turned.offsetWidth, turned.offsetHeight, Math.round(box.width), Math.round(box.height)];
+          const standing = Math.round((turned.offsetHeight / turned.offsetWidth) * 1000) / 1000;
+          return [standing, Math.round(box.width), Math.round(box.height)];
         }),
       { timeout: 20_000 },
     )
-    .toEqual([720, 1280, 1280, 720]);
+    .toEqual([1.778, 1280, 720]);
   await expect
     .poll(
       () =>
@@ -211,5 +216,89 @@ test("rotation 90 turns the picture, cover fills it, time and weather show the p
   await rowOf(phone, deviceId).getByTestId('device-display').click();
   await button(sheet, '0°').click();
   await sheet.getByTestId('display-save').click();
+  await expect(sheet).toBeHidden();
+});
+
+test('on the OS build: exhibition with a new PIN, 72 offline hours, a restart and a stale revision', async ({
+  openPage,
+  stack,
+}) => {
+  test.setTimeout(150_000);
+  const PIN = '73915824';
+  const { tv, deviceId } = await pairedTv(openPage, stack, 'Exhibit', '/tv-os/');
+  await expect
+    .poll(() => (stack.service.admin.device(deviceId).capabilities ?? {}) as Record<string, unknown>, {
+      timeout: 20_000,
+    })
+    .toMatchObject({ operations_v1: true });
+  const agentRecord = async () =>
+    JSON.parse((await tv.evaluate(() => localStorage.getItem('vuna.agent'))) ?? '{}') as Record<
+      string,
+      unknown
+    >;
+
+  // The stale save at the end is a refusal the browser logs.
+  const phone = await phoneOnSpaces(openPage, stack, [/status of 409/]);
+  await rowOf(phone, deviceId).getByTestId('device-operations').click();
+  const sheet = phone.getByTestId('operations-page');
+  await expect(sheet.getByText('PIN 미설정 · 전시 모드를 켜기 전에 설정하세요.')).toBeVisible();
+  await button(sheet, '전시 모드').click();
+  await button(sheet, '72h').click();
+  // Exhibition without a PIN is refused on the phone before anything is sent.
+  await sheet.getByTestId('operations-save').click();
+  await expect(sheet.getByText('전시 모드를 사용하려면 관리자 PIN을 설정하세요.').first()).toBeVisible();
+  // The phone's keypad, as a user taps it.
+  for (const label of ['새 관리자 PIN · 6~12자리', 'PIN 확인']) {
+    await button(sheet, label).click();
+    for (const digit of PIN) await button(phone, digit).click();
+    await expect(phone.getByText(`${PIN.length} / 12`)).toBeVisible();
+    await button(phone, '확인').click();
+    await expect(phone.getByText(`${PIN.length} / 12`)).toBeHidden();
+  }
+  await phone.screenshot({ path: path.join(shots, 'spaces-operations-sheet.png') });
+  await sheet.getByTestId('operations-save').click();
+  await expect(sheet.getByText('저장했습니다. 기기가 연결되면 적용됩니다.').first()).toBeVisible();
+  await expect(sheet.getByText('PIN 설정됨 · 새 PIN으로 변경할 수 있습니다.')).toBeVisible();
+
+  // The agent holds the verifier (never the PIN) and a 72-hour lease.
+  await expect.poll(async () => (await agentRecord()).pin_verifier !== null, { timeout: 20_000 }).toBe(true);
+  const record = await agentRecord();
+  expect(JSON.stringify(record)).not.toContain(PIN);
+  expect(Number(record.offline_until) - Number(record.configured_at)).toBe(72 * 3600_000);
+
+  // The panel hidden from the service, so the right PIN later has a panel to open.
+  stack.service.admin.setDevice(deviceId, { controls_visible: false });
+  await expect(tv.getByTestId('info-panel')).toBeHidden({ timeout: 20_000 });
+  // A touch now asks for the PIN; a wrong one is refused, the right one opens the panel.
+  await tv.getByTestId('stage').click();
+  await expect(tv.getByText('관리자 PIN', { exact: true })).toBeVisible();
+  const gate = tv.getByLabel('PIN', { exact: true });
+  await gate.pressSequentially('111111');
+  await gate.press('Enter');
+  await expect(tv.getByText(REFUSED)).toBeVisible();
+  await expect(tv.getByTestId('info-panel')).toBeHidden();
+  await gate.pressSequentially(PIN);
+  await gate.press('Enter');
+  await expect(tv.getByTestId('info-panel')).toBeVisible();
+  await expect(tv.getByText('관리자 PIN', { exact: true })).toBeHidden();
+
+  // A restart goes to the agent with the next poll and comes back as a recovery on the phone.
+  await button(sheet, '플레이어 다시 시작').click();
+  await expect(sheet.getByText('기기가 온라인일 때 실행됩니다. 상태를 확인하세요.').first()).toBeVisible();
+  await expect.poll(async () => (await agentRecord()).recoveries, { timeout: 20_000 }).toBe(1);
+  await expect(sheet.getByTestId('operations-state')).toHaveText('recovered · 1 recoveries', {
+    timeout: 30_000,
+  });
+
+  // A change made elsewhere meanwhile: the phone's save is refused with the service's message
+  // and the sheet shows the policy as stored.
+  stack.service.admin.setPolicy(deviceId, { cache_gb: 4 });
+  await button(sheet, '8 GB').click();
+  await sheet.getByTestId('operations-save').click();
+  await expect(
+    sheet.getByText('다른 곳에서 정책이 변경되었습니다. 최신 정책을 확인해 주세요.').first(),
+  ).toBeVisible();
+  await expect(button(sheet, '4 GB')).toHaveAttribute('aria-selected', 'true');
+  await button(sheet, '닫기').click();
   await expect(sheet).toBeHidden();
 });
