@@ -1,7 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
-import { expect, test } from './harness';
+import { expect, test, webRoot } from './harness';
+
+/** The web build's own check for development pages in a folder of built files. */
+async function devPagesIn(folder: string): Promise<string[]> {
+  const script = pathToFileURL(path.resolve(__dirname, '..', 'scripts', 'build-web.mjs')).href;
+  const { devPagesIn: find } = (await import(script)) as { devPagesIn(dir: string): string[] };
+  return find(folder);
+}
 
 // What a careless or hostile visitor finds in the shipped builds.
 
@@ -26,6 +37,26 @@ test.describe('shipped bundles', () => {
       }
     });
   }
+
+  test('the build finds development pages in any file of a build, lazy chunks included', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'vuna-devpages-'));
+    try {
+      mkdirSync(path.join(folder, '_expo', 'static', 'js', 'web'), { recursive: true });
+      writeFileSync(path.join(folder, 'index.html'), '<!doctype html><script src="/entry.js"></script>');
+      writeFileSync(path.join(folder, '_expo', 'static', 'js', 'web', 'entry.js'), 'var a=1;');
+      expect(await devPagesIn(folder)).toEqual([]);
+      const chunk = path.join('_expo', 'static', 'js', 'web', 'chunk-9.js');
+      writeFileSync(path.join(folder, chunk), 'window.vunaRealtimeDev={mount:function(){}};');
+      expect(await devPagesIn(folder)).toEqual([`${chunk}: vunaRealtimeDev`]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    // Every file of the shipped builds, not only the scripts a page names.
+    for (const build of ['mobile', 'tv', 'tv-os']) {
+      expect(await devPagesIn(path.join(webRoot, build)), build).toEqual([]);
+    }
+    expect((await devPagesIn(path.join(webRoot, 'dev'))).length).toBeGreaterThan(0);
+  });
 });
 
 interface Shot {
