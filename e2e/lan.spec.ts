@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { X509Certificate } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
@@ -57,13 +58,22 @@ test('on the shop network every link, QR code, media URL and push host uses the 
     webRoot,
     quiet: true,
   });
-  // Trust only this service's certificate, the way a phone does once it is installed.
-  const browser = await trustingBrowser(service.caPem);
+  // Trust only the certificate the service offers for installing, the way a phone does once it is installed.
+  const installed = await new Promise<string>((resolve, reject) =>
+    https
+      .get(`${publicOrigin}/certificate.crt`, { ca: service.caPem }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(new X509Certificate(Buffer.concat(chunks)).toString()));
+      })
+      .on('error', reject),
+  );
+  const browser = await trustingBrowser(installed);
   try {
     expect(service.origin).toBe(publicOrigin);
     // The certificate names the public host: a strict client accepts it there and on localhost.
     for (const origin of [publicOrigin, `https://localhost:${port}`]) {
-      const answer = await strictGet(`${origin}/v1/nothing-here`, service.caPem);
+      const answer = await strictGet(`${origin}/v1/nothing-here`, installed);
       expect(answer.status).toBe(404);
     }
 

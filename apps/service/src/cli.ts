@@ -190,7 +190,7 @@ function secondFactorCode(options: CliOptions): string {
 export async function runCli(options: CliOptions): Promise<string[]> {
   if (options.command === 'code') return [secondFactorCode(options)];
   if (!['pair', 'list', 'playlist', 'unpair'].includes(options.command)) return [USAGE];
-  const caFile = path.join(options.dataDir, 'tls-cert.pem');
+  const caFile = path.join(options.dataDir, 'tls-ca.pem');
   if (!fs.existsSync(caFile))
     throw new CliError(`No service certificate at ${caFile}: start the service first, or pass --data DIR`);
   const ca = fs.readFileSync(caFile, 'utf8');

@@ -51,7 +51,10 @@ export interface RunningService {
   localOrigin: string;
   port: number;
   host: string;
+  /** The authority to trust (what `/certificate.crt` serves). */
   caPem: string;
+  /** The server's own leaf certificate, signed by that authority. */
+  certificatePem: string;
   close(): Promise<void>;
   faults: Faults;
   clock: Pick<Clock, 'shift' | 'offset' | 'now'>;
@@ -173,6 +176,18 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
     if (p.startsWith('/media/')) {
       serveMedia(req, res, url);
+      return;
+    }
+    if (p === '/certificate.crt' && (req.method === 'GET' || req.method === 'HEAD')) {
+      // The authority a phone or TV installs to trust the service (public by nature).
+      const der = new crypto.X509Certificate(certificate.authority).raw;
+      res.writeHead(200, {
+        'Content-Type': 'application/x-x509-ca-cert',
+        'Content-Length': der.length,
+        'Content-Disposition': 'attachment; filename="vuna-local-service.crt"',
+        'Cache-Control': 'no-cache',
+      });
+      res.end(req.method === 'HEAD' ? undefined : der);
       return;
     }
     if (toPublic(req, res, url)) return;
@@ -306,7 +321,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     localOrigin,
     port,
     host,
-    caPem: certificate.cert,
+    caPem: certificate.authority,
+    certificatePem: new crypto.X509Certificate(certificate.cert).toString(),
     pushKey,
     faults,
     clock,

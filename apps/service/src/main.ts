@@ -33,7 +33,7 @@ async function main() {
     `  TV (OS)     ${shown}/tv-os/`,
     `  API         ${shown}/v1/`,
     `  Push        wss://${shown.replace('https://', '')}/app/${service.pushKey}`,
-    `  Certificate ${path.join(path.resolve(options.dataDir ?? path.join(serviceRoot(), 'data')), 'tls-cert.pem')}`,
+    `  Certificate ${shown}/certificate.crt (install it on a phone or TV to trust this service)`,
     '',
     'Demo accounts (settings VUNA_DEMO_<ACCOUNT>_EMAIL / _PASSWORD):',
     `  business (Lumen Coffee, 3 screens)   ${d.business.email}  ${d.business.password}`,

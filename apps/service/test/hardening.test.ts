@@ -508,6 +508,7 @@ describe('state that outlasts a restart, files and certificate', () => {
         'vuna.sqlite-shm',
         'tls-key.pem',
         'tls-cert.pem',
+        'tls-ca.pem',
       ]) {
         assert.equal(fs.statSync(path.join(dataDir, file)).mode & 0o777, 0o600, file);
       }
@@ -540,7 +541,7 @@ describe('state that outlasts a restart, files and certificate', () => {
     assert.equal(new X509Certificate(authority.cert).ca, true);
     const service = await start({ dataDir });
     try {
-      const cert = new X509Certificate(service.caPem);
+      const cert = new X509Certificate(service.certificatePem);
       assert.equal(cert.ca, false);
       assert.equal(cert.checkHost('localhost'), 'localhost');
       assert.equal(cert.checkIP('127.0.0.1'), '127.0.0.1');

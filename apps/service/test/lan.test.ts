@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { X509Certificate } from 'node:crypto';
+import { createPublicKey, X509Certificate } from 'node:crypto';
+import fs from 'node:fs';
+import https from 'node:https';
+import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { parsePublicOrigin, startOptionsFrom } from '../src/config';
 import { readServiceFile } from '../src/serviceFile';
@@ -7,6 +10,21 @@ import { data, request, start, tempDir } from './helpers';
 
 // The service on a shop's network: a public origin set at start decides every link, and the
 // certificate must name it, even when the data folder holds a certificate made without it.
+
+/** A GET that trusts only `ca`, with the host name checked. */
+function get(url: string, ca: string): Promise<{ status?: number; type?: string; body: Buffer }> {
+  return new Promise((resolve, reject) =>
+    https
+      .get(url, { ca, agent: false }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode, type: res.headers['content-type'], body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject),
+  );
+}
 
 describe('public origin', () => {
   const dataDir = tempDir();
@@ -18,12 +36,12 @@ describe('public origin', () => {
   test('a certificate made for loopback only is made again to cover the public host', async () => {
     const first = await start({ dataDir });
     running.push(first);
-    assert.equal(new X509Certificate(first.caPem).checkIP('127.0.0.2'), undefined);
+    assert.equal(new X509Certificate(first.certificatePem).checkIP('127.0.0.2'), undefined);
     await first.close();
 
     const service = await start({ dataDir, host: '127.0.0.2', publicOrigin: 'https://127.0.0.2:9443' });
     running.push(service);
-    const cert = new X509Certificate(service.caPem);
+    const cert = new X509Certificate(service.certificatePem);
     for (const ip of ['127.0.0.1', '127.0.0.2', '::1']) assert.equal(cert.checkIP(ip), ip);
     assert.equal(cert.checkHost('localhost'), 'localhost');
     assert.equal(service.origin, 'https://127.0.0.2:9443');
@@ -45,6 +63,27 @@ describe('public origin', () => {
     });
     const origins = new Set(overview.text.match(/https:\/\/[^"/\\]+/g) ?? []);
     assert.deepEqual([...origins], ['https://127.0.0.2:9443']);
+
+    // What a phone or TV installs: an authority that signed this leaf, and a client trusting
+    // nothing but that download reaches the service by its public host.
+    const download = await get(`${service.localOrigin}/certificate.crt`, service.caPem);
+    assert.equal(download.status, 200);
+    assert.equal(download.type, 'application/x-x509-ca-cert');
+    const authority = new X509Certificate(download.body);
+    assert.equal(authority.ca, true);
+    assert.equal(cert.ca, false);
+    assert.ok(cert.checkIssued(authority) && cert.verify(authority.publicKey));
+    const days = (Date.parse(cert.validTo) - Date.parse(cert.validFrom)) / 86400000;
+    assert.ok(days <= 825, `valid for ${days} days`);
+    const strict = await get(`https://127.0.0.2:${service.port}/v1/nothing-here`, authority.toString());
+    assert.equal(strict.status, 404);
+    // The authority's key is not kept: the only private key in the data folder is the leaf's.
+    const keys = fs
+      .readdirSync(dataDir)
+      .map((name) => fs.readFileSync(path.join(dataDir, name)).toString('latin1'))
+      .filter((text) => text.includes('PRIVATE KEY'));
+    assert.equal(keys.length, 1);
+    assert.ok(createPublicKey(keys[0]).equals(cert.publicKey));
     await service.close();
     assert.equal(readServiceFile(dataDir), null);
   });
