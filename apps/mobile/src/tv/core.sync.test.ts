@@ -14,6 +14,7 @@ import {
 } from './testing/scriptedDeps';
 
 const T0 = Date.parse('2026-03-02T12:00:00Z');
+const HOUR_MS = 3600000;
 
 let core: PlayerCore | null = null;
 afterEach(() => {
@@ -696,21 +697,25 @@ describe('agent and resume', () => {
     status: JSON.stringify({ agent_version: 1, offline_until: Date.now() + 72 * 3600000, ...fields }),
   });
 
-  test('with the agent the lease stretches the deadline to the offline allowance', async () => {
+  test.each([
+    ['the lease stretches the deadline past the hour an answer alone allows', 72, 10 * HOUR_MS],
+    ["the agent's own lease end caps it", 5, 5 * HOUR_MS],
+  ])('with the agent %s', async (_label, agentHours, expected) => {
     const deps = setup({ agent: true, token: 'device-token-1' });
     deps.fakeAgent.replies.status = status();
-    deps.fakeAgent.replies.configure = status();
+    deps.fakeAgent.replies.configure = status({ offline_until: Date.now() + agentHours * HOUR_MS });
     const answer = () =>
       entitledAnswer({
         playlist_id: 5,
         artworks: [scene(1)],
         operations: { policy: { cache_gb: 4 } },
-        valid_until: new Date(Date.now() + 300000).toISOString(),
-        offline_valid_until: new Date(Date.now() + 48 * 3600000).toISOString(),
+        valid_until: new Date(Date.now() + 10 * HOUR_MS).toISOString(),
+        offline_valid_until: new Date(Date.now() + 48 * HOUR_MS).toISOString(),
       });
     const player = await road(deps, [{ event: 'playing', poll: answer, expect: { operationsV1: true } }]);
-    expect(player.getState().playDeadline - Date.now()).toBeGreaterThan(290000);
-    expect(player.getState().playDeadline - Date.now()).toBeLessThanOrEqual(300000);
+    const left = player.getState().playDeadline - Date.now();
+    expect(left).toBeGreaterThan(expected - 10000);
+    expect(left).toBeLessThanOrEqual(expected);
     const capabilities = (deps.server.last('player/poll') as { capabilities: Record<string, unknown> })
       .capabilities;
     expect(capabilities.operations_v1).toBe(true);

@@ -7,6 +7,7 @@ import { createNodeFiles, type NodeFiles } from '../../src/platform/testing/node
 import { createMemorySecureStore } from '../../src/platform/testing/memorySecureStore';
 import { startMediaServer, type MediaServer } from '../../src/tv/cache/testing/mediaServer';
 import type { ApiLike } from '../../src/tv/deps';
+import { itemKind } from '../../src/tv/payload';
 import { EXPIRED_MESSAGE, deviceTag, playlistSignature } from '../../src/tv/lease';
 import {
   simulatedAgentRig,
@@ -123,6 +124,42 @@ async function playOnline(w: World): Promise<PlayerRig> {
   return rig;
 }
 
+/**
+ * Stands in for the video surface: a shown video ends 40 s after it came on. Records every
+ * turn of the loop with its item and time, so a run can tell that the loop really went on.
+ */
+function videoDouble(w: World, rig: PlayerRig) {
+  const turns: { id: unknown; at: number }[] = [];
+  let turn = -1;
+  let timer: unknown = null;
+  const seen = () => {
+    const state = rig.core.getState();
+    if (state.playTurn === turn) return;
+    turn = state.playTurn;
+    const shown = rig.core.derived().shownItem;
+    turns.push({ id: shown?.id, at: w.time.now() });
+    if (timer !== null) w.time.timers.clearTimeout(timer);
+    timer = null;
+    if (shown && itemKind(shown) === 'video') {
+      const mine = turn;
+      timer = w.time.timers.setTimeout(() => {
+        timer = null;
+        if (rig.core.getState().playTurn === mine) void rig.core.advance();
+      }, 40000);
+    }
+  };
+  const unsubscribe = rig.core.subscribe(seen);
+  seen();
+  return {
+    turns,
+    stop() {
+      unsubscribe();
+      if (timer !== null) w.time.timers.clearTimeout(timer);
+      timer = null;
+    },
+  };
+}
+
 async function stopAndCount(w: World, rig: PlayerRig) {
   rig.core.stop();
   await w.time.advance(5000);
@@ -151,8 +188,23 @@ describe.each([
     expect(deadline).toBe(w.server.lastAnswerAt + allowance);
     const listener = jest.fn();
     const unsubscribe = rig.core.subscribe(listener);
+    const surface = videoDouble(w, rig);
+    const offlineFrom = w.time.now();
 
     await w.time.advanceTo(deadline - 1);
+    // The offline loop went on for the whole time: scenes 20 s, the cached video 40 s, in order.
+    const turns = surface.turns.filter((t) => t.at >= offlineFrom);
+    expect(turns.length).toBeGreaterThan(((deadline - offlineFrom) / 80000) * 3 - 6);
+    expect(turns[turns.length - 1].at).toBeGreaterThan(deadline - 60000);
+    for (let i = 1; i < turns.length; i += 1) {
+      const held = turns[i].at - turns[i - 1].at;
+      expect([turns[i - 1].id, turns[i].id, held]).toEqual([
+        turns[i - 1].id,
+        (Number(turns[i - 1].id) % 3) + 1,
+        turns[i - 1].id === 2 ? 40000 : 20000,
+      ]);
+    }
+    surface.stop();
     const before = rig.core.getState();
     expect(before.playerPayload).not.toBeNull();
     expect(before.offlineMode).toBe(true);

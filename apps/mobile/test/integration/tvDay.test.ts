@@ -82,8 +82,20 @@ test('24 hours of play keep timers, listeners, sockets and requests constant', a
   };
 
   const core = createPlayerCore(deps, { vunaOs: false });
+  // Every turn of the loop: the item that came on, when, and whether the server was reachable.
+  const turns: { id: unknown; at: number; offline: boolean }[] = [];
+  let turn = -1;
+  core.subscribe(() => {
+    const state = core.getState();
+    const shown = core.derived().shownItem;
+    if (state.playTurn === turn || !shown) return;
+    turn = state.playTurn;
+    turns.push({ id: shown.id, at: Date.now(), offline: state.offlineMode });
+  });
   void core.start();
   await advance(HOUR, 1000);
+  // The first hour has no surface to end the video; the day's loop starts here.
+  const dayFrom = Date.now();
 
   const live = () => sockets.filter((s) => s.open).length;
   const baseline = {
@@ -93,6 +105,8 @@ test('24 hours of play keep timers, listeners, sockets and requests constant', a
   };
   expect(baseline.sockets).toBe(1);
   expect(core.getState().pushConnected).toBe(true);
+  // A surface failure reported three times skips its item early.
+  const retried = new Set<number>();
   const samples: { timers: number; listeners: number; sockets: number; pending: number }[] = [];
 
   for (let hour = 1; hour < 24; hour += 1) {
@@ -105,7 +119,10 @@ test('24 hours of play keep timers, listeners, sockets and requests constant', a
         );
       if (minute === 20 && hour % 2 === 0) failing = 4;
       if (minute === 30 && hour % 6 === 0) sockets[sockets.length - 1].handlers.onError();
-      if (minute === 40 && hour % 5 === 0) void core.retry();
+      if (minute === 40 && hour % 5 === 0) {
+        retried.add(Date.now());
+        void core.retry();
+      }
       await advance(60000, 1000);
     }
     samples.push({
@@ -121,6 +138,20 @@ test('24 hours of play keep timers, listeners, sockets and requests constant', a
     expect(sample.sockets).toBe(1);
     expect(sample.timers).toBeLessThanOrEqual(baseline.timers + 1);
     expect(sample.timers).toBeGreaterThanOrEqual(baseline.timers - 1);
+  }
+  // The loop played all day: video, scene, realtime in turn, the scene 45 s, the realtime item 30 s,
+  // the video until its surface ended it at the next minute. Offline, only the scene can play.
+  const day = turns.filter((t) => t.at >= dayFrom);
+  expect(day.length).toBeGreaterThan(23 * 60);
+  for (let i = 1; i < day.length; i += 1) {
+    const [before, after] = [day[i - 1], day[i]];
+    const held = after.at - before.at;
+    const next = after.offline ? 2 : (Number(before.id) % 3) + 1;
+    expect([before.id, after.id]).toEqual([before.id, next]);
+    if (retried.has(after.at)) continue;
+    if (before.id === 2) expect([before.id, held]).toEqual([2, 45000]);
+    if (before.id === 3) expect([before.id, held]).toEqual([3, 30000]);
+    if (before.id === 1) expect(held).toBeLessThanOrEqual(61000);
   }
   expect(unexpected).toEqual([]);
   expect(core.getState().playerPayload?.artworks).toHaveLength(3);
