@@ -1,10 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath } from './chromium';
-import { expect, test, type Stack } from './harness';
+import { expect, startStack, test, watchErrors, type Stack } from './harness';
 
 // The phone's spaces console and a TV side by side in one Chromium, on one local service.
 
@@ -184,12 +184,19 @@ test('(a) QR through the camera, name, connect, a playlist, and the TV report on
   await expect(tv.getByTestId('pairing-screen')).toBeHidden();
   await expect(tv.getByTestId('stage')).toBeVisible();
   await expect(tv.getByTestId('info-title')).not.toHaveText('플레이리스트 대기');
-  const title = (await tv.getByTestId('info-title').textContent()) ?? '';
-  expect(title).not.toBe('');
+  await expect(tv.getByTestId('info-title')).not.toHaveText('');
 
-  // Two overview polls at most after the TV has reported.
+  // Two overview polls at most after the TV has reported. The TV may move on to its next item
+  // meanwhile, so the row is compared with what the TV shows at that moment.
   const row = rowOf(phone, 'QR screen');
-  await expect(row.getByTestId('device-artwork')).toHaveText(`상영 중 · ${title}`, { timeout: 25_000 });
+  await expect
+    .poll(
+      async () =>
+        (await row.getByTestId('device-artwork').allTextContents()).join('') ===
+        `상영 중 · ${(await tv.getByTestId('info-title').allTextContents()).join('')}`,
+      { timeout: 25_000 },
+    )
+    .toBe(true);
   await expect(row.getByTestId('device-status')).toHaveText(
     /^(정상 재생|영상 준비 완료|영상 로딩|그래픽 상영) · \d+s · \d+\/[1-9]\d* cached$/,
     { timeout: 25_000 },
@@ -365,4 +372,127 @@ test('(f) every refusal shows its message on the page and in the sheet, and the 
   await expect(phone.getByTestId('spaces-subscription')).toHaveText('INACTIVE');
   await expect(rowOf(phone, 'Kept name').getByTestId('device-play')).toBeDisabled();
   service.admin.setSubscription(businessId, { active: true });
+});
+
+test('(g) the service failing in bursts, timing out or stopped: each failure shows, nothing typed is lost', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  // Its own service, so that it can be stopped and started again on the same origin.
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-spaces-down-'));
+  let own: Stack | null = await startStack({ dataDir });
+  const { port } = own.service;
+  const account = own.service.demo.business;
+  own.service.admin.setSubscription(account.businessId, { screen_limit: 50 });
+  const errors: string[] = [];
+  const contexts: BrowserContext[] = [];
+  const open = async (pathname: string, viewport: { width: number; height: number }) => {
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: 'ko-KR',
+      timezoneId: 'Asia/Seoul',
+      viewport,
+    });
+    contexts.push(context);
+    const page = await context.newPage();
+    watchErrors(page, errors);
+    await page.goto(own!.url(pathname));
+    return page;
+  };
+  try {
+    const tv = await open('/tv/', TV);
+    await expect(tv.getByTestId('pairing-code')).toHaveText(/^[A-Z0-9]{4} [A-Z0-9]{4}$/);
+    const code = await codeOnScreen(tv);
+    const phone = await open('/apps/mobile/', PHONE);
+    await signIn(phone, account);
+    await phone.getByTestId('tab-spaces').click();
+    await expect(phone.getByTestId('spaces-overview')).toBeVisible();
+
+    await phone.getByTestId('spaces-pair').click();
+    await sheet(phone).getByTestId('pair-code').fill(code.toLowerCase());
+    await sheet(phone).getByTestId('pair-name').fill('  Window screen ');
+    await sheet(phone).getByTestId('pair-location').fill('2층 창가');
+    const pairKept = async () => {
+      await expect(sheet(phone).getByTestId('pair-code')).toHaveValue(code);
+      await expect(sheet(phone).getByTestId('pair-name')).toHaveValue('  Window screen ');
+      await expect(sheet(phone).getByTestId('pair-location')).toHaveValue('2층 창가');
+    };
+    /** Presses a sheet button and waits for the failure's message in the sheet and on the page. */
+    const fails = async (button: string, message: string, timeout = 10_000) => {
+      await sheet(phone).getByTestId(button).click();
+      await expect(sheet(phone).getByText(message)).toBeVisible({ timeout });
+      await expect(phone.getByText(message)).toHaveCount(2);
+      await expect(sheet(phone).getByTestId(button)).toBeEnabled();
+    };
+
+    // A burst of server faults on every change: each press shows its own answer's message.
+    own.service.faults.failNext('business/*', { status: 500 });
+    own.service.faults.failNext('business/*', {
+      status: 503,
+      message: '점검 중입니다. 잠시 후 다시 시도해 주세요.',
+    });
+    own.service.faults.failNext('business/*', { timeout: true });
+    await fails('pair-submit', '요청을 완료하지 못했습니다.');
+    await pairKept();
+    await fails('pair-submit', '점검 중입니다. 잠시 후 다시 시도해 주세요.');
+    await pairKept();
+    await fails('pair-submit', '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.', 25_000);
+    await pairKept();
+
+    // Failing overview loads: the page says so and keeps the overview; the form is still there.
+    await sheet(phone).getByTestId('sheet-close').click();
+    own.service.faults.failNext('business', { count: 3, status: 500, message: '개요를 읽지 못했습니다.' });
+    await phone.getByTestId('spaces-pair').click();
+    await sheet(phone).getByTestId('sheet-close').click();
+    await phone.getByTestId('spaces-refresh').click();
+    await expect(phone.getByText('개요를 읽지 못했습니다.')).toBeVisible();
+    await expect(phone.getByTestId('spaces-overview')).toBeVisible();
+
+    // The service stopped: pairing and a new playlist both fail with the connection message.
+    await own.close();
+    own = null;
+    await phone.getByTestId('spaces-create-playlist').click();
+    await sheet(phone).getByTestId('playlist-name').fill('Rainy day');
+    await sheet(phone).getByText('Aurora Drift', { exact: true }).click();
+    await sheet(phone).getByText('Dawn Gradient', { exact: true }).click();
+    await fails('playlist-save', '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.');
+    const playlistKept = async () => {
+      await expect(sheet(phone).getByTestId('playlist-name')).toHaveValue('Rainy day');
+      await expect(sheet(phone).getByText('1. Aurora Drift', { exact: true })).toBeVisible();
+      await expect(sheet(phone).getByText('2. Dawn Gradient', { exact: true })).toBeVisible();
+    };
+    await playlistKept();
+    await sheet(phone).getByTestId('sheet-close').click();
+    await phone.getByTestId('spaces-pair').click();
+    await pairKept();
+    await fails('pair-submit', '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.');
+    await pairKept();
+    // A poll of the page while the service is away changes nothing in the sheet.
+    await phone.waitForRequest((request) => request.url().endsWith('/v1/business'), { timeout: 15_000 });
+    await pairKept();
+
+    // Back on the same origin: what was kept goes through.
+    own = await startStack({ dataDir, port });
+    await sheet(phone).getByTestId('pair-submit').click();
+    await expect(sheet(phone)).toBeHidden({ timeout: 25_000 });
+    await expect(rowOf(phone, 'Window screen')).toBeVisible();
+    await expect(rowOf(phone, 'Window screen')).toContainText('2층 창가');
+    await expect(tv.getByTestId('pairing-status')).toHaveText('연결 완료 · 플레이리스트 지정 대기', {
+      timeout: 30_000,
+    });
+    await phone.getByTestId('spaces-create-playlist').click();
+    await playlistKept();
+    await sheet(phone).getByTestId('playlist-save').click();
+    await expect(sheet(phone)).toBeHidden();
+    await expect(phone.getByTestId('spaces-playlist').filter({ hasText: 'Rainy day' })).toContainText(
+      '2개 작품 · Aurora Drift → Dawn Gradient',
+    );
+    // Every error the pages logged is a refused or unreachable request.
+    const failedRequests = /Failed to load resource|ERR_CONNECTION_REFUSED|WebSocket connection to/;
+    expect(errors.filter((error) => !failedRequests.test(error))).toEqual([]);
+  } finally {
+    for (const context of contexts) await context.close();
+    await own?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
