@@ -166,6 +166,18 @@ test.describe('account and studio on the phone', () => {
     await expect(page.getByRole('tab', { name: '공간', selected: true })).toBeVisible();
     await signInFromAccount(page, stack.service.demo.business);
     await expect(page.getByRole('tab', { name: '공간', selected: true })).toBeVisible();
+    // While the code waits in the pairing sheet, a reload would still find it in the address.
+    const sheet = page.getByTestId('spaces-sheet');
+    await expect(sheet.getByTestId('pair-code')).toHaveValue('ABCD2345');
+    expect(new URL(page.url()).searchParams.get('pair')).toBe('ABCD2345');
+    // Once the sheet is closed the code is spent: it leaves the address, and a reload starts afresh.
+    await sheet.getByTestId('sheet-close').click();
+    await expect(sheet).toBeHidden();
+    expect(new URL(page.url()).pathname).toBe('/apps/mobile/');
+    expect(new URL(page.url()).search).toBe('');
+    await page.reload();
+    await expect(page.getByRole('tab', { name: '감상', selected: true })).toBeVisible();
+    await expect(page.getByTestId('spaces-sheet')).toHaveCount(0);
   });
 
   test("the demo artist's studio shows its works and settlements", async ({ openPage, stack }) => {

@@ -10,6 +10,7 @@ import { readPairingCode } from '../pairing';
 import { usePlatform } from '../platformContext';
 import { useSession } from '../session';
 import { Avatar, C, Focusable, Icon, LanguagePicker, Logo, S, Spinner, T } from '../ui';
+import { forgetPairingAddress } from './pairingAddress';
 import { contentKey, TABS, type TabKey } from './tabKeys';
 import type { RequestedPlaylist } from './tabs';
 
@@ -50,7 +51,10 @@ export function Mobile() {
   }
 
   const toAccount = useCallback(() => setTab('account'), []);
-  const onPairConsumed = useCallback(() => setInitialCode(null), []);
+  const onPairConsumed = useCallback(() => {
+    setInitialCode(null);
+    forgetPairingAddress();
+  }, []);
   const onRequestConsumed = useCallback(() => setRequestedPlaylist(null), []);
   const onViewPlaylist = useCallback((ids: string[], title: string) => {
     setRequestedPlaylist({ ids, title });
