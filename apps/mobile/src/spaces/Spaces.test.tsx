@@ -323,6 +323,11 @@ describe('spaces screen', () => {
     expect(screen.getByText('2. Work 5')).toBeTruthy();
     expect(screen.getByTestId('playlist-save')).toBeDisabled();
     fireEvent.changeText(screen.getByTestId('playlist-name'), ' Noon ');
+    // Closing keeps the half-made playlist.
+    fireEvent.press(screen.getByTestId('sheet-close'));
+    fireEvent.press(screen.getByTestId('spaces-create-playlist'));
+    expect(screen.getByTestId('playlist-name').props.value).toBe(' Noon ');
+    expect(screen.getByText('2. Work 5')).toBeTruthy();
     expect(screen.getByTestId('playlist-save')).toHaveTextContent('2개 작품으로 저장');
     server.on('POST', 'business/playlists', ok(overview()));
     fireEvent.press(screen.getByTestId('playlist-save'));
@@ -342,6 +347,66 @@ describe('spaces screen', () => {
     expect(server.callsTo('DELETE', 'business/devices/1')[0].body).toEqual({});
     expect(props.onPairConsumed).toHaveBeenCalled();
     expect(screen.getByText('첫 화면을 연결하세요.')).toBeTruthy();
+  });
+
+  test('pull-down and "새로고침" reload with the spinner, one load at a time', async () => {
+    const { server } = mount();
+    await step();
+    const refreshControl = () => screen.getByTestId('spaces').props.refreshControl;
+    for (const start of [
+      () => refreshControl().props.onRefresh(),
+      () => fireEvent.press(screen.getByTestId('spaces-refresh')),
+    ]) {
+      const before = loads(server);
+      const held = server.hold('GET', 'business');
+      act(() => start());
+      await step();
+      expect(loads(server)).toBe(before + 1);
+      expect(refreshControl().props.refreshing).toBe(true);
+      expect(screen.getByTestId('spaces-refresh')).toBeDisabled();
+      held.answer(ok(overview({ devices: [device(1, { name: 'Renamed' })] })));
+      await step();
+      expect(refreshControl().props.refreshing).toBe(false);
+      expect(screen.getByText('Renamed')).toBeTruthy();
+    }
+  });
+
+  test('sound panel: one open at a time, its defaults, and both values in every change', async () => {
+    const { server } = mount({
+      first: overview({ devices: [device(1), device(2, { soundscape: 'rain', sound_volume: 60 })] }),
+    });
+    await step();
+    fireEvent.press(row(1).getByTestId('device-sound'));
+    expect(row(1).getByTestId('sound-volume')).toHaveTextContent('25%');
+    fireEvent.press(row(2).getByTestId('device-sound'));
+    expect(row(1).queryByTestId('sound-volume')).toBeNull();
+    expect(row(2).getByTestId('sound-volume')).toHaveTextContent('60%');
+    const both = overview({ devices: [device(1), device(2, { soundscape: 'rain', sound_volume: 70 })] });
+    server.on('POST', 'business/devices/2', ok(both));
+    fireEvent.press(row(2).getByText('음량 +'));
+    await step();
+    expect(server.callsTo('POST', 'business/devices/2').map((c) => c.body)).toEqual([
+      { soundscape: 'rain', sound_volume: 70 },
+    ]);
+    expect(row(2).getByTestId('sound-volume')).toHaveTextContent('70%');
+    fireEvent.press(row(2).getByTestId('device-sound'));
+    expect(screen.queryByTestId('sound-volume')).toBeNull();
+  });
+
+  test('while a change runs, every row shows it busy', async () => {
+    const { server } = mount({ first: overview({ devices: [device(1), device(2)] }) });
+    await step();
+    const held = server.hold('POST', 'business/devices/2');
+    fireEvent.press(row(2).getByTestId('device-info'));
+    await step();
+    for (const id of [1, 2])
+      for (const control of ['device-play', 'device-change', 'device-sound', 'device-info', 'device-unpair'])
+        expect(row(id).getByTestId(control)).toBeBusy();
+    fireEvent.press(row(1).getByTestId('device-play'));
+    held.answer(ok(overview({ devices: [device(1), device(2)] })));
+    await step();
+    expect(server.callsTo('POST', 'business/devices/1')).toHaveLength(0);
+    expect(row(1).getByTestId('device-play')).toBeEnabled();
   });
 
   test('a playlist hands its artwork ids and name to the gallery', async () => {
