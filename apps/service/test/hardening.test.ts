@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import selfsigned from 'selfsigned';
 import sharp from 'sharp';
 import { startService } from '../src/index';
+import { PHOTO_TOO_LARGE } from '../src/image';
 import { NAME_REFUSED } from '../src/names';
 import { beginTv, data, login, pairedTv, poll, request, start, tempDir, type Json } from './helpers';
 
@@ -294,9 +295,37 @@ describe('photo uploads', () => {
     const big = await sharp({ create: { width: 2400, height: 1200, channels: 3, background: '#2040c0' } })
       .png()
       .toBuffer();
+    // Headers that declare more pixels than the cap, whatever follows them.
+    const declaring = (bytes: Buffer, at: number, write: (b: Buffer, offset: number) => void) => {
+      const copy = Buffer.from(bytes);
+      write(copy, at);
+      return copy;
+    };
+    const oversized: [string, Buffer][] = [
+      ['PNG declaring 30000 × 30000', png(30000, 30000)],
+      ['PNG declaring 12001 × 10', png(12001, 10)],
+      [
+        'JPEG declaring 20000 × 20000',
+        declaring(jpeg, jpeg.indexOf(Buffer.from([0xff, 0xc0])), (b, sof) => {
+          b.writeUInt16BE(20000, sof + 5);
+          b.writeUInt16BE(20000, sof + 7);
+        }),
+      ],
+      [
+        'WebP declaring 16000 × 16000',
+        declaring(webp, 26, (b, at) => {
+          b.writeUInt16LE(16000, at);
+          b.writeUInt16LE(16000, at + 2);
+        }),
+      ],
+    ];
+    for (const [what, bytes] of oversized) {
+      const reply = await request(service, 'account/avatar', { token, ...photoForm(bytes) });
+      assert.equal(reply.status, 422, what);
+      assert.equal((reply.body as Json).message, PHOTO_TOO_LARGE, what);
+    }
+
     const cases: [string, Buffer, number, string?, [number, number]?][] = [
-      ['PNG declaring 30000 × 30000', png(30000, 30000), 422],
-      ['PNG declaring 12001 × 10', png(12001, 10), 422],
       [
         'JPEG header followed by HTML',
         Buffer.concat([jpeg.subarray(0, 20), Buffer.from('<html><script>alert(1)</script>')]),
