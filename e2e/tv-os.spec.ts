@@ -135,6 +135,18 @@ test('the OS build: PIN gate, a reload without the service, and the wipe after t
     await expect(page.getByTestId('info-panel')).toBeVisible();
     await expect(page.getByText('관리자 PIN', { exact: true })).toBeHidden();
 
+    // Hidden well inside the unlocked minute, the panel locks again: the next press asks for the PIN.
+    await context.clock.fastForward(5_000);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('info-panel')).toBeHidden();
+    await context.clock.fastForward(5_000);
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('관리자 PIN', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('info-panel')).toBeHidden();
+    await press(page, PIN);
+    await page.getByRole('button', { name: '확인', exact: true }).click();
+    await expect(page.getByTestId('info-panel')).toBeVisible();
+
     // The service goes away; a reload resumes from the saved playback and plays the cached video.
     const before = await storedFiles(page);
     expect(before.videos.length).toBeGreaterThan(0);
