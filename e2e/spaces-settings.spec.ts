@@ -269,7 +269,13 @@ test('on the OS build: exhibition with a new PIN, 72 offline hours, a restart an
   // The panel hidden from the service, so the right PIN later has a panel to open.
   stack.service.admin.setDevice(deviceId, { controls_visible: false });
   await expect(tv.getByTestId('info-panel')).toBeHidden({ timeout: 20_000 });
-  // A touch now asks for the PIN; a wrong one is refused, the right one opens the panel.
+  // The remote's menu key asks for the PIN; going back leaves the panel hidden.
+  await tv.keyboard.press('m');
+  await expect(tv.getByText('관리자 PIN', { exact: true })).toBeVisible();
+  await tv.keyboard.press('Escape');
+  await expect(tv.getByText('관리자 PIN', { exact: true })).toBeHidden();
+  await expect(tv.getByTestId('info-panel')).toBeHidden();
+  // A touch asks too; a wrong PIN is refused, the right one opens the panel.
   await tv.getByTestId('stage').click();
   await expect(tv.getByText('관리자 PIN', { exact: true })).toBeVisible();
   const gate = tv.getByLabel('PIN', { exact: true });

@@ -277,7 +277,8 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Centred, so a focused chip's thicker border does not stretch the others in its line.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   chipText: { fontSize: 12 },
   grow: { flex: 1 },
   shrink: { flexShrink: 1 },

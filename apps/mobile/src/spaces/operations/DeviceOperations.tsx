@@ -308,6 +308,7 @@ export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Centred, so a focused chip's thicker border does not stretch the others in its line.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   label: { fontSize: 12 },
 });

@@ -234,7 +234,8 @@ export function Schedules({ data, mutate, busy }: SchedulesProps) {
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Centred, so a focused chip's thicker border does not stretch the others in its line.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   days: { flexDirection: 'row', gap: 10 },
   grow: { flex: 1 },
   label: { fontSize: 12 },
