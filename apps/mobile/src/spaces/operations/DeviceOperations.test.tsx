@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { advance } from '../../../test/time';
@@ -207,6 +208,39 @@ describe('DeviceOperations', () => {
     server.on('GET', PATH, ok(resource({ revision: 4, offline_hours: 72, recoveries: 3 })));
     await step(10000);
     expect(screen.getByRole('button', { name: '1h' })).toBeSelected();
+  });
+
+  test("a save's result is scrolled into view beside the button; an action's result and an edit are not", async () => {
+    const { server } = mount();
+    server.on('POST', PATH, ok(resource({ revision: 4 })));
+    await step(50);
+    const body = screen.UNSAFE_getByType(ScrollView);
+    const scrollToEnd = (body.instance as ScrollView).scrollToEnd as jest.Mock;
+    const grown = () => fireEvent(body, 'contentSizeChange', 390, 2400);
+
+    press('저장');
+    await step(50);
+    grown();
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    // An edit clears the result, so later growth leaves the scroll where the user put it.
+    press('1h');
+    grown();
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    // A PIN refusal is a save's result too.
+    await typePin('새 관리자 PIN · 6~12자리', '12345');
+    press('저장');
+    await step();
+    grown();
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+    // The actions answer in the update centre, at the top.
+    await typePin('새 관리자 PIN · 6~12자리', '');
+    press('플레이어 다시 시작');
+    await step(50);
+    expect(screen.getAllByText('기기가 온라인일 때 실행됩니다. 상태를 확인하세요.').length).toBeGreaterThan(
+      0,
+    );
+    grown();
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
   });
 
   test('a screen without the operations agent: the notice and every action disabled', async () => {
