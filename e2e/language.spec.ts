@@ -140,7 +140,7 @@ test('the kit looks right in each script family', async ({ openPage }) => {
     ['th-TH', 'th'],
     ['ru-RU', 'ru'],
   ] as const) {
-    const { page } = await openPage('/apps/mobile/', {
+    const { page } = await openPage('/dev/?dev=kit', {
       locale: browserLocale,
       viewport: { width: 430, height: 2300 },
     });
