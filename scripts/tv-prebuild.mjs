@@ -1,6 +1,8 @@
 // Generates the Android TV project in a temporary folder (`expo prebuild` with the TV fork's config
 // plugin) and checks that its manifest makes a TV app: the leanback launcher category and the
-// banner. Nothing is written into the source tree. `node scripts/tv-prebuild.mjs [--keep]`
+// banner, and that a debuggable build trusts an authority installed on the device (the local
+// service's) while a release build trusts the system's alone. Nothing is written into the source
+// tree. `node scripts/tv-prebuild.mjs [--keep]`
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,20 @@ export function tvManifestProblems(xml) {
   if (!/android\.software\.leanback/.test(xml)) problems.push('no leanback feature');
   if (!/android\.hardware\.touchscreen"[^>]*android:required="false"/s.test(xml))
     problems.push('touchscreen not optional');
+  return problems;
+}
+
+/** What keeps a debuggable build from trusting an installed authority, or a release build from trusting only the system's. */
+export function trustProblems(manifest, configFile) {
+  if (!/<application\b[^>]*\sandroid:networkSecurityConfig="@xml\/network_security_config"/s.test(manifest))
+    return ['no android:networkSecurityConfig'];
+  if (!existsSync(configFile)) return ['network_security_config.xml missing from the resources'];
+  const xml = readFileSync(configFile, 'utf8');
+  const outsideDebug = xml.replace(/<debug-overrides>[\s\S]*?<\/debug-overrides>/g, '');
+  const problems = [];
+  if (/src="user"/.test(outsideDebug)) problems.push('user authorities trusted outside debug builds');
+  if (!/<debug-overrides>[\s\S]*src="user"[\s\S]*<\/debug-overrides>/.test(xml))
+    problems.push('debug builds do not trust installed authorities');
   return problems;
 }
 
@@ -46,6 +62,7 @@ export function prebuildTv({ keep = false } = {}) {
     const res = path.join(dir, 'android', 'app', 'src', 'main', 'res');
     if (banner && !['drawable', 'drawable-xhdpi'].some((d) => existsSync(path.join(res, d, `${banner}.png`))))
       problems.push(`banner image ${banner}.png missing from the resources`);
+    problems.push(...trustProblems(xml, path.join(res, 'xml', 'network_security_config.xml')));
     return { ok: problems.length === 0, problems, dir };
   } finally {
     if (!keep) rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import fs from 'node:fs';
+import path from 'node:path';
 
 // Build settings come from the environment so one source tree yields the phone,
 // TV and OS builds; src/settings.ts is the only reader of `extra`.
@@ -7,6 +10,37 @@ const appTarget = env.VUNA_APP_TARGET === 'tv' ? 'tv' : 'phone';
 const vunaOs = env.VUNA_OS === '1' || env.VUNA_OS === 'true';
 const localOrigin = env.VUNA_LOCAL_ORIGIN ?? 'https://localhost:8443';
 const baseUrl = env.VUNA_BASE_URL ?? '';
+
+// Android apps trust only the system's authorities; a phone or TV that installed the local
+// service's authority must also be trusted by the app, but only in debuggable builds: a release
+// build keeps the system's list alone.
+const NETWORK_SECURITY = `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <debug-overrides>
+    <trust-anchors>
+      <certificates src="system" />
+      <certificates src="user" />
+    </trust-anchors>
+  </debug-overrides>
+</network-security-config>
+`;
+
+const withLocalServiceTrust: ConfigPlugin = (expo) => {
+  const withFile = withDangerousMod(expo, [
+    'android',
+    (mod) => {
+      const dir = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'xml');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, 'network_security_config.xml'), NETWORK_SECURITY);
+      return mod;
+    },
+  ]);
+  return withAndroidManifest(withFile, (mod) => {
+    const application = mod.modResults.manifest.application?.[0];
+    if (application) application.$['android:networkSecurityConfig'] = '@xml/network_security_config';
+    return mod;
+  });
+};
 
 const config: ExpoConfig = {
   name: 'VUNA',
@@ -47,4 +81,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+export default withLocalServiceTrust(config);
