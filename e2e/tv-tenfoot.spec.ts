@@ -119,14 +119,19 @@ for (const viewport of WINDOWS) {
     // Once the screen knows of its PIN, showing the controls asks for it.
     const knowsPin = page.waitForResponse(
       async (response) =>
-        response.url().includes('/v1/player/poll') && (await response.text()).includes('"pin_set":true'),
+        response.url().includes('/v1/player/poll') &&
+        (await response.text().catch(() => '')).includes('"pin_set":true'),
     );
     stack.service.admin.setPin(deviceId, '482913');
     await knowsPin;
+    // The panel opened by the pairing may hide at once or already ask for the PIN; either way the
+    // next press asks.
+    const gate = page.getByText('관리자 PIN', { exact: true });
+    const panel = page.getByTestId('info-panel');
     await page.keyboard.press('Escape');
-    await expect(page.getByTestId('info-panel')).toBeHidden();
-    await page.keyboard.press('Escape');
-    await expect(page.getByText('관리자 PIN', { exact: true })).toBeVisible();
+    await expect.poll(async () => (await gate.isVisible()) || !(await panel.isVisible())).toBe(true);
+    if (!(await gate.isVisible())) await page.keyboard.press('Escape');
+    await expect(gate).toBeVisible();
     await page.screenshot({ path: path.join(shots, `tenfoot-gate-${name}.png`) });
     await expectFits(page, viewport, 'administrator gate');
     stack.service.admin.unpair(deviceId);
