@@ -213,6 +213,7 @@ function ChangePlaylist({
           '에서 상영할 플레이리스트를 선택하세요.',
         ]}
       </T>
+      {overview?.playlists.length ? null : <T muted>작품을 골라 첫 플레이리스트를 만들어 보세요.</T>}
       {(overview?.playlists ?? []).map((playlist) => {
         const current = sameId(device.playlist_id, playlist.id);
         return (
