@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { beginTv, data, poll, start } from './helpers';
+import { beginTv, data, poll, start, tempDir } from './helpers';
 
 // The command-line helper as a person runs it: a separate process that finds the service by its
 // data folder, whatever port the service was started on.
 
 const CLI = path.resolve(__dirname, '..', 'src', 'cli.ts');
+const MAIN = path.resolve(__dirname, '..', 'src', 'main.ts');
+const ROOT = path.resolve(__dirname, '..', '..', '..');
 const TSX = path.resolve(__dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx');
 
 function cli(args: string[]): Promise<{ code: number; out: string; err: string }> {
@@ -88,5 +90,33 @@ describe('command-line helper', () => {
     const gone = await cli(['list', '--data', service.dataDir, '--origin', 'https://127.0.0.1:9']);
     assert.equal(gone.code, 1);
     assert.match(gone.err, /Cannot reach the service at https:\/\/127\.0\.0\.1:9/);
+  });
+
+  test('the command the start banner prints reaches that service, on its own port and data folder', async () => {
+    const dataDir = tempDir();
+    const child = spawn(TSX, [MAIN, '--port', '0', '--data', dataDir], { cwd: ROOT });
+    try {
+      let banner = '';
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          banner += chunk.toString();
+          if (/list \| playlist SCREEN ID/.test(banner)) resolve();
+        });
+        child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${banner}`)));
+      });
+      assert.match(banner, new RegExp(`Certificate +https://localhost:\\d+/certificate\\.crt`));
+      const command = /^ {2}(.+) list \| playlist SCREEN ID/m.exec(banner)?.[1] ?? '';
+      assert.match(command, /--data/);
+      const run = await new Promise<{ code: number; out: string; err: string }>((resolve) =>
+        execFile('sh', ['-c', `${command} list`], { cwd: ROOT, timeout: 60_000 }, (error, out, err) =>
+          resolve({ code: error ? 1 : 0, out, err }),
+        ),
+      );
+      assert.equal(run.code, 0, run.err);
+      assert.match(run.out, /^playlist \d+ {2}Lobby loop$/m);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(null)));
+    }
   });
 });
