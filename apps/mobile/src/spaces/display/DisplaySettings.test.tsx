@@ -149,12 +149,15 @@ describe('DisplaySettings', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  test('in English the sheet shows the English texts', () => {
-    mount(undefined, bare, 'en-US');
-    expect(screen.getByText('Display & weather')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Fit entire video' })).toBeSelected();
-    press('Time + weather');
-    expect(screen.getByRole('button', { name: 'Custom' })).toBeTruthy();
-    expect(screen.getByText('Rotation and weather require Player 0.3.5 or later.')).toBeTruthy();
+  test.each([
+    ['en-US', 'Display & weather', 'Fit entire video', 'Time + weather', 'Custom'],
+    ['ja-JP', '画面·天気の設定', '全体を表示', '時間 + 天気', '直接入力'],
+  ])('in %s the sheet shows its own words', (locale, title, fit, mode, custom) => {
+    mount(undefined, bare, locale);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByRole('button', { name: fit })).toBeSelected();
+    press(mode);
+    expect(screen.getByRole('button', { name: custom })).toBeTruthy();
+    expect(screen.queryByText(/[가-힣]/)).toBeNull();
   });
 });

@@ -12,8 +12,11 @@ import {
   COORDINATES_MESSAGE,
   CUSTOM,
   MODES,
+  FITS,
+  MODE_WORDS,
   ROTATIONS,
   SAVE_FAILED,
+  WORDS,
   defaultEnvironment,
   displayBody,
   initialEnvironment,
@@ -22,7 +25,6 @@ import {
   presetLocations,
   settingsToSend,
   worded,
-  type EnvironmentMode,
   type EnvironmentSettings,
   type Fit,
   type Rotation,
@@ -39,18 +41,6 @@ export interface DisplaySettingsProps {
   }): Promise<boolean | undefined>;
   onClose(): void;
 }
-
-const MODE_WORDS: Record<EnvironmentMode, Wording> = {
-  off: ['사용 안 함', 'Off'],
-  time: ['시간', 'Time'],
-  weather: ['날씨', 'Weather'],
-  time_weather: ['시간 + 날씨', 'Time + weather'],
-};
-
-const FITS: [Fit, Wording][] = [
-  ['contain', ['전체 표시', 'Fit entire video']],
-  ['cover', ['채우기 · 잘림', 'Fill · crop']],
-];
 
 /** A chip whose label is already worded for the language. */
 function Choice({ label, active, onPress }: { label: string; active: boolean; onPress(): void }) {
@@ -133,7 +123,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
           <View accessible accessibilityRole="header" style={S.heading}>
             <Icon name="screens" size={24} color={C.lime} />
             <T literal style={[S.h2, styles.shrink]}>
-              {say(['화면·날씨 설정', 'Display & weather'])}
+              {say(WORDS.title)}
             </T>
           </View>
           <Button secondary label="닫기" disabled={saving} onPress={back} />
@@ -144,7 +134,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
         {device.name}
       </T>
 
-      <Title icon="rotate">{say(['화면 회전', 'Screen rotation'])}</Title>
+      <Title icon="rotate">{say(WORDS.rotation)}</Title>
       <View style={styles.chips}>
         {ROTATIONS.map((angle) => (
           <Choice
@@ -156,10 +146,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
         ))}
       </View>
       <T muted literal>
-        {say([
-          '모니터를 세로로 세운 뒤 90° 또는 270°를 선택하세요. 기기 자체를 물리적으로 회전시키지는 않습니다.',
-          'Stand the monitor vertically, then select 90° or 270°. This changes the picture orientation.',
-        ])}
+        {say(WORDS.rotationHint)}
       </T>
       <View style={styles.chips}>
         {FITS.map(([value, wording]) => (
@@ -167,13 +154,10 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
         ))}
       </View>
       <T muted literal>
-        {say([
-          '가로 화면에서 세로 영상을 채우면 위아래가 크게 잘립니다.',
-          'Filling a landscape screen with portrait video crops the top and bottom.',
-        ])}
+        {say(WORDS.fitHint)}
       </T>
 
-      <Title icon="weather">{say(['시간·날씨 연출', 'Time & weather'])}</Title>
+      <Title icon="weather">{say(WORDS.environment)}</Title>
       <View style={styles.chips}>
         {MODES.map((mode) => (
           <Choice
@@ -187,7 +171,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
 
       {environment.mode !== 'off' ? (
         <>
-          <Title icon="location">{say(['지역', 'Location'])}</Title>
+          <Title icon="location">{say(WORDS.location)}</Title>
           <View style={styles.chips}>
             {presets.map(([key, preset]) => (
               <Choice
@@ -202,7 +186,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
               />
             ))}
             <Choice
-              label={say(['직접 입력', 'Custom'])}
+              label={say(WORDS.custom)}
               active={environment.city === CUSTOM}
               onPress={() => change({ city: CUSTOM })}
             />
@@ -210,14 +194,14 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
           {environment.city === CUSTOM ? (
             <>
               <Field
-                label={say(['지역 이름', 'Location name'])}
+                label={say(WORDS.locationName)}
                 value={environment.label}
                 onChange={(label) => change({ label })}
               />
               <View style={S.row}>
                 <View style={styles.grow}>
                   <Field
-                    label={say(['위도', 'Latitude'])}
+                    label={say(WORDS.latitude)}
                     value={latitude}
                     onChange={setLatitude}
                     keyboard="numbers-and-punctuation"
@@ -225,7 +209,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
                 </View>
                 <View style={styles.grow}>
                   <Field
-                    label={say(['경도', 'Longitude'])}
+                    label={say(WORDS.longitude)}
                     value={longitude}
                     onChange={setLongitude}
                     keyboard="numbers-and-punctuation"
@@ -233,7 +217,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
                 </View>
               </View>
               <Field
-                label={say(['시간대', 'Time zone'])}
+                label={say(WORDS.timezone)}
                 value={environment.timezone}
                 onChange={(timezone) => change({ timezone })}
                 placeholder={defaultEnvironment.timezone}
@@ -245,16 +229,13 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
           </T>
           <View style={styles.chips}>
             <Choice
-              label={say(['작품 위에 정보 표시', 'Show time/weather overlay'])}
+              label={say(WORDS.overlay)}
               active={environment.show_overlay}
               onPress={() => change({ show_overlay: !environment.show_overlay })}
             />
           </View>
           <T muted literal>
-            {say([
-              '생성형 작품은 색·빛·움직임이 변합니다. 일반 영상은 원본을 유지하며 선택한 정보만 위에 표시합니다. 날씨는 모델 예보이며 저장된 정보의 유효 기간이 지나면 기본 연출로 돌아갑니다.',
-              'Generative scenes respond with color, light and movement. Videos keep their original visuals with an optional overlay. Weather is a model forecast; expired cached data falls back to the default scene.',
-            ])}
+            {say(WORDS.environmentHint)}
           </T>
           <Button
             secondary
@@ -265,10 +246,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
       ) : null}
 
       <T muted literal>
-        {say([
-          '회전·날씨 연출에는 Player 0.3.5 이상이 필요합니다.',
-          'Rotation and weather require Player 0.3.5 or later.',
-        ])}
+        {say(WORDS.version)}
       </T>
       <Notice error message={message} />
       <Button label="저장" busy={saving} onPress={() => void save()} testID="display-save" />

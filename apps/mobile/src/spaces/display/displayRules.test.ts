@@ -1,4 +1,11 @@
+import { translate } from '../../foundation/i18n';
+import { languages } from '../../foundation/locale/languages';
 import {
+  COORDINATES_MESSAGE,
+  FITS,
+  MODE_WORDS,
+  SAVE_FAILED,
+  WORDS,
   defaultEnvironment,
   displayBody,
   initialEnvironment,
@@ -90,3 +97,21 @@ it.each([
 ])('in %s the sheet words a text as %p', (locale, expected) => {
   expect(worded(['화면 회전', 'Screen rotation'], locale, (text) => `«${text}»`)).toBe(expected);
 });
+
+// The English texts go through the translator, so each language must find its own words for them:
+// the same as for the Korean text, never the English left standing.
+const wordings = [
+  ...Object.values(WORDS),
+  ...Object.values(MODE_WORDS),
+  ...FITS.map(([, wording]) => wording),
+  COORDINATES_MESSAGE,
+  SAVE_FAILED,
+];
+describe.each(languages.filter(({ code }) => code !== 'ko' && code !== 'en').map(({ code }) => code))(
+  'in %s',
+  (locale) => {
+    it.each(wordings.map((wording) => [wording[1], wording] as const))('%s', (_english, wording) => {
+      expect(worded(wording, locale, (text) => translate(text, locale))).toBe(translate(wording[0], locale));
+    });
+  },
+);

@@ -51,6 +51,48 @@ export const SAVE_FAILED: Wording = [
 /** A text as Korean and English; the sheet picks one per language. */
 export type Wording = readonly [korean: string, english: string];
 
+/** The sheet's texts. */
+export const WORDS = {
+  title: ['화면·날씨 설정', 'Display & weather'],
+  rotation: ['화면 회전', 'Screen rotation'],
+  rotationHint: [
+    '모니터를 세로로 세운 뒤 90° 또는 270°를 선택하세요. 기기 자체를 물리적으로 회전시키지는 않습니다.',
+    'Stand the monitor vertically, then select 90° or 270°. This changes the picture orientation.',
+  ],
+  fitHint: [
+    '가로 화면에서 세로 영상을 채우면 위아래가 크게 잘립니다.',
+    'Filling a landscape screen with portrait video crops the top and bottom.',
+  ],
+  environment: ['시간·날씨 연출', 'Time & weather'],
+  location: ['지역', 'Location'],
+  custom: ['직접 입력', 'Custom'],
+  locationName: ['지역 이름', 'Location name'],
+  latitude: ['위도', 'Latitude'],
+  longitude: ['경도', 'Longitude'],
+  timezone: ['시간대', 'Time zone'],
+  overlay: ['작품 위에 정보 표시', 'Show time/weather overlay'],
+  environmentHint: [
+    '생성형 작품은 색·빛·움직임이 변합니다. 일반 영상은 원본을 유지하며 선택한 정보만 위에 표시합니다. 날씨는 모델 예보이며 저장된 정보의 유효 기간이 지나면 기본 연출로 돌아갑니다.',
+    'Generative scenes respond with color, light and movement. Videos keep their original visuals with an optional overlay. Weather is a model forecast; expired cached data falls back to the default scene.',
+  ],
+  version: [
+    '회전·날씨 연출에는 Player 0.3.5 이상이 필요합니다.',
+    'Rotation and weather require Player 0.3.5 or later.',
+  ],
+} as const satisfies Record<string, Wording>;
+
+export const MODE_WORDS: Record<EnvironmentMode, Wording> = {
+  off: ['사용 안 함', 'Off'],
+  time: ['시간', 'Time'],
+  weather: ['날씨', 'Weather'],
+  time_weather: ['시간 + 날씨', 'Time + weather'],
+};
+
+export const FITS: readonly (readonly [Fit, Wording])[] = [
+  ['contain', ['전체 표시', 'Fit entire video']],
+  ['cover', ['채우기 · 잘림', 'Fill · crop']],
+];
+
 /** Korean in Korean; elsewhere the English text through the translator, which keeps it when it has none. */
 export function worded(wording: Wording, locale: string, translate: (text: string) => string): string {
   return locale === 'ko' ? wording[0] : translate(wording[1]);
