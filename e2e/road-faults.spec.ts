@@ -2,15 +2,21 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { startService } from '../apps/service/src/index';
 import { expect, test, webRoot } from './harness';
+import { trustingBrowser } from './trust';
 
-// Faults across the road between the service and a TV page: the service dying in the middle of
-// a download, bursts of failures on every request the TV makes, and clock jumps. Through all of
-// them the TV keeps showing art.
+// Faults across the road between the service and its pages: the service dying in the middle of
+// a download, bursts of failures on every request the TV makes, clock jumps, the push channel
+// refused, a full disk. Through all of them the TV keeps showing art, never a black screen; the
+// phone shows what went wrong and keeps what the user typed. A reload of the TV page while the
+// service is down is proven for a video in tv-offline.spec.ts; here the uplink drops under a
+// scene and a realtime artwork.
 
 type Service = Awaited<ReturnType<typeof startService>>;
 
+const NO_CONNECTION = '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.';
 const mediaDir = path.resolve(__dirname, '..', 'apps', 'service', 'media');
 const sizeOf = (name: string) => statSync(path.join(mediaDir, `${name}.mp4`)).size;
 
@@ -37,11 +43,29 @@ function cachedVideos(page: Page): Promise<{ name: string; size: number }[]> {
   });
 }
 
-/** The TV shows art or its stage, never the pairing screen or a blank page. */
+/** The share of the picture above the information panel that is lighter than near-black. */
+async function litShare(page: Page): Promise<number> {
+  const { width, height } = page.viewportSize()!;
+  const png = await page.screenshot({ clip: { x: 0, y: 0, width, height: Math.floor(height * 0.7) } });
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  let lit = 0;
+  for (let i = 0; i < data.length; i += info.channels)
+    if (Math.max(data[i], data[i + 1], data[i + 2]) > 24) lit++;
+  return lit / (info.width * info.height);
+}
+
+/**
+ * The TV shows art: its stage, never the pairing screen, a blank page or a black picture. The
+ * moment between two items may be dark; a black screen that stays is a fault.
+ */
 async function expectShowingArt(page: Page): Promise<void> {
   await expect(page.getByTestId('stage')).toBeVisible();
   await expect(page.getByTestId('pairing-screen')).toHaveCount(0);
   await expect(page.locator('[data-testid^="stage-"]').first()).toBeVisible();
+  await expect(page.getByTestId('stage-resting')).toHaveCount(0);
+  await expect
+    .poll(() => litShare(page), { message: 'the TV shows a black picture', timeout: 3000, intervals: [250] })
+    .toBeGreaterThan(0.2);
 }
 
 /** The business owner's side, over the API: sign in once, then make playlists and assign them. */
@@ -70,10 +94,24 @@ async function owner(request: APIRequestContext, service: Service) {
   };
 }
 
+// The tests share one service whose demo subscription allows a few screens: each test's TV is
+// unpaired when it ends.
+const paired: { service: Service; deviceId: number }[] = [];
+test.afterEach(() => {
+  for (const { service, deviceId } of paired.splice(0)) {
+    try {
+      service.admin.unpair(deviceId);
+    } catch {
+      // a service of the test's own, already closed
+    }
+  }
+});
+
 async function pairTo(page: Page, service: Service, artworks: number[]) {
   await expect(page.getByTestId('pairing-code')).toHaveText(/^[A-Z0-9]{4} [A-Z0-9]{4}$/, { timeout: 30_000 });
   const code = (await page.getByTestId('pairing-code').innerText()).replace(/\s/g, '');
   const deviceId = service.admin.pairCode(code);
+  paired.push({ service, deviceId });
   const phone = await owner(page.context().request, service);
   await phone.play(deviceId, artworks);
   return { deviceId, phone };
@@ -317,7 +355,7 @@ test('a daylight-saving change: a rest from 03:00 local begins when the clock sp
 
     // 01:59 local: art plays.
     await expect(page.getByTestId('stage-scene')).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByTestId('stage-resting')).toHaveCount(0);
+    await expectShowingArt(page);
     const localHour = () =>
       page.evaluate(() =>
         new Intl.DateTimeFormat('en-GB', { hour: '2-digit', timeZone: 'Europe/Berlin' }).format(new Date()),
@@ -388,3 +426,148 @@ test('storage fills up during a download: no spoiled file is kept, the TV plays 
     await context.close();
   }
 });
+
+test('the phone under faults: the service stopped, failure bursts and garbage answers show their message, and the forms keep what was typed', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-road-phone-'));
+  let service: Service | null = await start(dataDir);
+  const port = service.port;
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: 'ko-KR',
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    await context.clock.install();
+    const page = await context.newPage();
+    await page.goto(`${service.origin}/apps/mobile/`);
+    await page.getByRole('tab', { name: '계정' }).click();
+    const { email, password } = service.demo.inactiveBusiness;
+    const signIn = page.getByRole('button', { name: '로그인', exact: true });
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill(password);
+    const keptSignIn = async () => {
+      await expect(page.getByTestId('login-email')).toHaveValue(email);
+      await expect(page.getByTestId('login-password')).toHaveValue(password);
+      await expect(signIn).not.toHaveAttribute('aria-disabled', 'true');
+    };
+
+    // The service is gone while the user presses sign in.
+    await service.close();
+    service = null;
+    await signIn.click();
+    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await keptSignIn();
+
+    service = await start(dataDir, port);
+    const live = service;
+    for (const [fault, message] of [
+      [{ count: 1, status: 500 }, '요청을 완료하지 못했습니다.'],
+      [{ count: 1, status: 503 }, '요청을 완료하지 못했습니다.'],
+      [{ count: 1, malformed: true }, '서버 응답을 확인하지 못했습니다.'],
+    ] as const) {
+      live.faults.failNext('auth/token', fault);
+      await signIn.click();
+      await expect(page.getByText(message)).toBeVisible();
+      await keptSignIn();
+    }
+    // The retry after the burst signs in.
+    await signIn.click();
+    await expect(page.getByText('YOUR VUNA')).toBeVisible();
+
+    // The password form through a burst of failures and a request that never gets an answer.
+    const next = 'Gallery2026Road';
+    const fields = { 'password-current': password, 'password-new': next, 'password-confirm': next };
+    for (const [id, value] of Object.entries(fields)) await page.getByTestId(id).fill(value);
+    const save = page.getByRole('button', { name: '비밀번호 저장' });
+    const keptPasswords = async () => {
+      for (const [id, value] of Object.entries(fields)) await expect(page.getByTestId(id)).toHaveValue(value);
+    };
+    live.faults.failNext('account/password', { count: 2, status: 500 });
+    for (let i = 0; i < 2; i++) {
+      await save.click();
+      await expect(page.getByText('요청을 완료하지 못했습니다.')).toBeVisible();
+      await keptPasswords();
+    }
+    live.faults.failNext('account/password', { count: 1, timeout: true });
+    await save.click();
+    await expect(page.getByText('요청을 완료하지 못했습니다.')).toHaveCount(0);
+    await context.clock.fastForward(16_000);
+    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await keptPasswords();
+
+    // The name field too, while the service is away.
+    const name = page.getByTestId('profile-name');
+    await name.fill('Road Test Shop');
+    await live.close();
+    service = null;
+    await page.getByRole('button', { name: '이름 저장' }).click();
+    await expect(page.getByText(NO_CONNECTION)).toBeVisible();
+    await expect(name).toHaveValue('Road Test Shop');
+    await keptPasswords();
+
+    // Back again: both retries go through.
+    service = await start(dataDir, port);
+    await page.getByRole('button', { name: '이름 저장' }).click();
+    await expect(page.getByText('프로필을 저장했습니다.')).toBeVisible();
+    await save.click();
+    await expect(page.getByText('비밀번호를 변경했습니다.')).toBeVisible();
+    await expect(page.getByTestId('password-new')).toHaveValue('');
+  } finally {
+    await context.close();
+    await service?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+// A realtime program outlives a reload only in the runtime cache of the OS build, so that one
+// runs there; a plain web TV without a lease shows the realtime notice instead.
+for (const [kind, artwork, build] of [
+  ['scene', 2, 'tv'],
+  ['realtime', 3, 'tv-os'],
+] as const) {
+  test(`the uplink drops mid-play under a ${kind} and the TV page is reloaded: the same artwork comes back from the offline shell`, async () => {
+    test.setTimeout(120_000);
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-road-reload-'));
+    const service = await start(dataDir);
+    // The offline shell is a service worker, which needs a browser that trusts the certificate.
+    const browser = await trustingBrowser(service.caPem);
+    try {
+      const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 1280, height: 720 } });
+      const page = await context.newPage();
+      await page.goto(`${service.origin}/${build}/`);
+      const { deviceId } = await pairTo(page, service, [artwork]);
+      await expect(page.getByTestId(`stage-${kind}`)).toBeVisible({ timeout: 30_000 });
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+        .toBe('activated');
+      await expect
+        .poll(() => (service.admin.device(deviceId).report as Record<string, unknown> | null)?.artwork)
+        .toBeTruthy();
+      await expectShowingArt(page);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByTestId(`stage-${kind}`)).toBeVisible({ timeout: 20_000 });
+      for (let i = 0; i < 4; i++) {
+        await expectShowingArt(page);
+        await page.waitForTimeout(1000);
+      }
+      await expect(page.getByTestId(`stage-${kind}`)).toBeVisible();
+
+      // The uplink back: the TV reports again without anyone touching it.
+      const before = String(service.admin.device(deviceId).last_seen_at ?? '');
+      await context.setOffline(false);
+      await expect
+        .poll(() => String(service.admin.device(deviceId).last_seen_at ?? ''), { timeout: 30_000 })
+        .not.toBe(before);
+      await expectShowingArt(page);
+    } finally {
+      await browser.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+}
