@@ -88,6 +88,16 @@ test('a reload with the service down plays the cached video; the TV polls again 
     await expect.poll(() => polls.slice(pollsBefore).includes(200), { timeout: 30_000 }).toBe(true);
     expect(reloads).toEqual([]);
     await expect(page.getByTestId('stage')).toBeVisible();
+    // The shell holds the build alone: the API and media never land in the worker's caches.
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+      return paths;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((p) => !p.startsWith('/tv/'))).toEqual([]);
     expect(errors.filter((e) => !/ERR_CONNECTION_REFUSED|Failed to load resource|WebSocket/.test(e))).toEqual(
       [],
     );

@@ -115,6 +115,8 @@ for (const viewport of WINDOWS) {
     const { page } = await openPage('/tv-os/', { viewport });
     await expect(page.getByTestId('pairing-code')).toHaveText(/^[A-Z0-9]{4} [A-Z0-9]{4}$/);
     await expectFits(page, viewport, 'OS pairing screen');
+    const qr = await page.getByTestId('pairing-qr').boundingBox();
+    expect(qr!.height, 'QR code height').toBeGreaterThanOrEqual(viewport.height / 5);
     const deviceId = await pairAndPlay(page, stack, 'Ten-foot OS screen');
     // Once the screen knows of its PIN, showing the controls asks for it.
     const knowsPin = page.waitForResponse(
