@@ -66,6 +66,7 @@ module.exports = {
           '^apps/mobile/src/tv/cache/cacheName\\.ts$',
           '^apps/mobile/src/foundation/(pin/pinRules|pairing/pairingCode)\\.ts$',
           '^apps/mobile/src/foundation/(i18n/translate|locale/languages|ui/spatialFocus|ui/fieldAutofill)\\.ts$',
+          '^apps/mobile/src/personal/(galleryRules|playerRules|playlistEditor)\\.ts$',
         ],
       },
       to: { path: ['(^|/)node_modules/(react|react-native|react-native-web|expo[^/]*)/', '\\.tsx$'] },

@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { useSession } from '../foundation/session';
 import { advance } from '../../test/time';
 import { Gallery } from './Gallery';
+import { CARDS_PER_PAGE } from './useCardPages';
 import { library, renderPersonal, settle, USER_ID, works } from './testing/galleryHarness';
 
 jest.mock('../platform/webview', () => ({ RealtimeWebView: () => null }));
@@ -55,6 +56,35 @@ describe('Gallery', () => {
     // A guest sees no personal panel or playlists.
     expect(screen.queryByTestId('personal-panel')).toBeNull();
     expect(screen.queryByTestId('personal-playlists')).toBeNull();
+  });
+
+  it('draws a long list a page at a time as the page nears its end; new filters start over', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({ id: 100 + i, title: `Work ${i}`, scene: 'aurora' }));
+    mount({
+      signedIn: false,
+      routes: (api) => api.on('GET', 'library', { body: library({ artworks: many }) }),
+    });
+    await settle();
+    const cards = () => screen.queryAllByTestId(/^work-card-/).length;
+    const page = screen.getByTestId('gallery-page');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(page, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 5000 },
+          layoutMeasurement: { width: 390, height: 844 },
+        },
+      });
+    fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    expect(count()).toBe('30 작품');
+    expect(cards()).toBe(CARDS_PER_PAGE);
+    scrollTo(1000);
+    expect(cards()).toBe(CARDS_PER_PAGE);
+    scrollTo(3400);
+    expect(cards()).toBe(2 * CARDS_PER_PAGE);
+    fireEvent.changeText(screen.getByTestId('gallery-search'), 'work');
+    expect(count()).toBe('30 작품');
+    expect(cards()).toBe(CARDS_PER_PAGE);
   });
 
   it('keeps favourites and the recent list per user, and a guest has its own', async () => {
@@ -201,6 +231,27 @@ describe('Gallery', () => {
     expect(screen.getByText('개인 감상 구독과 이 기기의 연결 상태를 확인해 주세요.')).toBeTruthy();
   });
 
+  it('a playlist with none of its works in the library ends with a message; a work then plays alone', async () => {
+    const { api } = mount();
+    api.on('GET', 'library', {
+      body: library({
+        personal_session_required: false,
+        personal_session_ready: true,
+        personal_playlists: [{ id: 8, name: 'Gone', artwork_ids: [98, 99] }],
+      }),
+    });
+    await settle();
+    fireEvent.press(screen.getByLabelText('Gone 개인 감상 재생'));
+    await settle();
+    expect(screen.queryByTestId('personal-player')).toBeNull();
+    expect(screen.getByText('이 목록의 작품을 찾을 수 없습니다.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Aurora Drift 작품 보기'));
+    await settle();
+    const player = within(screen.getByTestId('personal-player'));
+    expect(player.getByText('Aurora Drift')).toBeTruthy();
+    expect(player.getByText('이 스마트폰에서 개인 감상')).toBeTruthy();
+  });
+
   it('disconnecting any listed device forgets this phone’s token', async () => {
     const { api, store } = mount();
     store.items.set(`vuna.home.${USER_ID}`, 'vhome_abcdefghijkl');
@@ -255,6 +306,7 @@ describe('Gallery', () => {
     });
     await settle();
     fireEvent.press(screen.getByLabelText('삭제'));
+    expect(within(screen.getByTestId('delete-confirmation')).getByText('Night')).toBeTruthy();
     api.on(
       'DELETE',
       'home/playlists/9',

@@ -4,14 +4,11 @@ import { Modal, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, Vie
 import { errorMessage } from '../foundation/api/client';
 import type { GalleryProps } from '../foundation/shell/tabs';
 import { useResource, useSession } from '../foundation/session';
-import { C, Eyebrow, Focusable, Heading, Icon, Notice, S, T } from '../foundation/ui';
-import { useTranslate } from '../foundation/i18n/useTranslate';
+import { C, Notice, S } from '../foundation/ui';
 import type { KeepAwake } from '../platform/keepAwake.types';
 import type { ShareSheet } from '../platform/share.types';
-import { ArtworkCover } from './ArtworkCover';
 import { GalleryBrowse } from './GalleryBrowse';
 import {
-  artistName,
   featuredWork,
   filterWorks,
   idList,
@@ -24,7 +21,9 @@ import {
   type Library,
   type PersonalPlaylist,
 } from './galleryRules';
+import { FeaturedCard, GalleryIntro } from './FeaturedCard';
 import { PersonalPlayer } from './PersonalPlayer';
+import { useCardPages } from './useCardPages';
 import { useCollection } from './useCollection';
 import {
   PendingRequestPanel,
@@ -37,6 +36,7 @@ import { moveChosen, toggleChosen } from './playlistEditor';
 
 export const LIBRARY_POLL_MS = 60000;
 export const NOT_READY_MESSAGE = '개인 감상 구독과 이 기기의 연결 상태를 확인해 주세요.';
+export const NOTHING_TO_PLAY_MESSAGE = '이 목록의 작품을 찾을 수 없습니다.';
 const DEVICE_NAME = 'VUNA android';
 
 export interface GalleryPlatform {
@@ -54,7 +54,6 @@ export function Gallery({
   keepAwake,
 }: GalleryProps & GalleryPlatform) {
   const { api, user, setHomeDevice } = useSession();
-  const t = useTranslate();
   const { width } = useWindowDimensions();
   const wide = width > 700;
   const resource = useResource<Library>('library', false, LIBRARY_POLL_MS, parseLibrary);
@@ -120,35 +119,72 @@ export function Gallery({
   }, []);
 
   const refresh = resource.refresh;
-  const connect = (startBeta: boolean) =>
-    run(async () => {
-      if (startBeta) await api.request('home/demo', 'POST', {});
-      const answer = await api.request('home/session', 'POST', {
-        client: 'native',
-        device_name: DEVICE_NAME,
-      });
-      const token = (answer as { device_token?: unknown } | null)?.device_token;
-      if (typeof token === 'string' && token !== '') await setHomeDevice(token);
-      await refresh(true);
-      setInfo('이 기기가 개인 감상에 연결되었습니다.');
-    });
+  // Stable handlers, so the sections that do not change while the user types are not drawn again.
+  const connect = useCallback(
+    (startBeta: boolean) =>
+      void run(async () => {
+        if (startBeta) await api.request('home/demo', 'POST', {});
+        const answer = await api.request('home/session', 'POST', {
+          client: 'native',
+          device_name: DEVICE_NAME,
+        });
+        const token = (answer as { device_token?: unknown } | null)?.device_token;
+        if (typeof token === 'string' && token !== '') await setHomeDevice(token);
+        await refresh(true);
+        setInfo('이 기기가 개인 감상에 연결되었습니다.');
+      }),
+    [run, api, setHomeDevice, refresh],
+  );
 
-  const disconnect = (id: number) =>
-    run(async () => {
-      await api.request(`home/devices/${id}`, 'DELETE');
-      // Whichever device went, this phone's token is forgotten: the server may have dropped it.
-      await setHomeDevice(null);
-      await refresh(true);
-    });
+  const disconnect = useCallback(
+    (id: number) =>
+      void run(async () => {
+        await api.request(`home/devices/${id}`, 'DELETE');
+        // Whichever device went, this phone's token is forgotten: the server may have dropped it.
+        await setHomeDevice(null);
+        await refresh(true);
+      }),
+    [run, api, setHomeDevice, refresh],
+  );
 
-  const save = () =>
-    run(async () => {
-      const path = editor.id !== null ? `home/playlists/${editor.id}` : 'home/playlists';
-      await api.request(path, 'POST', { name: editor.name.trim(), artworks: editor.chosen });
-      await refresh(false);
-      setEditor(closedEditor);
-      setInfo('개인 감상 플레이리스트를 저장했습니다. 목록을 누르면 이 스마트폰에서 재생됩니다.');
-    }, false);
+  const save = useCallback(
+    (form: EditorState) =>
+      void run(async () => {
+        const path = form.id !== null ? `home/playlists/${form.id}` : 'home/playlists';
+        await api.request(path, 'POST', { name: form.name.trim(), artworks: form.chosen });
+        await refresh(false);
+        setEditor(closedEditor);
+        setInfo('개인 감상 플레이리스트를 저장했습니다. 목록을 누르면 이 스마트폰에서 재생됩니다.');
+      }, false),
+    [run, api, refresh],
+  );
+  const editName = useCallback((name: string) => setEditor((e) => ({ ...e, name })), []);
+  const toggleWork = useCallback(
+    (id: number) => setEditor((e) => ({ ...e, chosen: toggleChosen(e.chosen, id) })),
+    [],
+  );
+  const moveWork = useCallback(
+    (i: number, by: -1 | 1) => setEditor((e) => ({ ...e, chosen: moveChosen(e.chosen, i, by) })),
+    [],
+  );
+  const closeEditor = useCallback(() => setEditor((e) => ({ ...e, open: false })), []);
+  const createPlaylist = useCallback(() => {
+    setError('');
+    setEditor((e) => ({ ...e, open: true }));
+  }, []);
+  const editPlaylist = useCallback(
+    (p: PersonalPlaylist) => setEditor({ open: true, id: p.id, name: p.name, chosen: p.artwork_ids }),
+    [],
+  );
+  const askDelete = useCallback((id: number) => {
+    setError('');
+    setConfirming(id);
+  }, []);
+  const playPlaylist = useCallback(
+    (playlist: PersonalPlaylist) => setPending({ ids: playlist.artwork_ids, title: playlist.name }),
+    [],
+  );
+  const cancelRequest = useCallback(() => setPending(null), []);
 
   const remove = () =>
     run(async () => {
@@ -160,6 +196,12 @@ export function Gallery({
 
   const selectedWork = selected === null ? undefined : works.find((w) => w.id === selected);
   const activeWorks = useMemo(() => (active ? playlistWorks(active.ids, works) : []), [active, works]);
+  // A list with none of its works in the library has nothing to play: it ends with a word why,
+  // instead of staying active and opening an empty player later.
+  if (active && library !== null && activeWorks.length === 0) {
+    setActive(null);
+    setError(NOTHING_TO_PLAY_MESSAGE);
+  }
   const playerOpen = selectedWork !== undefined || activeWorks.length > 0;
   const playerWorks = active ? activeWorks : selectedWork ? [selectedWork] : [];
   const playerKey = active ? `playlist:${active.title}` : `work:${String(selected)}`;
@@ -172,20 +214,20 @@ export function Gallery({
   const onPlayerError = useCallback(() => void refresh(false), [refresh]);
 
   const listed = useMemo(() => filterWorks(works, filters, collection), [works, filters, collection]);
+  const pages = useCardPages(listed, filters);
   const tags = useMemo(() => tagChips(works), [works]);
   const featured = featuredWork(works);
   const signedIn = user !== null;
   const personalShown = signedIn && library?.personal_service_enabled === true;
 
-  const playPlaylist = (playlist: PersonalPlaylist) =>
-    setPending({ ids: playlist.artwork_ids, title: playlist.name });
-
   return (
     <View style={styles.screen} testID="gallery">
       <ScrollView
         style={styles.screen}
+        testID="gallery-page"
         contentContainerStyle={[S.page, styles.page]}
         keyboardShouldPersistTaps="handled"
+        {...pages.scroll}
         refreshControl={
           <RefreshControl
             refreshing={resource.loading}
@@ -195,54 +237,14 @@ export function Gallery({
           />
         }
       >
-        <View style={styles.intro}>
-          <Eyebrow>ART FOR EVERY SPACE</Eyebrow>
-          <Heading level={1} icon="gallery">
-            {['당신의 공간에,', '\n', '움직이는 예술.']}
-          </Heading>
-          <T muted>오늘의 작품을 만나고 나만의 감상을 시작하세요.</T>
-        </View>
-
-        {featured ? (
-          <Focusable
-            accessibilityRole="button"
-            accessibilityLabel={t('{title} 감상').replace('{title}', featured.title ?? '')}
-            onPress={() => featured.id !== undefined && setSelected(featured.id)}
-            style={({ focused, pressed }) => [
-              styles.featured,
-              { height: wide ? 360 : 245 },
-              focused && S.focus,
-              pressed && styles.pressed,
-            ]}
-            testID="featured"
-          >
-            <ArtworkCover work={featured} />
-            <View style={styles.band}>
-              <View style={styles.bandText}>
-                <T literal style={S.eyebrow}>
-                  {`FEATURED · ${artistName(featured)}`}
-                </T>
-                <Heading level={3} icon="artwork" literal textStyle={styles.featuredTitle}>
-                  {featured.title ?? ''}
-                </Heading>
-              </View>
-              <View style={styles.playBadge}>
-                <Icon name="play" size={20} color={C.bg} />
-              </View>
-            </View>
-          </Focusable>
-        ) : null}
+        <GalleryIntro />
+        {featured ? <FeaturedCard work={featured} wide={wide} onSelect={setSelected} /> : null}
 
         {pending ? (
-          <PendingRequestPanel request={pending} signedIn={signedIn} onCancel={() => setPending(null)} />
+          <PendingRequestPanel request={pending} signedIn={signedIn} onCancel={cancelRequest} />
         ) : null}
         {personalShown && library ? (
-          <PersonalViewingPanel
-            library={library}
-            busy={busy}
-            onConnect={(beta) => void connect(beta)}
-            onDisconnect={(id) => void disconnect(id)}
-          />
+          <PersonalViewingPanel library={library} busy={busy} onConnect={connect} onDisconnect={disconnect} />
         ) : null}
 
         <Notice message={resource.error || error} error />
@@ -251,21 +253,16 @@ export function Gallery({
         {personalShown && library ? (
           <PlaylistsSection
             playlists={library.personal_playlists}
-            onCreate={() => {
-              setError('');
-              setEditor((e) => ({ ...e, open: true }));
-            }}
+            onCreate={createPlaylist}
             onPlay={playPlaylist}
-            onEdit={(p) => setEditor({ open: true, id: p.id, name: p.name, chosen: p.artwork_ids })}
-            onDelete={(id) => {
-              setError('');
-              setConfirming(id);
-            }}
+            onEdit={editPlaylist}
+            onDelete={askDelete}
           />
         ) : null}
 
         <GalleryBrowse
-          works={listed}
+          works={pages.drawn}
+          count={listed.length}
           tags={tags}
           filters={filters}
           loading={resource.loading}
@@ -297,14 +294,15 @@ export function Gallery({
         works={works}
         busy={busy}
         error={error}
-        onName={(name) => setEditor((e) => ({ ...e, name }))}
-        onToggle={(id) => setEditor((e) => ({ ...e, chosen: toggleChosen(e.chosen, id) }))}
-        onMove={(i, by) => setEditor((e) => ({ ...e, chosen: moveChosen(e.chosen, i, by) }))}
-        onSave={() => void save()}
-        onClose={() => setEditor((e) => ({ ...e, open: false }))}
+        onName={editName}
+        onToggle={toggleWork}
+        onMove={moveWork}
+        onSave={save}
+        onClose={closeEditor}
       />
       <DeleteConfirmation
         visible={confirming !== null}
+        name={library?.personal_playlists.find((p) => p.id === confirming)?.name ?? ''}
         busy={busy}
         error={error}
         onDelete={() => void remove()}
@@ -317,28 +315,4 @@ export function Gallery({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   page: { width: '100%', maxWidth: 1100, alignSelf: 'center', paddingTop: 8 },
-  intro: { gap: 12 },
-  featured: { borderRadius: 22, overflow: 'hidden', borderWidth: 3, borderColor: 'transparent' },
-  pressed: { opacity: 0.85 },
-  band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    padding: 16,
-    backgroundColor: 'rgba(8,9,8,0.72)',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-  },
-  bandText: { flex: 1, gap: 6 },
-  featuredTitle: { fontSize: 20 },
-  playBadge: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: C.lime,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,4 +1,5 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { memo } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useTranslate } from '../foundation/i18n/useTranslate';
 import { C, Chip, Empty, Focusable, Heading, Icon, placeholderColor, S, T } from '../foundation/ui';
@@ -7,7 +8,10 @@ import { ArtworkCover } from './ArtworkCover';
 import { artistName, orientationBadge, type Category, type Filters, type Orientation } from './galleryRules';
 
 export interface GalleryBrowseProps {
-  works: Artwork[];
+  /** The listed works drawn so far. */
+  works: readonly Artwork[];
+  /** How many works are listed. */
+  count: number;
   tags: string[];
   filters: Filters;
   loading: boolean;
@@ -31,6 +35,7 @@ const orientations: [Orientation, string][] = [
 /** The browse section: category, search, shape and tag filters, and the grid of listed works. */
 export function GalleryBrowse({
   works,
+  count,
   tags,
   filters,
   loading,
@@ -55,7 +60,7 @@ export function GalleryBrowse({
       <View style={S.between}>
         <Heading icon="gallery">작품 둘러보기</Heading>
         <T muted style={styles.count} testID="gallery-count">
-          {t('{count} 작품').replace('{count}', String(works.length))}
+          {t('{count} 작품').replace('{count}', String(count))}
         </T>
       </View>
       <View style={styles.search}>
@@ -83,7 +88,14 @@ export function GalleryBrowse({
         ))}
       </View>
       {tags.length > 0 ? (
-        <View style={styles.chips}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.tagScroll}
+          contentContainerStyle={styles.tagRow}
+          keyboardShouldPersistTaps="handled"
+          testID="gallery-tags"
+        >
           {tags.map((tag) => (
             <Chip
               key={tag}
@@ -93,21 +105,41 @@ export function GalleryBrowse({
               onPress={() => onFilters({ tag: filters.tag === tag ? '' : tag })}
             />
           ))}
-        </View>
+        </ScrollView>
       ) : null}
       <View style={styles.grid} testID="gallery-grid">
-        {works.map((work, i) => (
-          <WorkCard key={`${String(work.id)}-${i}`} work={work} wide={wide} onSelect={onSelect} />
+        {cardKeys(works).map((key, i) => (
+          <WorkCard key={key} work={works[i]} wide={wide} onSelect={onSelect} />
         ))}
       </View>
-      {!loading && works.length === 0 ? (
+      {!loading && count === 0 ? (
         <Empty title="조건에 맞는 작품이 없습니다." body="다른 태그나 작품 형태를 선택해 보세요." />
       ) : null}
     </View>
   );
 }
 
-function WorkCard({ work, wide, onSelect }: { work: Artwork; wide: boolean; onSelect(id: number): void }) {
+/** Keys by id, so a card that stays listed while the filters change keeps its drawing. */
+function cardKeys(works: readonly Artwork[]): string[] {
+  const seen = new Map<string, number>();
+  return works.map((work) => {
+    const id = String(work.id ?? 'none');
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}~${n}`;
+  });
+}
+
+// Cards keep their drawing while other cards come and go.
+const WorkCard = memo(function WorkCard({
+  work,
+  wide,
+  onSelect,
+}: {
+  work: Artwork;
+  wide: boolean;
+  onSelect(id: number): void;
+}) {
   const t = useTranslate();
   const badge = orientationBadge(work);
   const known = ['세로형', '가로형', '정방형'].includes(badge);
@@ -141,10 +173,13 @@ function WorkCard({ work, wide, onSelect }: { work: Artwork; wide: boolean; onSe
       </T>
     </Focusable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // The row runs to the window's edges, with room for the focus ring, which it would clip.
+  tagScroll: { marginVertical: -5, marginHorizontal: -20, flexGrow: 0 },
+  tagRow: { flexDirection: 'row', gap: 8, paddingVertical: 5, paddingHorizontal: 20 },
   count: { fontSize: 12 },
   search: {
     ...StyleSheet.flatten(S.input),

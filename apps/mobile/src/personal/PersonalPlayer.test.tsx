@@ -147,7 +147,7 @@ describe('PersonalPlayer', () => {
     expect(titleShown('Scene 2 · 2/2')).toBeTruthy();
   });
 
-  it('shares the public page, confirms a copied link, and holds the screen awake while shown', async () => {
+  it('shares the public page, confirms a copied link for a while, and holds the screen awake while shown', async () => {
     const { share, keepAwake, appState, unmount } = mount({ works: [scene(9)] });
     share.result = 'copied';
     await step(0);
@@ -159,6 +159,8 @@ describe('PersonalPlayer', () => {
     ]);
     expect(screen.getByText('링크를 복사했습니다.')).toBeTruthy();
     expect(screen.getByTestId('share-link').props.children).toBe(`${settings.webOrigin}/art/9`);
+    await step(8000);
+    expect(screen.queryByTestId('share-note')).toBeNull();
     unmount();
     await step(0);
     expect(keepAwake.held.size).toBe(0);

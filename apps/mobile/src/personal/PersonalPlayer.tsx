@@ -47,6 +47,7 @@ export interface PersonalPlayerProps {
 }
 
 const start: Position = { index: 0, replay: 0, stopped: false };
+const SHARE_NOTE_MS = 8000;
 
 /** Plays one work or a playlist full screen on the phone. */
 export function PersonalPlayer(props: PersonalPlayerProps) {
@@ -134,6 +135,12 @@ export function PersonalPlayer(props: PersonalPlayerProps) {
     setPosition((p) => ({ ...p, stopped: !p.stopped }));
   };
 
+  useEffect(() => {
+    if (!shareNote) return;
+    const timer = setTimeout(() => setShareNote(null), SHARE_NOTE_MS);
+    return () => clearTimeout(timer);
+  }, [shareNote]);
+
   const webOrigin = props.webOrigin ?? settings.webOrigin;
   const share = async () => {
     if (!work) return;
@@ -180,6 +187,15 @@ export function PersonalPlayer(props: PersonalPlayerProps) {
           onEnd={end}
           onError={props.onError}
         />
+        {shareNote && !immersive ? (
+          // Over the stage, so the confirmation shows whatever the controls are scrolled to.
+          <View style={styles.shareNote} testID="share-note">
+            <Notice message={shareNote.text} error={shareNote.error} />
+            <T literal muted style={styles.link} testID="share-link">
+              {shareNote.link}
+            </T>
+          </View>
+        ) : null}
         {immersive ? (
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -221,14 +237,6 @@ export function PersonalPlayer(props: PersonalPlayerProps) {
             onInfo={() => setInfo((i) => !i)}
             onShare={() => void share()}
           />
-          {shareNote ? (
-            <View style={styles.shareNote} testID="share-note">
-              <Notice message={shareNote.text} error={shareNote.error} />
-              <T literal muted style={styles.link} testID="share-link">
-                {shareNote.link}
-              </T>
-            </View>
-          ) : null}
         </ScrollView>
       )}
     </View>
@@ -248,6 +256,15 @@ const styles = StyleSheet.create({
   line: { fontSize: 10 },
   stageArea: { flex: 1, minHeight: 180 },
   controls: { padding: 16, gap: 12 },
-  shareNote: { gap: 6 },
+  shareNote: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 12,
+    gap: 6,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: 'rgba(16,17,17,0.92)',
+  },
   link: { fontSize: 12 },
 });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useTranslate } from '../foundation/i18n/useTranslate';
@@ -9,7 +10,7 @@ export interface PlaylistRequest {
   title: string;
 }
 
-export function PendingRequestPanel({
+export const PendingRequestPanel = memo(function PendingRequestPanel({
   request,
   signedIn,
   onCancel,
@@ -32,9 +33,9 @@ export function PendingRequestPanel({
       <Button label="감상 요청 취소" secondary onPress={onCancel} />
     </View>
   );
-}
+});
 
-export function PersonalViewingPanel({
+export const PersonalViewingPanel = memo(function PersonalViewingPanel({
   library,
   busy,
   onConnect,
@@ -85,9 +86,9 @@ export function PersonalViewingPanel({
         : null}
     </View>
   );
-}
+});
 
-export function PlaylistsSection({
+export const PlaylistsSection = memo(function PlaylistsSection({
   playlists,
   onCreate,
   onPlay,
@@ -149,7 +150,7 @@ export function PlaylistsSection({
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   small: { fontSize: 12, lineHeight: 18 },

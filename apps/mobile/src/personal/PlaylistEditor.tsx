@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,12 +24,18 @@ export interface PlaylistEditorProps {
   onName(name: string): void;
   onToggle(id: number): void;
   onMove(index: number, by: -1 | 1): void;
-  onSave(): void;
+  onSave(editor: EditorState): void;
   onClose(): void;
 }
 
 /** The full-screen sheet that makes or edits a personal playlist. */
-export function PlaylistEditor({ editor, works, busy, error, ...on }: PlaylistEditorProps) {
+export const PlaylistEditor = memo(function PlaylistEditor({
+  editor,
+  works,
+  busy,
+  error,
+  ...on
+}: PlaylistEditorProps) {
   const insets = useSafeAreaInsets();
   const t = useTranslate();
   const titleOf = new Map(works.map((w) => [w.id, w.title ?? '']));
@@ -94,22 +101,25 @@ export function PlaylistEditor({ editor, works, busy, error, ...on }: PlaylistEd
           label={t('{count}개 작품으로 저장').replace('{count}', String(editor.chosen.length))}
           busy={busy}
           disabled={!canSave(editor.name, editor.chosen)}
-          onPress={on.onSave}
+          onPress={() => on.onSave(editor)}
           testID="playlist-save"
         />
       </ScrollView>
     </Modal>
   );
-}
+});
 
 export function DeleteConfirmation({
   visible,
+  name,
   busy,
   error,
   onDelete,
   onCancel,
 }: {
   visible: boolean;
+  /** The playlist's name, so the question says which one. */
+  name: string;
   busy: boolean;
   error: string;
   onDelete(): void;
@@ -122,6 +132,11 @@ export function DeleteConfirmation({
           <Heading level={3} icon="trash">
             플레이리스트를 삭제할까요?
           </Heading>
+          {name ? (
+            <T literal muted>
+              {name}
+            </T>
+          ) : null}
           <Button label="삭제" busy={busy} onPress={onDelete} testID="delete-confirm" />
           <Button label="취소" secondary onPress={onCancel} />
           <Notice message={error} error />

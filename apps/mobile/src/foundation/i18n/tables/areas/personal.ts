@@ -28,6 +28,15 @@ export const personalExtra: Readonly<Record<string, readonly string[]>> = {
     'ไม่สามารถแชร์ลิงก์ได้',
     'Hindi maibahagi ang link.',
   ],
+  '이 목록의 작품을 찾을 수 없습니다.': [
+    'The works in this list could not be found.',
+    'このリストの作品が見つかりません。',
+    '找不到此列表中的作品。',
+    '找不到此清單中的作品。',
+    'Không tìm thấy các tác phẩm trong danh sách này.',
+    'ไม่พบผลงานในรายการนี้',
+    'Hindi mahanap ang mga likha sa listahang ito.',
+  ],
 };
 
 export const personalEuropean: Readonly<Record<string, readonly string[]>> = {
@@ -45,5 +54,12 @@ export const personalEuropean: Readonly<Record<string, readonly string[]>> = {
     'Der Link konnte nicht geteilt werden.',
     "Impossible de partager le lien.",
     'Impossibile condividere il link.',
+  ],
+  'The works in this list could not be found.': [
+    'Работы из этого списка не найдены.',
+    'No se encontraron las obras de esta lista.',
+    'Die Werke dieser Liste wurden nicht gefunden.',
+    'Les œuvres de cette liste sont introuvables.',
+    'Impossibile trovare le opere di questo elenco.',
   ],
 };
