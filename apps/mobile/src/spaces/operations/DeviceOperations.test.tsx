@@ -53,11 +53,12 @@ function mount(first: unknown = resource(), device: BusinessDevice = screenRow) 
   server.on('GET', 'account/profile', ok({ user: { id: 1, name: 'Mina' } }));
   server.on('GET', PATH, ok(first));
   const onClose = jest.fn();
+  const appState = createFakeAppState('active');
   const platform = {
     secureStore: createMemorySecureStore({
       'vuna.auth': JSON.stringify({ token: 'tok', expires_at: '2999-01-01T00:00:00Z' }),
     }),
-    appState: createFakeAppState('active'),
+    appState,
     fetcher: server.fetcher,
     apiBase: API,
     device: createFakeDevice({ locale: 'ko-KR' }),
@@ -74,7 +75,7 @@ function mount(first: unknown = resource(), device: BusinessDevice = screenRow) 
       </PlatformProvider>
     </SafeAreaProvider>,
   );
-  return { server, onClose, posts: () => server.callsTo('POST', PATH) };
+  return { server, onClose, appState, posts: () => server.callsTo('POST', PATH) };
 }
 
 const step = (ms = 10) => act(() => advance(ms));
@@ -241,6 +242,23 @@ describe('DeviceOperations', () => {
     );
     grown();
     expect(scrollToEnd).toHaveBeenCalledTimes(2);
+  });
+
+  test('status is read again every ten seconds while the app is in front, and not behind', async () => {
+    const { server, appState } = mount();
+    await step(50);
+    const reads = () => server.callsTo('GET', PATH).length;
+    expect(reads()).toBe(1);
+    server.on('GET', PATH, ok(resource({}, [{ package: 'app.vuna.player', version: '0.3.7' }])));
+    await step(10000);
+    expect(reads()).toBe(2);
+    expect(screen.getByText('Player → 0.3.7')).toBeTruthy();
+    appState.set('background');
+    await step(30000);
+    expect(reads()).toBe(2);
+    appState.set('active');
+    await step(10000);
+    expect(reads()).toBe(3);
   });
 
   test('a screen without the operations agent: the notice and every action disabled', async () => {
