@@ -84,11 +84,15 @@ const steps = [
     // generated Android project launches as a TV app.
     name: 'native',
     run: async () => {
+      const checks = await runCounting('node', ['--test', path.join('scripts', 'native-checks.test.mjs')]);
       const bundles = await checkNativeBundles();
       const tv = prebuildTv();
-      if (tv.ok) console.log('TV prebuild: the Android manifest has the leanback launcher and the banner');
+      if (tv.ok)
+        console.log(
+          'TV prebuild: the Android manifest has the leanback launcher, the banner and the trust settings',
+        );
       else console.error(`TV prebuild: ${tv.problems.join('; ')}`);
-      return bundles || (tv.ok ? 0 : 1);
+      return checks || bundles || (tv.ok ? 0 : 1);
     },
   },
   {

@@ -74,7 +74,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(im
   const { ok, problems, dir } = prebuildTv({ keep });
   if (ok)
     console.log(
-      `TV prebuild: the Android manifest has the leanback launcher and the banner${keep ? ` (${dir})` : ''}`,
+      `TV prebuild: the Android manifest has the leanback launcher, the banner and the trust settings${keep ? ` (${dir})` : ''}`,
     );
   else console.error(`TV prebuild: ${problems.join('; ')}`);
   process.exit(ok ? 0 : 1);
