@@ -239,6 +239,9 @@ test('on the OS build: exhibition with a new PIN, 72 offline hours, a restart an
 
   // The stale save at the end is a refusal the browser logs.
   const phone = await phoneOnSpaces(openPage, stack, [/status of 409/]);
+  // The panel hidden from the phone first, so the right PIN later has a panel to open.
+  await rowOf(phone, deviceId).getByTestId('device-info').click();
+  await expect(tv.getByTestId('info-panel')).toBeHidden({ timeout: 20_000 });
   await rowOf(phone, deviceId).getByTestId('device-operations').click();
   const sheet = phone.getByTestId('operations-page');
   await expect(sheet.getByText('PIN 미설정 · 전시 모드를 켜기 전에 설정하세요.')).toBeVisible();
@@ -266,9 +269,6 @@ test('on the OS build: exhibition with a new PIN, 72 offline hours, a restart an
   expect(JSON.stringify(record)).not.toContain(PIN);
   expect(Number(record.offline_until) - Number(record.configured_at)).toBe(72 * 3600_000);
 
-  // The panel hidden from the service, so the right PIN later has a panel to open.
-  stack.service.admin.setDevice(deviceId, { controls_visible: false });
-  await expect(tv.getByTestId('info-panel')).toBeHidden({ timeout: 20_000 });
   // The remote's menu key asks for the PIN; going back leaves the panel hidden.
   await tv.keyboard.press('m');
   await expect(tv.getByText('관리자 PIN', { exact: true })).toBeVisible();
