@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: C.line },
   controls: { gap: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  half: { flexGrow: 1, flexBasis: '40%', paddingHorizontal: 10 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   small: { fontSize: 12 },
 });
