@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { advance } from '../../../test/time';
+import { PlatformProvider } from '../../foundation/platformContext';
 import { renderKit } from '../../foundation/ui/testing/renderKit';
+import { createFakeLinks } from '../../platform/testing/fakeLinks';
+import { settings } from '../../settings';
 import type { BusinessDevice } from '../types';
 import { DisplaySettings, type DisplaySettingsProps } from './DisplaySettings';
 
@@ -18,10 +21,14 @@ function mount(
   locale = 'ko-KR',
 ) {
   const onClose = jest.fn();
-  renderKit(<DisplaySettings device={device} locations={locations} onSave={onSave} onClose={onClose} />, {
-    locale,
-  });
-  return { onSave, onClose };
+  const links = createFakeLinks();
+  renderKit(
+    <PlatformProvider value={{ links }}>
+      <DisplaySettings device={device} locations={locations} onSave={onSave} onClose={onClose} />
+    </PlatformProvider>,
+    { locale },
+  );
+  return { onSave, onClose, links };
 }
 
 const step = (ms = 10) => act(() => advance(ms));
@@ -95,6 +102,14 @@ describe('DisplaySettings', () => {
         environment_settings: expect.objectContaining({ city: 'custom', latitude: 48.85, longitude: 2.35 }),
       }),
     );
+  });
+
+  test("the weather source's licence opens outside the app", async () => {
+    const { links } = mount();
+    press('날씨');
+    press('MET Norway · CC BY 4.0');
+    await step();
+    expect(links.opened).toEqual([settings.metLicenceUrl]);
   });
 
   test('mode off hides the location but still sends the whole settings', async () => {
