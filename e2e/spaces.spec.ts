@@ -496,3 +496,48 @@ test('(g) the service failing in bursts, timing out or stopped: each failure sho
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
+
+test('(h) the overview polls every ten seconds while the page is visible, none while hidden, and reloads on return', async ({
+  openPage,
+  stack,
+}) => {
+  const phone = await phoneOnSpaces(openPage, stack);
+  // The page's own clock, moved on by the test: every timer of the page runs on it.
+  await phone.clock.install();
+  await phone.reload();
+  await phone.getByTestId('tab-spaces').click();
+  await expect(phone.getByTestId('spaces-overview')).toBeVisible();
+  const loads: number[] = [];
+  phone.on('request', (request) => {
+    if (request.method() === 'GET' && request.url().endsWith('/v1/business')) loads.push(Date.now());
+  });
+  const visibility = (state: 'visible' | 'hidden') =>
+    phone.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+
+  await phone.clock.runFor(9_000);
+  expect(loads).toHaveLength(0);
+  await phone.clock.runFor(1_000);
+  await expect.poll(() => loads.length).toBe(1);
+  await phone.clock.runFor(10_000);
+  await expect.poll(() => loads.length).toBe(2);
+
+  // A change made elsewhere while the page is hidden shows as soon as it is visible again.
+  await visibility('hidden');
+  const deviceId = stack.service.admin.pairCode(
+    await (async () => {
+      const begin = await phone.request.post(stack.url('/v1/player/begin'), { data: { client: 'native' } });
+      return ((await begin.json()) as { data: { code: string } }).data.code;
+    })(),
+    { name: 'Paired while away' },
+  );
+  await phone.clock.runFor(60_000);
+  expect(loads).toHaveLength(2);
+  await visibility('visible');
+  await expect.poll(() => loads.length).toBe(3);
+  await expect(phone.getByTestId(`device-${deviceId}`)).toBeVisible();
+  await phone.clock.runFor(10_000);
+  await expect.poll(() => loads.length).toBe(4);
+});
