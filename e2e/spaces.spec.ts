@@ -223,9 +223,17 @@ test('(b, d, e) a typed code with a hyphen in lower case; play, pause and the in
   await expect(tv.getByTestId('info-panel')).toBeVisible();
 
   const row = rowOf(phone, 'Typed screen');
+  const deviceId = Number(((await row.getAttribute('data-testid')) ?? '').replace('device-', ''));
+  // The sound panel sends the sound and the volume together, and shows what the service kept.
   await row.getByTestId('device-sound').click();
+  await row.getByRole('button', { name: '빗소리' }).click();
+  await expect(row.getByRole('button', { name: '빗소리' })).toHaveAttribute('aria-selected', 'true');
+  await row.getByRole('button', { name: '음량 +' }).click();
+  await expect(row.getByTestId('sound-volume')).toHaveText('35%');
+  expect(stack.service.admin.device(deviceId)).toMatchObject({ soundscape: 'rain', sound_volume: 35 });
   await row.screenshot({ path: path.join(shots, 'spaces-row-sound.png') });
   await row.getByTestId('device-sound').click();
+  await expect(row.getByTestId('sound-volume')).toBeHidden();
   const play = row.getByTestId('device-play');
   await expect(play).toHaveText('일시정지');
   await play.click();
