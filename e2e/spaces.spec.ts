@@ -202,6 +202,9 @@ test('(a) QR through the camera, name, connect, a playlist, and the TV report on
     { timeout: 25_000 },
   );
   await expect(row.getByTestId('device-online')).toHaveText('ONLINE');
+  const screens = await phone.locator('[data-testid="device-name"]').count();
+  await expect(phone.getByTestId('spaces-allowance')).toHaveText(`총 ${screens}대 · 최대 50대`);
+  await expect(phone.getByTestId('spaces-online')).toHaveText(/^[1-9]\d*$/);
   await phone.screenshot({ path: path.join(shots, 'spaces-row-playing.png'), fullPage: true });
 });
 
