@@ -53,3 +53,15 @@ describe('device locale', () => {
     },
   );
 });
+
+describe('device time zone', () => {
+  const mockCalendars = jest.requireMock<{ getCalendars: () => unknown }>('expo-localization');
+  it.each([
+    { on: 'browser', facts: webDevice },
+    { on: 'device', facts: nativeDevice },
+  ])('on the $on, a platform that names no zone gives the home zone', ({ facts }) => {
+    formattingLocale(null);
+    jest.spyOn(mockCalendars, 'getCalendars').mockReturnValue([{ timeZone: null }]);
+    expect(facts.timeZone()).toBe('Asia/Seoul');
+  });
+});

@@ -2,7 +2,7 @@ import { getCalendars, getLocales } from 'expo-localization';
 import { Dimensions, Platform } from 'react-native';
 
 import type { DeviceFacts } from './device.types';
-import { intlLocale, intlTimeZone, validTimeZone } from './deviceIntl';
+import { FALLBACK_TIME_ZONE, intlLocale, intlTimeZone, validTimeZone } from './deviceIntl';
 
 function first<T>(read: () => readonly T[]): T | null {
   try {
@@ -21,7 +21,7 @@ export const device: DeviceFacts = {
     return (typeof tag === 'string' && tag) || intlLocale() || 'ko-KR';
   },
   timeZone() {
-    return validTimeZone(first(getCalendars)?.timeZone) ?? intlTimeZone() ?? 'UTC';
+    return validTimeZone(first(getCalendars)?.timeZone) ?? intlTimeZone() ?? FALLBACK_TIME_ZONE;
   },
   windowSize() {
     const { width, height } = Dimensions.get('window');

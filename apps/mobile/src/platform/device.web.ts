@@ -1,5 +1,5 @@
 import type { DeviceFacts } from './device.types';
-import { intlLocale, intlTimeZone } from './deviceIntl';
+import { FALLBACK_TIME_ZONE, intlLocale, intlTimeZone } from './deviceIntl';
 
 function navigatorLanguage(): string | null {
   const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
@@ -15,7 +15,7 @@ export const device: DeviceFacts = {
     return intlLocale() ?? navigatorLanguage() ?? 'ko-KR';
   },
   timeZone() {
-    return intlTimeZone() ?? 'UTC';
+    return intlTimeZone() ?? FALLBACK_TIME_ZONE;
   },
   windowSize() {
     const win = globalThis as { innerWidth?: number; innerHeight?: number };

@@ -1,5 +1,8 @@
 // Shared by the device and browser facts: a zone name is kept only when Intl knows it.
 
+/** The zone used when the platform names none: the service's home zone. */
+export const FALLBACK_TIME_ZONE = 'Asia/Seoul';
+
 export function validTimeZone(zone: unknown): string | null {
   if (typeof zone !== 'string' || zone === '') return null;
   try {
