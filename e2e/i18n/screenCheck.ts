@@ -14,6 +14,8 @@ export interface ScreenProblems {
   hangul: string[];
   overflow: string[];
   outside: string[];
+  /** Texts drawn over one another, both on top where they meet. */
+  overlap: string[];
   lang: string;
 }
 
@@ -33,7 +35,13 @@ export async function screenProblems(page: Page, userTexts: string[]): Promise<S
       const style = getComputedStyle(el);
       return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
     };
-    const found = { hangul: [] as string[], overflow: [] as string[], outside: [] as string[] };
+    const found = {
+      hangul: [] as string[],
+      overflow: [] as string[],
+      outside: [] as string[],
+      overlap: [] as string[],
+    };
+    const texts: { el: Element; text: string; box: DOMRect }[] = [];
     const width = document.documentElement.clientWidth;
     const height = document.documentElement.clientHeight;
     // Inside a scroller that scrolls sideways, or a scrolled page, being outside the window is fine.
@@ -65,7 +73,15 @@ export async function screenProblems(page: Page, userTexts: string[]): Promise<S
         !/(auto|scroll)/.test(style.overflowX)
       )
         found.overflow.push(`${own.slice(0, 60)} (${el.scrollWidth} > ${el.clientWidth})`);
+      // Lines cut off at the bottom, as a clamped text is.
+      if (
+        el.scrollHeight > el.clientHeight + 1 &&
+        style.overflowY !== 'visible' &&
+        !/(auto|scroll)/.test(style.overflowY)
+      )
+        found.overflow.push(`${own.slice(0, 60)} (height ${el.scrollHeight} > ${el.clientHeight})`);
       const box = el.getBoundingClientRect();
+      texts.push({ el, text: own, box });
       const scroller = scrolls(el);
       if ((box.left < -1 || box.right > width + 1) && scroller !== 'x')
         found.outside.push(
@@ -79,6 +95,39 @@ export async function screenProblems(page: Page, userTexts: string[]): Promise<S
         found.outside.push(
           `${own.slice(0, 60)} (y ${Math.round(box.top)}…${Math.round(box.bottom)} of ${height})`,
         );
+    }
+    // Two texts overlap when the parts of them that show meet in the same layer: a sheet or
+    // dialog lies over the page on purpose, and a scroller hides what has scrolled out of it.
+    const layerOf = (el: Element): Element => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        if (p.getAttribute('aria-modal') === 'true' || p.getAttribute('role') === 'dialog') return p;
+        if (getComputedStyle(p).position === 'fixed') return p;
+      }
+      return document.body;
+    };
+    const shown = (el: Element, box: DOMRect) => {
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = p.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        top = Math.max(top, clip.top);
+        right = Math.min(right, clip.right);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return { left, top, right, bottom, layer: layerOf(el) };
+    };
+    const parts = texts.map((t) => ({ ...t, part: shown(t.el, t.box) }));
+    for (let i = 0; i < parts.length; i++) {
+      for (let j = i + 1; j < parts.length; j++) {
+        const a = parts[i];
+        const b = parts[j];
+        if (a.part.layer !== b.part.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const wide = Math.min(a.part.right, b.part.right) - Math.max(a.part.left, b.part.left);
+        const high = Math.min(a.part.bottom, b.part.bottom) - Math.max(a.part.top, b.part.top);
+        if (wide > 2 && high > 2) found.overlap.push(`${a.text.slice(0, 40)} × ${b.text.slice(0, 40)}`);
+      }
     }
     return { ...found, lang: document.documentElement.lang };
   }, userTexts);
@@ -98,4 +147,6 @@ export async function chooseLanguage(page: Page, code: string): Promise<void> {
   await page.getByTestId('language-picker').first().click();
   await page.getByTestId('language-list').getByLabel(name, { exact: true }).click();
   await page.waitForFunction((c) => document.documentElement.lang === c, code);
+  // The list fades out; until it has gone, its Korean entry is still on the page.
+  await page.getByTestId('language-list').waitFor({ state: 'hidden' });
 }

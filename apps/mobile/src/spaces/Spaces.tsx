@@ -279,9 +279,8 @@ function OverviewPanel({ overview }: { overview: BusinessOverview }) {
     <View style={S.panel} testID="spaces-overview">
       <View style={S.between}>
         {plan ? (
-          <Heading level={3} literal>
-            {plan}
-          </Heading>
+          // The service's plan names have rows in the tables, as on the account tab; an unknown one stays as sent.
+          <Heading level={3}>{plan}</Heading>
         ) : (
           <Heading level={3}>매장 구독 준비 중</Heading>
         )}

@@ -1,0 +1,348 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { beginTv, login, request } from '../apps/service/test/helpers';
+import { catalog } from '../apps/service/src/catalog';
+import { translate } from '../apps/mobile/src/foundation/i18n/translate';
+import { expect, test, type Stack } from './harness';
+import { chooseLanguage, codes, keepShot, screenProblems } from './i18n/screenCheck';
+
+// Every phone screen in every language, at a phone's size and a desktop window's: each tab
+// signed out and signed in, the spaces screen's sheets and panels, the personal player and the
+// account forms, against the local service.
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1920, height: 1080 };
+const SCREEN = '1층 로비 스크린';
+const PLACE = '서울 성수점';
+// The user's own data may stay in any script: names of people, screens, places and works.
+const userTexts = [
+  SCREEN,
+  PLACE,
+  'Lumen Coffee 운영자',
+  'Harbor Books 운영자',
+  '감상자 김하나',
+  '서미나',
+  '보안 계정',
+  '박준',
+  '스튜디오 헤일로',
+  ...catalog.flatMap((work) => [work.title, work.artist]),
+];
+// The sign-in refused for want of the second factor is a failed load the browser logs.
+const REFUSED_SIGN_IN = /status of 401 .*\/v1\/auth\/token/;
+
+type Account = { email: string; password: string };
+
+/** Waits until the page's texts have stopped moving: sheets slid in, pictures and fonts loaded. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.fonts.status === 'loaded' && Array.from(document.images).every((image) => image.complete),
+  );
+  const token = Math.random();
+  await page.waitForFunction(
+    (t) => {
+      const w = window as unknown as { __settle?: { t: number; sig: string; still: number } };
+      const sig = Array.from(document.body.querySelectorAll('*'))
+        .filter((el) =>
+          Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+        )
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
+        })
+        .join(';');
+      if (!w.__settle || w.__settle.t !== t || w.__settle.sig !== sig) {
+        w.__settle = { t, sig, still: 0 };
+        return false;
+      }
+      w.__settle.still += 1;
+      return w.__settle.still >= 6;
+    },
+    token,
+    { polling: 'raf', timeout: 15_000 },
+  );
+}
+
+class Walk {
+  constructor(
+    readonly page: Page,
+    readonly info: TestInfo,
+    readonly code: string,
+  ) {}
+
+  /** The text a button or label carries in this language. */
+  t(text: string): string {
+    return translate(text, this.code);
+  }
+
+  button(text: string, exact = true) {
+    return this.page.getByRole('button', { name: this.t(text), exact });
+  }
+
+  /** Checks the screen as it stands at both window sizes and keeps its pictures. */
+  async check(screen: string): Promise<void> {
+    const { page, code } = this;
+    for (const [size, viewport] of [
+      ['phone', PHONE],
+      ['desktop', DESKTOP],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await settle(page);
+      const problems = await screenProblems(page, userTexts);
+      await keepShot(page, this.info.outputDir, `phone-${screen}-${size}`, code);
+      const where = `${screen} at ${size} size in ${code}`;
+      expect.soft(problems.lang, `${where}: page language`).toBe(code);
+      if (code !== 'ko') expect.soft(problems.hangul, `${where}: Korean left`).toEqual([]);
+      expect.soft(problems.overflow, `${where}: text wider than its box`).toEqual([]);
+      expect.soft(problems.outside, `${where}: outside the window`).toEqual([]);
+      expect.soft(problems.overlap, `${where}: texts over one another`).toEqual([]);
+    }
+    await page.setViewportSize(PHONE);
+  }
+
+  async tab(key: 'gallery' | 'spaces' | 'studio' | 'account'): Promise<void> {
+    await this.page.getByTestId(`tab-${key}`).click();
+    await expect(this.page.getByTestId(`tab-${key}`)).toHaveAttribute('aria-selected', 'true');
+  }
+
+  async signIn(account: Account, code = ''): Promise<void> {
+    const { page } = this;
+    await this.tab('account');
+    await page.getByTestId('login-email').fill(account.email);
+    await page.getByTestId('login-password').fill(account.password);
+    await page.getByTestId('login-code').fill(code);
+    await page.getByTestId('login-submit').click();
+    await this.signedIn();
+  }
+
+  /** Signed in, with the user's avatar drawn in the header. */
+  async signedIn(): Promise<void> {
+    await expect(this.page.getByTestId('login-email')).toBeHidden();
+    // The placeholder figure gives way once the avatar has been fetched and drawn.
+    await expect(this.page.getByTestId('profile-button').getByTestId('icon-account')).toHaveCount(0);
+  }
+
+  async signOut(): Promise<void> {
+    await this.tab('account');
+    await this.button('로그아웃').click();
+    await expect(this.page.getByTestId('login-email')).toBeVisible();
+  }
+}
+
+/** One screen of the demo business, paired and reporting as an OS-build TV would. */
+async function reportingScreen(stack: Stack): Promise<number> {
+  const { service } = stack;
+  const tv = await beginTv(service);
+  const deviceId = service.admin.pairCode(tv.code, { name: SCREEN, location: PLACE });
+  service.admin.assignPlaylist(deviceId, service.demo.business.playlists.lobby);
+  // As the OS build reports: playing, most of the playlist cached, an agent with its versions.
+  await request(service, 'player/poll', {
+    token: tv.token,
+    body: {
+      capabilities: {
+        platform: 'android',
+        operations_v1: true,
+        realtime_v1: true,
+        system_rotation: true,
+        width: 1920,
+        height: 1080,
+      },
+      report: {
+        status: 'playing',
+        artwork: 'Dawn Gradient',
+        position: 42,
+        cache_ready: 3,
+        cache_total: 4,
+        version: '1.4.0',
+        controls_visible: true,
+        operations: { setup_version: '2.1.0', update_state: 'idle', recoveries: 0 },
+      },
+    },
+  });
+  return deviceId;
+}
+
+let deviceId = 0;
+
+// A code from the authenticator counts once; a later test of this service in the same half
+// minute signs in with one of the recovery codes instead.
+let lastCode = '';
+let recoveryUsed = 0;
+function secondFactor(code: string, recoveryCodes: string[]): string {
+  if (code !== lastCode) return (lastCode = code);
+  return recoveryCodes[recoveryUsed++];
+}
+
+test.beforeAll(async ({ stack }) => {
+  deviceId = await reportingScreen(stack);
+});
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const code of codes) {
+  test(`every phone screen in ${code}`, async ({ openPage, stack }, info) => {
+    test.setTimeout(300_000);
+    const { demo, admin } = stack.service;
+    const { page } = await openPage('/apps/mobile/', {
+      viewport: PHONE,
+      locale: 'ko-KR',
+      allowErrors: [REFUSED_SIGN_IN],
+    });
+    const walk = new Walk(page, info, code);
+    await expect(page.getByTestId('featured')).toBeVisible({ timeout: 30_000 });
+    if (code !== 'ko') await chooseLanguage(page, code);
+
+    // Signed out: each tab, and a work's preview in the player.
+    await walk.check('gallery-signed-out');
+    await page.getByTestId('work-card-2').click();
+    await expect(page.getByTestId('personal-player')).toBeVisible();
+    await walk.check('player-preview');
+    await page.getByTestId('player-close').click();
+    await expect(page.getByTestId('personal-player')).toHaveCount(0);
+    await walk.tab('spaces');
+    await expect(page.getByTestId('spaces-login')).toBeVisible();
+    await walk.check('spaces-signed-out');
+    await walk.tab('studio');
+    await walk.check('studio-signed-out');
+    await walk.tab('account');
+    await expect(page.getByTestId('login-email')).toBeVisible();
+    await walk.check('account-sign-in');
+
+    // The second factor: asked for, then given.
+    const { twoFactor } = demo;
+    await page.getByTestId('login-email').fill(twoFactor.email);
+    await page.getByTestId('login-password').fill(twoFactor.password);
+    await page.getByTestId('login-submit').click();
+    await expect(
+      page.getByText(walk.t('2단계 인증 코드 또는 복구 코드를 입력해 주세요.')).first(),
+    ).toBeVisible();
+    await walk.check('account-second-factor');
+    await page
+      .getByTestId('login-code')
+      .fill(secondFactor(admin.totp(twoFactor.email), twoFactor.recoveryCodes));
+    await page.getByTestId('login-submit').click();
+    await walk.signedIn();
+    await walk.check('account-signed-in');
+    // The password form with a new password that breaks the rules.
+    await page.getByTestId('password-current').fill(twoFactor.password);
+    await page.getByTestId('password-new').fill('short');
+    await page.getByTestId('password-confirm').fill('shorter');
+    await page.getByTestId('password-confirm').scrollIntoViewIfNeeded();
+    await walk.check('account-password');
+    await walk.signOut();
+
+    // The business console.
+    await walk.signIn(demo.business);
+    await walk.tab('spaces');
+    const row = page.getByTestId(`device-${deviceId}`);
+    await expect(row.getByTestId('device-online')).toBeVisible();
+    await walk.check('spaces-signed-in');
+    await row.getByTestId('device-sound').click();
+    await walk.check('spaces-sound');
+    await row.getByTestId('device-sound').click();
+    const sheet = page.getByTestId('spaces-sheet');
+    const closeSheet = async () => {
+      await sheet.getByTestId('sheet-close').or(sheet.getByTestId('unpair-cancel')).first().click();
+      await expect(sheet).toBeHidden();
+    };
+    await page.getByTestId('spaces-pair').click();
+    await expect(sheet.getByTestId('pair-code')).toBeVisible();
+    await walk.check('sheet-pair');
+    // The scanner in a browser that has not been given the camera: it asks, or offers the settings.
+    await sheet.getByTestId('pair-scan').click();
+    await expect(
+      sheet.getByTestId('camera-allow').or(sheet.getByTestId('camera-settings')).first(),
+    ).toBeVisible();
+    await walk.check('sheet-pair-scanner');
+    await sheet.getByTestId('scanner-close').click();
+    await expect(sheet.getByTestId('pairing-scanner')).toHaveCount(0);
+    await closeSheet();
+    await row.getByTestId('device-change').click();
+    await expect(sheet.getByTestId('playlist-choice').first()).toBeVisible();
+    await walk.check('sheet-change');
+    await closeSheet();
+    await row.getByTestId('device-unpair').click();
+    await expect(sheet.getByTestId('unpair-confirm')).toBeVisible();
+    await walk.check('sheet-unpair');
+    await closeSheet();
+    await page.getByTestId('spaces-create-playlist').click();
+    await expect(sheet.getByTestId('playlist-name')).toBeVisible();
+    await walk.check('sheet-create-playlist');
+    await closeSheet();
+
+    await page.getByTestId('schedules-toggle').click();
+    await expect(page.getByTestId('group-create')).toBeVisible();
+    await page.getByTestId('group-create').scrollIntoViewIfNeeded();
+    await walk.check('schedules-groups');
+    await page.getByTestId('schedule-add').scrollIntoViewIfNeeded();
+    await walk.check('schedules');
+    await page.getByTestId('schedules-toggle').click();
+    await expect(page.getByTestId('schedule-add')).toBeHidden();
+
+    await row.getByTestId('device-operations').click();
+    await expect(page.getByTestId('operations-page')).toBeVisible();
+    await expect(page.getByTestId('operations-state')).toBeVisible();
+    await walk.check('operations');
+    await walk.button('닫기').last().click();
+    await expect(page.getByTestId('operations-page')).toBeHidden();
+    await row.getByTestId('device-display').click();
+    await expect(page.getByTestId('display-page')).toBeVisible();
+    await walk.check('display');
+    await walk.button('닫기').last().click();
+    await expect(page.getByTestId('display-page')).toBeHidden();
+    await walk.signOut();
+
+    // Personal viewing: the gallery signed in, the playlist editor and a playlist full screen.
+    await walk.signIn(demo.personal);
+    await walk.tab('gallery');
+    const mornings = page.getByTestId(`playlist-${demo.personal.playlists.mornings}`);
+    await expect(mornings).toBeVisible();
+    await walk.check('gallery-signed-in');
+    const session = page.waitForResponse((r) => r.url().endsWith('/v1/home/session') && r.ok());
+    await walk.button('이 기기에서 감상 시작').click();
+    const homeDevice = ((await (await session).json()) as { data: { device: { id: number } } }).data.device
+      .id;
+    await expect(walk.button('이 기기에서 감상 시작')).toHaveCount(0);
+    await walk.check('gallery-connected');
+    await page.getByTestId('playlist-create').click();
+    await expect(page.getByTestId('playlist-editor')).toBeVisible();
+    await walk.check('playlist-editor');
+    await page
+      .getByTestId('playlist-editor')
+      .getByRole('button', { name: walk.t('닫기'), exact: true })
+      .click();
+    await expect(page.getByTestId('playlist-editor')).toHaveCount(0);
+    await mornings.getByRole('button', { name: walk.t('삭제'), exact: true }).click();
+    await expect(page.getByTestId('delete-confirmation')).toBeVisible();
+    await walk.check('playlist-delete');
+    await page
+      .getByTestId('delete-confirmation')
+      .getByRole('button', { name: walk.t('취소'), exact: true })
+      .click();
+    await expect(page.getByTestId('delete-confirmation')).toHaveCount(0);
+    await mornings
+      .getByRole('button', { name: walk.t('{name} 개인 감상 재생').replace('{name}', 'My mornings') })
+      .click();
+    await expect(page.getByTestId('personal-player')).toBeVisible();
+    await expect(page.getByTestId('player-controls')).toBeVisible();
+    await walk.check('player');
+    await page.getByTestId('player-close').click();
+    await expect(page.getByTestId('personal-player')).toHaveCount(0);
+    await walk.signOut();
+    // This phone gives its place back, so the next test on this service can connect its own.
+    const personalToken = await login(stack.service, demo.personal);
+    expect(
+      (
+        await request(stack.service, `home/devices/${homeDevice}`, {
+          method: 'DELETE',
+          token: personalToken,
+          body: {},
+        })
+      ).status,
+    ).toBe(200);
+
+    // The artist's studio.
+    await walk.signIn(demo.artist);
+    await walk.tab('studio');
+    await expect(page.getByTestId('studio-work').first()).toBeVisible();
+    await walk.check('studio-signed-in');
+  });
+}
