@@ -158,3 +158,46 @@ test.describe('focus ring', () => {
     }
   });
 });
+
+test('a click or tap focuses a control without its ring; the keyboard then shows it', async ({
+  openPage,
+}) => {
+  const { page } = await openPage('/dev/?dev=kit');
+  const key = page.getByTestId('pin-key-5');
+  await key.scrollIntoViewIfNeeded();
+  const box = (await key.boundingBox())!;
+  const margin = 12;
+  const clip = {
+    x: box.x - margin,
+    y: box.y - margin,
+    width: box.width + 2 * margin,
+    height: box.height + 2 * margin,
+  };
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const before = await shoot(page, clip);
+  await page.mouse.down();
+  await page.mouse.up();
+  await expect.poll(() => key.evaluate((element) => element === document.activeElement)).toBe(true);
+  // Two frames, so whatever the focus changed has been drawn.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
+  expect(ringShows(before, await shoot(page, clip), box)).toBeLessThan(0.2);
+
+  // From the keyboard the ring shows on the control the arrow key reached.
+  const next = page.getByTestId('pin-key-6');
+  const nextBox = (await next.boundingBox())!;
+  const nextClip = {
+    x: nextBox.x - margin,
+    y: nextBox.y - margin,
+    width: nextBox.width + 2 * margin,
+    height: nextBox.height + 2 * margin,
+  };
+  await page.mouse.move(0, 0);
+  const unfocused = await shoot(page, nextClip);
+  await page.keyboard.press('ArrowRight');
+  await expect(next).toBeFocused();
+  await expect
+    .poll(async () => ringShows(unfocused, await shoot(page, nextClip), nextBox))
+    .toBeGreaterThan(0.8);
+});

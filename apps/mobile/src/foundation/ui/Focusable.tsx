@@ -1,6 +1,6 @@
 import { forwardRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type View, type ViewStyle } from 'react-native';
-import { focusReset, useArrowNavigation } from './keyNavigation';
+import { focusReset, focusShowsRing, useArrowNavigation } from './keyNavigation';
 import { S } from './styles';
 
 export interface FocusState {
@@ -20,7 +20,7 @@ export interface FocusableProps extends Omit<PressableProps, 'style' | 'children
 
 /**
  * A pressable that knows whether it has the focus (TV remote or keyboard) and then
- * shows the focus ring; every control of the kit is one.
+ * shows the focus ring; a click or tap on the web shows none. Every control of the kit is one.
  */
 export const Focusable = forwardRef(function Focusable(
   { style, focusStyle = S.focus, preferredFocus, children, onFocus, onBlur, ...rest }: FocusableProps,
@@ -34,7 +34,8 @@ export const Focusable = forwardRef(function Focusable(
       {...rest}
       hasTVPreferredFocus={preferredFocus}
       onFocus={(event) => {
-        setFocused(true);
+        // A tap on a phone's web page focuses too; the ring is for the keyboard and the remote.
+        setFocused(focusShowsRing(event.target));
         onFocus?.(event);
       }}
       onBlur={(event) => {

@@ -18,3 +18,8 @@ export function focusNow(_target: FocusTarget | null): void {}
 
 /** Calls `onBack` on the keyboard's back keys while `active` (web only). */
 export function useBackKeys(_active: boolean, _onBack: () => void): void {}
+
+/** Whether a focus that just arrived shows the ring: on a device always (only the remote moves it). */
+export function focusShowsRing(_target: unknown): boolean {
+  return true;
+}

@@ -109,3 +109,17 @@ export function useBackKeys(active: boolean, onBack: () => void): void {
     return () => document.removeEventListener('keydown', listener, true);
   }, [active]);
 }
+
+/**
+ * Whether a focus that just arrived shows the ring: for the keyboard, not for a tap or a click,
+ * the browser's own rule for a visible focus.
+ */
+export function focusShowsRing(target: unknown): boolean {
+  const element = target as { matches?: (selector: string) => boolean } | null;
+  if (typeof element?.matches !== 'function') return true;
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
