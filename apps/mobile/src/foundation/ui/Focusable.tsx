@@ -35,7 +35,7 @@ export const Focusable = forwardRef(function Focusable(
       hasTVPreferredFocus={preferredFocus}
       onFocus={(event) => {
         // A tap on a phone's web page focuses too; the ring is for the keyboard and the remote.
-        setFocused(focusShowsRing(event.target));
+        setFocused(focusShowsRing((event as { target?: unknown } | undefined)?.target));
         onFocus?.(event);
       }}
       onBlur={(event) => {
