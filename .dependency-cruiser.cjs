@@ -71,6 +71,34 @@ module.exports = {
       },
       to: { path: ['(^|/)node_modules/(react|react-native|react-native-web|expo[^/]*)/', '\\.tsx$'] },
     },
+    {
+      name: 'ts-modules-import-no-react',
+      comment:
+        'A .ts module is plain TypeScript: React, React Native and Expo only in platform/, hooks, barrels, style sheets and the wiring files.',
+      severity: 'error',
+      from: {
+        path: '^apps/mobile/src/.+\\.ts$',
+        pathNot: [
+          '^apps/mobile/src/platform/',
+          '/use[A-Z][^/]*\\.ts$',
+          '/index\\.ts$',
+          '[sS]tyles\\.ts$',
+          '^apps/mobile/src/(settings|devPages)\\.ts$',
+          '^apps/mobile/src/tv/playerDeps\\.ts$',
+          '^apps/mobile/src/playback/realtime/platformCache\\.ts$',
+          '^apps/mobile/src/foundation/ui/(keyNavigation|imageSource)(\\.web)?\\.ts$',
+          '^apps/mobile/src/foundation/shell/pairingAddress\\.ts$',
+        ],
+      },
+      to: { path: ['(^|/)node_modules/(react|react-native|react-native-web|expo[^/]*)/', '\\.tsx$'] },
+    },
+    {
+      name: 'service-draws-nothing',
+      comment: 'The local service is plain Node: no React, React Native or Expo.',
+      severity: 'error',
+      from: { path: '^apps/service/src/' },
+      to: { path: '(^|/)node_modules/(react|react-native|react-native-web|expo[^/]*)/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
