@@ -43,10 +43,20 @@ function bigLibrary(text: string, size: number): string {
 }
 
 // Sent as text: the bundler that runs this file would otherwise add helpers the page lacks.
-const watchFirstDraw = `new Promise((resolve) => {
+// "Drawn" is the task after the next frame: a message posted from the frame's animation callback
+// runs once that frame's style, layout and paint are done.
+const afterNextFrame = `(done) => requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => done(performance.now());
+  channel.port2.postMessage(0);
+})`;
+
+// Armed before the app's own scripts run, so a quick answer cannot slip past it.
+const watchFirstDraw = `window.__firstDraw = new Promise((resolve) => {
+  const drawn = ${afterNextFrame};
   const done = () => {
     const entry = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/v1/library')).pop();
-    requestAnimationFrame(() => resolve({ drawn: performance.now(), answered: entry ? entry.responseEnd : NaN }));
+    drawn((at) => resolve({ drawn: at, answered: entry ? entry.responseEnd : NaN }));
   };
   const check = () => {
     const count = document.querySelector('[data-testid="gallery-count"]');
@@ -54,43 +64,44 @@ const watchFirstDraw = `new Promise((resolve) => {
     return false;
   };
   const observer = new MutationObserver(check);
-  if (!check()) observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
 })`;
 
-// From the key press to the frame that shows the list it leaves; a key that changes nothing
-// (the list already matches) counts until the frame after React has had its turn.
+// From the key press to the frame drawn after the app has handled the key. The app's update runs
+// inside the input event, so a listener on the window (the last to hear it) comes after it; a key
+// that leaves the list as it was still counts its own frame.
 // The comma leaves the expression's value plain, so arming does not wait for the promise.
 const armKeystroke = `(window.__keystroke = new Promise((resolve) => {
+  const drawn = ${afterNextFrame};
   const input = document.querySelector('[data-testid="gallery-search"]');
   const root = document.querySelector('[data-testid="gallery"]');
   let start = 0;
   let changed = false;
-  let frames = 0;
   const observer = new MutationObserver(() => { changed = true; });
-  const frame = (now) => {
-    frames += 1;
-    if (changed || frames > 3) {
-      observer.disconnect();
-      resolve({ ms: performance.now() - start, changed });
-    } else requestAnimationFrame(frame);
-  };
   input.addEventListener('keydown', (event) => {
     start = event.timeStamp;
     observer.observe(root, { subtree: true, childList: true, characterData: true });
-    requestAnimationFrame(frame);
   }, { once: true, capture: true });
+  window.addEventListener('input', () => {
+    drawn((at) => { observer.disconnect(); resolve({ ms: at - start, changed }); });
+  }, { once: true });
 }), 0)`;
 
-async function keystrokes(page: Page): Promise<number[]> {
-  const times: number[] = [];
+interface Stroke {
+  ms: number;
+  /** Whether the key changed what the page shows (the count or the cards). */
+  changed: boolean;
+}
+
+async function keystrokes(page: Page): Promise<Stroke[]> {
+  const times: Stroke[] = [];
   const search = page.getByTestId('gallery-search');
   await search.fill('');
   await search.focus();
   for (const char of QUERY) {
     await page.evaluate(armKeystroke);
     await page.keyboard.type(char);
-    const { ms } = (await page.evaluate('window.__keystroke')) as { ms: number; changed: boolean };
-    times.push(ms);
+    times.push((await page.evaluate('window.__keystroke')) as Stroke);
   }
   return times;
 }
@@ -109,7 +120,7 @@ async function main() {
     const library = bigLibrary(await get(`${service.origin}/v1/library`, service.caPem), WORKS);
     console.log(`gallery with ${WORKS} works in the phone page (390×844), ${ROUNDS} rounds`);
     const firstDraws: number[] = [];
-    const strokes: number[] = [];
+    const strokes: Stroke[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -120,8 +131,9 @@ async function main() {
       await page.route('**/v1/library', (route) =>
         route.fulfill({ status: 200, contentType: 'application/json', body: library }),
       );
+      await page.addInitScript(watchFirstDraw);
       await page.goto(`${service.origin}/apps/mobile/`);
-      const { drawn, answered } = (await page.evaluate(watchFirstDraw)) as {
+      const { drawn, answered } = (await page.evaluate('window.__firstDraw')) as {
         drawn: number;
         answered: number;
       };
@@ -133,11 +145,17 @@ async function main() {
     console.log(
       `first draw after the answer: median ${f(median(firstDraws))} ms, worst ${f(Math.max(...firstDraws))} ms`,
     );
+    const all = strokes.map((s) => s.ms);
+    const changing = strokes.filter((s) => s.changed).map((s) => s.ms);
     console.log(
-      `search keystroke to the filtered list drawn: median ${f(median(strokes))} ms, worst ${f(Math.max(...strokes))} ms (${strokes.length} keystrokes)`,
+      `search keystroke to the filtered list drawn: median ${f(median(all))} ms, worst ${f(Math.max(...all))} ms (${all.length} keystrokes)`,
+    );
+    console.log(
+      `  keystrokes that changed the list: median ${f(median(changing))} ms, worst ${f(Math.max(...changing))} ms (${changing.length})`,
     );
     record(atMost('gallery first draw of 500 works (median)', median(firstDraws), 'ms', 100));
-    record(atMost('gallery search keystroke to drawn (median)', median(strokes), 'ms', 16));
+    record(atMost('gallery search keystroke to drawn (median)', median(all), 'ms', 16));
+    record(atMost('gallery keystroke that changes the list (median)', median(changing), 'ms', 16));
   } finally {
     await browser.close();
     await service.close();

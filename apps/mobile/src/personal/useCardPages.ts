@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 /** Cards drawn at first and added each time the page nears its end; a big library stays quick. */
-export const CARDS_PER_PAGE = 12;
+export const CARDS_PER_PAGE = 6;
 /** How close to the end of the page (in points) the next cards are drawn. */
 const NEAR_END = 900;
 
