@@ -1,6 +1,10 @@
 // The records the TV exchanges with the server, and their parsing at the edge:
 // whatever arrives, the player only ever holds values of the documented shapes.
 
+import { finite, isRecord } from './values';
+
+export { isRecord } from './values';
+
 export type JsonRecord = Record<string, unknown>;
 
 /** One playlist item as the TV reads it; every field optional. */
@@ -66,16 +70,8 @@ export interface BeginAnswer {
   expires_at?: string;
 }
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
-}
-
-function finite(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 function bool(value: unknown): boolean | undefined {

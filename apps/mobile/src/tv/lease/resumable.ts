@@ -1,9 +1,6 @@
+import { isFiniteNumber } from '../values';
 import { deviceTag } from './deviceTag';
 import { LEASE_ALLOWANCE_MS, ONLINE_ALLOWANCE_MS, isRecord, type SavedPlayback } from './types';
-
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
 
 /**
  * Whether a saved playback may play again now: written for this token, paired and entitled,
@@ -19,7 +16,7 @@ export function resumable(
   if (typeof token !== 'string' || token === '' || saved.token !== deviceTag(token)) return false;
   if (saved.payload.paired !== true || saved.payload.entitled !== true) return false;
   const { receivedAt, deadline } = saved;
-  if (!finite(receivedAt) || !finite(deadline) || !finite(now)) return false;
+  if (!isFiniteNumber(receivedAt) || !isFiniteNumber(deadline) || !isFiniteNumber(now)) return false;
   if (now < receivedAt || now >= deadline) return false;
   const window = deadline - receivedAt;
   return window <= allowance && window <= LEASE_ALLOWANCE_MS;

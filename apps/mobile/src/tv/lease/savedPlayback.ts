@@ -1,11 +1,8 @@
 import type { Files } from '../../platform/files.types';
+import { isFiniteNumber } from '../values';
 import { PLAYBACK_FILE, isRecord, type LeasePayload, type SavedPlayback } from './types';
 
 // The saved playback file: what a restarted TV may play on without the server.
-
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
 
 /** The payload without the agent's PIN verifier, which is never stored. */
 export function withoutVerifier<P extends LeasePayload>(payload: P): P {
@@ -30,7 +27,13 @@ export function parseSavedPlayback<P extends LeasePayload>(
   }
   if (!isRecord(value) || !isRecord(value.payload)) return null;
   const { receivedAt, deadline, index, token } = value;
-  if (!finite(receivedAt) || !finite(deadline) || !finite(index) || typeof token !== 'string') return null;
+  if (
+    !isFiniteNumber(receivedAt) ||
+    !isFiniteNumber(deadline) ||
+    !isFiniteNumber(index) ||
+    typeof token !== 'string'
+  )
+    return null;
   let payload: P;
   try {
     payload = parsePayload(value.payload);

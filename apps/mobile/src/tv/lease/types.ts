@@ -1,5 +1,8 @@
 // The shapes the lease rules read. Every field is optional and loosely typed, so the
 // player's own payload record fits without conversion.
+import { isRecord } from '../values';
+
+export { isRecord };
 
 export interface LeaseArtwork {
   id?: unknown;
@@ -39,10 +42,6 @@ export const ONLINE_ALLOWANCE_MS = 3600000;
 export const LEASE_ALLOWANCE_MS = 259200000;
 export const SAVE_INTERVAL_MS = 30000;
 export const PLAYBACK_FILE = 'vuna-playback.json';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The payload's `operations` → `policy`, when it is a record. */
 export function policyOf(payload: LeasePayload | null | undefined): Record<string, unknown> | null {

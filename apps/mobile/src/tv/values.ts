@@ -1,0 +1,16 @@
+// The two checks every reader of outside values (answers, saved files, reports) makes.
+
+/** A plain object: not null, not an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A number that is neither NaN nor infinite. */
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** The value when it is a finite number, else undefined. */
+export function finite(value: unknown): number | undefined {
+  return isFiniteNumber(value) ? value : undefined;
+}
