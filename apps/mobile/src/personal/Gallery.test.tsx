@@ -187,6 +187,22 @@ describe('Gallery', () => {
     expect(last?.headers['X-Vuna-Home-Device']).toBe('vhome_abcdefghijkl');
   });
 
+  it('a cancelled request does not play when the phone connects later', async () => {
+    const { api } = mount({ requested: request });
+    api.on('GET', 'library', { body: library() });
+    await settle();
+    fireEvent.press(screen.getByLabelText('감상 요청 취소'));
+    expect(screen.queryByTestId('pending-request')).toBeNull();
+    api.on('POST', 'home/session', { body: { data: { device_token: 'vhome_abcdefghijkl' } } });
+    api.on('GET', 'library', {
+      body: library({ personal_session_required: false, personal_session_ready: true }),
+    });
+    fireEvent.press(screen.getByLabelText('이 기기에서 감상 시작'));
+    await settle();
+    expect(screen.getByText('이 기기가 개인 감상에 연결되었습니다.')).toBeTruthy();
+    expect(screen.queryByTestId('personal-player')).toBeNull();
+  });
+
   it('starts the beta before connecting when it is offered', async () => {
     const { api } = mount();
     api.on('GET', 'library', {
