@@ -308,3 +308,18 @@ test('on the OS build: exhibition with a new PIN, 72 offline hours, a restart an
   await button(sheet, '닫기').click();
   await expect(sheet).toBeHidden();
 });
+
+test('a refused group shows its message in view, and the typed name stays', async ({ openPage, stack }) => {
+  const phone = await phoneOnSpaces(openPage, stack, [/status of 500/]);
+  await phone.getByTestId('schedules-toggle').click();
+  const name = phone.getByLabel('그룹 이름', { exact: true });
+  await name.fill('Refused group');
+  const create = phone.getByTestId('group-create');
+  await create.scrollIntoViewIfNeeded();
+  // The form sits below the rows, out of sight of the notice at the top.
+  await expect(phone.getByRole('heading', { name: '공간' })).not.toBeInViewport();
+  stack.service.faults.failNext('business/groups', { status: 500, message: '그룹을 저장하지 못했습니다.' });
+  await create.click();
+  await expect(phone.getByText('그룹을 저장하지 못했습니다.').first()).toBeInViewport();
+  await expect(name).toHaveValue('Refused group');
+});

@@ -56,6 +56,7 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
   const [operationsFor, setOperationsFor] = useState<BusinessDevice | null>(null);
   const [displayFor, setDisplayFor] = useState<BusinessDevice | null>(null);
   const open = useRef(true);
+  const page = useRef<ScrollView>(null);
   useEffect(() => {
     open.current = true;
     return () => {
@@ -77,7 +78,11 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
         setSuccess(SAVED);
         return true;
       } catch (failure) {
-        if (open.current) setError(errorMessage(failure));
+        if (open.current) {
+          setError(errorMessage(failure));
+          // The notice is at the top; a refusal of a form further down must not go unseen.
+          page.current?.scrollTo({ y: 0, animated: true });
+        }
         return false;
       } finally {
         running.current = false;
@@ -136,6 +141,7 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
   return (
     <View style={styles.screen}>
       <ScrollView
+        ref={page}
         style={styles.screen}
         contentContainerStyle={[S.page, styles.page]}
         refreshControl={
