@@ -46,10 +46,16 @@ async function settle(page: Page): Promise<void> {
         )
         .map((el) => {
           const r = el.getBoundingClientRect();
-          return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
+          // A fade set frame by frame shows in the inline opacity of the text or a box around it.
+          const fading = el.closest<HTMLElement>('[style*="opacity"]')?.style.opacity ?? '';
+          return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)},${fading}`;
         })
         .join(';');
-      if (!w.__settle || w.__settle.t !== t || w.__settle.sig !== sig) {
+      // A sheet's fade or slide in CSS: wait for every animation that ends to have ended.
+      const animating = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (animating || !w.__settle || w.__settle.t !== t || w.__settle.sig !== sig) {
         w.__settle = { t, sig, still: 0 };
         return false;
       }
@@ -281,12 +287,21 @@ for (const code of codes) {
     await expect(page.getByTestId('operations-page')).toBeVisible();
     await expect(page.getByTestId('operations-state')).toBeVisible();
     await walk.check('operations');
-    await walk.button('닫기').last().click();
+    // The header's button: in some languages "close" and the weather's "off" read the same.
+    await page
+      .getByTestId('operations-page')
+      .getByRole('button', { name: walk.t('닫기'), exact: true })
+      .first()
+      .click();
     await expect(page.getByTestId('operations-page')).toBeHidden();
     await row.getByTestId('device-display').click();
     await expect(page.getByTestId('display-page')).toBeVisible();
     await walk.check('display');
-    await walk.button('닫기').last().click();
+    await page
+      .getByTestId('display-page')
+      .getByRole('button', { name: walk.t('닫기'), exact: true })
+      .first()
+      .click();
     await expect(page.getByTestId('display-page')).toBeHidden();
     await walk.signOut();
 
