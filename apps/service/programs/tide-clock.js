@@ -32,10 +32,12 @@ VUNA.onFrame(function (canvas, state) {
     ctx.strokeStyle = `rgba(162, 224, 218, ${0.08 + i * 0.02})`;
     ctx.lineWidth = 1 + i * 0.15;
     ctx.beginPath();
-    for (let x = 0; x <= w; x += 12) {
+    // Steps of 12 px, the last one ending on the right edge whatever the width.
+    for (let x = 0; ; x = Math.min(x + 12, w)) {
       const wave = Math.sin(x * 0.01 + t * (0.6 + (Number(state.wind) || 0.15)) + i) * (4 + i);
       if (x === 0) ctx.moveTo(x, y + wave);
       else ctx.lineTo(x, y + wave);
+      if (x >= w) break;
     }
     ctx.stroke();
   }
