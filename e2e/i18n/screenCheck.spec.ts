@@ -27,6 +27,11 @@ const cases: { name: string; body: string; found: Partial<ScreenProblems> }[] = 
     found: { overflow: ['one two three four (height 40 > 20)'] },
   },
   {
+    name: 'a label that spills out of its button',
+    body: `<div style="width: 80px; height: 24px; background: #333"><div>Wiedergabe fortsetzen</div></div>`,
+    found: { overflow: ['Wiedergabe fortsetzen (out of its box: 80×40 in 80×24)'] },
+  },
+  {
     name: 'a text outside the window',
     body: `<div style="position: absolute; left: 900px; top: 0; width: 50px">Weiter</div>`,
     found: { outside: ['Weiter (x 900…950 of 800)'] },
@@ -51,8 +56,8 @@ test.describe('screen check', () => {
       await page.setViewportSize({ width: 800, height: 600 });
       await page.setContent(`<html lang="de"><body style="margin: 0; ${box}">${body}</body></html>`);
       const problems = await screenProblems(page, ['서미나']);
-      // Widths of drawn text differ a little between fonts; the kind and the text must match.
-      const strip = (list: string[]) => list.map((line) => line.replace(/\((height )?\d+ > /, '($1> '));
+      // Sizes of drawn text differ between fonts; the kind and the text must match.
+      const strip = (list: string[]) => list.map((line) => line.replace(/\d+/g, '#'));
       const expected = { hangul: [], overflow: [], outside: [], overlap: [], lang: 'de', ...found };
       expect({ ...problems, overflow: strip(problems.overflow) }).toEqual({
         ...expected,

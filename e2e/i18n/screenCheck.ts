@@ -53,6 +53,20 @@ export async function screenProblems(page: Page, userTexts: string[]): Promise<S
       }
       return null;
     };
+    const drawnBox = (el: Element): Element | null => {
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (/(auto|scroll)/.test(style.overflowX) || /(auto|scroll)/.test(style.overflowY)) return null;
+        const painted =
+          !/^(transparent|rgba\(.*, 0\))$/.test(style.backgroundColor) ||
+          style.backgroundImage !== 'none' ||
+          ['Top', 'Right', 'Bottom', 'Left'].some(
+            (side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0,
+          );
+        if (painted) return p;
+      }
+      return null;
+    };
     for (const el of Array.from(document.body.querySelectorAll('*'))) {
       if (el.closest('[aria-hidden="true"]') || !visible(el)) continue;
       for (const attr of ['aria-label', 'title', 'placeholder', 'alt']) {
@@ -82,6 +96,21 @@ export async function screenProblems(page: Page, userTexts: string[]): Promise<S
         found.overflow.push(`${own.slice(0, 60)} (height ${el.scrollHeight} > ${el.clientHeight})`);
       const box = el.getBoundingClientRect();
       texts.push({ el, text: own, box });
+      // A text that spills out of the box drawn around it (a button, a chip, a panel): the
+      // nearest ancestor with a background or a border, unless a scroller lies between.
+      const frame = drawnBox(el);
+      if (frame) {
+        const around = frame.getBoundingClientRect();
+        if (
+          box.left < around.left - 1 ||
+          box.right > around.right + 1 ||
+          box.top < around.top - 1 ||
+          box.bottom > around.bottom + 1
+        )
+          found.overflow.push(
+            `${own.slice(0, 60)} (out of its box: ${Math.round(box.width)}×${Math.round(box.height)} in ${Math.round(around.width)}×${Math.round(around.height)})`,
+          );
+      }
       const scroller = scrolls(el);
       if ((box.left < -1 || box.right > width + 1) && scroller !== 'x')
         found.outside.push(
