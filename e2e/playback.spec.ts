@@ -138,6 +138,70 @@ test.describe('playback surfaces', () => {
     }
   });
 
+  // The web video handle under the view: a redraw that sets the same source again reloads the
+  // element, which then stands paused at 0 unless the handle plays it again.
+  test.describe('the web video handle', () => {
+    const reload = (page: Page, times: number) =>
+      page.locator('video').evaluate((element: HTMLVideoElement, count) => {
+        const src = element.getAttribute('src')!;
+        for (let n = 0; n < count; n += 1) element.setAttribute('src', src);
+      }, times);
+    const state = (page: Page) =>
+      page.locator('video').evaluate((element: HTMLVideoElement) => ({
+        paused: element.paused,
+        at: element.currentTime,
+        muted: element.muted,
+      }));
+
+    for (const [label, times] of [
+      ['once, after the play has begun', 1],
+      ['twice at once, cutting the play that the first reload started', 2],
+    ] as const)
+      test(`a playing video whose source is set again ${label} plays on, muted`, async ({
+        openPage,
+        stack,
+      }) => {
+        const src = await demoVideo(stack, 'Living Cells');
+        const { page } = await openDev(openPage, `dev=video&src=${encodeURIComponent(src)}`);
+        await expect.poll(async () => (await state(page)).at).toBeGreaterThan(0.5);
+        for (let round = 0; round < 3; round += 1) {
+          await reload(page, times);
+          await expect.poll(async () => (await state(page)).at, { timeout: 2_000 }).toBeLessThan(0.5);
+          await expect
+            .poll(async () => state(page), { timeout: 5_000 })
+            .toMatchObject({ paused: false, muted: true });
+          await expect.poll(async () => (await state(page)).at, { timeout: 5_000 }).toBeGreaterThan(0.5);
+        }
+        await expect(page.getByTestId('dev-errors')).toHaveText('0');
+      });
+
+    test('a video shown paused stays paused at its start when its source is set again', async ({
+      openPage,
+      stack,
+    }) => {
+      const src = await demoVideo(stack, 'Living Cells');
+      const { page } = await openDev(openPage, `dev=video&playing=0&src=${encodeURIComponent(src)}`);
+      await expect
+        .poll(() => page.locator('video').evaluate((element: HTMLVideoElement) => element.readyState))
+        .toBeGreaterThanOrEqual(2);
+      // The handle's own listener hears "canplay" first: by the time this one does, a play made
+      // by mistake has already unpaused the element.
+      const after = await page.locator('video').evaluate(
+        (element: HTMLVideoElement) =>
+          new Promise<{ paused: boolean; at: number; muted: boolean }>((resolve) => {
+            element.addEventListener(
+              'canplay',
+              () => resolve({ paused: element.paused, at: element.currentTime, muted: element.muted }),
+              { once: true },
+            );
+            element.setAttribute('src', element.getAttribute('src')!);
+          }),
+      );
+      expect(after).toEqual({ paused: true, at: 0, muted: true });
+      await expect(page.getByTestId('dev-status')).toHaveText('paused');
+    });
+  });
+
   test('each generative scene draws and moves', async ({ openPage }) => {
     // What a screen reader says for each scene, in the page's Korean.
     const spoken: Record<string, string> = {
