@@ -14,7 +14,7 @@ import { openDatabase, readSetting } from './db';
 import { prepareDataFolder } from './datadir';
 import { createFaults, type Faults } from './faults';
 import { createGuards, limitsFrom, type Limits } from './limits';
-import { createSigner, fileSource, generatedSource, serveSource } from './media';
+import { createSigner, serveMedia } from './media';
 import { servePage } from './pages';
 import { createPushHub } from './push';
 import { seed, type DemoData } from './seed';
@@ -175,7 +175,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       return;
     }
     if (p.startsWith('/media/')) {
-      serveMedia(req, res, url);
+      serveMedia(req, res, url, { assets, signer: service.signer, faults }, clock.now());
       return;
     }
     if (p === '/certificate.crt' && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -200,87 +200,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       'X-Content-Type-Options': 'nosniff',
     });
     res.end(text);
-  };
-
-  const serveMedia = (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    const notFound = () => {
-      res.writeHead(404, { 'Content-Type': 'text/plain', 'Content-Length': 9 });
-      res.end('Not found');
-    };
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 });
-      res.end();
-      return;
-    }
-    const now = clock.now();
-    let match = /^\/media\/videos\/([a-z0-9-]+)\.mp4$/.exec(url.pathname);
-    if (match) {
-      const video = assets.videos.get(match[1]);
-      if (!video) return notFound();
-      if (
-        !service.signer.verify(url.pathname, url.searchParams.get('exp'), url.searchParams.get('sig'), now)
-      ) {
-        res.writeHead(403, { 'Content-Type': 'text/plain', 'Content-Length': 21 });
-        res.end('Link expired or wrong');
-        return;
-      }
-      serveSource(
-        req,
-        res,
-        fileSource(video.file, video.size, video.sha256, video.mtime, 'video/mp4'),
-        faults,
-        'private, max-age=3600',
-      );
-      return;
-    }
-    match = /^\/media\/previews\/([a-z0-9-]+)\.mp4$/.exec(url.pathname);
-    if (match) {
-      const preview = assets.previews.get(match[1]);
-      if (!preview) return notFound();
-      if (
-        !service.signer.verify(url.pathname, url.searchParams.get('exp'), url.searchParams.get('sig'), now)
-      ) {
-        res.writeHead(403, { 'Content-Type': 'text/plain', 'Content-Length': 21 });
-        res.end('Link expired or wrong');
-        return;
-      }
-      serveSource(
-        req,
-        res,
-        fileSource(preview.file, preview.size, preview.sha256, preview.mtime, 'video/mp4'),
-        faults,
-        'private, max-age=3600',
-      );
-      return;
-    }
-    match = /^\/media\/generated\/(\d{1,4})\.mp4$/.exec(url.pathname);
-    if (match) {
-      const megabytes = Number(match[1]);
-      if (megabytes < 1 || megabytes > 4096) return notFound();
-      if (
-        !service.signer.verify(url.pathname, url.searchParams.get('exp'), url.searchParams.get('sig'), now)
-      ) {
-        res.writeHead(403, { 'Content-Type': 'text/plain', 'Content-Length': 21 });
-        res.end('Link expired or wrong');
-        return;
-      }
-      serveSource(req, res, generatedSource(megabytes), faults, 'private, max-age=3600');
-      return;
-    }
-    match = /^\/media\/covers\/([a-z0-9-]+)\.jpg$/.exec(url.pathname);
-    if (match) {
-      const cover = assets.covers.get(match[1]);
-      if (!cover) return notFound();
-      serveSource(
-        req,
-        res,
-        fileSource(cover.file, cover.size, cover.sha256, cover.mtime, 'image/jpeg'),
-        faults,
-        'public, max-age=86400',
-      );
-      return;
-    }
-    notFound();
   };
 
   const server = https.createServer(

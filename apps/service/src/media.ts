@@ -280,3 +280,62 @@ export function serveSource(
   output.pipe(res);
   res.on('close', () => stream.destroy());
 }
+
+export interface MediaRoutes {
+  assets: Assets;
+  signer: MediaSigner;
+  faults: Faults;
+}
+
+const SIGNED_CACHE = 'private, max-age=3600';
+
+/** The file a signed media path names, or null when there is none. */
+function signedSource(pathname: string, assets: Assets): Source | null {
+  let match = /^\/media\/(videos|previews)\/([a-z0-9-]+)\.mp4$/.exec(pathname);
+  if (match) {
+    const file = (match[1] === 'videos' ? assets.videos : assets.previews).get(match[2]);
+    return file ? fileSource(file.file, file.size, file.sha256, file.mtime, 'video/mp4') : null;
+  }
+  match = /^\/media\/generated\/(\d{1,4})\.mp4$/.exec(pathname);
+  if (match) {
+    const megabytes = Number(match[1]);
+    return megabytes >= 1 && megabytes <= 4096 ? generatedSource(megabytes) : null;
+  }
+  return null;
+}
+
+/** The "/media/" paths: videos, previews and generated files behind an expiring signature; covers open. */
+export function serveMedia(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  { assets, signer, faults }: MediaRoutes,
+  now: number,
+): void {
+  const plain = (status: number, text: string) => {
+    res.writeHead(status, { 'Content-Type': 'text/plain', 'Content-Length': Buffer.byteLength(text) });
+    res.end(text);
+  };
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  const signed = signedSource(url.pathname, assets);
+  if (signed) {
+    if (!signer.verify(url.pathname, url.searchParams.get('exp'), url.searchParams.get('sig'), now)) {
+      plain(403, 'Link expired or wrong');
+      return;
+    }
+    serveSource(req, res, signed, faults, SIGNED_CACHE);
+    return;
+  }
+  const cover = /^\/media\/covers\/([a-z0-9-]+)\.jpg$/.exec(url.pathname);
+  const file = cover ? assets.covers.get(cover[1]) : undefined;
+  if (file) {
+    const source = fileSource(file.file, file.size, file.sha256, file.mtime, 'image/jpeg');
+    serveSource(req, res, source, faults, 'public, max-age=86400');
+    return;
+  }
+  plain(404, 'Not found');
+}
