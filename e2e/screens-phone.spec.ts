@@ -133,40 +133,42 @@ class Walk {
   }
 }
 
-/** One screen of the demo business, paired and reporting as an OS-build TV would. */
-async function reportingScreen(stack: Stack): Promise<number> {
+/** A screen of the demo business, paired as an OS-build TV; `report` makes it report. */
+async function pairedScreen(stack: Stack) {
   const { service } = stack;
   const tv = await beginTv(service);
-  const deviceId = service.admin.pairCode(tv.code, { name: SCREEN, location: PLACE });
-  service.admin.assignPlaylist(deviceId, service.demo.business.playlists.lobby);
+  const id = service.admin.pairCode(tv.code, { name: SCREEN, location: PLACE });
+  service.admin.assignPlaylist(id, service.demo.business.playlists.lobby);
   // As the OS build reports: playing, most of the playlist cached, an agent with its versions.
-  await request(service, 'player/poll', {
-    token: tv.token,
-    body: {
-      capabilities: {
-        platform: 'android',
-        operations_v1: true,
-        realtime_v1: true,
-        system_rotation: true,
-        width: 1920,
-        height: 1080,
+  const report = () =>
+    request(service, 'player/poll', {
+      token: tv.token,
+      body: {
+        capabilities: {
+          platform: 'android',
+          operations_v1: true,
+          realtime_v1: true,
+          system_rotation: true,
+          width: 1920,
+          height: 1080,
+        },
+        report: {
+          status: 'playing',
+          artwork: 'Dawn Gradient',
+          position: 42,
+          cache_ready: 3,
+          cache_total: 4,
+          version: '1.4.0',
+          controls_visible: true,
+          operations: { setup_version: '2.1.0', update_state: 'idle', recoveries: 0 },
+        },
       },
-      report: {
-        status: 'playing',
-        artwork: 'Dawn Gradient',
-        position: 42,
-        cache_ready: 3,
-        cache_total: 4,
-        version: '1.4.0',
-        controls_visible: true,
-        operations: { setup_version: '2.1.0', update_state: 'idle', recoveries: 0 },
-      },
-    },
-  });
-  return deviceId;
+    });
+  await report();
+  return { id, report };
 }
 
-let deviceId = 0;
+let screen: Awaited<ReturnType<typeof pairedScreen>>;
 
 // A code from the authenticator counts once; a later test of this service in the same half
 // minute signs in with one of the recovery codes instead.
@@ -178,7 +180,7 @@ function secondFactor(code: string, recoveryCodes: string[]): string {
 }
 
 test.beforeAll(async ({ stack }) => {
-  deviceId = await reportingScreen(stack);
+  screen = await pairedScreen(stack);
 });
 
 test.describe.configure({ mode: 'parallel' });
@@ -236,10 +238,12 @@ for (const code of codes) {
     await walk.signOut();
 
     // The business console.
+    // The screen has just polled, so its row shows it online.
+    await screen.report();
     await walk.signIn(demo.business);
     await walk.tab('spaces');
-    const row = page.getByTestId(`device-${deviceId}`);
-    await expect(row.getByTestId('device-online')).toBeVisible();
+    const row = page.getByTestId(`device-${screen.id}`);
+    await expect(row.getByTestId('device-online')).toHaveText('ONLINE');
     await walk.check('spaces-signed-in');
     await row.getByTestId('device-sound').click();
     await walk.check('spaces-sound');

@@ -282,7 +282,8 @@ function CreatePlaylist({
 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: C.bg },
-  content: { paddingTop: 20 },
+  // A form reads best in one column of moderate width, also in a wide window.
+  content: { paddingTop: 20, width: '100%', maxWidth: 760, alignSelf: 'center' },
   part: { gap: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -48,6 +48,14 @@ export function SheetPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: C.bg },
-  header: { paddingHorizontal: 20, paddingBottom: 12 },
-  body: { paddingHorizontal: 20, paddingBottom: 32, gap: 18 },
+  // Header and body keep one moderate column, also in a wide window.
+  header: { paddingHorizontal: 20, paddingBottom: 12, width: '100%', maxWidth: 760, alignSelf: 'center' },
+  body: {
+    paddingHorizontal: 20,
+    paddingBottom: 32,
+    gap: 18,
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+  },
 });
