@@ -93,6 +93,7 @@ export function boundedDeps(deps: PlayerDeps, ms = CALL_TIMEOUT_MS): PlayerDeps 
       readRealtime: (id, sha, deadline) =>
         b('realtime cache', () => realtime.readRealtime(id, sha, deadline)),
       storeRealtime: (id, program) => b('realtime cache', () => realtime.storeRealtime(id, program)),
+      digest: (text) => b('digest', () => realtime.digest(text)),
     },
   };
 }

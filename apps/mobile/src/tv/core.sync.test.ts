@@ -8,7 +8,9 @@ import {
   createTestDeps,
   entitledAnswer,
   later,
+  realtime,
   scene,
+  sha256Hex,
   video,
   type TestDeps,
 } from './testing/scriptedDeps';
@@ -720,6 +722,34 @@ describe('agent and resume', () => {
       .capabilities;
     expect(capabilities.operations_v1).toBe(true);
     expect(deps.fakeAgent.commands.some((c) => c.startsWith('configure'))).toBe(true);
+  });
+
+  const source = 'VUNA.onFrame(() => {});';
+  const good = { runtime: 'canvas-v1', sha256: sha256Hex(source), source };
+  test.each([
+    ['a well-formed program is stored and counts as ready', good, true],
+    ['another runtime', { ...good, runtime: 'canvas-v2' }, false],
+    ['a text that is not the one its digest names', { ...good, source: `${source} ` }, false],
+    ['a digest other than the artwork names', { ...good, sha256: 'c'.repeat(64) }, false],
+    ['a text over the size limit', { ...good, source: 'x'.repeat(262145) }, false],
+    ['an answer that is no record', ['program'], false],
+  ])('preparing a realtime item: %s', async (_label, program, kept) => {
+    const deps = setup({ agent: true, token: 'device-token-1' });
+    deps.fakeAgent.replies.status = status();
+    deps.fakeAgent.replies.configure = status();
+    deps.server.routes['player/artworks/3/realtime'] = () => program;
+    const answer = () =>
+      entitledAnswer({
+        playlist_id: 5,
+        artworks: [scene(1), { ...realtime(3), runtime_sha256: sha256Hex(source) }],
+        operations: { policy: { cache_gb: 4 } },
+      });
+    await road(deps, [{ event: 'prepared', poll: answer, expect: { operationsV1: true } }]);
+    expect(deps.server.count('player/artworks/3/realtime')).toBe(1);
+    expect([deps.programs.has(3), core!.getState().cacheProgress]).toEqual([
+      kept,
+      { ready: kept ? 1 : 0, total: 1 },
+    ]);
   });
 
   test('a failing configuration shows its text and plays without the lease', async () => {

@@ -4,7 +4,8 @@
 import { boundedDeps } from './bounded';
 import { CLOCK_MS, DEVICE_TOKEN_KEY, HEARTBEAT_MS, POLL_MS, TEXT_BAD_ADDRESS } from './constants';
 import type { AgentReply, PlayerDeps } from './deps';
-import { isRecord, itemKind, mediaUrl, parseBegin, type PlayerArtwork } from './payload';
+import { fetchProgram } from '../playback/realtime/fetchProgram';
+import { itemKind, mediaUrl, parseBegin, type PlayerArtwork } from './payload';
 import { messageOf, statusOf } from './pollRules';
 import { openPushChannel, type PushChannel } from './push';
 import { reduce, type PlayerCommand, type PlayerEvent } from './reducer';
@@ -350,9 +351,12 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
         try {
           const cached = await deps.realtime.readRealtime(id, sha, command.deadline);
           if (!cached) {
-            const answer = await deps.api.request(`player/artworks/${id}/realtime`, 'GET');
-            if (!isRecord(answer) || answer.sha256 !== sha) continue;
-            await deps.realtime.storeRealtime(id, answer);
+            const program = await fetchProgram(
+              () => deps.api.request(`player/artworks/${id}/realtime`, 'GET'),
+              sha,
+              deps.realtime.digest,
+            );
+            await deps.realtime.storeRealtime(id, program);
           }
           realtimeReady += 1;
           show();

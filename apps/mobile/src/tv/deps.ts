@@ -58,6 +58,8 @@ export interface CacheSeam {
 export interface RealtimeSeam {
   readRealtime(id: number, sha256: string, deadline: number): Promise<JsonRecord | null | undefined>;
   storeRealtime(id: number, program: JsonRecord): Promise<void>;
+  /** SHA-256 of a text's UTF-8 bytes, lowercase hex. */
+  digest(text: string): Promise<string>;
 }
 
 export interface Timers {

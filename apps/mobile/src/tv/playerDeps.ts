@@ -3,7 +3,7 @@
 import { Dimensions, PixelRatio } from 'react-native';
 
 import { createClient, safeMedia, type Fetcher } from '../foundation/api/client';
-import { readRealtime, storeRealtime } from '../playback/realtime';
+import { readRealtime, sha256Text, storeRealtime } from '../playback/realtime';
 import { agent, agentStatus, configureAgent, operations } from '../platform/agent';
 import type { AppStateSource } from '../platform/appState.types';
 import { display } from '../platform/display';
@@ -84,6 +84,7 @@ export function platformPlayerDeps(options: PlatformPlayerOptions): PlayerDeps {
       readRealtime: async (id, sha, deadline) =>
         (await readRealtime(id, sha, deadline)) as Record<string, unknown> | null,
       storeRealtime: (id, program) => storeRealtime(id, program as never),
+      digest: sha256Text,
     },
   };
 }

@@ -1,5 +1,6 @@
 // The TV player core wired to the real local service: HTTPS with the service's own CA, its
 // push websocket, real files in a temporary folder for the saved playback and the media cache.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -133,7 +134,11 @@ export function startPlayer(
       purgeMedia: () => cache.purgeMedia(),
       prefetch: (items, onProgress, wanted) => cache.prefetch(items, onProgress, wanted),
     },
-    realtime: { readRealtime: async () => null, storeRealtime: async () => undefined },
+    realtime: {
+      readRealtime: async () => null,
+      storeRealtime: async () => undefined,
+      digest: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
+    },
   };
   core = createPlayerCore(deps, { vunaOs: false });
   return { core, deps, store, appState, files };

@@ -1,7 +1,8 @@
 import { ApiError } from '../../foundation/api/ApiError';
 import type { Artwork, PlaybackHealth } from '../artwork';
-import { CHECKSUM_MISMATCH, type RealtimeCache } from './cache';
-import { acceptProgram, programLeaseDeadline } from './program';
+import type { RealtimeCache } from './cache';
+import { fetchProgram } from './fetchProgram';
+import { programLeaseDeadline, SOURCE_UNAVAILABLE } from './program';
 
 // One loader per artwork id and digest: loads the program now and every minute, keeps the
 // lease that each answer grants, falls back to the verified cache on the TV, and ends the
@@ -9,7 +10,7 @@ import { acceptProgram, programLeaseDeadline } from './program';
 
 export const RELOAD_MS = 60000;
 export const LEASE_CHECK_MS = 1000;
-export const SOURCE_UNAVAILABLE = '실시간 작품을 불러오지 못했습니다. 연결과 이용 권한을 확인해 주세요.';
+export { SOURCE_UNAVAILABLE };
 export const LEASE_EXPIRED = '온라인에서 재생 권한을 다시 확인해 주세요.';
 
 export interface RealtimeSourceState {
@@ -74,13 +75,9 @@ export function startRealtimeLoader(
 
   async function load() {
     try {
-      const answer = await inputs().loadSource(controller.signal);
-      if (stopped) return;
-      const program = acceptProgram(answer, expected);
-      if (!program) throw new ApiError(SOURCE_UNAVAILABLE, 409);
-      // The text must be the version the artwork names, not only claim to be. A text spoiled on
-      // the way is no refusal: it grants nothing, and a verified cached copy may still play.
-      if ((await deps.digest(program.source)) !== program.sha256) throw new Error(CHECKSUM_MISMATCH);
+      // A text spoiled on the way is no refusal: it grants nothing, and a verified cached copy
+      // may still play.
+      const program = await fetchProgram(() => inputs().loadSource(controller.signal), expected, deps.digest);
       if (stopped) return;
       const at = now();
       let deadline = programLeaseDeadline(program, at);

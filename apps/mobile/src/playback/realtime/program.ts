@@ -3,6 +3,7 @@
 export const RUNTIME = 'canvas-v1';
 export const MAX_SOURCE_LENGTH = 262144;
 export const CACHE_FOLDER = 'vuna-realtime/';
+export const SOURCE_UNAVAILABLE = '실시간 작품을 불러오지 못했습니다. 연결과 이용 권한을 확인해 주세요.';
 
 export interface RealtimeProgram {
   runtime: string;

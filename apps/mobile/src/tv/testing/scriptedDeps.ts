@@ -1,5 +1,7 @@
 // Dependencies of the player core for tests: a scripted server, a fake agent, an in-memory
 // store, cache and saved playback. The rules are the core's own: nothing here stands in for them.
+import { createHash } from 'node:crypto';
+
 import { ApiError } from '../../foundation/api/ApiError';
 import { createFakeAppState, type FakeAppState } from '../../platform/testing/fakeAppState';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/testing/memorySecureStore';
@@ -34,6 +36,8 @@ export interface TestDeps extends PlayerDeps {
   fakeAgent: FakeAgent;
   saved: { value: SavedPlayback | null; writes: number; clears: number };
   media: { cached: Set<number>; purges: number; prefetches: number };
+  /** Realtime programs the preparation stored, by artwork id. */
+  programs: Map<number, unknown>;
   previews: { count: number };
 }
 
@@ -105,6 +109,7 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
   const fakeAgent: FakeAgent = { exists: options.agent === true, commands: [], replies: {} };
   const saved: TestDeps['saved'] = { value: null, writes: 0, clears: 0 };
   const media: TestDeps['media'] = { cached: new Set(), purges: 0, prefetches: 0 };
+  const programs = new Map<number, unknown>();
   const previews = { count: 0 };
   const call = async (command: string, argument = ''): Promise<AgentReply> => {
     fakeAgent.commands.push(argument ? `${command} ${argument}` : command);
@@ -120,6 +125,7 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
     fakeAgent,
     saved,
     media,
+    programs,
     previews,
     api: scriptedApi(server),
     secureStore: store,
@@ -191,9 +197,17 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
         onProgress(ready, videos.length);
       },
     },
-    realtime: { readRealtime: async () => null, storeRealtime: async () => undefined },
+    realtime: {
+      readRealtime: async () => null,
+      async storeRealtime(id, program) {
+        programs.set(id, program);
+      },
+      digest: async (text) => sha256Hex(text),
+    },
   };
 }
+
+export const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 /** A poll answer of a paired, entitled screen whose window runs `minutes` from now. */
 export function entitledAnswer(fields: Partial<PlayerPayload> = {}, minutes = 120): PlayerPayload {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Files } from '../../../platform/files.types';
 import { createAgentBridge } from '../../../platform/agentBridge';
 import { createSimulatedAgent, type SimulatedAgent } from '../../../platform/simulatedAgent';
@@ -133,7 +134,11 @@ export function startPlayerRig(options: PlayerRigOptions): PlayerRig {
       purgeMedia: () => cache.purgeMedia(),
       prefetch: (items, onProgress, wanted) => cache.prefetch(items, onProgress, wanted),
     },
-    realtime: { readRealtime: async () => null, storeRealtime: async () => undefined },
+    realtime: {
+      readRealtime: async () => null,
+      storeRealtime: async () => undefined,
+      digest: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
+    },
   };
   const core = createPlayerCore(deps, { vunaOs: options.vunaOs ?? options.agent !== undefined });
   return { core, deps, cache, appState, store };
