@@ -26,22 +26,6 @@ export function pushUrl(apiOrigin: string, key: string): string {
   return `wss://${origin.host}/app/${encodeURIComponent(key)}?protocol=7&client=js&version=8.4.0&flash=false`;
 }
 
-/** Whether the settings ask for a channel the TV may open: a channel, a key, and the API host. */
-export function pushWanted(
-  reverb: ReverbSettings | undefined,
-  apiOrigin: string,
-): reverb is Required<ReverbSettings> {
-  if (!reverb?.channel || !reverb.key || !reverb.host) return false;
-  let api: URL;
-  try {
-    api = new URL(apiOrigin);
-  } catch {
-    return false;
-  }
-  const host = reverb.host.trim().toLowerCase();
-  return host === api.host || host === api.hostname;
-}
-
 function parseMessage(text: string): { event: string; data: unknown } | null {
   try {
     const value: unknown = JSON.parse(text);

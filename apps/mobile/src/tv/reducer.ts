@@ -30,7 +30,7 @@ import {
 } from './payload';
 import { playbackDeadline } from './playbackDeadline';
 import { messageOf, pollBody, statusOf, takeOverAnswer, type PollFacts } from './pollRules';
-import { pushWanted } from './push';
+import { pushWanted, weatherWanted } from './followRules';
 import { needsSystemRotation, type DisplayState } from './rotation';
 import {
   NO_FOLLOW,
@@ -41,7 +41,6 @@ import {
   type PlayerHealth,
   type PlayerState,
 } from './state';
-import { weatherWanted } from './weather';
 
 export type PlayerEvent =
   | { type: 'start'; run: number }

@@ -11,11 +11,6 @@ export interface WeatherRefresh {
   stop(): void;
 }
 
-export function weatherWanted(config: JsonRecord | undefined): boolean {
-  const mode = config?.mode;
-  return mode === 'weather' || mode === 'time_weather';
-}
-
 /** Starts the refresh; `apply` gets each answer and decides whether it still fits the payload. */
 export function startWeatherRefresh(
   api: ApiLike,
