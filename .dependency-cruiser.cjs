@@ -93,6 +93,17 @@ module.exports = {
       to: { path: ['(^|/)node_modules/(react|react-native|react-native-web|expo[^/]*)/', '\\.tsx$'] },
     },
     {
+      name: 'tv-rules-call-no-runner',
+      comment: "The player's dependencies run one way: reducer, rules, runner, platform.",
+      severity: 'error',
+      from: {
+        path: '^apps/mobile/src/tv/((reducer|state|pollRules|followRules|payload|rotation|playbackDeadline|values|constants)\\.ts|(lease|schedule)/(?!testing/)[^/]+\\.ts)$',
+      },
+      to: {
+        path: '^apps/mobile/src/(tv/(core|bounded|push|weather|playerDeps|TVPlayer)\\.tsx?|platform/(?![^/]+\\.types\\.ts$)[^/]+)$',
+      },
+    },
+    {
       name: 'service-draws-nothing',
       comment: 'The local service is plain Node: no React, React Native or Expo.',
       severity: 'error',

@@ -1,9 +1,9 @@
 // Every native call the player makes gets a time-out: one call that never answers must not
 // hold the poll, the start sequence or the playlist loop for good.
+import { CALL_TIMEOUT_MS } from './constants';
 import type { PlayerDeps, Timers } from './deps';
 
-/** Longest wait for one agent, display, file, preview or cache call. */
-export const CALL_TIMEOUT_MS = 8000;
+export { CALL_TIMEOUT_MS };
 
 export class CallTimeout extends Error {
   constructor(what: string) {

@@ -1,9 +1,10 @@
 // The player's one set of timings, limits and texts.
 export { EXPIRED_MESSAGE as TEXT_EXPIRED, PERIOD_MESSAGE as TEXT_CHECK_PERIOD } from './lease/policy';
 export { LEASE_ALLOWANCE_MS, ONLINE_ALLOWANCE_MS, SAVE_INTERVAL_MS } from './lease/types';
-export { CALL_TIMEOUT_MS } from './bounded';
 
 export const DEVICE_TOKEN_KEY = 'vuna.tv.device';
+/** Longest wait for one agent, display, file, preview or cache call. */
+export const CALL_TIMEOUT_MS = 8000;
 export const POLL_MS = 3000;
 export const CLOCK_MS = 1000;
 export const HEARTBEAT_MS = 10000;
