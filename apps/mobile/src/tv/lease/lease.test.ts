@@ -193,8 +193,13 @@ describe('resumeDecision', () => {
     });
     expect(resume?.playlistKey).toBe(playlistSignature(record.payload));
   });
-  it('gives position 0 for an empty playlist', () => {
-    expect(resumeDecision(saved({ index: 4 }, { artworks: [] }), TOKEN, null, T0)?.playIndex).toBe(0);
+  it.each([
+    ['a fraction, the item it lies in', 2.7, 3, 2],
+    ['below the first item, the first', -1, 3, 0],
+    ['an empty playlist, position 0', 4, 0, 0],
+  ])('an index of %s', (_label, index, items, expected) => {
+    const artworks = Array.from({ length: items }, (_, n) => ({ id: n + 1 }));
+    expect(resumeDecision(saved({ index }, { artworks }), TOKEN, null, T0)?.playIndex).toBe(expected);
   });
   it.each<[string, (record: SavedPlayback) => ReturnType<typeof agentFor> | null, boolean]>([
     ['confirmed lease', (r) => agentFor(r), true],
