@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { useTranslate } from '../i18n/useTranslate';
 import { C, Focusable, Icon, Spinner } from '../ui';
@@ -62,6 +62,7 @@ export function PinKeys({ value, onChange, onConfirm, busy = false }: PinKeysPro
   );
 
   const empty = value === '';
+  const confirmLabel = t('확인');
   return (
     <View style={pinStyles.keys}>
       {ROWS.map((row) => (
@@ -104,9 +105,41 @@ export function PinKeys({ value, onChange, onConfirm, busy = false }: PinKeysPro
             focused && pinStyles.actionFocused,
           ]}
         >
-          {busy ? <Spinner color={C.bg} /> : <Text style={pinStyles.actionText}>{t('확인')}</Text>}
+          {busy ? <Spinner color={C.bg} /> : <KeyLabel text={confirmLabel} />}
         </Focusable>
       </View>
+    </View>
+  );
+}
+
+// Bold Latin and Cyrillic letters are about 0.6 of the font size wide; a little more is allowed.
+const LETTER_WIDTH = 0.64;
+const LABEL_SIZE = 17;
+const SMALLEST_LABEL = 11;
+const LABEL_PADDING = 6;
+
+/**
+ * The confirm key's word on one line within the key: some languages' word for "confirm" is
+ * wider than a third of a phone's width at the full size, so the size follows the key's width.
+ */
+function KeyLabel({ text }: { text: string }) {
+  const [width, setWidth] = useState(0);
+  const room = width - 2 * LABEL_PADDING;
+  const fitting = width > 0 ? Math.floor(room / (Math.max(text.length, 1) * LETTER_WIDTH)) : LABEL_SIZE;
+  const fontSize = Math.max(SMALLEST_LABEL, Math.min(LABEL_SIZE, fitting));
+  return (
+    <View
+      style={[pinStyles.labelBox, { paddingHorizontal: LABEL_PADDING }]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
+      <Text
+        style={[pinStyles.actionText, { fontSize }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={SMALLEST_LABEL / LABEL_SIZE}
+      >
+        {text}
+      </Text>
     </View>
   );
 }

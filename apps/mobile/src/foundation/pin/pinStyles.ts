@@ -62,7 +62,8 @@ export const pinStyles = StyleSheet.create({
   actionPressed: { opacity: 0.75 },
   disabled: { opacity: 0.45 },
   digit: { fontSize: 26, fontWeight: '500', color: C.text },
-  actionText: { fontSize: 17, fontWeight: '700', color: C.bg },
+  actionText: { fontSize: 17, fontWeight: '700', color: C.bg, textAlign: 'center' },
+  labelBox: { alignSelf: 'stretch', alignItems: 'center' },
   field: { gap: 8 },
   fieldLabel: { fontSize: 12, color: C.muted },
   fieldBox: {
