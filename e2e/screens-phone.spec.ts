@@ -28,44 +28,10 @@ const userTexts = [
 ];
 // The sign-in refused for want of the second factor is a failed load the browser logs.
 const REFUSED_SIGN_IN = /status of 401 .*\/v1\/auth\/token/;
+// So are the refusals the test asks for: an unknown pairing code, a shop console for a viewer.
+const REFUSED = /status of 4\d\d .*\/v1\/business(\/pair)?\)$/;
 
 type Account = { email: string; password: string };
-
-/** Waits until the page's texts have stopped moving: sheets slid in, pictures and fonts loaded. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.fonts.status === 'loaded' && Array.from(document.images).every((image) => image.complete),
-  );
-  const token = Math.random();
-  await page.waitForFunction(
-    (t) => {
-      const w = window as unknown as { __settle?: { t: number; sig: string; still: number } };
-      const sig = Array.from(document.body.querySelectorAll('*'))
-        .filter((el) =>
-          Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
-        )
-        .map((el) => {
-          const r = el.getBoundingClientRect();
-          // A fade set frame by frame shows in the inline opacity of the text or a box around it.
-          const fading = el.closest<HTMLElement>('[style*="opacity"]')?.style.opacity ?? '';
-          return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)},${fading}`;
-        })
-        .join(';');
-      // A sheet's fade or slide in CSS: wait for every animation that ends to have ended.
-      const animating = document
-        .getAnimations()
-        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-      if (animating || !w.__settle || w.__settle.t !== t || w.__settle.sig !== sig) {
-        w.__settle = { t, sig, still: 0 };
-        return false;
-      }
-      w.__settle.still += 1;
-      return w.__settle.still >= 6;
-    },
-    token,
-    { polling: 'raf', timeout: 15_000 },
-  );
-}
 
 class Walk {
   constructor(
@@ -91,7 +57,6 @@ class Walk {
       ['desktop', DESKTOP],
     ] as const) {
       await page.setViewportSize(viewport);
-      await settle(page);
       const problems = await screenProblems(page, userTexts);
       await keepShot(page, this.info.outputDir, `phone-${screen}-${size}`, code);
       const where = `${screen} at ${size} size in ${code}`;
@@ -192,7 +157,7 @@ for (const code of codes) {
     const { page } = await openPage('/apps/mobile/', {
       viewport: PHONE,
       locale: 'ko-KR',
-      allowErrors: [REFUSED_SIGN_IN],
+      allowErrors: [REFUSED_SIGN_IN, REFUSED],
     });
     const walk = new Walk(page, info, code);
     await expect(page.getByTestId('featured')).toBeVisible({ timeout: 30_000 });
@@ -256,6 +221,13 @@ for (const code of codes) {
     await page.getByTestId('spaces-pair').click();
     await expect(sheet.getByTestId('pair-code')).toBeVisible();
     await walk.check('sheet-pair');
+    // A code no TV shows: the service's refusal in this language, and the form keeps what was typed.
+    await sheet.getByTestId('pair-code').fill('ZZZZ9999');
+    await sheet.getByTestId('pair-name').fill('Counter');
+    await sheet.getByTestId('pair-submit').click();
+    await expect(sheet.getByRole('alert')).toBeVisible();
+    await expect(sheet.getByTestId('pair-name')).toHaveValue('Counter');
+    await walk.check('sheet-pair-refused');
     // The scanner in a browser that has not been given the camera: it asks, or offers the settings.
     await sheet.getByTestId('pair-scan').click();
     await expect(
@@ -291,6 +263,15 @@ for (const code of codes) {
     await expect(page.getByTestId('operations-page')).toBeVisible();
     await expect(page.getByTestId('operations-state')).toBeVisible();
     await walk.check('operations');
+    await page
+      .getByTestId('operations-page')
+      .getByRole('button', { name: walk.t('새 관리자 PIN · 6~12자리'), exact: true })
+      .click();
+    for (const digit of '7391') await page.getByTestId(`pin-key-${digit}`).click();
+    await expect(page.getByText('4 / 12')).toBeVisible();
+    await walk.check('operations-pin');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('pin-key-7')).toHaveCount(0);
     // The header's button: in some languages "close" and the weather's "off" read the same.
     await page
       .getByTestId('operations-page')
@@ -307,6 +288,10 @@ for (const code of codes) {
       .first()
       .click();
     await expect(page.getByTestId('display-page')).toBeHidden();
+    // The studio of a user who is not an artist.
+    await walk.tab('studio');
+    await expect(page.getByText(walk.t('작가 프로필 준비 중'), { exact: true })).toBeVisible();
+    await walk.check('studio-not-artist');
     await walk.signOut();
 
     // Personal viewing: the gallery signed in, the playlist editor and a playlist full screen.
@@ -345,6 +330,10 @@ for (const code of codes) {
     await walk.check('player');
     await page.getByTestId('player-close').click();
     await expect(page.getByTestId('personal-player')).toHaveCount(0);
+    // The spaces tab of a user without a shop: the service's refusal.
+    await walk.tab('spaces');
+    await expect(page.getByTestId('spaces').getByRole('alert')).toBeVisible();
+    await walk.check('spaces-no-shop');
     await walk.signOut();
     // This phone gives its place back, so the next test on this service can connect its own.
     const personalToken = await login(stack.service, demo.personal);
@@ -363,5 +352,9 @@ for (const code of codes) {
     await walk.tab('studio');
     await expect(page.getByTestId('studio-work').first()).toBeVisible();
     await walk.check('studio-signed-in');
+    // The gallery of a user who may start the personal viewing beta.
+    await walk.tab('gallery');
+    await expect(walk.button('개인 감상 베타 시작')).toBeVisible();
+    await walk.check('gallery-beta-offer');
   });
 }

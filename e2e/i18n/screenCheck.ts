@@ -19,8 +19,10 @@ export interface ScreenProblems {
   lang: string;
 }
 
-/** Texts, labels and boxes of the page, measured in the page. */
+/** Texts, labels and boxes of the page, measured in the page once it has settled. */
 export async function screenProblems(page: Page, userTexts: string[]): Promise<ScreenProblems> {
+  // Measured mid-fade or mid-slide, a sheet and the page under it would both count as shown.
+  await settle(page);
   return page.evaluate((allowed) => {
     const hangul = /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/;
     const strip = (text: string) => {
@@ -178,4 +180,40 @@ export async function chooseLanguage(page: Page, code: string): Promise<void> {
   await page.waitForFunction((c) => document.documentElement.lang === c, code);
   // The list fades out; until it has gone, its Korean entry is still on the page.
   await page.getByTestId('language-list').waitFor({ state: 'hidden' });
+}
+
+/** Waits until the page's texts have stopped moving: sheets slid in, pictures and fonts loaded. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.fonts.status === 'loaded' && Array.from(document.images).every((image) => image.complete),
+  );
+  const token = Math.random();
+  await page.waitForFunction(
+    (t) => {
+      const w = window as unknown as { __settle?: { t: number; sig: string; still: number } };
+      const sig = Array.from(document.body.querySelectorAll('*'))
+        .filter((el) =>
+          Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+        )
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          // A fade set frame by frame shows in the inline opacity of the text or a box around it.
+          const fading = el.closest<HTMLElement>('[style*="opacity"]')?.style.opacity ?? '';
+          return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)},${fading}`;
+        })
+        .join(';');
+      // A sheet's fade or slide in CSS: wait for every animation that ends to have ended.
+      const animating = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (animating || !w.__settle || w.__settle.t !== t || w.__settle.sig !== sig) {
+        w.__settle = { t, sig, still: 0 };
+        return false;
+      }
+      w.__settle.still += 1;
+      return w.__settle.still >= 6;
+    },
+    token,
+    { polling: 'raf', timeout: 15_000 },
+  );
 }
