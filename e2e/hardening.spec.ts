@@ -112,16 +112,20 @@ function ringShows(before: Shot, after: Shot, box: { x: number; y: number; width
   return best;
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The box with room around it for a ring. */
+const around = (box: Box, margin = 12): Box => ({
+  x: box.x - margin,
+  y: box.y - margin,
+  width: box.width + 2 * margin,
+  height: box.height + 2 * margin,
+});
+
 async function focusRing(page: Page, control: Locator): Promise<number> {
   await page.mouse.move(0, 0);
   const box = (await control.boundingBox())!;
-  const margin = 12;
-  const clip = {
-    x: box.x - margin,
-    y: box.y - margin,
-    width: box.width + 2 * margin,
-    height: box.height + 2 * margin,
-  };
+  const clip = around(box);
   const before = await shoot(page, clip);
   await control.focus();
   let share = 0;
@@ -166,13 +170,7 @@ test('a click or tap focuses a control without its ring; the keyboard then shows
   const key = page.getByTestId('pin-key-5');
   await key.scrollIntoViewIfNeeded();
   const box = (await key.boundingBox())!;
-  const margin = 12;
-  const clip = {
-    x: box.x - margin,
-    y: box.y - margin,
-    width: box.width + 2 * margin,
-    height: box.height + 2 * margin,
-  };
+  const clip = around(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const before = await shoot(page, clip);
   await page.mouse.down();
@@ -187,12 +185,7 @@ test('a click or tap focuses a control without its ring; the keyboard then shows
   // From the keyboard the ring shows on the control the arrow key reached.
   const next = page.getByTestId('pin-key-6');
   const nextBox = (await next.boundingBox())!;
-  const nextClip = {
-    x: nextBox.x - margin,
-    y: nextBox.y - margin,
-    width: nextBox.width + 2 * margin,
-    height: nextBox.height + 2 * margin,
-  };
+  const nextClip = around(nextBox);
   await page.mouse.move(0, 0);
   const unfocused = await shoot(page, nextClip);
   await page.keyboard.press('ArrowRight');
