@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { beginTv, login, request } from '../apps/service/test/helpers';
+import { beginTv, data, login, request } from '../apps/service/test/helpers';
 import { catalog } from '../apps/service/src/catalog';
 import { translate } from '../apps/mobile/src/foundation/i18n/translate';
 import { expect, test, type Stack } from './harness';
@@ -38,6 +38,8 @@ class Walk {
     readonly page: Page,
     readonly info: TestInfo,
     readonly code: string,
+    /** Names the service holds for users, screens and lists, in any script. */
+    readonly userTexts: string[],
   ) {}
 
   /** The text a button or label carries in this language. */
@@ -57,7 +59,7 @@ class Walk {
       ['desktop', DESKTOP],
     ] as const) {
       await page.setViewportSize(viewport);
-      const problems = await screenProblems(page, userTexts);
+      const problems = await screenProblems(page, this.userTexts);
       await keepShot(page, this.info.outputDir, `phone-${screen}-${size}`, code);
       const where = `${screen} at ${size} size in ${code}`;
       expect.soft(problems.lang, `${where}: page language`).toBe(code);
@@ -135,16 +137,32 @@ async function pairedScreen(stack: Stack) {
 
 let screen: Awaited<ReturnType<typeof pairedScreen>>;
 
-// A code from the authenticator counts once; a later test of this service in the same half
-// minute signs in with one of the recovery codes instead.
-let lastCode = '';
+// A code from the authenticator counts once: a later sign-in on this service in the same half
+// minute uses one of the recovery codes instead.
 let recoveryUsed = 0;
-function secondFactor(code: string, recoveryCodes: string[]): string {
-  if (code !== lastCode) return (lastCode = code);
-  return recoveryCodes[recoveryUsed++];
+
+/** Every name the service holds now: other tests on the same service add screens and lists. */
+async function userData(stack: Stack): Promise<string[]> {
+  const { service } = stack;
+  const names = service.admin.devices().flatMap((d) => [String(d.name ?? ''), String(d.location ?? '')]);
+  const shop = data<{ playlists: { name: string }[]; groups: { name: string }[] }>(
+    await request(service, 'business', { token: await login(service, service.demo.business) }),
+  );
+  const home = data<{ personal_playlists?: { name: string }[] }>(
+    await request(service, 'library', { token: await login(service, service.demo.personal) }),
+  );
+  return [
+    ...userTexts,
+    ...names,
+    ...shop.playlists.map((p) => p.name),
+    ...shop.groups.map((g) => g.name),
+    ...(home.personal_playlists ?? []).map((p) => p.name),
+  ].filter(Boolean);
 }
 
 test.beforeAll(async ({ stack }) => {
+  // Other tests on this service may have used up the shop's screens.
+  stack.service.admin.setSubscription(stack.service.demo.business.businessId, { screen_limit: 50 });
   screen = await pairedScreen(stack);
 });
 
@@ -159,7 +177,7 @@ for (const code of codes) {
       locale: 'ko-KR',
       allowErrors: [REFUSED_SIGN_IN, REFUSED],
     });
-    const walk = new Walk(page, info, code);
+    const walk = new Walk(page, info, code, await userData(stack));
     await expect(page.getByTestId('featured')).toBeVisible({ timeout: 30_000 });
     if (code !== 'ko') await chooseLanguage(page, code);
 
@@ -188,10 +206,14 @@ for (const code of codes) {
       page.getByText(walk.t('2단계 인증 코드 또는 복구 코드를 입력해 주세요.')).first(),
     ).toBeVisible();
     await walk.check('account-second-factor');
-    await page
-      .getByTestId('login-code')
-      .fill(secondFactor(admin.totp(twoFactor.email), twoFactor.recoveryCodes));
+    await page.getByTestId('login-code').fill(admin.totp(twoFactor.email));
     await page.getByTestId('login-submit').click();
+    const spent = page.getByText(walk.t('인증 코드가 올바르지 않습니다.'));
+    await expect(spent.or(page.getByTestId('profile-name')).first()).toBeVisible();
+    if (await spent.isVisible()) {
+      await page.getByTestId('login-code').fill(twoFactor.recoveryCodes[recoveryUsed++]);
+      await page.getByTestId('login-submit').click();
+    }
     await walk.signedIn();
     await walk.check('account-signed-in');
     // The password form with a new password that breaks the rules.
