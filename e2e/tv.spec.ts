@@ -8,6 +8,8 @@ import { chromiumPath } from './chromium';
 import { expect, startStack, test, watchErrors, type Stack } from './harness';
 
 // The TV page of the served web build, paired and fed a playlist the way a phone would do it.
+// Each test pairs its own TV, so they may share the workers: the ten minutes offline need not hold up the rest.
+test.describe.configure({ mode: 'parallel' });
 
 interface Pixels {
   width: number;
