@@ -59,9 +59,13 @@ const trackSockets = `(() => {
 })()`;
 
 const inPageCounts = `(async () => {
+  // Whole files only: a write in flight (".tmp", ".part") lives for a moment before its move.
   const walk = async (dir) => {
     let files = 0;
-    for await (const entry of dir.values()) files += entry.kind === 'file' ? 1 : await walk(entry);
+    for await (const entry of dir.values()) {
+      if (entry.kind !== 'file') files += await walk(entry);
+      else if (!/\\.(tmp|part)$/.test(entry.name)) files += 1;
+    }
     return files;
   };
   let cachedFiles = -1;
