@@ -374,7 +374,10 @@ for (const code of codes) {
     await walk.tab('studio');
     await expect(page.getByTestId('studio-work').first()).toBeVisible();
     await walk.check('studio-signed-in');
-    // The gallery of a user who may start the personal viewing beta.
+    // The gallery of a user who may start the personal viewing beta: one whose beta no other test
+    // on this shared service starts.
+    await walk.signOut();
+    await walk.signIn(demo.inactiveBusiness);
     await walk.tab('gallery');
     await expect(walk.button('개인 감상 베타 시작')).toBeVisible();
     await walk.check('gallery-beta-offer');
