@@ -87,7 +87,6 @@ module.exports = {
           '^apps/mobile/src/tv/playerDeps\\.ts$',
           '^apps/mobile/src/playback/realtime/platformCache\\.ts$',
           '^apps/mobile/src/foundation/ui/(keyNavigation|imageSource)(\\.web)?\\.ts$',
-          '^apps/mobile/src/foundation/shell/pairingAddress\\.ts$',
         ],
       },
       to: { path: ['(^|/)node_modules/(react|react-native|react-native-web|expo[^/]*)/', '\\.tsx$'] },

@@ -21,4 +21,5 @@ export const links: Links = {
   sendIntent(action) {
     return Linking.sendIntent(action);
   },
+  forgetParameter() {},
 };

@@ -8,4 +8,9 @@ export interface Links {
   openAppSettings(): Promise<void>;
   /** Sends an Android intent by action name; fails where intents do not exist. */
   sendIntent(action: string): Promise<void>;
+  /**
+   * Takes a used query parameter out of the page's address, so a reload or a bookmark does not
+   * act on it again (web only; a device's launch link is no address).
+   */
+  forgetParameter(name: string): void;
 }

@@ -1,5 +1,6 @@
 import type { Links } from './links.types';
 import { isOpenableUrl, LinkRefusedError } from './linksOpenable';
+import { parseUrl } from './url';
 
 // In the browser the page address is the launching link, and history moves are links arriving.
 function href(): string | null {
@@ -37,5 +38,14 @@ export const links: Links = {
   },
   async sendIntent() {
     throw new Error('Intents do not exist in a browser.');
+  },
+  forgetParameter(name) {
+    const address = href();
+    const history = (globalThis as { history?: History }).history;
+    if (address === null || typeof history?.replaceState !== 'function') return;
+    const url = parseUrl(address);
+    if (!url?.searchParams.has(name)) return;
+    url.searchParams.delete(name);
+    history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
   },
 };

@@ -10,7 +10,6 @@ import { readPairingCode } from '../pairing';
 import { usePlatform } from '../platformContext';
 import { useSession } from '../session';
 import { Avatar, C, Focusable, Icon, LanguagePicker, Logo, S, Spinner, T } from '../ui';
-import { forgetPairingAddress } from './pairingAddress';
 import { contentKey, TABS, type TabKey } from './tabKeys';
 import type { RequestedPlaylist } from './tabs';
 
@@ -53,8 +52,9 @@ export function Mobile() {
   const toAccount = useCallback(() => setTab('account'), []);
   const onPairConsumed = useCallback(() => {
     setInitialCode(null);
-    forgetPairingAddress();
-  }, []);
+    // On the web the page's address is the pairing link: once used it must not pair again.
+    links.forgetParameter('pair');
+  }, [links]);
   const onRequestConsumed = useCallback(() => setRequestedPlaylist(null), []);
   const onViewPlaylist = useCallback((ids: string[], title: string) => {
     setRequestedPlaylist({ ids, title });

@@ -8,6 +8,8 @@ export interface FakeLinks extends Links {
   /** URLs handed to openUrl, in order. */
   readonly opened: string[];
   readonly intents: string[];
+  /** Parameters handed to forgetParameter, in order. */
+  readonly forgotten: string[];
   settingsOpened: number;
 }
 
@@ -16,6 +18,7 @@ export function createFakeLinks(initial: string | null = null): FakeLinks {
   const fake: FakeLinks = {
     opened: [],
     intents: [],
+    forgotten: [],
     settingsOpened: 0,
     initialUrl: async () => initial,
     subscribe(listener) {
@@ -37,6 +40,9 @@ export function createFakeLinks(initial: string | null = null): FakeLinks {
     },
     async sendIntent(action) {
       fake.intents.push(action);
+    },
+    forgetParameter(name) {
+      fake.forgotten.push(name);
     },
   };
   return fake;
