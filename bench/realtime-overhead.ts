@@ -13,7 +13,7 @@ import { atLeast, record } from './_summary';
 
 const WARM_UP_MS = 2000;
 const MEASURE_MS = Number(process.env.VUNA_BENCH_MS ?? 10000);
-const ROUNDS = Number(process.env.VUNA_BENCH_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.VUNA_BENCH_ROUNDS ?? 4);
 const root = path.resolve(__dirname, '..');
 
 declare global {
@@ -89,15 +89,31 @@ async function main() {
     await context.addInitScript(instrumentHostPage);
     const source = readFileSync(path.join(root, 'apps', 'service', 'programs', 'particle-storm.js'), 'utf8');
     const rows: { round: number; sandboxFps: number; plainFps: number; ratio: number }[] = [];
-    for (let round = 1; round <= ROUNDS; round++) {
+    const runSandbox = async () => {
       const sandboxPage = await context.newPage();
       await sandboxPage.goto(`${service.origin}/dev/?dev=realtime-bench`);
       await sandboxPage.waitForFunction(() => Boolean(window.vunaRealtimeDev));
-      const sandbox = await sandboxFps(sandboxPage, source);
+      const fps = await sandboxFps(sandboxPage, source);
       await sandboxPage.close();
+      return fps;
+    };
+    const runPlain = async () => {
       const plainPage = await context.newPage();
-      const plain = await plainFps(plainPage, source);
+      const fps = await plainFps(plainPage, source);
       await plainPage.close();
+      return fps;
+    };
+    for (let round = 1; round <= ROUNDS; round++) {
+      // The side that runs first meets a colder browser; taking turns cancels that out.
+      let sandbox: number;
+      let plain: number;
+      if (round % 2 === 1) {
+        sandbox = await runSandbox();
+        plain = await runPlain();
+      } else {
+        plain = await runPlain();
+        sandbox = await runSandbox();
+      }
       rows.push({
         round,
         sandboxFps: +sandbox.toFixed(2),
