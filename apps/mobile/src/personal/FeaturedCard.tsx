@@ -20,16 +20,15 @@ export const GalleryIntro = memo(function GalleryIntro() {
   );
 });
 
-/** The featured work's big card; pressing it opens the player on the work. */
-export const FeaturedCard = memo(function FeaturedCard({
-  work,
-  wide,
-  onSelect,
-}: {
+/** A card of one work; pressing it opens the player on the work. */
+export interface WorkCardProps {
   work: Artwork;
   wide: boolean;
   onSelect(id: number): void;
-}) {
+}
+
+/** The featured work's big card. */
+export const FeaturedCard = memo(function FeaturedCard({ work, wide, onSelect }: WorkCardProps) {
   const t = useTranslate();
   return (
     <Focusable

@@ -5,6 +5,7 @@ import { useTranslate } from '../foundation/i18n/useTranslate';
 import { C, Chip, Empty, Focusable, Heading, Icon, placeholderColor, S, T } from '../foundation/ui';
 import type { Artwork } from '../playback';
 import { ArtworkCover } from './ArtworkCover';
+import type { WorkCardProps } from './FeaturedCard';
 import { artistName, orientationBadge, type Category, type Filters, type Orientation } from './galleryRules';
 
 export interface GalleryBrowseProps {
@@ -131,15 +132,7 @@ function cardKeys(works: readonly Artwork[]): string[] {
 }
 
 // Cards keep their drawing while other cards come and go.
-const WorkCard = memo(function WorkCard({
-  work,
-  wide,
-  onSelect,
-}: {
-  work: Artwork;
-  wide: boolean;
-  onSelect(id: number): void;
-}) {
+const WorkCard = memo(function WorkCard({ work, wide, onSelect }: WorkCardProps) {
   const t = useTranslate();
   const badge = orientationBadge(work);
   const known = ['세로형', '가로형', '정방형'].includes(badge);
