@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { startService } from '../apps/service/src/index';
 import { expect, test, watchErrors, webRoot } from './harness';
+import { pixelsOf } from './pictures';
 import { freePort, trustingBrowser } from './trust';
 
 // A shop's network: the service listens on every address and announces a public origin. The
@@ -29,20 +30,8 @@ function strictGet(url: string, ca: string): Promise<{ status: number; body: str
 }
 
 async function qrOf(page: Page): Promise<string | undefined> {
-  const png = await page.screenshot();
-  const { width, height, data } = await page.evaluate(async (base64) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${base64}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const frame = context.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: frame.width, height: frame.height, data: Array.from(frame.data) };
-  }, png.toString('base64'));
-  return jsQR(Uint8ClampedArray.from(data), width, height)?.data;
+  const { width, height, data } = await pixelsOf(page, await page.screenshot());
+  return jsQR(data, width, height)?.data;
 }
 
 test('on the shop network every link, QR code, media URL and push host uses the public origin', async () => {
