@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContextOptions, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { startService } from '../apps/service/src/index';
 import { expect, test, webRoot } from './harness';
@@ -19,6 +19,16 @@ type Service = Awaited<ReturnType<typeof startService>>;
 const NO_CONNECTION = '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.';
 const mediaDir = path.resolve(__dirname, '..', 'apps', 'service', 'media');
 const sizeOf = (name: string) => statSync(path.join(mediaDir, `${name}.mp4`)).size;
+
+/** A context for a TV page (a phone page with another viewport), trusting the service's certificate. */
+function tvContext(browser: Browser, options: BrowserContextOptions = {}) {
+  return browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: 'ko-KR',
+    viewport: { width: 1280, height: 720 },
+    ...options,
+  });
+}
 
 function start(dataDir: string, port = 0): Promise<Service> {
   return startService({ host: '127.0.0.1', port, dataDir, webRoot, faults: true, quiet: true });
@@ -124,11 +134,7 @@ test('the service killed during a video download: the TV plays on, then finishes
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-road-'));
   let service: Service | null = await start(dataDir);
   const port = service.port;
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    locale: 'ko-KR',
-    viewport: { width: 1280, height: 720 },
-  });
+  const context = await tvContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(`${service.origin}/tv/`);
@@ -212,11 +218,7 @@ for (const [label, jump] of [
   }) => {
     test.setTimeout(120_000);
     stack.service.faults.clear();
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: 'ko-KR',
-      viewport: { width: 1280, height: 720 },
-    });
+    const context = await tvContext(browser);
     try {
       await context.clock.install();
       const page = await context.newPage();
@@ -252,11 +254,7 @@ test('the push channel refused for minutes: changes still reach the TV by its po
 }) => {
   test.setTimeout(120_000);
   stack.service.faults.clear();
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    locale: 'ko-KR',
-    viewport: { width: 1280, height: 720 },
-  });
+  const context = await tvContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(stack.url('/tv/'));
@@ -313,12 +311,7 @@ test('a daylight-saving change: a rest from 03:00 local begins when the clock sp
   const switchAt = Date.parse('2026-03-29T01:00:00Z');
   const service = await start(dataDir);
   service.clock.shift(switchAt - 40_000 - Date.now());
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    locale: 'ko-KR',
-    timezoneId: 'Europe/Berlin',
-    viewport: { width: 1280, height: 720 },
-  });
+  const context = await tvContext(browser, { timezoneId: 'Europe/Berlin' });
   try {
     await context.clock.install({ time: switchAt - 40_000 });
     const page = await context.newPage();
@@ -381,11 +374,7 @@ test('storage fills up during a download: no spoiled file is kept, the TV plays 
 }) => {
   test.setTimeout(180_000);
   stack.service.faults.clear();
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    locale: 'ko-KR',
-    viewport: { width: 1280, height: 720 },
-  });
+  const context = await tvContext(browser);
   try {
     await context.clock.install();
     const page = await context.newPage();
@@ -434,11 +423,7 @@ test('the phone under faults: the service stopped, failure bursts and garbage an
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-road-phone-'));
   let service: Service | null = await start(dataDir);
   const port = service.port;
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    locale: 'ko-KR',
-    viewport: { width: 390, height: 844 },
-  });
+  const context = await tvContext(browser, { viewport: { width: 390, height: 844 } });
   try {
     await context.clock.install();
     const page = await context.newPage();
