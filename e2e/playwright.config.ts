@@ -5,7 +5,6 @@ import { chromiumPath } from './chromium';
 export default defineConfig({
   testDir: '.',
   testMatch: /.*\.spec\.ts$/,
-  outputDir: '.artifacts/results',
   fullyParallel: false,
   workers: Number(process.env.VUNA_E2E_WORKERS ?? 4),
   retries: 0,
@@ -29,4 +28,10 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  // Tests tagged @long wait through real minutes (an outage, a soak) while using little of the
+  // machine; `npm test` starts them first, in a run of their own, beside the rest.
+  projects: [
+    { name: 'long', grep: /@long/, fullyParallel: true, outputDir: '.artifacts/results/long' },
+    { name: 'main', grepInvert: /@long/, outputDir: '.artifacts/results/main' },
+  ],
 });

@@ -127,86 +127,91 @@ async function pairTo(page: Page, service: Service, artworks: number[]) {
   return { deviceId, phone };
 }
 
-test('the service killed during a video download: the TV plays on, then finishes the download with one whole copy', async ({
-  browser,
-}) => {
-  test.setTimeout(180_000);
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-road-'));
-  let service: Service | null = await start(dataDir);
-  const port = service.port;
-  const context = await tvContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.goto(`${service.origin}/tv/`);
-    // A slow link, so the download is still under way when the service goes.
-    service.faults.media({ mode: 'slow', bytesPerSecond: 150_000, count: 20, path: 'living-cells' });
-    await pairTo(page, service, [2, 9]);
-    await expect.poll(async () => (await cachedVideos(page)).length, { timeout: 60_000 }).toBeGreaterThan(0);
+test(
+  'the service killed during a video download: the TV plays on, then finishes the download with one whole copy',
+  { tag: '@long' },
+  async ({ browser }) => {
+    test.setTimeout(180_000);
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-road-'));
+    let service: Service | null = await start(dataDir);
+    const port = service.port;
+    const context = await tvContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${service.origin}/tv/`);
+      // A slow link, so the download is still under way when the service goes.
+      service.faults.media({ mode: 'slow', bytesPerSecond: 150_000, count: 20, path: 'living-cells' });
+      await pairTo(page, service, [2, 9]);
+      await expect
+        .poll(async () => (await cachedVideos(page)).length, { timeout: 60_000 })
+        .toBeGreaterThan(0);
 
-    await service.close();
-    service = null;
-    // Without the service the TV goes on with what it holds.
-    for (let i = 0; i < 4; i++) {
+      await service.close();
+      service = null;
+      // Without the service the TV goes on with what it holds.
+      for (let i = 0; i < 4; i++) {
+        await expectShowingArt(page);
+        await page.waitForTimeout(1500);
+      }
+
+      service = await start(dataDir, port);
+      const expected = sizeOf('living-cells');
+      await expect
+        .poll(async () => (await cachedVideos(page)).filter((f) => f.size === expected).length, {
+          timeout: 90_000,
+        })
+        .toBe(1);
+      // One whole copy; no part file or second copy is kept once it is in place.
+      await expect
+        .poll(async () => (await cachedVideos(page)).map((f) => f.size), { timeout: 20_000 })
+        .toEqual([expected]);
       await expectShowingArt(page);
-      await page.waitForTimeout(1500);
+    } finally {
+      await context.close();
+      await service?.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
+  },
+);
 
-    service = await start(dataDir, port);
-    const expected = sizeOf('living-cells');
+test(
+  'bursts of failures, time-outs and garbage on begin, poll and media: the TV recovers on its own and keeps showing art',
+  { tag: '@long' },
+  async ({ openPage, stack }) => {
+    test.setTimeout(180_000);
+    const { faults, admin } = stack.service;
+    faults.failNext('player/begin', { count: 2, status: 500 });
+    faults.failNext('player/begin', { count: 1, malformed: true });
+    const { page } = await openPage('/tv/', {
+      allowErrors: [/status of 50\d/, /Failed to load resource/, /ERR_/],
+    });
+    const { deviceId } = await pairTo(page, stack.service, [9, 2]);
+    await expect(page.getByTestId('stage')).toBeVisible({ timeout: 30_000 });
+
+    // Downloads cut short three times; the cache ends with the whole file all the same.
+    faults.media({ mode: 'truncate', bytes: 50_000, count: 3, path: 'living-cells' });
+    for (const options of [
+      { count: 3, status: 500 },
+      { count: 2, status: 503 },
+      { count: 2, malformed: true },
+      { count: 1, timeout: true },
+    ]) {
+      faults.failNext('player/poll', options);
+      await expectShowingArt(page);
+    }
     await expect
-      .poll(async () => (await cachedVideos(page)).filter((f) => f.size === expected).length, {
-        timeout: 90_000,
+      .poll(async () => (await cachedVideos(page)).map((f) => f.size), { timeout: 150_000 })
+      .toEqual([sizeOf('living-cells')]);
+    // Once the service answers again, so does the TV's report.
+    await expect
+      .poll(() => (admin.device(deviceId).report as Record<string, unknown> | null)?.error ?? '', {
+        timeout: 30_000,
       })
-      .toBe(1);
-    // One whole copy; no part file or second copy is kept once it is in place.
-    await expect
-      .poll(async () => (await cachedVideos(page)).map((f) => f.size), { timeout: 20_000 })
-      .toEqual([expected]);
+      .toBe('');
     await expectShowingArt(page);
-  } finally {
-    await context.close();
-    await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
-});
-
-test('bursts of failures, time-outs and garbage on begin, poll and media: the TV recovers on its own and keeps showing art', async ({
-  openPage,
-  stack,
-}) => {
-  test.setTimeout(180_000);
-  const { faults, admin } = stack.service;
-  faults.failNext('player/begin', { count: 2, status: 500 });
-  faults.failNext('player/begin', { count: 1, malformed: true });
-  const { page } = await openPage('/tv/', {
-    allowErrors: [/status of 50\d/, /Failed to load resource/, /ERR_/],
-  });
-  const { deviceId } = await pairTo(page, stack.service, [9, 2]);
-  await expect(page.getByTestId('stage')).toBeVisible({ timeout: 30_000 });
-
-  // Downloads cut short three times; the cache ends with the whole file all the same.
-  faults.media({ mode: 'truncate', bytes: 50_000, count: 3, path: 'living-cells' });
-  for (const options of [
-    { count: 3, status: 500 },
-    { count: 2, status: 503 },
-    { count: 2, malformed: true },
-    { count: 1, timeout: true },
-  ]) {
-    faults.failNext('player/poll', options);
-    await expectShowingArt(page);
-  }
-  await expect
-    .poll(async () => (await cachedVideos(page)).map((f) => f.size), { timeout: 150_000 })
-    .toEqual([sizeOf('living-cells')]);
-  // Once the service answers again, so does the TV's report.
-  await expect
-    .poll(() => (admin.device(deviceId).report as Record<string, unknown> | null)?.error ?? '', {
-      timeout: 30_000,
-    })
-    .toBe('');
-  await expectShowingArt(page);
-  faults.clear();
-});
+    faults.clear();
+  },
+);
 
 for (const [label, jump] of [
   ['forward', 2 * 3600_000],
@@ -368,53 +373,56 @@ test('a daylight-saving change: a rest from 03:00 local begins when the clock sp
   }
 });
 
-test('storage fills up during a download: no spoiled file is kept, the TV plays on, and the download finishes once there is room', async ({
-  browser,
-  stack,
-}) => {
-  test.setTimeout(180_000);
-  stack.service.faults.clear();
-  const context = await tvContext(browser);
-  try {
-    await context.clock.install();
-    const page = await context.newPage();
-    await page.goto(stack.url('/tv/'));
-    const cdp = await context.newCDPSession(page);
-    stack.service.faults.media({ mode: 'slow', bytesPerSecond: 200_000, count: 1, path: 'living-cells' });
-    await pairTo(page, stack.service, [2, 9]);
-    await expect.poll(async () => (await cachedVideos(page)).length, { timeout: 60_000 }).toBeGreaterThan(0);
+test(
+  'storage fills up during a download: no spoiled file is kept, the TV plays on, and the download finishes once there is room',
+  { tag: '@long' },
+  async ({ browser, stack }) => {
+    test.setTimeout(180_000);
+    stack.service.faults.clear();
+    const context = await tvContext(browser);
+    try {
+      await context.clock.install();
+      const page = await context.newPage();
+      await page.goto(stack.url('/tv/'));
+      const cdp = await context.newCDPSession(page);
+      stack.service.faults.media({ mode: 'slow', bytesPerSecond: 200_000, count: 1, path: 'living-cells' });
+      await pairTo(page, stack.service, [2, 9]);
+      await expect
+        .poll(async () => (await cachedVideos(page)).length, { timeout: 60_000 })
+        .toBeGreaterThan(0);
 
-    // The disk is full: the origin may keep only a little more than it holds now.
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: stack.origin, quotaSize: usage + 100_000 });
-    const expected = sizeOf('living-cells');
-    for (let i = 0; i < 6; i++) {
-      await page.waitForTimeout(1000);
-      await expectShowingArt(page);
-      for (const file of await cachedVideos(page)) {
-        // A file that is kept under its final name is whole.
-        if (!file.name.endsWith('.part')) expect(file.size).toBe(expected);
+      // The disk is full: the origin may keep only a little more than it holds now.
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: stack.origin, quotaSize: usage + 100_000 });
+      const expected = sizeOf('living-cells');
+      for (let i = 0; i < 6; i++) {
+        await page.waitForTimeout(1000);
+        await expectShowingArt(page);
+        for (const file of await cachedVideos(page)) {
+          // A file that is kept under its final name is whole.
+          if (!file.name.endsWith('.part')) expect(file.size).toBe(expected);
+        }
+        // And with no room, no whole copy can have come about.
+        expect((await cachedVideos(page)).filter((f) => f.size === expected)).toEqual([]);
       }
-      // And with no room, no whole copy can have come about.
-      expect((await cachedVideos(page)).filter((f) => f.size === expected)).toEqual([]);
-    }
 
-    // Room again: the next try brings the whole file, once.
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: stack.origin });
-    await expect
-      .poll(
-        async () => {
-          await context.clock.fastForward(30_000);
-          return (await cachedVideos(page)).map((f) => f.size);
-        },
-        { timeout: 120_000, intervals: [2000] },
-      )
-      .toEqual([expected]);
-    await expectShowingArt(page);
-  } finally {
-    await context.close();
-  }
-});
+      // Room again: the next try brings the whole file, once.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: stack.origin });
+      await expect
+        .poll(
+          async () => {
+            await context.clock.fastForward(30_000);
+            return (await cachedVideos(page)).map((f) => f.size);
+          },
+          { timeout: 120_000, intervals: [2000] },
+        )
+        .toEqual([expected]);
+      await expectShowingArt(page);
+    } finally {
+      await context.close();
+    }
+  },
+);
 
 test('the phone under faults: the service stopped, failure bursts and garbage answers show their message, and the forms keep what was typed', async ({
   browser,

@@ -4,13 +4,17 @@ import { webRoot } from './harness';
 
 // Three minutes of a TV page with pushes and faults: nothing may pile up from one playlist
 // cycle to the next. The heap's slope is printed, not judged.
-test('a TV page left running keeps its DOM, workers, frames, sockets and cached files level', async () => {
-  test.setTimeout(8 * 60_000);
-  const result = await runSoak({ minutes: 3, webRoot });
-  console.log(
-    `soak: ${result.cycleMaxima.length} cycles, heap slope ${result.slopes.heapMb.toFixed(3)} MB/min, DOM slope ${result.slopes.domNodes.toFixed(2)}/min`,
-  );
-  expect(result.cycleMaxima.length).toBeGreaterThanOrEqual(2);
-  expect(result.cycleMaxima.every((c) => c.cachedFiles >= 0)).toBe(true);
-  expect(growth(result.cycleMaxima)).toEqual([]);
-});
+test(
+  'a TV page left running keeps its DOM, workers, frames, sockets and cached files level',
+  { tag: '@long' },
+  async () => {
+    test.setTimeout(8 * 60_000);
+    const result = await runSoak({ minutes: 3, webRoot });
+    console.log(
+      `soak: ${result.cycleMaxima.length} cycles, heap slope ${result.slopes.heapMb.toFixed(3)} MB/min, DOM slope ${result.slopes.domNodes.toFixed(2)}/min`,
+    );
+    expect(result.cycleMaxima.length).toBeGreaterThanOrEqual(2);
+    expect(result.cycleMaxima.every((c) => c.cachedFiles >= 0)).toBe(true);
+    expect(growth(result.cycleMaxima)).toEqual([]);
+  },
+);

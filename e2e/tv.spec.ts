@@ -343,47 +343,49 @@ test.describe('the loop on the real video element', () => {
   });
 });
 
-test('the service stopped while a cached playlist plays: every cached video keeps its turn for 10 minutes', async ({
-  browser,
-}) => {
-  const MINUTES = 10;
-  test.setTimeout((MINUTES + 4) * 60_000);
-  const stack = await startStack();
-  let stopped = false;
-  const helper = await browser.newPage({ ignoreHTTPSErrors: true });
-  const playlist = await makePlaylist(helper, stack, 'Cached videos', [1, 10, 9]);
-  await helper.close();
-  const tv = await freshTv(browser, stack, playlist, 'Offline screen');
-  try {
-    const { page } = tv;
-    await expect.poll(() => cacheFull(stack, tv.deviceId), { timeout: 60_000 }).toBe(true);
-    // A turn that began from the network before the cache was full is left out.
-    await expect
-      .poll(async () => (await turnsOf(page)).filter((t) => t.endedAt !== null).length, { timeout: 30_000 })
-      .toBeGreaterThan(0);
-    await stack.close();
-    stopped = true;
-    const from = (await turnsOf(page)).length;
-    await page.waitForTimeout(MINUTES * 60_000);
-    const turns = (await turnsOf(page)).slice(from).filter((t) => t.goneAt !== null);
-    const order = [VIDEOS[1], VIDEOS[10], VIDEOS[9]];
-    // About 15 s a round: a skipped video or a freeze would break the count, the order or a length.
-    expect(turns.length).toBeGreaterThan(((MINUTES * 60) / 15) * 3 * 0.8);
-    // The lengths in turn name the videos: the whole sequence must be the playlist's order.
-    const known = turns.findIndex((t) => t.duration !== null);
-    expect(known, 'a turn that loaded its video').toBeGreaterThanOrEqual(0);
-    const base = order.indexOf(turns[known].duration as 6 | 4 | 5) - known + order.length * turns.length;
-    expect(turns.map((t) => t.duration)).toEqual(turns.map((_, i) => order[(base + i) % order.length]));
-    for (const [i, turn] of turns.entries()) {
-      const label = `offline turn ${i + 1}`;
-      expect(turn.endedAt, `${label} played to its end`).not.toBeNull();
-      const held = (turn.goneAt! - turn.shownAt) / 1000;
-      expect(held, `${label}: seconds on screen`).toBeGreaterThan(turn.duration! - 0.5);
-      expect(held, `${label}: seconds on screen`).toBeLessThan(turn.duration! + 3);
+test(
+  'the service stopped while a cached playlist plays: every cached video keeps its turn for 10 minutes',
+  { tag: '@long' },
+  async ({ browser }) => {
+    const MINUTES = 10;
+    test.setTimeout((MINUTES + 4) * 60_000);
+    const stack = await startStack();
+    let stopped = false;
+    const helper = await browser.newPage({ ignoreHTTPSErrors: true });
+    const playlist = await makePlaylist(helper, stack, 'Cached videos', [1, 10, 9]);
+    await helper.close();
+    const tv = await freshTv(browser, stack, playlist, 'Offline screen');
+    try {
+      const { page } = tv;
+      await expect.poll(() => cacheFull(stack, tv.deviceId), { timeout: 60_000 }).toBe(true);
+      // A turn that began from the network before the cache was full is left out.
+      await expect
+        .poll(async () => (await turnsOf(page)).filter((t) => t.endedAt !== null).length, { timeout: 30_000 })
+        .toBeGreaterThan(0);
+      await stack.close();
+      stopped = true;
+      const from = (await turnsOf(page)).length;
+      await page.waitForTimeout(MINUTES * 60_000);
+      const turns = (await turnsOf(page)).slice(from).filter((t) => t.goneAt !== null);
+      const order = [VIDEOS[1], VIDEOS[10], VIDEOS[9]];
+      // About 15 s a round: a skipped video or a freeze would break the count, the order or a length.
+      expect(turns.length).toBeGreaterThan(((MINUTES * 60) / 15) * 3 * 0.8);
+      // The lengths in turn name the videos: the whole sequence must be the playlist's order.
+      const known = turns.findIndex((t) => t.duration !== null);
+      expect(known, 'a turn that loaded its video').toBeGreaterThanOrEqual(0);
+      const base = order.indexOf(turns[known].duration as 6 | 4 | 5) - known + order.length * turns.length;
+      expect(turns.map((t) => t.duration)).toEqual(turns.map((_, i) => order[(base + i) % order.length]));
+      for (const [i, turn] of turns.entries()) {
+        const label = `offline turn ${i + 1}`;
+        expect(turn.endedAt, `${label} played to its end`).not.toBeNull();
+        const held = (turn.goneAt! - turn.shownAt) / 1000;
+        expect(held, `${label}: seconds on screen`).toBeGreaterThan(turn.duration! - 0.5);
+        expect(held, `${label}: seconds on screen`).toBeLessThan(turn.duration! + 3);
+      }
+      expect(tv.errors).toEqual([]);
+    } finally {
+      await tv.context.close();
+      if (!stopped) await stack.close();
     }
-    expect(tv.errors).toEqual([]);
-  } finally {
-    await tv.context.close();
-    if (!stopped) await stack.close();
-  }
-});
+  },
+);

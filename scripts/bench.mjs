@@ -1,17 +1,18 @@
 // `npm run bench`: runs every benchmark in bench/ in turn, prints their figures, and ends with
-// one table of every figure, its target and whether it holds.
+// one table of every figure, its target and whether it holds. Installed packages load only after
+// the install step.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ensureInstalled, root, run } from './lib.mjs';
-import { buildWeb } from './build-web.mjs';
 
+ensureInstalled();
 const only = process.argv.slice(2);
 const files = readdirSync(path.join(root, 'bench'))
   .filter((f) => f.endsWith('.ts') && !f.endsWith('.d.ts') && !f.startsWith('_'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
-ensureInstalled();
+const { buildWeb } = await import('./build-web.mjs');
 await buildWeb();
 const work = mkdtempSync(path.join(tmpdir(), 'vuna-bench-summary-'));
 const summary = path.join(work, 'figures.jsonl');

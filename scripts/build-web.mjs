@@ -4,8 +4,7 @@ import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { root } from './lib.mjs';
-import { addOfflineShell } from './offline-shell.mjs';
+import { ensureInstalled, root } from './lib.mjs';
 
 const mobile = path.join(root, 'apps', 'mobile');
 // VUNA_WEB_ROOT puts the builds elsewhere (the service and the browser tests read the same setting).
@@ -89,6 +88,12 @@ function inputsHash(env) {
   return hash.digest('hex');
 }
 
+/** VUNA_BUILD_WORKERS bounds the bundler's workers, so builds beside other work share the machine. */
+export function bundlerWorkers() {
+  const workers = Number(process.env.VUNA_BUILD_WORKERS);
+  return workers > 0 ? ['--max-workers', String(workers)] : [];
+}
+
 function exportOne(build) {
   const outDir = path.join(webRoot, build.name);
   const env = { ...sameOrigin, ...build.env };
@@ -101,7 +106,8 @@ function exportOne(build) {
   rmSync(outDir, { recursive: true, force: true });
   console.log(`web build ${build.name}: exporting…`);
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...bundlerWorkers()];
+    const child = spawn('npx', args, {
       cwd: mobile,
       env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -115,7 +121,10 @@ function exportOne(build) {
         rmSync(outDir, { recursive: true, force: true });
         reject(new Error(`web build ${build.name} holds development pages:\n  ${leaked.join('\n  ')}`));
       } else if (code === 0) {
-        const shell = build.offline ? addOfflineShell(outDir, build.env.VUNA_BASE_URL) : Promise.resolve();
+        // The offline shell loads workbox, an installed package, only when a build needs it.
+        const shell = build.offline
+          ? import('./offline-shell.mjs').then((m) => m.addOfflineShell(outDir, build.env.VUNA_BASE_URL))
+          : Promise.resolve();
         shell.then(() => {
           writeFileSync(stamp, digest);
           console.log(`web build ${build.name}: done`);
@@ -137,6 +146,7 @@ export async function buildWeb({ includeTest = true } = {}) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  ensureInstalled();
   buildWeb({ includeTest: !process.argv.includes('--shipped') }).catch((error) => {
     console.error(error.message);
     process.exit(1);

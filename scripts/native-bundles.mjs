@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { root } from './lib.mjs';
+import { ensureInstalled, root } from './lib.mjs';
 
 const mobile = path.join(root, 'apps', 'mobile');
 const BROWSER_ONLY = /(^|\/)node_modules\/(react-dom|react-native-web)\//;
@@ -35,6 +35,8 @@ function exportNative(outDir, env) {
       '--source-maps',
       'external',
     ];
+    const workers = Number(process.env.VUNA_BUILD_WORKERS);
+    if (workers > 0) args.push('--max-workers', String(workers));
     const child = spawn('npx', [...args, '--output-dir', outDir], {
       cwd: mobile,
       env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
@@ -95,5 +97,6 @@ export async function checkNativeBundles({ keep = false } = {}) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  ensureInstalled();
   process.exit(await checkNativeBundles({ keep: process.argv.includes('--keep') }));
 }

@@ -1,13 +1,21 @@
 // `npm test`: installs what is missing, then typecheck, lint, dependency rules, unit and component
-// tests, the service's contract tests, the web builds and the browser tests. Every step runs; the
-// command fails when any did. `npm test -- jest e2e` runs only the named steps.
+// tests, the service's tests, the native bundles, the web builds and the browser tests. The steps
+// run as a graph under one CPU budget: each starts once what it needs is there and the machine has
+// room for it, and its output is printed whole when it ends. Every step runs; the command fails
+// when any did. `npm test -- jest e2e` runs only the named steps.
+//
+// This entry imports Node's own modules and lib.mjs only: nothing installed loads before the
+// install step, so a fresh clone can run it.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { buildWeb } from './build-web.mjs';
-import { ensureInstalled, findChromium, root, run, which } from './lib.mjs';
-import { checkNativeBundles } from './native-bundles.mjs';
-import { prebuildTv } from './tv-prebuild.mjs';
+import { ensureBrowser, installMarker, needsInstall, reportInstall, root, runAsync } from './lib.mjs';
+
+const budget = Math.max(1, Number(process.env.VUNA_CPUS) || os.availableParallelism());
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const cache = path.join(root, 'node_modules', '.cache');
+const share = (part, least = 1) => Math.max(least, Math.floor(budget * part));
 
 const counts = { passed: 0, failed: 0, skipped: 0 };
 
@@ -31,119 +39,285 @@ function countLine(line) {
   if (browser) counts[browser[2] === 'flaky' ? 'failed' : browser[2]] += Number(browser[1]);
 }
 
-/** Runs a test command, passing its output through and counting its results. */
-function runCounting(cmd, args, options = {}) {
+const webBuilds = ['tv', 'dev', 'mobile', 'tv-os'];
+const buildWorkers = String(Math.min(4, share(1 / 6, 2)));
+const e2eLongWorkers = 5; // one for each test tagged @long
+const e2eWorkers = share(0.45, 2);
+const jestWorkers = share(0.3, 2);
+const serviceConcurrency = share(0.2, 2);
+
+const serviceTests = () =>
+  readdirSync(path.join(root, 'apps', 'service', 'test'))
+    .filter((f) => f.endsWith('.test.ts'))
+    .sort()
+    .map((f) => path.join('test', f));
+
+// What the browser tests need besides the builds: the service's native addon and Chromium.
+const browserNeeds = ['addons', 'browser'];
+
+/**
+ * The graph, in the order of preference: the long, mostly idle browser tests and the builds they
+ * need go first, since they bound the whole run. `cpus` is what a task keeps busy; `needs` are
+ * tasks that must have ended well.
+ */
+const tasks = [
+  {
+    name: 'addons',
+    cpus: 1,
+    needs: ['packages'],
+    // Native addons compile while the builds and checks that need none run beside them.
+    cmd: () => (installing ? ['npm', ['rebuild', '--no-audit', '--no-fund']] : null),
+    after: () => writeFileSync(installMarker, new Date().toISOString()),
+  },
+  ...webBuilds.map((name) => ({
+    name: `build:${name}`,
+    step: 'e2e',
+    cpus: Number(buildWorkers),
+    needs: ['packages'],
+    cmd: () => ['node', [path.join('scripts', 'build-web.mjs')]],
+    env: { VUNA_WEB_BUILDS: name, VUNA_BUILD_WORKERS: buildWorkers },
+  })),
+  {
+    name: 'e2e:long',
+    step: 'e2e',
+    cpus: 2,
+    needs: ['build:tv', ...browserNeeds],
+    cmd: () => [
+      bin('playwright'),
+      ['test', '-c', 'e2e/playwright.config.ts', '--project', 'long', '--workers', String(e2eLongWorkers)],
+    ],
+  },
+  {
+    name: 'e2e:main',
+    step: 'e2e',
+    cpus: e2eWorkers,
+    needs: [...webBuilds.map((b) => `build:${b}`), ...browserNeeds],
+    cmd: () => [
+      bin('playwright'),
+      ['test', '-c', 'e2e/playwright.config.ts', '--project', 'main', '--workers', String(e2eWorkers)],
+    ],
+  },
+  {
+    name: 'jest',
+    cpus: jestWorkers,
+    needs: ['addons'],
+    cwd: path.join(root, 'apps', 'mobile'),
+    env: { TZ: 'UTC' },
+    cmd: () => [bin('jest'), ['--ci', `--maxWorkers=${jestWorkers}`]],
+  },
+  {
+    name: 'service',
+    cpus: serviceConcurrency,
+    needs: ['addons'],
+    cwd: path.join(root, 'apps', 'service'),
+    cmd: () => [
+      'node',
+      ['--import', 'tsx', '--test', `--test-concurrency=${serviceConcurrency}`, ...serviceTests()],
+    ],
+  },
+  ...['mobile', 'service', 'e2e', 'bench'].map((project) => ({
+    name: `typecheck:${project}`,
+    step: 'typecheck',
+    cpus: 1,
+    needs: ['packages'],
+    cmd: () => [
+      bin('tsc'),
+      [
+        '-p',
+        project === 'mobile' || project === 'service' ? path.join('apps', project) : project,
+        '--noEmit',
+        '--incremental',
+        '--tsBuildInfoFile',
+        path.join(cache, 'tsc', `${project}.tsbuildinfo`),
+      ],
+    ],
+  })),
+  {
+    name: 'lint:eslint',
+    step: 'lint',
+    cpus: 2,
+    needs: ['packages'],
+    cmd: () => [
+      bin('eslint'),
+      ['.', '--max-warnings=0', '--cache', '--cache-location', path.join(cache, 'eslint') + path.sep],
+    ],
+  },
+  {
+    name: 'lint:prettier',
+    step: 'lint',
+    cpus: 1,
+    needs: ['packages'],
+    cmd: () => [bin('prettier'), ['--check', '.', '--log-level', 'warn', '--cache']],
+  },
+  {
+    name: 'deps',
+    cpus: 1,
+    needs: ['packages'],
+    cmd: () => [
+      bin('depcruise'),
+      ['apps/mobile/src', 'apps/service/src', '--config', '.dependency-cruiser.cjs'],
+    ],
+  },
+  {
+    // The commands' own tests: install order, and the native build checks telling bad from good.
+    name: 'scripts',
+    cpus: 1,
+    needs: ['packages'],
+    cmd: () => [
+      'node',
+      [
+        '--test',
+        ...readdirSync(path.join(root, 'scripts'))
+          .filter((f) => f.endsWith('.test.mjs'))
+          .map((f) => path.join('scripts', f)),
+      ],
+    ],
+  },
+  {
+    // The Android and iOS bundles build without browser-only modules.
+    name: 'native:bundles',
+    step: 'native',
+    cpus: 2,
+    needs: ['packages'],
+    env: { VUNA_BUILD_WORKERS: '2' },
+    cmd: () => ['node', [path.join('scripts', 'native-bundles.mjs')]],
+  },
+  {
+    // The TV build's generated Android project launches as a TV app.
+    name: 'native:tv',
+    step: 'native',
+    cpus: 1,
+    needs: ['packages'],
+    cmd: () => ['node', [path.join('scripts', 'tv-prebuild.mjs')]],
+  },
+];
+const stepOf = (task) => task.step ?? task.name;
+const steps = [...new Set(tasks.filter((t) => t.name !== 'addons').map(stepOf))];
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((w) => !steps.includes(w));
+if (unknown.length) {
+  console.error(`Unknown step ${unknown.join(', ')}; the steps are: ${steps.join(', ')}`);
+  process.exit(2);
+}
+
+// The install comes first: packages without their install scripts, and Debian's Chromium beside
+// them when browser tests will run.
+reportInstall('packages');
+const installing = needsInstall();
+const chosen = tasks.filter((t) => t.name === 'addons' || !wanted.length || wanted.includes(stepOf(t)));
+const usesBrowser = chosen.some((t) => t.needs.includes('browser'));
+const started = Date.now();
+const browser = usesBrowser ? ensureBrowser() : Promise.resolve('');
+if (installing) {
+  console.log('Installing packages (npm ci)…');
+  const status = await runAsync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund']);
+  if (status !== 0) {
+    console.error('✗ npm ci failed');
+    process.exit(status);
+  }
+}
+
+const logs = path.join(root, '.tmp', 'test-logs');
+mkdirSync(logs, { recursive: true });
+const results = new Map([['packages', { ok: true }]]);
+const running = new Map();
+let free = budget;
+
+function runTask(task) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: root, ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    const command = task.cmd();
+    if (!command) return resolve(0);
+    const [cmd, args] = command;
+    const child = spawn(cmd, args, {
+      cwd: task.cwd ?? root,
+      env: { ...process.env, FORCE_COLOR: '0', VUNA_INSTALL: 'done', ...task.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
     let rest = '';
-    const take = (chunk, out) => {
-      out.write(chunk);
-      rest += chunk.toString('utf8');
+    const take = (chunk) => {
+      const text = chunk.toString('utf8');
+      out += text;
+      rest += text;
       const lines = rest.split('\n');
       rest = lines.pop() ?? '';
       lines.forEach(countLine);
     };
-    child.stdout.on('data', (chunk) => take(chunk, process.stdout));
-    child.stderr.on('data', (chunk) => take(chunk, process.stderr));
-    child.on('error', () => resolve(1));
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.on('error', (error) => {
+      out += `\n${error.message}\n`;
+      resolve(1);
+    });
     child.on('close', (code) => {
       if (rest) countLine(rest);
+      writeFileSync(path.join(logs, `${task.name.replace(':', '-')}.log`), out);
+      task.output = out;
       resolve(code ?? 1);
     });
   });
 }
 
-const steps = [
-  { name: 'typecheck', run: () => run('npm', ['run', '--silent', 'typecheck']) },
-  {
-    name: 'lint',
-    // The first failing check's exit code, else 0.
-    run: () =>
-      run('npx', ['eslint', '.', '--max-warnings=0']) ||
-      run('npx', ['prettier', '--check', '.', '--log-level', 'warn']),
-  },
-  { name: 'deps', run: () => run('npm', ['run', '--silent', 'deps']) },
-  {
-    name: 'jest',
-    run: () =>
-      runCounting('npx', ['jest', '--ci'], {
-        cwd: path.join(root, 'apps', 'mobile'),
-        env: { ...process.env, TZ: 'UTC' },
-      }),
-  },
-  {
-    name: 'service',
-    run: () => {
-      const pkg = JSON.parse(readFileSync(path.join(root, 'apps', 'service', 'package.json'), 'utf8'));
-      if (!pkg.scripts?.test) return 0;
-      return runCounting('npm', ['test', '--silent', '-w', '@vuna/service']);
-    },
-  },
-  {
-    // The Android and iOS bundles build without browser-only modules, and the TV build's
-    // generated Android project launches as a TV app.
-    name: 'native',
-    run: async () => {
-      const checks = await runCounting('node', ['--test', path.join('scripts', 'native-checks.test.mjs')]);
-      const bundles = await checkNativeBundles();
-      const tv = prebuildTv();
-      if (tv.ok)
-        console.log(
-          'TV prebuild: the Android manifest has the leanback launcher, the banner and the trust settings',
-        );
-      else console.error(`TV prebuild: ${tv.problems.join('; ')}`);
-      return checks || bundles || (tv.ok ? 0 : 1);
-    },
-  },
-  {
-    name: 'e2e',
-    run: async () => {
-      ensureChromium();
-      try {
-        await buildWeb();
-      } catch (error) {
-        console.error(error.message);
-        return 1;
-      }
-      return runCounting('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']);
-    },
-  },
-];
+const seconds = (from, to = Date.now()) => Math.round((to - from) / 1000);
 
-function ensureChromium() {
-  if (findChromium()) return;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && which('apt-get')) {
-    console.log("Installing Debian's chromium and fonts for the browser tests…");
-    run('apt-get', ['update', '-qq']);
-    const status = run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk', 'fonts-thai-tlwg'], {
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    if (status === 0 && findChromium()) return;
+function start(task) {
+  task.started = Date.now();
+  free -= task.cpus;
+  console.log(`▶ ${task.name} (${seconds(started)} s)`);
+  const done = (status) => {
+    if (status === 0 && task.after) task.after();
+    free += task.cpus;
+    running.delete(task.name);
+    results.set(task.name, { ok: status === 0, task });
+    task.ended = Date.now();
+    console.log(`\n━━ ${status === 0 ? '✓' : '✗'} ${task.name} (${seconds(task.started)} s) ━━`);
+    if (task.output) process.stdout.write(task.output.endsWith('\n') ? task.output : `${task.output}\n`);
+    schedule();
+  };
+  running.set(task.name, task);
+  runTask(task).then(done, () => done(1));
+}
+
+let finish;
+const allDone = new Promise((resolve) => (finish = resolve));
+const pending = [...chosen];
+
+function schedule() {
+  for (const task of [...pending]) {
+    const needs = task.needs.map((n) => results.get(n));
+    if (needs.some((r) => r && !r.ok)) {
+      pending.splice(pending.indexOf(task), 1);
+      results.set(task.name, { ok: false, task, skipped: true });
+      console.log(
+        `✗ ${task.name}: not run, since ${task.needs.filter((n) => results.get(n)?.ok === false).join(', ')} failed`,
+      );
+      continue;
+    }
+    if (needs.some((r) => !r)) continue;
+    if (task.cpus > free && running.size > 0) continue;
+    pending.splice(pending.indexOf(task), 1);
+    start(task);
   }
-  console.error(
-    'Browser tests need Chromium: run `sudo apt-get install -y chromium fonts-noto-cjk fonts-thai-tlwg` or set VUNA_CHROMIUM.',
-  );
-  process.exit(1);
+  if (pending.length === 0 && running.size === 0) finish();
 }
 
-ensureInstalled();
-const wanted = process.argv.slice(2);
-const chosen = wanted.length ? steps.filter((s) => wanted.includes(s.name)) : steps;
-if (wanted.length && chosen.length !== wanted.length) {
-  console.error(`Unknown step; the steps are: ${steps.map((s) => s.name).join(', ')}`);
-  process.exit(2);
-}
+browser.then((problem) => {
+  if (problem) console.error(problem);
+  results.set('browser', { ok: !problem });
+  schedule();
+});
+schedule();
+await allDone;
 
-const results = [];
-for (const step of chosen) {
-  console.log(`\n━━ ${step.name} ━━`);
-  const started = Date.now();
-  const status = await step.run();
-  results.push({ name: step.name, ok: status === 0, seconds: Math.round((Date.now() - started) / 1000) });
-}
 console.log('\n━━ summary ━━');
-for (const r of results) console.log(`${r.ok ? '✓' : '✗'} ${r.name} (${r.seconds} s)`);
-const failed = results.filter((r) => !r.ok);
+for (const step of steps.filter((s) => chosen.some((t) => stepOf(t) === s))) {
+  const own = chosen.filter((t) => stepOf(t) === step);
+  const ok = own.every((t) => results.get(t.name)?.ok);
+  const from = Math.min(...own.map((t) => t.started ?? Date.now()));
+  const to = Math.max(...own.map((t) => t.ended ?? Date.now()));
+  console.log(`${ok ? '✓' : '✗'} ${step} (${seconds(from, to)} s)`);
+}
 console.log(`tests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
-process.exit(failed.length ? 1 : 0);
+console.log(`npm test: ${seconds(started)} s on ${budget} CPUs; each step's output is in .tmp/test-logs/`);
+process.exit(chosen.every((t) => results.get(t.name)?.ok) ? 0 : 1);

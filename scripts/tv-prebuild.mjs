@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { root } from './lib.mjs';
+import { ensureInstalled, root } from './lib.mjs';
 
 const mobile = path.join(root, 'apps', 'mobile');
 
@@ -70,6 +70,7 @@ export function prebuildTv({ keep = false } = {}) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+  ensureInstalled();
   const keep = process.argv.includes('--keep');
   const { ok, problems, dir } = prebuildTv({ keep });
   if (ok)

@@ -1,9 +1,64 @@
 process.env.TZ = 'UTC';
 
+// Rule tests whose modules also load Expo or React Native packages, so they run with the screens.
+const needsNative = [
+  'src/settings.test.ts',
+  'src/platform/url.test.ts',
+  'src/platform/device.test.ts',
+  'src/foundation/api/client.test.ts',
+  'src/foundation/api/media.test.ts',
+  'src/foundation/pairing/pairingCode.test.ts',
+  'src/foundation/session/session.test.ts',
+  'src/foundation/session/preferences.test.ts',
+  'src/spaces/spacesRules.test.ts',
+  'src/spaces/display/displayRules.test.ts',
+  'test/integration/account.test.ts',
+  'test/integration/foundation.test.ts',
+  'test/integration/leaseService.test.ts',
+  'test/integration/personal.test.ts',
+  'test/integration/tv.test.ts',
+];
+
+// Transformed files are kept between runs, so only a changed file is transformed again.
+const cacheDirectory = '<rootDir>/../../node_modules/.cache/jest';
+
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-  setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
-  restoreMocks: true,
+  // A limit for a stuck test on a loaded machine, not a speed check: tests that wait run on fake
+  // clocks, so a test needs more than this only when it hangs.
+  testTimeout: 20_000,
+  projects: [
+    {
+      // Plain TypeScript rules: Node and Babel only, without booting React Native.
+      displayName: 'rules',
+      rootDir: '.',
+      cacheDirectory,
+      testEnvironment: 'node',
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'ios' } },
+        ],
+      },
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', ...needsNative.map((file) => `<rootDir>/${file}`)],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      restoreMocks: true,
+    },
+    {
+      displayName: 'screens',
+      rootDir: '.',
+      cacheDirectory,
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/test/**/*.test.tsx',
+        ...needsNative.map((file) => `<rootDir>/${file}`),
+      ],
+      // React Native is loaded before any test's clock starts: its components are lazy getters,
+      // and the first render would otherwise transform about a thousand files on a test's time.
+      setupFilesAfterEnv: ['<rootDir>/test/loadNative.ts', '<rootDir>/test/setup.ts'],
+      restoreMocks: true,
+    },
+  ],
 };
