@@ -38,5 +38,6 @@ try {
   stopLoad();
 }
 console.log('\n━━ under load ━━');
-for (const r of results) console.log(`run ${r.run}: ${r.status === 0 ? 'passed' : 'FAILED'} in ${r.seconds} s`);
+for (const r of results)
+  console.log(`run ${r.run}: ${r.status === 0 ? 'passed' : 'FAILED'} in ${r.seconds} s`);
 process.exit(results.every((r) => r.status === 0) ? 0 : 1);
