@@ -78,9 +78,13 @@ test.describe('account and studio on the phone', () => {
   }) => {
     const { page } = await openPage('/apps/mobile/', { viewport: PHONE });
     const requests = watchRequests(page);
-    const tokenReply = page.waitForResponse((r) => r.url().endsWith('/v1/auth/token'));
+    // The body is read as soon as the answer arrives: on a busy machine Chromium may drop it by the
+    // time the sign-in has finished drawing.
+    const tokenReply = page
+      .waitForResponse((r) => r.url().endsWith('/v1/auth/token'))
+      .then((r) => r.json() as Promise<{ data: { token: string } }>);
     await signIn(page, stack.service.demo.secondBusiness);
-    const token = ((await (await tokenReply).json()) as { data: { token: string } }).data.token;
+    const token = (await tokenReply).data.token;
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '프로필 사진 선택' }).click();

@@ -322,10 +322,11 @@ for (const code of codes) {
     const mornings = page.getByTestId(`playlist-${demo.personal.playlists.mornings}`);
     await expect(mornings).toBeVisible();
     await walk.check('gallery-signed-in');
-    const session = page.waitForResponse((r) => r.url().endsWith('/v1/home/session') && r.ok());
+    const session = page
+      .waitForResponse((r) => r.url().endsWith('/v1/home/session') && r.ok())
+      .then((r) => r.json() as Promise<{ data: { device: { id: number } } }>);
     await walk.button('이 기기에서 감상 시작').click();
-    const homeDevice = ((await (await session).json()) as { data: { device: { id: number } } }).data.device
-      .id;
+    const homeDevice = (await session).data.device.id;
     await expect(walk.button('이 기기에서 감상 시작')).toHaveCount(0);
     await walk.check('gallery-connected');
     await page.getByTestId('playlist-create').click();
