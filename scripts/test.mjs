@@ -10,6 +10,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { compileEarly, finishInstall } from './addons.mjs';
 import { ensureBrowser, installMarker, needsInstall, reportInstall, root, runAsync } from './lib.mjs';
 
 const budget = Math.max(1, Number(process.env.VUNA_CPUS) || os.availableParallelism());
@@ -65,8 +66,9 @@ const tasks = [
     name: 'addons',
     cpus: 1,
     needs: ['packages'],
-    // Native addons compile while the builds and checks that need none run beside them.
-    cmd: () => (installing ? ['npm', ['rebuild', '--no-audit', '--no-fund']] : null),
+    // Install scripts (the native addon compiling) run while the builds and checks that need
+    // none go on beside them.
+    fn: () => (installing ? finishInstall(early) : 0),
     after: () => writeFileSync(installMarker, new Date().toISOString()),
   },
   ...webBuilds.map((name) => ({
@@ -209,6 +211,7 @@ const chosen = tasks.filter((t) => t.name === 'addons' || !wanted.length || want
 const usesBrowser = chosen.some((t) => t.needs.includes('browser'));
 const started = Date.now();
 const browser = usesBrowser ? ensureBrowser() : Promise.resolve('');
+const early = installing ? compileEarly() : null;
 if (installing) {
   console.log('Installing packages (npm ci)…');
   const status = await runAsync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund']);
@@ -225,6 +228,7 @@ const running = new Map();
 let free = budget;
 
 function runTask(task) {
+  if (task.fn) return Promise.resolve(task.fn());
   return new Promise((resolve) => {
     const command = task.cmd();
     if (!command) return resolve(0);
