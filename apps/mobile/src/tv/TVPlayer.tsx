@@ -164,6 +164,9 @@ export function TVPlayer({
               onError={onError}
               onHealth={onHealth}
             />
+          ) : derived.authorised && derived.resting ? (
+            // A rest is black whatever the screen would play, an empty playlist included.
+            <View style={styles.resting} testID="tv-resting" />
           ) : (
             <PairingScreen
               width={geometry.width}
@@ -214,4 +217,5 @@ export function TVPlayer({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   surface: { position: 'absolute', backgroundColor: C.bg },
+  resting: { flex: 1, backgroundColor: '#000' },
 });
