@@ -118,7 +118,7 @@ describe('device sync roads', () => {
     expect(deps.server.count('player/begin')).toBe(2);
   });
 
-  test('unpairing returns to a fresh code at once: pairing spent the last one', async () => {
+  test('unpairing returns to a fresh code at once and forgets the saved playback', async () => {
     const deps = setup();
     deps.server.routes['player/begin'] = beginAnswer('AAAA1111', 600);
     await road(deps, [
@@ -131,7 +131,9 @@ describe('device sync roads', () => {
       },
     ]);
     expect(deps.fakeAgent.commands.filter((c) => c === 'revoke').length).toBeGreaterThanOrEqual(2);
-    expect(deps.saved.clears).toBe(0);
+    // A restart without the server must not play the former owner's payload again.
+    expect(deps.saved.value).toBeNull();
+    expect(deps.saved.clears).toBe(1);
   });
 
   test('not entitled blocks with the server message, then entitlement brings playback back', async () => {

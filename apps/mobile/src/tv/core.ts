@@ -69,10 +69,12 @@ const validId = (id: unknown): id is number => typeof id === 'number' && Number.
 export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions): PlayerCore {
   const deps = boundedDeps(platformDeps);
   const { timers } = deps;
-  let state = initialState(deps.now(), options.vunaOs, {
-    apiOrigin: deps.apiOrigin,
-    pushable: deps.socket !== null,
-  });
+  let state = initialState(
+    deps.now(),
+    options.vunaOs,
+    { apiOrigin: deps.apiOrigin, pushable: deps.socket !== null },
+    deps.elapsed(),
+  );
   const listeners = new Set<() => void>();
   let stopped = false;
   let runCount = 0;
@@ -92,7 +94,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
 
   function dispatch(event: PlayerEvent): Promise<void> {
     if (stopped) return Promise.resolve();
-    const step = reduce(state, event, deps.now());
+    const step = reduce(state, event, deps.now(), deps.elapsed());
     const run = step.state.run;
     if (step.state !== state) {
       state = step.state;
