@@ -157,6 +157,7 @@ export function TVPlayer({
               contentFit={payload?.display_fit === 'cover' ? 'cover' : 'contain'}
               environment={frame}
               playDeadline={state.playDeadline}
+              clock={core.elapsed}
               panelHidden={!state.controlsVisible}
               loadSource={loadSource}
               onToggle={toggle}

@@ -44,6 +44,8 @@ export interface PlayerCore {
   toggleControls(): Promise<void>;
   /** Shows a message in the error notices until the next successful poll. */
   showError(message: string): void;
+  /** The monotonic clock the play deadline is counted on. */
+  elapsed(): number;
   /** The program of a realtime item, with the player's client. */
   requestRealtime(id: unknown, signal: AbortSignal): Promise<unknown>;
   closeGate(): void;
@@ -483,6 +485,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
     showError(message) {
       void dispatch({ type: 'showError', message });
     },
+    elapsed: () => deps.elapsed(),
     async requestRealtime(id, signal) {
       if (!validId(id)) throw new Error(TEXT_BAD_ADDRESS);
       return deps.api.request(`player/artworks/${id}/realtime`, 'GET', undefined, signal);
