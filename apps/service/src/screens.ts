@@ -251,11 +251,17 @@ export function playerPayload(
   const owner = business(service, device.business_id);
   const rules = groupRules(service, device);
   const deciding = decidingRule(rules, now);
-  // A "play" rule in force plays its playlist instead of the assigned one.
-  const playlistId =
-    deciding && deciding.mode !== 'off' && deciding.playlist_id !== null
-      ? deciding.playlist_id
-      : device.playlist_id;
+  // A "play" rule in force plays its playlist instead of the assigned one. A rest keeps what the
+  // screen would play beneath it: the TV is black either way, and its media stays ready for the
+  // morning instead of being swapped for the assigned playlist overnight.
+  const beneath =
+    deciding?.mode === 'off'
+      ? decidingRule(
+          rules.filter((rule) => rule.mode !== 'off'),
+          now,
+        )
+      : deciding;
+  const playlistId = beneath && beneath.playlist_id !== null ? beneath.playlist_id : device.playlist_id;
   const playlist = playlistRow(service, playlistId, device.business_id);
   const view = { origin, now, full: true, tv: true };
   const artworks = playlist

@@ -298,6 +298,8 @@ describe('business console', () => {
     payload = data<typeof payload>(await poll(service, tv.token));
     assert.equal(payload.offline_rules.length, 2);
     assert.equal(payload.sleeping, true);
+    // The rest keeps the scheduled play beneath it, not the assigned playlist.
+    assert.equal(payload.playlist_id, calm);
 
     const removed = data<Overview>(
       await request(service, `business/schedules/${rule.id}`, { method: 'DELETE', token: owner, body: {} }),

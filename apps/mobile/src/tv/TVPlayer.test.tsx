@@ -10,6 +10,7 @@ import { createFakeVideo } from '../platform/testing/fakeVideo';
 import { createMemoryKeepAwake } from '../platform/testing/memoryKeepAwake';
 import { TVPlayer } from './TVPlayer';
 import {
+  apiError,
   beginAnswer,
   createTestDeps,
   entitledAnswer,
@@ -143,4 +144,58 @@ test('a cached video is drawn from its file from the start, never first from the
   await act(() => advance(5100, 100));
   expect(screen.getByTestId('stage-video')).toBeTruthy();
   expect(videos.players.flatMap((player) => player.sources)).toEqual(['file:///cache/2.mp4']);
+});
+
+// A rest rule over the whole day, so the screen rests whenever the test looks.
+const allDayRest = [
+  {
+    id: 1,
+    priority: 1,
+    days: [1, 2, 3, 4, 5, 6, 7],
+    starts_at: '00:00',
+    ends_at: '23:59',
+    timezone: 'UTC',
+    mode: 'off',
+  },
+];
+
+test.each([
+  ['its own playlist', [scene(1)]],
+  // A screen whose only content is its group's scheduled play gets no items during the rest.
+  ['nothing to play', []],
+])('a resting screen with %s is black, never the pairing page', async (_name, artworks) => {
+  const deps = setup();
+  deps.server.routes['player/poll'] = () =>
+    entitledAnswer({ playlist_id: artworks.length ? 2 : undefined, artworks, offline_rules: allDayRest });
+  await mount(deps);
+  await act(() => advance(3100));
+  expect(screen.queryByTestId('pairing-screen')).toBeNull();
+  expect(screen.queryByText('연결 완료 · 플레이리스트 지정 대기')).toBeNull();
+  expect(screen.queryAllByTestId(/^(stage|tv)-resting$/)).toHaveLength(1);
+});
+
+test('an unpaired screen restarted while the service is down shows the pairing page, not the former playback', async () => {
+  const deps = setup();
+  deps.server.routes['player/poll'] = () =>
+    entitledAnswer({ playlist_id: 2, artworks: [scene(1)], environment_config: { mode: 'time' } });
+  const first = await mount(deps);
+  await act(() => advance(3100));
+  expect(screen.getByTestId('stage-scene')).toBeTruthy();
+  expect(deps.saved.value).not.toBeNull();
+
+  deps.server.routes['player/poll'] = () => ({ paired: false });
+  await act(() => advance(3100));
+  expect(screen.getByTestId('pairing-screen')).toBeTruthy();
+  first.unmount();
+
+  const down = () => {
+    throw apiError(0, '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.');
+  };
+  deps.server.routes['player/begin'] = down;
+  deps.server.routes['player/poll'] = down;
+  await mount(deps);
+  await act(() => advance(3100));
+  expect(screen.queryByTestId('stage')).toBeNull();
+  expect(screen.getByTestId('pairing-code')).toHaveTextContent('···· ····');
+  expect(screen.getByText('서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.')).toBeTruthy();
 });

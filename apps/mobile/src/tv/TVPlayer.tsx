@@ -157,6 +157,7 @@ export function TVPlayer({
               contentFit={payload?.display_fit === 'cover' ? 'cover' : 'contain'}
               environment={frame}
               playDeadline={state.playDeadline}
+              clock={core.elapsed}
               panelHidden={!state.controlsVisible}
               loadSource={loadSource}
               onToggle={toggle}
@@ -164,6 +165,9 @@ export function TVPlayer({
               onError={onError}
               onHealth={onHealth}
             />
+          ) : derived.authorised && derived.resting ? (
+            // A rest is black whatever the screen would play, an empty playlist included.
+            <View style={styles.resting} testID="tv-resting" />
           ) : (
             <PairingScreen
               width={geometry.width}
@@ -214,4 +218,5 @@ export function TVPlayer({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   surface: { position: 'absolute', backgroundColor: C.bg },
+  resting: { flex: 1, backgroundColor: '#000' },
 });

@@ -118,7 +118,7 @@ describe('device sync roads', () => {
     expect(deps.server.count('player/begin')).toBe(2);
   });
 
-  test('unpairing returns to a fresh code at once: pairing spent the last one', async () => {
+  test('unpairing returns to a fresh code at once and forgets the saved playback', async () => {
     const deps = setup();
     deps.server.routes['player/begin'] = beginAnswer('AAAA1111', 600);
     await road(deps, [
@@ -131,7 +131,9 @@ describe('device sync roads', () => {
       },
     ]);
     expect(deps.fakeAgent.commands.filter((c) => c === 'revoke').length).toBeGreaterThanOrEqual(2);
-    expect(deps.saved.clears).toBe(0);
+    // A restart without the server must not play the former owner's payload again.
+    expect(deps.saved.value).toBeNull();
+    expect(deps.saved.clears).toBe(1);
   });
 
   test('not entitled blocks with the server message, then entitlement brings playback back', async () => {
@@ -244,6 +246,35 @@ describe('device sync roads', () => {
     expect(deps.media.purges).toBe(1);
     expect(deps.saved.value).toBeNull();
   });
+
+  test.each([
+    ['forward a day', 24 * HOUR_MS],
+    ['back a day', -24 * HOUR_MS],
+  ])(
+    'offline, a wall clock set %s keeps the hour of real time the last answer allows',
+    async (_name, jump) => {
+      const deps = setup({ token: 'device-token-1' });
+      const player = await road(deps, [{ event: 'playing', poll: playlist(), expect: { payload: 'some' } }]);
+      deps.server.routes['player/poll'] = () => {
+        throw apiError(0, '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.');
+      };
+      // The deadline runs on the clock that follows real time (here, the fake timers).
+      const deadline = player.getState().playDeadline;
+      await advance(10 * 60000, 1000);
+      deps.clock.jump(jump);
+      await advance(deadline - Date.now() - 1000, 1000);
+      expect([
+        player.getState().playerPayload !== null,
+        player.derived().authorised,
+        deps.media.purges,
+      ]).toEqual([true, true, 0]);
+      // The clock on screen follows the corrected wall clock.
+      expect(Math.abs(player.getState().clock - (Date.now() + jump))).toBeLessThanOrEqual(1000);
+      await advance(2000, 500);
+      expect(player.getState().playerPayload).toBeNull();
+      expect(deps.media.purges).toBe(1);
+    },
+  );
 
   test.each([401, 404, 410])('a %s wipes the registration and starts afresh', async (status) => {
     const deps = setup({ token: 'old-token' });

@@ -44,6 +44,8 @@ export interface PlayerCore {
   toggleControls(): Promise<void>;
   /** Shows a message in the error notices until the next successful poll. */
   showError(message: string): void;
+  /** The monotonic clock the play deadline is counted on. */
+  elapsed(): number;
   /** The program of a realtime item, with the player's client. */
   requestRealtime(id: unknown, signal: AbortSignal): Promise<unknown>;
   closeGate(): void;
@@ -69,10 +71,12 @@ const validId = (id: unknown): id is number => typeof id === 'number' && Number.
 export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions): PlayerCore {
   const deps = boundedDeps(platformDeps);
   const { timers } = deps;
-  let state = initialState(deps.now(), options.vunaOs, {
-    apiOrigin: deps.apiOrigin,
-    pushable: deps.socket !== null,
-  });
+  let state = initialState(
+    deps.now(),
+    options.vunaOs,
+    { apiOrigin: deps.apiOrigin, pushable: deps.socket !== null },
+    deps.elapsed(),
+  );
   const listeners = new Set<() => void>();
   let stopped = false;
   let runCount = 0;
@@ -92,7 +96,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
 
   function dispatch(event: PlayerEvent): Promise<void> {
     if (stopped) return Promise.resolve();
-    const step = reduce(state, event, deps.now());
+    const step = reduce(state, event, deps.now(), deps.elapsed());
     const run = step.state.run;
     if (step.state !== state) {
       state = step.state;
@@ -481,6 +485,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
     showError(message) {
       void dispatch({ type: 'showError', message });
     },
+    elapsed: () => deps.elapsed(),
     async requestRealtime(id, signal) {
       if (!validId(id)) throw new Error(TEXT_BAD_ADDRESS);
       return deps.api.request(`player/artworks/${id}/realtime`, 'GET', undefined, signal);

@@ -87,7 +87,10 @@ export interface PlayerDeps {
   /** The API origin: the push socket goes there, and the push host must be its host. */
   apiOrigin: string;
   appVersion: string;
+  /** The wall clock: schedules, the clock on screen, server times. */
   now(): number;
+  /** The monotonic clock (`Clock.elapsed`): the play deadline and waiting times. */
+  elapsed(): number;
   timers: Timers;
   lease: LeaseSeam;
   cache: CacheSeam;

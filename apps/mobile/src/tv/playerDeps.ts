@@ -5,6 +5,7 @@ import { Dimensions, PixelRatio } from 'react-native';
 import { createClient, safeMedia, type Fetcher } from '../foundation/api/client';
 import { readRealtime, sha256Text, storeRealtime } from '../playback/realtime';
 import { agent, agentStatus, configureAgent, operations } from '../platform/agent';
+import { clock } from '../platform/clock';
 import type { AppStateSource } from '../platform/appState.types';
 import { display } from '../platform/display';
 import { files } from '../platform/files';
@@ -70,7 +71,8 @@ export function platformPlayerDeps(options: PlatformPlayerOptions): PlayerDeps {
     socket: pushSocket,
     apiOrigin: (options.apiBase ? parseUrl(options.apiBase)?.origin : null) ?? settings.apiOrigin,
     appVersion: settings.appVersion,
-    now: () => Date.now(),
+    now: clock.now,
+    elapsed: clock.elapsed,
     timers: globalTimers,
     lease: playbackStoreOn(files),
     cache: {

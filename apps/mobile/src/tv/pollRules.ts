@@ -84,7 +84,9 @@ export interface TakeOver {
 
 /**
  * Takes over an entitled answer whose deadline lies ahead: the playlist's place, the held video
- * URLs, the panel's revision, the weather kept, a preview asked for and the save due.
+ * URLs, the panel's revision, the weather kept, a preview asked for and the save due. `deadline`
+ * and every waiting time run on the monotonic clock `elapsed`; `received_at` and the saved
+ * record keep the wall clock `now`, which the server's times are compared with.
  */
 export function takeOverAnswer(
   state: PlayerState,
@@ -93,6 +95,7 @@ export function takeOverAnswer(
   unlocked: boolean,
   appActive: boolean,
   now: number,
+  elapsed: number = now,
 ): TakeOver {
   const answer: PlayerPayload = { ...received, received_at: now };
   const signature = playlistSignature(answer);
@@ -101,7 +104,7 @@ export function takeOverAnswer(
   if (
     !state.prefetching &&
     progress.ready < progress.total &&
-    now - state.prefetchStartedAt > PREFETCH_AGAIN_MS
+    elapsed - state.prefetchStartedAt > PREFETCH_AGAIN_MS
   ) {
     patch.prefetchRound = state.prefetchRound + 1;
   }
@@ -127,8 +130,8 @@ export function takeOverAnswer(
   if (signature !== state.playlistKey) {
     lastSavedAt = 0;
     playIndex = 0;
-    Object.assign(patch, { playlistKey: signature, playIndex: 0, videoUrlsAt: now, lastSavedAt: 0 });
-  } else if (now - state.videoUrlsAt < VIDEO_URL_HOLD_MS) {
+    Object.assign(patch, { playlistKey: signature, playIndex: 0, videoUrlsAt: elapsed, lastSavedAt: 0 });
+  } else if (elapsed - state.videoUrlsAt < VIDEO_URL_HOLD_MS) {
     // Only items with an id match: items without one are not the same item.
     const held = new Map(
       (current?.artworks ?? []).filter((item) => item.id !== undefined).map((item) => [item.id, item.video]),
@@ -138,7 +141,7 @@ export function takeOverAnswer(
       return video ? { ...item, video } : item;
     });
   } else {
-    patch.videoUrlsAt = now;
+    patch.videoUrlsAt = elapsed;
   }
   patch.playerPayload = answer;
 
@@ -151,9 +154,9 @@ export function takeOverAnswer(
 
   let save: SavedPlayback | null = null;
   const token = state.deviceToken;
-  if (token && saveDue(token, lastSavedAt, now)) {
-    patch.lastSavedAt = now;
-    save = savedPlaybackOf(answer, now, deadline, playIndex, token) as SavedPlayback;
+  if (token && saveDue(token, lastSavedAt, elapsed)) {
+    patch.lastSavedAt = elapsed;
+    save = savedPlaybackOf(answer, now, now + (deadline - elapsed), playIndex, token) as SavedPlayback;
   }
   patch.statusMessage = (answer.artworks ?? []).length > 0 ? '' : TEXT_ASSIGN_PLAYLIST;
   return { patch, save, previewId };

@@ -161,10 +161,19 @@ function beginDue(d: Draft) {
   d.run({ type: 'begin' });
 }
 
+/**
+ * An unpaired screen keeps nothing of its former owner to resume: a restart without the server
+ * would otherwise play their payload again. Only a payload held (played or resumed) has a file.
+ */
+function forgetPlayback(d: Draft) {
+  if (d.state.playerPayload !== null || d.state.playDeadline !== 0) d.run({ type: 'clearPlayback' });
+}
+
 function beginAnswered(d: Draft, answer: BeginAnswer, stored: boolean) {
   if (answer.device_token && stored) d.set({ deviceToken: answer.device_token });
   if (answer.paired !== true) {
     d.run(agent('revoke'));
+    forgetPlayback(d);
     // An unreadable expiry stays unknown (NaN): the code counts as expired on screen, yet no
     // poll replaces it by itself; the new-code button does.
     d.set({
@@ -183,7 +192,14 @@ function pollDone(d: Draft) {
   d.set({ pollBusy: false, pending: null });
 }
 
-function pollAnswered(d: Draft, raw: unknown, display: DisplayState | null, appActive: boolean, now: number) {
+function pollAnswered(
+  d: Draft,
+  raw: unknown,
+  display: DisplayState | null,
+  appActive: boolean,
+  now: number,
+  elapsed: number,
+) {
   let answer: PlayerPayload;
   try {
     answer = parsePayload(raw);
@@ -194,6 +210,7 @@ function pollAnswered(d: Draft, raw: unknown, display: DisplayState | null, appA
   d.set({ errorMessage: '', offlineMode: false });
   if (answer.paired !== true) {
     d.run(agent('revoke'));
+    forgetPlayback(d);
     d.set({ playerPayload: null, playDeadline: 0 });
     pollDone(d);
     if (d.state.codeExpiresAt <= now) beginDue(d);
@@ -219,10 +236,16 @@ function pollAnswered(d: Draft, raw: unknown, display: DisplayState | null, appA
     d.run({ type: 'configureAgent', answer });
     return;
   }
-  leaseSettled(d, now);
+  leaseSettled(d, now, elapsed);
 }
 
-function agentConfigured(d: Draft, reply: AgentReply | null, agentState: AgentState | null, now: number) {
+function agentConfigured(
+  d: Draft,
+  reply: AgentReply | null,
+  agentState: AgentState | null,
+  now: number,
+  elapsed: number,
+) {
   const pending = d.state.pending;
   if (!pending) return;
   if (reply) {
@@ -231,11 +254,15 @@ function agentConfigured(d: Draft, reply: AgentReply | null, agentState: AgentSt
     d.set({ errorMessage: TEXT_AGENT_CONFIG_FAILED });
   }
   d.set({ pending: { ...pending, reply, agentState } });
-  leaseSettled(d, now);
+  leaseSettled(d, now, elapsed);
 }
 
-/** The deadline and the display, once the agent has answered (or there is none). */
-function leaseSettled(d: Draft, now: number) {
+/**
+ * The deadline and the display, once the agent has answered (or there is none). The deadline is
+ * counted on the monotonic clock, so a correction of the wall clock neither ends nor stretches it;
+ * the agent's `offline_until` is a wall-clock time and is carried over at this moment.
+ */
+function leaseSettled(d: Draft, now: number, elapsed: number) {
   const pending = d.state.pending;
   if (!pending) return;
   const answer: PlayerPayload = { ...pending.answer };
@@ -246,16 +273,16 @@ function leaseSettled(d: Draft, now: number) {
   const offlineUntil = pending.agentState?.offline_until;
   const deadline = pollDeadline(
     answer,
-    now,
+    elapsed,
     pending.reply
       ? {
           leaseValid: pending.reply.lease_valid === true,
-          offlineUntil: typeof offlineUntil === 'number' ? offlineUntil : undefined,
+          offlineUntil: typeof offlineUntil === 'number' ? elapsed + (offlineUntil - now) : undefined,
         }
       : null,
     playbackDeadline,
   );
-  if (!(deadline > now)) {
+  if (!(deadline > elapsed)) {
     d.set({ playerPayload: null, playDeadline: deadline, statusMessage: TEXT_CHECK_PERIOD });
     pollDone(d);
     return;
@@ -266,10 +293,10 @@ function leaseSettled(d: Draft, now: number) {
     d.run({ type: 'setRotation', rotation: answer.display_rotation ?? 0, deviceId: answer.device_id ?? 0 });
     return;
   }
-  takeOver(d, now);
+  takeOver(d, now, elapsed);
 }
 
-function takeOver(d: Draft, now: number) {
+function takeOver(d: Draft, now: number, elapsed: number) {
   const pending = d.state.pending;
   if (!pending) return;
   d.set({ osRotation: pending.display?.supported === true });
@@ -280,6 +307,7 @@ function takeOver(d: Draft, now: number) {
     pending.reply?.unlocked === true,
     pending.appActive,
     now,
+    elapsed,
   );
   d.set(result.patch);
   if (result.previewId !== null) d.run({ type: 'capturePreview', id: result.previewId });
@@ -287,8 +315,8 @@ function takeOver(d: Draft, now: number) {
   pollDone(d);
 }
 
-function rotationSet(d: Draft, now: number) {
-  if (d.state.pending) takeOver(d, now);
+function rotationSet(d: Draft, now: number, elapsed: number) {
+  if (d.state.pending) takeOver(d, now, elapsed);
 }
 
 function pollFailed(d: Draft, status: number | null, message: string) {
@@ -319,6 +347,7 @@ function resume(
   reply: AgentReply | null,
   agentState: AgentState | null,
   now: number,
+  elapsed: number,
 ) {
   if (!saved) return;
   let payload: PlayerPayload;
@@ -351,7 +380,8 @@ function resume(
   if (!decision) return;
   d.run({ type: 'configureCache', gigabytes: decision.cacheGb });
   d.set({
-    playDeadline: decision.playDeadline,
+    // The file keeps wall-clock times; from here on the deadline runs on the monotonic clock.
+    playDeadline: elapsed + (decision.playDeadline - now),
     playlistKey: decision.playlistKey,
     controlsVisible: decision.controlsVisible,
     playerPayload: decision.payload,
@@ -359,9 +389,9 @@ function resume(
   });
 }
 
-function expiryCheck(d: Draft, now: number) {
-  d.set({ clock: now });
-  if (expiryDue(d.state.playDeadline, now)) {
+function expiryCheck(d: Draft, now: number, elapsed: number) {
+  d.set({ clock: now, elapsed });
+  if (expiryDue(d.state.playDeadline, elapsed)) {
     d.set({ playerPayload: null, statusMessage: TEXT_EXPIRED, playDeadline: 0, ...PURGED });
     d.run({ type: 'clearPlayback' }, { type: 'purgeMedia' }, agent('revoke'));
   }
@@ -457,8 +487,11 @@ function toggle(d: Draft) {
 
 // ——— the work that follows the state ———
 
-/** Compares the keys of the follow-up work with the state and starts or stops what changed. */
-function follow(d: Draft, now: number) {
+/**
+ * Compares the keys of the follow-up work with the state and starts or stops what changed.
+ * `elapsed` is the monotonic clock: it times the preparation.
+ */
+function follow(d: Draft, elapsed: number) {
   if (!live(d.state)) return;
   const state = d.state;
   const keys: FollowKeys = { ...state.follow };
@@ -526,7 +559,7 @@ function follow(d: Draft, now: number) {
       const realtime = state.operationsV1
         ? items.filter((item) => item.runtime_version !== undefined && item.runtime_sha256)
         : [];
-      d.set({ prefetching: true, prefetchStartedAt: now });
+      d.set({ prefetching: true, prefetchStartedAt: elapsed });
       d.run({ type: 'prepare', run, items, realtime, deadline: state.playDeadline });
     }
   }
@@ -561,7 +594,11 @@ function takeDown(d: Draft) {
   );
 }
 
-export function reduce(state: PlayerState, event: PlayerEvent, now: number): Step {
+/**
+ * `now` is the wall clock (schedules, the clock on screen, pairing codes); `elapsed` the
+ * monotonic clock that the play deadline and every waiting time are counted on.
+ */
+export function reduce(state: PlayerState, event: PlayerEvent, now: number, elapsed: number = now): Step {
   const d = new Draft(state);
   switch (event.type) {
     case 'start':
@@ -587,7 +624,7 @@ export function reduce(state: PlayerState, event: PlayerEvent, now: number): Ste
       d.set({ operationsV1: event.agentState?.agent_version === 1 });
       break;
     case 'savedLoaded':
-      resume(d, event.saved, event.reply, event.agentState, now);
+      resume(d, event.saved, event.reply, event.agentState, now, elapsed);
       break;
     case 'beginDue':
       beginDue(d);
@@ -612,23 +649,23 @@ export function reduce(state: PlayerState, event: PlayerEvent, now: number): Ste
       });
       break;
     case 'pollAnswered':
-      pollAnswered(d, event.raw, event.display, event.appActive, now);
+      pollAnswered(d, event.raw, event.display, event.appActive, now, elapsed);
       break;
     case 'pollFailed':
       pollFailed(d, event.status, event.message);
       break;
     case 'agentConfigured':
-      agentConfigured(d, event.reply, event.agentState, now);
+      agentConfigured(d, event.reply, event.agentState, now, elapsed);
       break;
     case 'rotationSet':
-      rotationSet(d, now);
+      rotationSet(d, now, elapsed);
       break;
     case 'deviceWiped':
       d.set({ codeExpiresAt: 0, pollBusy: false });
       beginDue(d);
       break;
     case 'tick':
-      expiryCheck(d, now);
+      expiryCheck(d, now, elapsed);
       break;
     case 'heartbeatDue':
       heartbeat(d, now);
@@ -640,10 +677,10 @@ export function reduce(state: PlayerState, event: PlayerEvent, now: number): Ste
       playableFound(d, event.playlistKey, event.playable);
       break;
     case 'videoFailed':
-      videoFailed(d, now);
+      videoFailed(d, elapsed);
       break;
     case 'retryLookedUp':
-      retryLookedUp(d, event.key, event.uri, now);
+      retryLookedUp(d, event.key, event.uri, elapsed);
       break;
     case 'replay':
       if (live(state)) d.set({ replayCount: state.replayCount + 1 });
@@ -702,6 +739,6 @@ export function reduce(state: PlayerState, event: PlayerEvent, now: number): Ste
       d.set({ errorMessage: event.message });
       break;
   }
-  follow(d, now);
+  follow(d, elapsed);
   return { state: d.state, commands: d.commands };
 }

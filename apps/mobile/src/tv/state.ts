@@ -72,7 +72,10 @@ export interface PlayerState {
   prefetchStartedAt: number;
   prefetchRound: number;
   synced: boolean;
+  /** The wall clock at the last check: schedules and the clock on screen. */
   clock: number;
+  /** The monotonic clock at the last check: `playDeadline` is counted on it. */
+  elapsed: number;
   closed: boolean;
   /** A begin request is under way (the new-code button shows busy). */
   beginBusy: boolean;
@@ -103,6 +106,7 @@ export function initialState(
   now: number,
   vunaOs: boolean,
   push: { apiOrigin: string; pushable: boolean } = { apiOrigin: '', pushable: false },
+  elapsed: number = now,
 ): PlayerState {
   return {
     playerPayload: null,
@@ -139,6 +143,7 @@ export function initialState(
     prefetchRound: 0,
     synced: false,
     clock: now,
+    elapsed,
     closed: false,
     beginBusy: false,
     run: 0,
@@ -187,7 +192,7 @@ export function statusWord(
 
 export function derive(state: PlayerState): Derived {
   const payload = state.playerPayload;
-  const authorised = payload?.entitled === true && state.clock < state.playDeadline;
+  const authorised = payload?.entitled === true && state.elapsed < state.playDeadline;
   const resting = restingAt(payload, state.clock);
   const playing = authorised && !resting && playState(payload) === 'playing' && state.foreground;
   const items = payload?.artworks ?? [];

@@ -125,6 +125,7 @@ export function startPlayer(
     apiOrigin: origin,
     appVersion: '0.1.0',
     now: () => Date.now(),
+    elapsed: () => Date.now(),
     timers: globalTimers,
     lease: createPlaybackStore(files, (value) => parsePayload(value)),
     cache: {

@@ -8,6 +8,7 @@ import type { PlaybackHealth } from '../artwork';
 import { createNodeFiles } from '../../platform/testing/nodeFiles';
 import { createRealtimeCache, type RealtimeCache } from './cache';
 import {
+  createProgramMemory,
   LEASE_EXPIRED,
   SOURCE_UNAVAILABLE,
   startRealtimeLoader,
@@ -35,14 +36,18 @@ function answer(validHours = 2, source = SOURCE, extra: Partial<RealtimeProgram>
 
 const offline = () => new ApiError('서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.', 0);
 
-function run(inputs: Partial<LoaderInputs> & Pick<LoaderInputs, 'loadSource'>, cache = noCache) {
+function run(
+  inputs: Partial<LoaderInputs> & Pick<LoaderInputs, 'loadSource'>,
+  cache = noCache,
+  memory = createProgramMemory(),
+) {
   const states: RealtimeSourceState[] = [];
   const health: PlaybackHealth[] = [];
   const current: LoaderInputs = { work, onHealth: (h) => health.push(h), ...inputs };
   const loader = startRealtimeLoader(
     () => current,
     (s) => states.push(s),
-    { cache, digest },
+    { cache, digest, memory },
   );
   return {
     loader,
@@ -351,5 +356,86 @@ describe('realtime loader on the TV', () => {
     await settle();
     expect(tv.last()).toEqual({ source: SOURCE, error: '' });
     tv.loader.stop();
+  });
+});
+
+describe('realtime programs kept in memory between surfaces', () => {
+  // The web TV has no runtime cache; each turn of its loop makes a new surface with a new loader.
+  const TURN_MS = 30000;
+
+  it('over ten minutes of a network up 4 s and down 4 s, every turn plays the artwork', async () => {
+    const memory = createProgramMemory();
+    const up = () => Math.floor(Date.now() / 4000) % 2 === 0;
+    const loadSource = async () => {
+      if (!up()) throw offline();
+      return answer(2);
+    };
+    const samples: RealtimeSourceState[] = [];
+    const health: PlaybackHealth[] = [];
+    // The first turn starts online, as a TV that has just taken its playlist does.
+    jest.setSystemTime(Math.ceil(Date.now() / 8000) * 8000);
+    for (let turn = 0; turn < 20; turn += 1) {
+      const tv = run({ loadSource, offlineDeadline: Date.now() + HOUR }, noCache, memory);
+      for (let second = 0; second < TURN_MS / 1000; second += 1) {
+        await advance(1000);
+        samples.push(tv.last());
+      }
+      health.push(...tv.health);
+      tv.loader.stop();
+    }
+    expect(samples.filter((state) => state.source !== SOURCE)).toEqual([]);
+    expect(health).toEqual([]);
+  });
+
+  it.each([
+    ['within the lease of the verified answer', 59, { source: SOURCE, error: '' }],
+    ['after it', 61, { source: '', error: SOURCE_UNAVAILABLE }],
+  ])('a turn that cannot reach the server %s', async (_name, minutes, expected) => {
+    const memory = createProgramMemory();
+    const first = run(
+      { loadSource: async () => answer(2), offlineDeadline: Date.now() + HOUR },
+      noCache,
+      memory,
+    );
+    await advance(10);
+    expect(first.last().source).toBe(SOURCE);
+    first.loader.stop();
+    await advance(minutes * 60000, 60000);
+    const next = run(
+      { loadSource: async () => Promise.reject(offline()), offlineDeadline: Date.now() + HOUR },
+      noCache,
+      memory,
+    );
+    await advance(10);
+    expect(next.last()).toEqual(expected);
+    next.loader.stop();
+  });
+
+  const refuse = async () => Promise.reject(new ApiError('이 기능의 이용 권한을 확인해 주세요.', 403));
+  it.each([
+    ['a refusal on a later turn forgets it', true, refuse, work],
+    ['another version of the work is not it', true, null, { ...work, runtime_sha256: sha('other') }],
+    ['the phone keeps nothing between surfaces', false, null, work],
+  ] as const)('%s', async (_name, tv, between, nextWork) => {
+    const memory = createProgramMemory();
+    const deadline = () => (tv ? Date.now() + HOUR : undefined);
+    const first = run({ loadSource: async () => answer(2), offlineDeadline: deadline() }, noCache, memory);
+    await advance(10);
+    expect(first.last().source).toBe(SOURCE);
+    first.loader.stop();
+    if (between) {
+      const refused = run({ loadSource: between, offlineDeadline: deadline() }, noCache, memory);
+      await advance(10);
+      expect(refused.last()).toEqual({ source: '', error: SOURCE_UNAVAILABLE });
+      refused.loader.stop();
+    }
+    const next = run(
+      { work: nextWork, loadSource: async () => Promise.reject(offline()), offlineDeadline: deadline() },
+      noCache,
+      memory,
+    );
+    await advance(10);
+    expect(next.last()).toEqual({ source: '', error: SOURCE_UNAVAILABLE });
+    next.loader.stop();
   });
 });

@@ -31,7 +31,58 @@ export interface LoaderDeps {
   /** SHA-256 of a text, lowercase hex. */
   digest: (text: string) => Promise<string>;
   now?: () => number;
+  /** The programs kept between surfaces on the TV; the app's one memory by default. */
+  memory?: ProgramMemory;
 }
+
+/** A verified program text, and the moment up to which its lease lets it play. */
+export interface RememberedProgram {
+  source: string;
+  deadline: number;
+}
+
+/**
+ * The last verified program of each realtime work, held in memory for as long as its lease
+ * allows. A TV makes a new surface for every turn of its loop; with this, a turn that meets a
+ * dropped connection plays the program it verified a turn ago instead of an error.
+ */
+export interface ProgramMemory {
+  recall(id: unknown, digest: string, now: number): RememberedProgram | null;
+  keep(id: unknown, digest: string, program: RememberedProgram): void;
+  forget(id: unknown): void;
+}
+
+/** Works kept at most; a playlist holds only a few realtime works. */
+export const MEMORY_WORKS = 16;
+
+export function createProgramMemory(limit = MEMORY_WORKS): ProgramMemory {
+  const entries = new Map<string, RememberedProgram & { digest: string }>();
+  return {
+    recall(id, digest, now) {
+      const entry = entries.get(String(id));
+      if (!entry) return null;
+      if (!(now < entry.deadline)) {
+        entries.delete(String(id));
+        return null;
+      }
+      return entry.digest === digest && digest !== ''
+        ? { source: entry.source, deadline: entry.deadline }
+        : null;
+    },
+    keep(id, digest, program) {
+      const key = String(id);
+      entries.delete(key);
+      entries.set(key, { ...program, digest });
+      // The oldest work goes first: Map keeps the order of insertion.
+      while (entries.size > limit) entries.delete(entries.keys().next().value as string);
+    },
+    forget(id) {
+      entries.delete(String(id));
+    },
+  };
+}
+
+const sharedMemory = createProgramMemory();
 
 export interface RealtimeLoader {
   stop(): void;
@@ -49,6 +100,7 @@ export function startRealtimeLoader(
   deps: LoaderDeps,
 ): RealtimeLoader {
   const now = deps.now ?? Date.now;
+  const memory = deps.memory ?? sharedMemory;
   const controller = new AbortController();
   const { work } = inputs();
   const id = work.id;
@@ -73,6 +125,21 @@ export function startRealtimeLoader(
     return typeof value === 'number' && Number.isFinite(value) ? value : null;
   }
 
+  // Only the TV (which names an offline deadline) keeps programs between surfaces: on the phone a
+  // program belongs to the signed-in user's session, which may change between two surfaces.
+  function remembered(): RememberedProgram | null {
+    return offlineDeadline() !== null ? memory.recall(id, expected, now()) : null;
+  }
+
+  /** Plays a remembered program under its own lease; false when there is none. */
+  function playRemembered(): boolean {
+    const kept = remembered();
+    if (!kept) return false;
+    leaseDeadline = Math.max(leaseDeadline, kept.deadline);
+    set({ source: kept.source, error: '' });
+    return true;
+  }
+
   async function load() {
     try {
       // A text spoiled on the way is no refusal: it grants nothing, and a verified cached copy
@@ -87,12 +154,15 @@ export function startRealtimeLoader(
       leaseDeadline = deadline;
       await deps.cache.storeRealtime(id, program);
       if (stopped) return;
+      if (offline !== null) memory.keep(id, expected, { source: program.source, deadline });
       set({ source: program.source, error: '' });
     } catch (error) {
       if (stopped) return;
       if (isRefusal(error)) {
         leaseDeadline = 0;
+        memory.forget(id);
       } else {
+        if (playRemembered()) return;
         const offline = offlineDeadline();
         if (offline !== null) {
           const cached = await deps.cache.readRealtime(id, expected, offline);
@@ -115,12 +185,15 @@ export function startRealtimeLoader(
   function checkLease() {
     if (stopped || leaseDeadline === 0 || now() < leaseDeadline) return;
     leaseDeadline = 0;
+    memory.forget(id);
     set({ source: '', error: LEASE_EXPIRED });
     report('realtime_lease_expired');
   }
 
   const reload = setInterval(() => void load(), RELOAD_MS);
   const leaseCheck = setInterval(checkLease, LEASE_CHECK_MS);
+  // A program verified on an earlier turn plays at once; the load below renews or ends it.
+  playRemembered();
   void load();
 
   return {

@@ -1,6 +1,7 @@
 import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 
 import { agent, operations } from '../../platform/agent';
+import { clock } from '../../platform/clock';
 import { files } from '../../platform/files';
 import { createRealtimeCache, type RealtimeCache } from './cache';
 
@@ -9,7 +10,8 @@ import { createRealtimeCache, type RealtimeCache } from './cache';
 let shared: RealtimeCache | null = null;
 
 export function platformRealtimeCache(): RealtimeCache {
-  shared ??= createRealtimeCache({ files, agent: operations ? { agent } : null });
+  // The TV's deadlines run on the monotonic clock, so a wall-clock correction cannot end them.
+  shared ??= createRealtimeCache({ files, agent: operations ? { agent } : null, now: clock.elapsed });
   return shared;
 }
 

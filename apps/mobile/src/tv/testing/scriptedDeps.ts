@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 
 import { ApiError } from '../../foundation/api/ApiError';
+import { createJumpingClock, type JumpingClock } from '../../platform/testing/jumpingClock';
 import { createFakeAppState, type FakeAppState } from '../../platform/testing/fakeAppState';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/testing/memorySecureStore';
 import type { PushSocketFactory } from '../../platform/pushSocket.types';
@@ -39,6 +40,8 @@ export interface TestDeps extends PlayerDeps {
   /** Realtime programs the preparation stored, by artwork id. */
   programs: Map<number, unknown>;
   previews: { count: number };
+  /** Both clocks follow the fake timers; `clock.jump` corrects the wall clock alone. */
+  clock: JumpingClock;
 }
 
 export function apiError(status: number, message = 'error'): ApiError {
@@ -111,6 +114,7 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
   const media: TestDeps['media'] = { cached: new Set(), purges: 0, prefetches: 0 };
   const programs = new Map<number, unknown>();
   const previews = { count: 0 };
+  const clock = createJumpingClock();
   const call = async (command: string, argument = ''): Promise<AgentReply> => {
     fakeAgent.commands.push(argument ? `${command} ${argument}` : command);
     if (!fakeAgent.exists) throw new Error('VUNA OS required');
@@ -127,6 +131,7 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
     media,
     programs,
     previews,
+    clock,
     api: scriptedApi(server),
     secureStore: store,
     agent: {
@@ -159,7 +164,8 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
     socket: options.socket ?? null,
     apiOrigin: 'https://localhost:8443',
     appVersion: '0.1.0',
-    now: () => Date.now(),
+    now: clock.now,
+    elapsed: clock.elapsed,
     timers: globalTimers,
     lease: {
       async loadPlayback() {

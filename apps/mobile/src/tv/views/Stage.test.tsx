@@ -20,6 +20,7 @@ const base: StageProps = {
   contentFit: 'contain',
   environment: environmentFrame(undefined, undefined, 0),
   playDeadline: 0,
+  clock: () => Date.now(),
   panelHidden: true,
   loadSource: async () => null,
   onToggle: () => undefined,

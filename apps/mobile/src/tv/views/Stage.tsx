@@ -21,6 +21,8 @@ export interface StageProps {
   contentFit: 'contain' | 'cover';
   environment: EnvironmentFrame;
   playDeadline: number;
+  /** The clock `playDeadline` is counted on. */
+  clock: () => number;
   panelHidden: boolean;
   loadSource: (signal: AbortSignal) => Promise<unknown>;
   onToggle: () => void;
@@ -77,6 +79,7 @@ export function Stage(props: StageProps) {
         playing={props.playing}
         environment={props.environment}
         offlineDeadline={props.playDeadline}
+        now={props.clock}
         loadSource={props.loadSource}
         onHealth={props.onHealth}
       />

@@ -121,6 +121,7 @@ export function startPlayerRig(options: PlayerRigOptions): PlayerRig {
     apiOrigin: 'https://127.0.0.1',
     appVersion: '0.1.0',
     now: time.now,
+    elapsed: time.now,
     timers: time.timers,
     lease: {
       loadPlayback: () => saved.loadPlayback(),
