@@ -3,7 +3,7 @@ import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { errorMessage } from '../../foundation/api/ApiError';
 import { PinField, operationsPinError } from '../../foundation/pin';
 import { usePlatform } from '../../foundation/platformContext';
-import { useSession } from '../../foundation/session';
+import { useServerAction, useSession } from '../../foundation/session';
 import { Button, Chip, Heading, Notice, S, T, type IconName } from '../../foundation/ui';
 import { settings } from '../../settings';
 import type { BusinessDevice } from '../types';
@@ -40,12 +40,10 @@ export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
   const [policy, setPolicy] = useState<OperationsPolicy | null>(null);
   const [pin, setPin] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [info, setInfo] = useState('');
+  const serverAction = useServerAction();
+  const { busy, error, info, setError, setInfo } = serverAction;
   const scrollFlag = useRef(false);
   const scroll = useRef<ScrollView>(null);
-  const saving = useRef(false);
   const closed = useRef(false);
   const reads = useRef(0);
   const path = `business/devices/${device.id}/operations`;
@@ -66,7 +64,7 @@ export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
         if (!closed.current) setError(errorMessage(failure));
       }
     },
-    [api, path],
+    [api, path, setError],
   );
 
   useEffect(() => {
@@ -93,7 +91,7 @@ export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
   };
 
   const save = async (action?: OperationsAction) => {
-    if (!policy || saving.current) return;
+    if (!policy || busy) return;
     Keyboard.dismiss();
     setInfo('');
     scrollFlag.current = !action;
@@ -102,10 +100,7 @@ export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
       setError(problem);
       return;
     }
-    saving.current = true;
-    setBusy(true);
-    setError('');
-    try {
+    const done = await serverAction.run(async () => {
       const answer = readOperationsResource(
         await api.request(path, 'POST', operationsBody(policy, pin, confirmation, action)),
       );
@@ -116,15 +111,10 @@ export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
       setPolicy(answer.policy);
       setPin('');
       setConfirmation('');
-      setInfo(action ? ACTION_SENT : SAVED);
-    } catch (failure) {
-      if (closed.current) return;
-      setError(errorMessage(failure));
-      await refresh(true);
-    } finally {
-      saving.current = false;
-      if (!closed.current) setBusy(false);
-    }
+      return action ? ACTION_SENT : SAVED;
+    });
+    // After a refusal the sheet shows what the server holds now.
+    if (done === false && !closed.current) await refresh(true);
   };
 
   const close = () => {
