@@ -164,7 +164,7 @@ describe('Gallery', () => {
     api.on('GET', 'library', { body: library() });
     await settle();
     expect(consumed).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Lobby loop · 이 기기에서 감상')).toBeTruthy();
+    expect(screen.getByText('\u2068Lobby loop\u2069 · 이 기기에서 감상')).toBeTruthy();
     expect(screen.queryByTestId('personal-player')).toBeNull();
 
     api.on('POST', 'home/session', {
