@@ -34,11 +34,6 @@ export function withoutUnsafeCharacters(text: string): string {
   return text.replace(unsafeAll, '');
 }
 
-/** Whether a name (already NFC and trimmed) may be stored. */
-export function acceptableName(name: string): boolean {
-  return !hasUnsafeCharacters(name) && !invisibleOnly.test(name);
-}
-
 interface FreeTextRule {
   /** At most this many graphemes. */
   max: number;
