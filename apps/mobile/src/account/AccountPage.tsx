@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { errorMessage } from '../foundation/api/ApiError';
 import { usePlatform } from '../foundation/platformContext';
-import { useResource, useSession, type User } from '../foundation/session';
+import { useResource, useServerAction, useSession, type User } from '../foundation/session';
 import { useTranslate } from '../foundation/i18n/useTranslate';
 import { Avatar, Button, C, Chip, Eyebrow, Field, Heading, Notice, S, T } from '../foundation/ui';
 import { settings } from '../settings';
@@ -21,7 +21,6 @@ import {
 } from './accountRules';
 import { carryNotice } from './carriedNotice';
 import { SupportLinks } from './SupportLinks';
-import { useActionRunner } from './useActionRunner';
 
 interface Profile {
   name: string;
@@ -44,7 +43,7 @@ export function AccountPage({ user }: { user: User }) {
   const { api, identity, logout, refreshIdentity } = useSession();
   const { photoPicker } = usePlatform();
   const account = useResource('account', true);
-  const runner = useActionRunner();
+  const runner = useServerAction();
   const [profile, setProfile] = useState<Profile>(() => profileOf(user));
   const [passwords, setPasswords] = useState<PasswordForm>(emptyPasswordForm);
   const [refreshing, setRefreshing] = useState(false);

@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSession } from '../foundation/session';
+import { useServerAction, useSession } from '../foundation/session';
 import { Button, Eyebrow, Field, Heading, Notice, S, T } from '../foundation/ui';
 import { canSignIn } from './accountRules';
 import { listenForNotice } from './carriedNotice';
 import { SupportLinks } from './SupportLinks';
-import { useActionRunner } from './useActionRunner';
 
 /** The account tab signed out: the only place where a user signs in. */
 export function SignInForm() {
   const { login } = useSession();
-  const runner = useActionRunner();
+  const runner = useServerAction();
   const { show } = runner;
   useEffect(() => listenForNotice(show), [show]);
   const [email, setEmail] = useState('');

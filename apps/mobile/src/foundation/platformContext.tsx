@@ -5,6 +5,8 @@ import type { AppStateSource } from '../platform/appState.types';
 import { device } from '../platform/device';
 import type { DeviceFacts } from '../platform/device.types';
 import { links } from '../platform/links';
+import { network } from '../platform/network';
+import type { NetworkSource } from '../platform/network.types';
 import type { Links } from '../platform/links.types';
 import { photoPicker } from '../platform/photoPicker';
 import type { PhotoPicker } from '../platform/photoPicker.types';
@@ -16,6 +18,7 @@ import type { Fetcher } from './api/client';
 export interface PlatformModules {
   secureStore: SecureStore;
   appState: AppStateSource;
+  network: NetworkSource;
   device: DeviceFacts;
   links: Links;
   photoPicker: PhotoPicker;
@@ -30,6 +33,7 @@ export interface PlatformModules {
 const platform: PlatformModules = {
   secureStore,
   appState,
+  network,
   device,
   links,
   photoPicker,

@@ -3,7 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { useSession } from '../foundation/session';
 import { advance } from '../../test/time';
-import { Gallery } from './Gallery';
+import { Gallery, LIBRARY_POLL_MS } from './Gallery';
 import { CARDS_PER_PAGE } from './useCardPages';
 import { library, renderPersonal, settle, USER_ID, works } from './testing/galleryHarness';
 
@@ -164,7 +164,7 @@ describe('Gallery', () => {
     api.on('GET', 'library', { body: library() });
     await settle();
     expect(consumed).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Lobby loop · 이 기기에서 감상')).toBeTruthy();
+    expect(screen.getByText('\u2068Lobby loop\u2069 · 이 기기에서 감상')).toBeTruthy();
     expect(screen.queryByTestId('personal-player')).toBeNull();
 
     api.on('POST', 'home/session', {
@@ -185,6 +185,31 @@ describe('Gallery', () => {
     expect(screen.getByTestId('player-stage-realtime')).toBeTruthy();
     const last = api.callsTo('GET', 'library').at(-1);
     expect(last?.headers['X-Vuna-Home-Device']).toBe('vhome_abcdefghijkl');
+  });
+
+  it('a library poll on its way when the phone connects cannot hold the playlist back', async () => {
+    jest.useFakeTimers();
+    const { api } = mount({ requested: request });
+    api.on('GET', 'library', { body: library() });
+    await settle();
+    const loads = () => api.callsTo('GET', 'library').length;
+    const before = loads();
+    const poll = api.hold('GET', 'library');
+    await act(() => advance(LIBRARY_POLL_MS));
+    expect(loads()).toBe(before + 1);
+
+    api.on('POST', 'home/session', { body: { data: { device_token: 'vhome_abcdefghijkl' } } });
+    api.on('GET', 'library', {
+      body: library({ personal_session_required: false, personal_session_ready: true }),
+    });
+    fireEvent.press(screen.getByLabelText('이 기기에서 감상 시작'));
+    await settle();
+    expect(loads()).toBe(before + 2);
+    expect(screen.getByTestId('player-stage-realtime')).toBeTruthy();
+    // The poll asked before the phone connected answers late; it changes nothing.
+    poll.answer({ body: library() });
+    await settle();
+    expect(screen.getByTestId('player-stage-realtime')).toBeTruthy();
   });
 
   it('a cancelled request does not play when the phone connects later', async () => {

@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { errorMessage } from '../foundation/api/client';
 import type { GalleryProps } from '../foundation/shell/tabs';
-import { useResource, useSession } from '../foundation/session';
+import { useResource, useServerAction, useSession } from '../foundation/session';
 import { C, Notice, S } from '../foundation/ui';
 import type { KeepAwake } from '../platform/keepAwake.types';
 import type { ShareSheet } from '../platform/share.types';
@@ -66,10 +65,8 @@ export function Gallery({
   const [selected, setSelected] = useState<number | null>(null);
   const [active, setActive] = useState<PlaylistRequest | null>(null);
   const [pending, setPending] = useState<PlaylistRequest | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const [info, setInfo] = useState('');
-  const [error, setError] = useState('');
+  const serverAction = useServerAction();
+  const { busy, info, error, setInfo, setError } = serverAction;
   const [editor, setEditor] = useState<EditorState>(closedEditor);
   const [confirming, setConfirming] = useState<number | null>(null);
 
@@ -102,21 +99,13 @@ export function Gallery({
   }
 
   /** Runs one action at a time under the busy flag; a failure's message becomes the error. */
-  const run = useCallback(async (action: () => Promise<void>, clearInfo = true) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    setError('');
-    if (clearInfo) setInfo('');
-    try {
-      await action();
-    } catch (failure) {
-      setError(errorMessage(failure));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
-  }, []);
+  const runAction = serverAction.run;
+  const run = useCallback(
+    async (action: () => Promise<void>, clearInfo = true) => {
+      await runAction(action, { clearInfo });
+    },
+    [runAction],
+  );
 
   const refresh = resource.refresh;
   // Stable handlers, so the sections that do not change while the user types are not drawn again.
@@ -133,7 +122,7 @@ export function Gallery({
         await refresh(true);
         setInfo('이 기기가 개인 감상에 연결되었습니다.');
       }),
-    [run, api, setHomeDevice, refresh],
+    [run, api, setHomeDevice, refresh, setInfo],
   );
 
   const disconnect = useCallback(
@@ -156,7 +145,7 @@ export function Gallery({
         setEditor(closedEditor);
         setInfo('개인 감상 플레이리스트를 저장했습니다. 목록을 누르면 이 스마트폰에서 재생됩니다.');
       }, false),
-    [run, api, refresh],
+    [run, api, refresh, setInfo],
   );
   const editName = useCallback((name: string) => setEditor((e) => ({ ...e, name })), []);
   const toggleWork = useCallback(
@@ -171,15 +160,18 @@ export function Gallery({
   const createPlaylist = useCallback(() => {
     setError('');
     setEditor((e) => ({ ...e, open: true }));
-  }, []);
+  }, [setError]);
   const editPlaylist = useCallback(
     (p: PersonalPlaylist) => setEditor({ open: true, id: p.id, name: p.name, chosen: p.artwork_ids }),
     [],
   );
-  const askDelete = useCallback((id: number) => {
-    setError('');
-    setConfirming(id);
-  }, []);
+  const askDelete = useCallback(
+    (id: number) => {
+      setError('');
+      setConfirming(id);
+    },
+    [setError],
+  );
   const playPlaylist = useCallback(
     (playlist: PersonalPlaylist) => setPending({ ids: playlist.artwork_ids, title: playlist.name }),
     [],

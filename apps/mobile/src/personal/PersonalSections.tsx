@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useTranslate } from '../foundation/i18n/useTranslate';
-import { Button, C, Eyebrow, Focusable, Heading, Icon, S, T } from '../foundation/ui';
+import { Button, C, Eyebrow, Focusable, Heading, Icon, S, T, UserText } from '../foundation/ui';
 import type { Library, PersonalPlaylist } from './galleryRules';
 
 export interface PlaylistRequest {
@@ -23,7 +23,12 @@ export const PendingRequestPanel = memo(function PendingRequestPanel({
   return (
     <View style={S.panel} testID="pending-request">
       <Heading level={3} icon="playlist" literal>
-        {`${request.title}${t(' · 이 기기에서 감상')}`}
+        {[
+          <UserText key="title" inline>
+            {request.title}
+          </UserText>,
+          t(' · 이 기기에서 감상'),
+        ]}
       </Heading>
       <T muted>
         개인 감상 구독과 이 스마트폰 연결이 필요합니다. 아래에서 개인 감상을 시작하면 선택한 목록이

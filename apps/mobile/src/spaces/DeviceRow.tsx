@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, C, Chip, Icon, Notice, S, T } from '../foundation/ui';
+import { Button, C, Chip, Icon, Notice, S, T, UserText } from '../foundation/ui';
 import { SoundControls } from '../playback/sound/SoundControls';
 import { controlsVisible, isPlaying, rowEnabled, sameId, statusLine } from './spacesRules';
 import type { BusinessDevice, Mutate, ScreenGroup } from './types';
@@ -59,16 +59,10 @@ function DeviceRowView({
         <View style={[S.row, styles.shrink]}>
           <Icon name="screens" size={24} color={online ? C.lime : C.muted} />
           <View style={styles.shrink}>
-            <T literal style={S.h3} testID="device-name">
+            <UserText style={S.h3} testID="device-name">
               {device.name}
-            </T>
-            {device.location ? (
-              <T literal muted>
-                {device.location}
-              </T>
-            ) : (
-              <T muted>위치 미지정</T>
-            )}
+            </UserText>
+            {device.location ? <UserText muted>{device.location}</UserText> : <T muted>위치 미지정</T>}
           </View>
         </View>
         <T literal style={[styles.online, { color: online ? C.lime : C.muted }]} testID="device-online">
@@ -76,9 +70,7 @@ function DeviceRowView({
         </T>
       </View>
       {device.playlist_name ? (
-        <T literal testID="device-playlist">
-          {device.playlist_name}
-        </T>
+        <UserText testID="device-playlist">{device.playlist_name}</UserText>
       ) : (
         <T testID="device-playlist">플레이리스트 미지정</T>
       )}

@@ -435,7 +435,7 @@ describe('spaces screen', () => {
     expect(screen.queryByText('서버 점검 중입니다.')).toBeNull();
   });
 
-  test('a poll that answers after a change shows its older state until the next poll corrects it', async () => {
+  test('a poll on its way when a change lands cannot undo the change', async () => {
     const { server } = mount();
     await step();
     const poll = server.hold('GET', 'business');
@@ -446,9 +446,6 @@ describe('spaces screen', () => {
     expect(row().getByTestId('device-play')).toHaveTextContent('일시정지');
     poll.answer(ok(overview()));
     await step();
-    expect(row().getByTestId('device-play')).toHaveTextContent('재생');
-    server.on('GET', 'business', ok(overview({ devices: [device(1, { state: 'playing' })] })));
-    await step(10000);
     expect(row().getByTestId('device-play')).toHaveTextContent('일시정지');
   });
 

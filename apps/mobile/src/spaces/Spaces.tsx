@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { errorMessage } from '../foundation/api/ApiError';
 import { useTranslate } from '../foundation/i18n/useTranslate';
-import { useSession, useResource } from '../foundation/session';
+import { useServerAction, useSession, useResource } from '../foundation/session';
 import type { SpacesProps } from '../foundation/shell/tabs';
 import { Button, C, Empty, Eyebrow, Focusable, Heading, Icon, Notice, S, T } from '../foundation/ui';
 import { DeviceRow } from './DeviceRow';
@@ -45,10 +44,9 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
   const resource = useResource<BusinessOverview>('business', true, OVERVIEW_POLL_MS, parseOverview);
   const { data, setData, refresh, loading } = resource;
 
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const [error, setError] = useState('');
-  const [success, setSuccess] = useState('');
+  const action = useServerAction();
+  const { busy, error, info: success, setError, setInfo: setSuccess } = action;
+  const run = action.run;
   const [pairForm, setPairForm] = useState<PairForm>(emptyPair);
   const [playlistForm, setPlaylistForm] = useState<PlaylistForm>(emptyPlaylist);
   const [modes, setModes] = useState<SheetModes>(closedSheet);
@@ -66,30 +64,17 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
 
   const mutate: Mutate = useCallback(
     async (path: string, body: JsonRecord = {}, method = 'POST') => {
-      if (running.current) return undefined;
-      running.current = true;
-      setBusy(true);
-      setError('');
-      setSuccess('');
-      try {
+      const done = await run(async () => {
         const answer = parseOverview(await api.request(path, method, body));
-        if (!open.current) return true;
+        if (!open.current) return;
         setData(answer);
-        setSuccess(SAVED);
-        return true;
-      } catch (failure) {
-        if (open.current) {
-          setError(errorMessage(failure));
-          // The notice is at the top; a refusal of a form further down must not go unseen.
-          page.current?.scrollTo({ y: 0, animated: true });
-        }
-        return false;
-      } finally {
-        running.current = false;
-        if (open.current) setBusy(false);
-      }
+        return SAVED;
+      });
+      // The notice is at the top; a refusal of a form further down must not go unseen.
+      if (done === false && open.current) page.current?.scrollTo({ y: 0, animated: true });
+      return done;
     },
-    [api, setData],
+    [api, setData, run],
   );
 
   // A code from a link opens pairing with it, each time the shell hands one over.
@@ -108,10 +93,13 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
     onPairConsumed();
   }, [onPairConsumed]);
 
-  const openMode = useCallback((change: Partial<SheetModes>) => {
-    setError('');
-    setModes((current) => ({ ...current, ...change }));
-  }, []);
+  const openMode = useCallback(
+    (change: Partial<SheetModes>) => {
+      setError('');
+      setModes((current) => ({ ...current, ...change }));
+    },
+    [setError],
+  );
   const openChange = useCallback((device: BusinessDevice) => openMode({ change: device }), [openMode]);
   const openUnpair = useCallback((device: BusinessDevice) => openMode({ unpair: device }), [openMode]);
   const toggleSound = useCallback(

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslate } from '../foundation/i18n/useTranslate';
 import { normalizePairCode, PairingScanner } from '../foundation/pairing';
-import { Button, C, Chip, Field, Heading, Notice, S, T } from '../foundation/ui';
+import { Button, C, Chip, Field, Heading, Notice, S, T, UserText } from '../foundation/ui';
 import {
   artworkChipLabel,
   canPair,
@@ -91,9 +91,9 @@ function Unpair({
     <View style={styles.part}>
       <T style={S.h3}>
         {[
-          <T key="name" literal style={S.h3}>
+          <UserText key="name" inline>
             {device.name}
-          </T>,
+          </UserText>,
           '의 연결을 해제할까요?',
         ]}
       </T>
@@ -207,9 +207,9 @@ function ChangePlaylist({
     <View style={styles.part}>
       <T style={S.h3}>
         {[
-          <T key="name" literal style={S.h3}>
+          <UserText key="name" inline>
             {device.name}
-          </T>,
+          </UserText>,
           '에서 상영할 플레이리스트를 선택하세요.',
         ]}
       </T>

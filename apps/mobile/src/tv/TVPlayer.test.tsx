@@ -77,7 +77,7 @@ test('paired and waiting, then the stage with its info panel; the stage press hi
   await act(() => advance(3100));
   expect(screen.getByTestId('stage-scene')).toBeTruthy();
   expect(screen.getByTestId('info-title')).toHaveTextContent('Scene 1');
-  expect(screen.getByTestId('info-sync')).toHaveTextContent('Lobby · 3초마다 동기화');
+  expect(screen.getByTestId('info-sync')).toHaveTextContent('\u2068Lobby\u2069 · 3초마다 동기화');
   fireEvent.press(screen.getByTestId('stage'));
   await act(() => advance(10));
   expect(screen.queryByTestId('info-panel')).toBeNull();

@@ -5,6 +5,7 @@ import { HttpError, invalid, notFound, parseJson, parseMultipart, validate } fro
 import { cleanPhoto } from '../image';
 import type { BusinessRow, UserRow } from '../rows';
 import { clientAddress, LOGIN_WINDOW_MS, tooMany } from '../limits';
+import { cleanedText } from '../freeText';
 import { nameSchema } from '../names';
 import { hashPassword, randomToken, sha256, verifyPassword, verifyTotp } from '../security';
 import { AVATAR_VARIANTS, avatarStyles, isAvatarStyle, shownAvatarStyle } from '../avatars';
@@ -17,7 +18,7 @@ const loginBody = z.object({
   email: z.string().trim().toLowerCase().email('이메일 주소를 확인해 주세요.').max(200),
   password: z.string().min(1, '비밀번호를 입력해 주세요.').max(200),
   two_factor_code: z.string().trim().max(40).optional(),
-  device_name: z.string().max(80).optional(),
+  device_name: cleanedText(80).optional(),
 });
 
 const profileBody = z

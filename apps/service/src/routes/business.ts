@@ -10,6 +10,7 @@ import { jsonRecord } from '../rows';
 import { validTimeZone } from '../schedule';
 import { business, devicePolicy, operationsCatalog, overview } from '../screens';
 import { PAIR_WINDOW_MS, tooMany } from '../limits';
+import { LABEL_REFUSED, LOCATION_REFUSED, freeText } from '../freeText';
 import { nameSchema } from '../names';
 import { canonicalPairingCode, pinVerifier } from '../security';
 
@@ -34,7 +35,7 @@ const environmentSchema = z
       .min(-180, '위도와 경도를 확인하세요.')
       .max(180, '위도와 경도를 확인하세요.'),
     timezone: z.string().max(64).refine(validTimeZone, '시간대 이름을 확인해 주세요.'),
-    label: z.string().trim().max(80),
+    label: freeText({ max: 80, refused: LABEL_REFUSED }),
     show_overlay: z.boolean(),
   })
   .strict();
@@ -59,7 +60,11 @@ const pairBody = z
   .object({
     code: z.string().regex(/^[A-Z0-9]{8}$/, '연결 코드는 8자리 영문 대문자와 숫자입니다.'),
     name: nameSchema(60, '스크린 이름을 1~60자로 입력해 주세요.'),
-    location: z.string().trim().max(80, '위치는 80자까지 입력할 수 있습니다.').optional(),
+    location: freeText({
+      max: 80,
+      tooLong: '위치는 80자까지 입력할 수 있습니다.',
+      refused: LOCATION_REFUSED,
+    }).optional(),
   })
   .strict();
 

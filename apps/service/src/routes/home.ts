@@ -6,6 +6,7 @@ import { forbidden, invalid, notFound, validate } from '../http';
 import { artworkRecord } from '../media';
 import type { HomeDeviceRow, HomePlaylistRow, UserRow } from '../rows';
 import { jsonList } from '../rows';
+import { cleanedText } from '../freeText';
 import { nameSchema } from '../names';
 import { randomToken, sha256 } from '../security';
 import { personalSubscription } from './account';
@@ -14,7 +15,7 @@ import { realtimeAnswer, requireRuntime } from './player';
 const DEMO_DAYS = 14;
 
 const sessionBody = z
-  .object({ client: z.string().max(40).optional(), device_name: z.string().trim().max(80).optional() })
+  .object({ client: z.string().max(40).optional(), device_name: cleanedText(80).optional() })
   .strict();
 const playlistBody = z
   .object({

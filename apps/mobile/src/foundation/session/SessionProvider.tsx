@@ -11,6 +11,7 @@ import {
 import type { ApiClient } from '../api/client';
 import { usePlatform } from '../platformContext';
 import type { Identity, User } from './identity';
+import { ServerStateProvider } from './serverState';
 import { createSession, type Session } from './session';
 
 export interface SessionContextValue {
@@ -61,7 +62,11 @@ export function SessionProvider({ children }: { children?: ReactNode }) {
     [session, state],
   );
 
-  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+  return (
+    <SessionContext.Provider value={value}>
+      <ServerStateProvider userId={value.user?.id ?? null}>{children}</ServerStateProvider>
+    </SessionContext.Provider>
+  );
 }
 
 /** The session context; a programming error outside a SessionProvider. */

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { advance, flush } from '../../../test/time';
 import { createFakeAppState } from '../../platform/testing/fakeAppState';
+import { createFakeNetwork } from '../../platform/testing/fakeNetwork';
 import { createMemorySecureStore } from '../../platform/testing/memorySecureStore';
 import { createScriptedFetcher, type ScriptedFetcher } from '../api/testing/scriptedFetcher';
 import { PlatformProvider } from '../platformContext';
@@ -25,11 +26,12 @@ function mount(
   const server = createScriptedFetcher(API);
   options.script?.(server);
   const appState = createFakeAppState('active');
+  const network = createFakeNetwork(true);
   const store = createMemorySecureStore(
     options.signedIn ? { 'vuna.auth': JSON.stringify({ token: 'tok', expires_at: future }) } : {},
   );
   server.on('GET', 'account/profile', { body: { data: { user: { id: 1, name: 'Mina' } } } });
-  const platform = { secureStore: store, appState, fetcher: server.fetcher, apiBase: API };
+  const platform = { secureStore: store, appState, network, fetcher: server.fetcher, apiBase: API };
   const wrapper = ({ children }: { children?: ReactNode }) => (
     <PlatformProvider value={platform}>
       <SessionProvider>{children}</SessionProvider>
@@ -39,7 +41,7 @@ function mount(
     (p: Props) => ({ resource: useResource<unknown>(p.path, p.needsUser, p.pollMs), session: useSession() }),
     { wrapper, initialProps: props },
   );
-  return { server, appState, store, hook };
+  return { server, appState, network, store, hook };
 }
 
 const loads = (server: ScriptedFetcher, path: string) => server.callsTo('GET', path).length;
@@ -163,14 +165,14 @@ describe('useResource', () => {
     expect(hook.result.current.resource).toMatchObject({ data: ['b'], error: '' });
   });
 
-  it('runs one load at a time', async () => {
-    let answer = { answer: (_: object) => {} };
+  it('a reload asked for during a load starts over, and the older answer changes nothing', async () => {
+    let first = { answer: (_: object) => {} };
     const { server, hook } = mount(
       { path: 'library' },
       {
         script: (s) => {
-          answer = s.hold('GET', 'library');
-          s.on('GET', 'library', { body: { data: [] } });
+          first = s.hold('GET', 'library');
+          s.on('GET', 'library', { body: { data: ['after'] } });
         },
       },
     );
@@ -179,14 +181,37 @@ describe('useResource', () => {
     await act(async () => {
       second = await hook.result.current.resource.refresh();
     });
-    expect(second).toBeNull();
-    expect(loads(server, 'library')).toBe(1);
-    answer.answer({ body: { data: [] } });
+    expect(second).toEqual(['after']);
+    expect(loads(server, 'library')).toBe(2);
+    expect(server.callsTo('GET', 'library')[0].signal.aborted).toBe(true);
+    first.answer({ body: { data: ['before'] } });
     await step(10);
-    await act(async () => {
-      second = await hook.result.current.resource.refresh(false);
-    });
-    expect(second).toEqual([]);
+    expect(hook.result.current.resource).toMatchObject({ data: ['after'], loading: false, error: '' });
+  });
+
+  it('a quiet poll on its way cannot undo a mutation answer', async () => {
+    const { server, hook } = mount(
+      { path: 'library', pollMs: 10000 },
+      { script: (s) => s.on('GET', 'library', { body: { data: ['a'] } }) },
+    );
+    await step(10);
+    const poll = server.hold('GET', 'library');
+    await step(10000);
+    act(() => hook.result.current.resource.setData(['saved']));
+    poll.answer({ body: { data: ['stale'] } });
+    await step(10);
+    expect(hook.result.current.resource.data).toEqual(['saved']);
+  });
+
+  it('loads once more when the network comes back', async () => {
+    const { server, network } = mount(
+      { path: 'library' },
+      { script: (s) => s.on('GET', 'library', { body: { data: [] } }) },
+    );
+    await step(10);
+    act(() => network.set(false));
+    act(() => network.set(true));
+    await step(10);
     expect(loads(server, 'library')).toBe(2);
   });
 

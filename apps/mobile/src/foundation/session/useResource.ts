@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError, errorMessage, messages } from '../api/ApiError';
-import { usePlatform } from '../platformContext';
+import { resourceKey } from './serverState';
 import { useSession } from './SessionProvider';
 
 export interface Resource<T> {
@@ -10,23 +11,6 @@ export interface Resource<T> {
   error: string;
   loading: boolean;
   refresh(showLoading?: boolean): Promise<T | null>;
-}
-
-interface Shown<T> {
-  setup: string;
-  data: T | null;
-  error: string;
-  loading: boolean;
-}
-
-const cleared = { data: null, error: '', loading: false };
-
-interface Inner {
-  open: boolean;
-  generation: number;
-  /** The generation whose load is on its way, or null. A new setup is not blocked by an old load. */
-  inFlight: number | null;
-  controller: AbortController | null;
 }
 
 /**
@@ -41,94 +25,74 @@ export function useResource<T = unknown>(
   parse?: (raw: unknown) => T,
 ): Resource<T> {
   const { api, user } = useSession();
-  const { appState } = usePlatform();
+  const client = useQueryClient();
   const userId = user?.id ?? null;
-  const signedIn = user !== null;
-  // State belongs to one setup (path, user, period); another setup's state reads as cleared.
-  const setup = `${path}\n${String(userId)}\n${pollMs}`;
-  const [state, setState] = useState<Shown<T>>(() => ({ setup, ...cleared }));
-  const shown = state.setup === setup ? state : { setup, ...cleared };
-  const inner = useRef<Inner>({ open: false, generation: 0, inFlight: null, controller: null });
+  const enabled = !needsUser || user !== null;
+  const key = useMemo(() => resourceKey(userId, path), [userId, path]);
   const parser = useRef(parse);
   useEffect(() => {
     parser.current = parse;
   });
 
-  const update = useCallback(
-    (change: Partial<Omit<Shown<T>, 'setup'>>) =>
-      setState((previous) => ({
-        ...(previous.setup === setup ? previous : { setup, ...cleared }),
-        ...change,
+  const query = useQuery<T>({
+    queryKey: key,
+    queryFn: async ({ signal }) => {
+      const raw = await api.request(path, 'GET', undefined, signal);
+      if (!parser.current) return (raw ?? null) as T;
+      try {
+        return parser.current(raw);
+      } catch {
+        throw new ApiError(messages.unreadable, 0);
+      }
+    },
+    enabled,
+    refetchInterval: pollMs > 0 ? pollMs : false,
+  });
+  const { refetch } = query;
+
+  // Visible loads asked for by the screen, per key, so another setup starts without a spinner of its own.
+  const [visible, setVisible] = useState<{ key: unknown; count: number }>({ key, count: 0 });
+  const shownCount = visible.key === key ? visible.count : 0;
+  const count = useCallback(
+    (change: number) =>
+      setVisible((previous) => ({
+        key,
+        count: Math.max(0, (previous.key === key ? previous.count : 0) + change),
       })),
-    [setup],
+    [key],
   );
-  const setData = useCallback((value: T | null) => update({ data: value }), [update]);
+
+  const setData = useCallback(
+    (value: T | null) => {
+      // A load still on its way was asked for before this answer; it must not undo it.
+      void client.cancelQueries({ queryKey: key, exact: true });
+      client.setQueryData<T | null>(key, value);
+    },
+    [client, key],
+  );
 
   const refresh = useCallback(
     async (showLoading = true): Promise<T | null> => {
-      const r = inner.current;
-      if (r.inFlight === r.generation || (needsUser && !signedIn)) return null;
-      const generation = r.generation;
-      const current = () => r.open && r.generation === generation;
-      const controller = new AbortController();
-      r.inFlight = generation;
-      r.controller = controller;
-      if (showLoading) update({ loading: true });
+      if (!enabled) return null;
+      if (showLoading) count(1);
       try {
-        const raw = await api.request(path, 'GET', undefined, controller.signal);
-        let result: T;
-        try {
-          result = parser.current ? parser.current(raw) : (raw as T);
-        } catch {
-          throw new ApiError(messages.unreadable, 0);
-        }
-        if (current()) update({ data: result, error: '' });
-        return result;
-      } catch (failure) {
-        if (current()) update({ error: errorMessage(failure) });
-        return null;
+        // A load on its way may predate what the screen just changed: start over instead of joining it.
+        await client.cancelQueries({ queryKey: key, exact: true });
+        const result = await refetch({ cancelRefetch: true, throwOnError: false });
+        return result.isError || result.data === undefined ? null : result.data;
       } finally {
-        if (r.inFlight === generation) {
-          r.inFlight = null;
-          r.controller = null;
-        }
-        if (current()) update({ loading: false });
+        if (showLoading) count(-1);
       }
     },
-    [api, path, needsUser, signedIn, update],
+    [client, key, enabled, refetch, count],
   );
 
-  useEffect(() => {
-    const r = inner.current;
-    r.open = true;
-    r.generation += 1;
-    // The setup's visible load: showing `loading` at once is the point.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void refresh(true);
-
-    const foreground = (status: string) => status === 'active' || status === 'unknown';
-    const timer =
-      pollMs > 0 ? setInterval(() => foreground(appState.current()) && void refresh(false), pollMs) : null;
-    let last = appState.current();
-    const unsubscribe = appState.subscribe((status) => {
-      const back = status === 'active' && last !== 'active';
-      last = status;
-      if (back) void refresh(false);
-    });
-
-    return () => {
-      r.open = false;
-      r.generation += 1;
-      // The answer could only be dropped now; stop the transfer too.
-      r.controller?.abort();
-      r.controller = null;
-      r.inFlight = null;
-      if (timer) clearInterval(timer);
-      unsubscribe();
-    };
-    // Set up again for another path, another signed-in user or another period.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path, userId, pollMs, appState]);
-
-  return { data: shown.data, setData, error: shown.error, loading: shown.loading, refresh };
+  const firstLoad = enabled && query.isPending && query.isFetching;
+  return {
+    data: query.data ?? null,
+    setData,
+    error: query.error ? errorMessage(query.error) : '',
+    loading: firstLoad || shownCount > 0,
+    refresh,
+  };
 }

@@ -18,3 +18,5 @@ export { Spinner, type SpinnerProps } from './Spinner';
 export { LanguagePicker, type LanguagePickerProps } from './LanguagePicker';
 export { Focusable, type FocusableProps, type FocusState } from './Focusable';
 export { focusNow, useArrowNavigation, useBackKeys } from './keyNavigation';
+export { UserText, type UserTextProps } from './UserText';
+export { shownUserText } from './userText';

@@ -244,7 +244,7 @@ describe('DeviceOperations', () => {
     expect(scrollToEnd).toHaveBeenCalledTimes(2);
   });
 
-  test('status is read again every ten seconds while the app is in front, and not behind', async () => {
+  test('status is read again every ten seconds while the app is in front, not behind, and on return', async () => {
     const { server, appState } = mount();
     await step(50);
     const reads = () => server.callsTo('GET', PATH).length;
@@ -257,8 +257,10 @@ describe('DeviceOperations', () => {
     await step(30000);
     expect(reads()).toBe(2);
     appState.set('active');
-    await step(10000);
+    await step();
     expect(reads()).toBe(3);
+    await step(10000);
+    expect(reads()).toBe(4);
   });
 
   test('a screen without the operations agent: the notice and every action disabled', async () => {

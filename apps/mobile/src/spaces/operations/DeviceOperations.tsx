@@ -1,9 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { errorMessage } from '../../foundation/api/ApiError';
 import { PinField, operationsPinError } from '../../foundation/pin';
-import { usePlatform } from '../../foundation/platformContext';
-import { useSession } from '../../foundation/session';
+import { useResource, useServerAction, useSession } from '../../foundation/session';
 import { Button, Chip, Heading, Notice, S, T, type IconName } from '../../foundation/ui';
 import { settings } from '../../settings';
 import type { BusinessDevice } from '../types';
@@ -32,55 +30,38 @@ const UNREADABLE = '서버 응답을 확인하지 못했습니다.';
 const ACTION_SENT = '기기가 온라인일 때 실행됩니다. 상태를 확인하세요.';
 const SAVED = '저장했습니다. 기기가 연결되면 적용됩니다.';
 
+/** The operations answer, or an unreadable answer's message. */
+function parseOperations(raw: unknown): OperationsResource {
+  const answer = readOperationsResource(raw);
+  if (!answer) throw new Error(UNREADABLE);
+  return answer;
+}
+
 /** Remote updates, restarts and the operations policy of one VUNA OS screen. */
 export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
   const { api } = useSession();
-  const { appState } = usePlatform();
-  const [resource, setResource] = useState<OperationsResource | null>(null);
+  const path = `business/devices/${device.id}/operations`;
+  const read = useResource<OperationsResource>(path, true, OPERATIONS_REREAD_MS, parseOperations);
+  const resource = read.data;
   const [policy, setPolicy] = useState<OperationsPolicy | null>(null);
   const [pin, setPin] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [info, setInfo] = useState('');
+  const serverAction = useServerAction();
+  const { busy, info, setError, setInfo } = serverAction;
+  const error = serverAction.error || read.error;
   const scrollFlag = useRef(false);
   const scroll = useRef<ScrollView>(null);
-  const saving = useRef(false);
   const closed = useRef(false);
-  const reads = useRef(0);
-  const path = `business/devices/${device.id}/operations`;
   const capable = device.capabilities?.operations_v1 === true;
-
-  const refresh = useCallback(
-    async (reset: boolean) => {
-      const generation = ++reads.current;
-      try {
-        const answer = readOperationsResource(await api.request(path, 'GET'));
-        if (closed.current) return;
-        if (!answer) throw new Error(UNREADABLE);
-        // An older read that answers after a newer one (or a save) must not undo it.
-        if (generation !== reads.current && !reset) return;
-        setResource(answer);
-        if (reset) setPolicy(answer.policy);
-      } catch (failure) {
-        if (!closed.current) setError(errorMessage(failure));
-      }
-    },
-    [api, path],
-  );
-
   useEffect(() => {
     closed.current = false;
-    // The first read starts with the sheet; its answer lands after the first drawing.
-    void Promise.resolve().then(() => refresh(true));
-    const timer = setInterval(() => {
-      if (appState.current() === 'active') void refresh(false);
-    }, OPERATIONS_REREAD_MS);
     return () => {
       closed.current = true;
-      clearInterval(timer);
     };
-  }, [refresh, appState]);
+  }, []);
+
+  // The form starts from the policy the server holds; later reads refresh only the status.
+  if (policy === null && resource) setPolicy(resource.policy);
 
   const edited = () => {
     setError('');
@@ -93,7 +74,7 @@ export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
   };
 
   const save = async (action?: OperationsAction) => {
-    if (!policy || saving.current) return;
+    if (!policy || busy) return;
     Keyboard.dismiss();
     setInfo('');
     scrollFlag.current = !action;
@@ -102,28 +83,22 @@ export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
       setError(problem);
       return;
     }
-    saving.current = true;
-    setBusy(true);
-    setError('');
-    try {
+    const done = await serverAction.run(async () => {
       const answer = readOperationsResource(
         await api.request(path, 'POST', operationsBody(policy, pin, confirmation, action)),
       );
       if (closed.current) return;
       if (!answer) throw new Error(UNREADABLE);
-      reads.current += 1;
-      setResource(answer);
+      read.setData(answer);
       setPolicy(answer.policy);
       setPin('');
       setConfirmation('');
-      setInfo(action ? ACTION_SENT : SAVED);
-    } catch (failure) {
-      if (closed.current) return;
-      setError(errorMessage(failure));
-      await refresh(true);
-    } finally {
-      saving.current = false;
-      if (!closed.current) setBusy(false);
+      return action ? ACTION_SENT : SAVED;
+    });
+    // After a refusal the sheet shows what the server holds now.
+    if (done === false && !closed.current) {
+      const fresh = await read.refresh(false);
+      if (fresh && !closed.current) setPolicy(fresh.policy);
     }
   };
 

@@ -50,7 +50,9 @@ beforeEach(() => {
 describe('Schedules', () => {
   test('groups show their members or a dash, and play or pause the whole group', async () => {
     const mutate = mount();
-    expect(within(screen.getByTestId('group-5')).getByText('Window · Door')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('group-5')).getByText('\u2068Window\u2069 · \u2068Door\u2069'),
+    ).toBeTruthy();
     expect(within(screen.getByTestId('group-6')).getByText('—')).toBeTruthy();
     fireEvent.press(within(screen.getByTestId('group-5')).getByRole('button', { name: '일시정지' }));
     await step();
@@ -124,7 +126,7 @@ describe('Schedules', () => {
     const mutate = mount();
     const rule = within(screen.getByTestId('schedule-9'));
     expect(rule.getByText('야간 휴식')).toBeTruthy();
-    expect(rule.getByText('Front · 23:00–07:00 · Asia/Seoul')).toBeTruthy();
+    expect(rule.getByText('\u2068Front\u2069 · 23:00–07:00 · Asia/Seoul')).toBeTruthy();
     expect(rule.getByText('토')).toBeTruthy();
     fireEvent.press(rule.getByRole('button', { name: '삭제' }));
     await step();

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { usePlatform } from '../../foundation/platformContext';
-import { Button, Chip, Field, Heading, Notice, S, T } from '../../foundation/ui';
+import { Button, Chip, Field, Heading, Notice, S, T, UserText } from '../../foundation/ui';
 import type { BusinessOverview, Id, Mutate } from '../types';
 import {
   DAY_LETTERS,
@@ -10,9 +10,9 @@ import {
   dayLetters,
   groupBody,
   initialScheduleForm,
-  membersLine,
+  memberNames,
   scheduleBody,
-  scheduleLine,
+  scheduleTimes,
   toggled,
   type ScheduleForm,
 } from './scheduleForm';
@@ -86,9 +86,7 @@ export function Schedules({ data, mutate, busy }: SchedulesProps) {
               <Heading level={3} literal>
                 {group.name}
               </Heading>
-              <T muted literal>
-                {membersLine(data.devices, group.id)}
-              </T>
+              <Members names={memberNames(data.devices, group.id)} />
               <View style={S.row}>
                 <Button
                   label="재생"
@@ -211,7 +209,12 @@ export function Schedules({ data, mutate, busy }: SchedulesProps) {
               <Heading icon="clock" level={3}>
                 {schedule.mode === 'off' ? '야간 휴식' : '예약 재생'}
               </Heading>
-              <T literal>{scheduleLine(schedule, groups)}</T>
+              <T literal>
+                <UserText inline>
+                  {groups.find((group) => group.id === schedule.screen_group_id)?.name ?? ''}
+                </UserText>
+                {` · ${scheduleTimes(schedule)}`}
+              </T>
               <View style={styles.days}>
                 {dayLetters(schedule.days).map((letter, index) => (
                   <T key={`${letter}${index}`} muted>
@@ -240,3 +243,19 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   label: { fontSize: 12 },
 });
+
+/** A group's screens, each name isolated from the separators around it. */
+function Members({ names }: { names: string[] }) {
+  return (
+    <T muted literal>
+      {names.length
+        ? names.flatMap((name, index) => [
+            index ? ' · ' : '',
+            <UserText key={index} inline>
+              {name}
+            </UserText>,
+          ])
+        : '—'}
+    </T>
+  );
+}

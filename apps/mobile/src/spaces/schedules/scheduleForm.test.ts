@@ -3,9 +3,9 @@ import {
   crossesMidnight,
   dayLetters,
   initialScheduleForm,
-  membersLine,
+  memberNames,
   scheduleBody,
-  scheduleLine,
+  scheduleTimes,
   toggled,
   type ScheduleForm,
 } from './scheduleForm';
@@ -86,15 +86,14 @@ describe('lines', () => {
     { name: 'Door', screen_group_id: 1 },
   ];
 
-  it('lists members in the devices order, or a dash', () => {
-    expect(membersLine(devices, 1)).toBe('Window · Door');
-    expect(membersLine(devices, 5)).toBe('—');
+  it('lists members in the devices order', () => {
+    expect(memberNames(devices, 1)).toEqual(['Window', 'Door']);
+    expect(memberNames(devices, 5)).toEqual([]);
   });
 
-  it('names the group, the window and the zone; a removed group leaves its name out', () => {
+  it('gives the window and the zone', () => {
     const rule = { screen_group_id: 1, starts_at: '22:00', ends_at: '06:00', timezone: 'Asia/Seoul' };
-    expect(scheduleLine(rule, [{ id: 1, name: 'Lobby' }])).toBe('Lobby · 22:00–06:00 · Asia/Seoul');
-    expect(scheduleLine(rule, [])).toBe(' · 22:00–06:00 · Asia/Seoul');
+    expect(scheduleTimes(rule)).toBe('22:00–06:00 · Asia/Seoul');
   });
 
   it('gives day letters in the rule order and skips what is not a day', () => {

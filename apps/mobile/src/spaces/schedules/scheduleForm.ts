@@ -91,22 +91,17 @@ export function crossesMidnight(startsAt: string, endsAt: string): boolean {
   return CLOCK.test(startsAt) && CLOCK.test(endsAt) && endsAt < startsAt;
 }
 
-/** The member names of a group, in the devices' order, or "—". */
-export function membersLine(
+/** The names of a group's screens, in the overview's order. */
+export function memberNames(
   devices: readonly { name?: string; screen_group_id?: Id | null }[],
   groupId: Id,
-): string {
-  const names = devices.filter((device) => device.screen_group_id === groupId).map((d) => d.name ?? '');
-  return names.length ? names.join(' · ') : '—';
+): string[] {
+  return devices.filter((device) => device.screen_group_id === groupId).map((d) => d.name ?? '');
 }
 
-/** "Lobby · 22:00–06:00 · Asia/Seoul"; the group's name is empty when the group is gone. */
-export function scheduleLine(
-  schedule: { screen_group_id?: Id | null; starts_at?: string; ends_at?: string; timezone?: string },
-  groups: readonly { id: Id; name: string }[],
-): string {
-  const group = groups.find((entry) => entry.id === schedule.screen_group_id);
-  return `${group?.name ?? ''} · ${schedule.starts_at ?? ''}–${schedule.ends_at ?? ''} · ${schedule.timezone ?? ''}`;
+/** "22:00–06:00 · Asia/Seoul": the part of a rule's line after its group's name. */
+export function scheduleTimes(schedule: { starts_at?: string; ends_at?: string; timezone?: string }): string {
+  return `${schedule.starts_at ?? ''}–${schedule.ends_at ?? ''} · ${schedule.timezone ?? ''}`;
 }
 
 /** Day letters of a rule's days, in the rule's order; unknown numbers are skipped. */

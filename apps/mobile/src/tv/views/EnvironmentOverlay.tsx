@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { translate } from '../../foundation/i18n/translate';
 import { useLocale } from '../../foundation/locale/LocaleProvider';
-import { T } from '../../foundation/ui';
+import { T, UserText } from '../../foundation/ui';
 import type { EnvironmentFrame } from '../../playback';
 import { isRecord, type PlayerPayload } from '../payload';
 
@@ -43,7 +43,8 @@ export function EnvironmentOverlay({
       ) : null}
       {frame.weatherEnabled ? (
         <T literal style={styles.line}>
-          {`${frame.locationLabel} · ${weatherText(frame, payload, locale)}`}
+          <UserText inline>{frame.locationLabel}</UserText>
+          {` · ${weatherText(frame, payload, locale)}`}
         </T>
       ) : null}
     </View>

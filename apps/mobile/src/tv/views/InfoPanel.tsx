@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { translate } from '../../foundation/i18n/translate';
 import { useLocale } from '../../foundation/locale/LocaleProvider';
-import { Button, Notice, T } from '../../foundation/ui';
+import { Button, Notice, T, UserText } from '../../foundation/ui';
 import { playerCacheSummary, playerMessage, type EnvironmentFrame } from '../../playback';
 import type { CacheProgress } from '../deps';
 import type { PlayerArtwork, PlayerPayload } from '../payload';
@@ -39,7 +39,8 @@ export function InfoPanel(props: InfoPanelProps) {
           {props.item ? (props.item.title ?? '') : t('플레이리스트 대기')}
         </T>
         <T literal muted testID="info-sync" numberOfLines={1}>
-          {`${props.payload?.name ?? ''} · ${sync}`}
+          <UserText inline>{props.payload?.name ?? ''}</UserText>
+          {` · ${sync}`}
         </T>
         <T literal muted testID="info-cache" numberOfLines={1}>
           {playerCacheSummary(

@@ -1839,6 +1839,20 @@ const base: Readonly<Record<string, readonly string[]>> = {
     'Le nom contient des caractères non autorisés. Saisissez un autre nom.',
     'Il nome contiene caratteri non utilizzabili. Inserisci un altro nome.',
   ],
+  'The location contains characters that cannot be used. Please enter another location.': [
+    'В местоположении есть символы, которые нельзя использовать. Введите другое местоположение.',
+    'La ubicación contiene caracteres que no se pueden usar. Introduce otra ubicación.',
+    'Der Standort enthält Zeichen, die nicht verwendet werden können. Bitte gib einen anderen Standort ein.',
+    'L’emplacement contient des caractères non autorisés. Saisissez un autre emplacement.',
+    'La posizione contiene caratteri non utilizzabili. Inserisci un’altra posizione.',
+  ],
+  'The location name contains characters that cannot be used. Please enter another name.': [
+    'В названии места есть символы, которые нельзя использовать. Введите другое название.',
+    'El nombre del lugar contiene caracteres que no se pueden usar. Introduce otro nombre.',
+    'Der Ortsname enthält Zeichen, die nicht verwendet werden können. Bitte gib einen anderen Namen ein.',
+    'Le nom du lieu contient des caractères non autorisés. Saisissez un autre nom.',
+    'Il nome del luogo contiene caratteri non utilizzabili. Inserisci un altro nome.',
+  ],
   'The server is out of storage space, so nothing was saved. Please tell the administrator.': [
     'На сервере закончилось место, ничего не сохранено. Сообщите администратору.',
     'El servidor no tiene espacio de almacenamiento y no se guardó nada. Avisa al administrador.',
