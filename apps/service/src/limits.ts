@@ -11,8 +11,10 @@ export interface Limits {
   loginFailuresPerAddress: number;
   /** Failed sign-ins per account and address in the lockout window. */
   loginFailuresPerAccount: number;
-  /** Failed sign-ins per account from all addresses together; high, so that nobody can lock an owner out cheaply. */
+  /** Failed sign-ins per account from all addresses together, past which new devices are paced. */
   loginFailuresPerAccountAll: number;
+  /** Wrong current passwords in signed-in password changes per account before the delays start. */
+  passwordChangeFailures: number;
   /** Password hashes being computed at once across the service. */
   passwordChecksInFlight: number;
   /** Password checks per second across the service. */
@@ -28,6 +30,7 @@ export const defaultLimits: Limits = {
   loginFailuresPerAddress: 30,
   loginFailuresPerAccount: 10,
   loginFailuresPerAccountAll: 100,
+  passwordChangeFailures: 10,
   passwordChecksInFlight: 16,
   passwordChecksPerSecond: 40,
   beginPerAddress: 120,
@@ -118,15 +121,21 @@ export class PasswordGate {
 export interface Guards {
   limits: Limits;
   loginAttempts: RateWindow;
+  /** One sign-in a second per account from new devices once the account-wide count is reached. */
+  accountPace: RateWindow;
   begins: RateWindow;
   passwords: PasswordGate;
+  /** Signed-in password checks, apart from sign-in so that a flood of sign-ins cannot refuse them. */
+  accountPasswords: PasswordGate;
 }
 
 export function createGuards(limits: Limits): Guards {
   return {
     limits,
     loginAttempts: new RateWindow(limits.loginPerAddress, 60000),
+    accountPace: new RateWindow(1, 1000),
     begins: new RateWindow(limits.beginPerAddress, 60000),
     passwords: new PasswordGate(limits),
+    accountPasswords: new PasswordGate(limits),
   };
 }

@@ -421,7 +421,7 @@ describe('sign-in, lockouts and rates', () => {
     assert.deepEqual(statuses.slice(30), [429, 429]);
   });
 
-  test('guessing the current password with a token counts like sign-in failures', async () => {
+  test('guessing the current password with a token is limited too', async () => {
     const account = service.demo.secondBusiness;
     const token = await login(service, account);
     const change = (current: string) =>
@@ -438,7 +438,7 @@ describe('sign-in, lockouts and rates', () => {
 
   test('old failure rows are deleted as new ones come', async () => {
     await request(service, 'auth/token', { body: { email: 'ghost-1@example.com', password: 'x' } });
-    service.clock.shift(16 * 60000);
+    service.clock.shift(25 * 3600000);
     await request(service, 'auth/token', { body: { email: 'ghost-2@example.com', password: 'x' } });
     const db = openDb(service);
     const emails = (db.prepare('SELECT email FROM login_failures').all() as { email: string }[]).map(

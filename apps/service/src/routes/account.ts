@@ -4,13 +4,20 @@ import { ok, type Ctx, type Route } from '../context';
 import { HttpError, invalid, notFound, parseJson, parseMultipart, validate } from '../http';
 import { cleanPhoto } from '../image';
 import type { BusinessRow, UserRow } from '../rows';
-import { clientAddress, LOGIN_WINDOW_MS, tooMany } from '../limits';
 import { nameSchema } from '../names';
 import { hashPassword, randomToken, sha256, verifyPassword, verifyTotp } from '../security';
+import {
+  checkPasswordChange,
+  checkSignIn,
+  forgetPasswordChangeFailures,
+  LOGIN_LOCKED,
+  recordPasswordChangeFailure,
+  recordSignInFailure,
+  rememberSignIn,
+} from '../signin';
 import { AVATAR_VARIANTS, avatarStyles, isAvatarStyle, shownAvatarStyle } from '../avatars';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600000;
-const LOGIN_LOCKED = '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요.';
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
 
 const loginBody = z.object({
@@ -18,6 +25,12 @@ const loginBody = z.object({
   password: z.string().min(1, '비밀번호를 입력해 주세요.').max(200),
   two_factor_code: z.string().trim().max(40).optional(),
   device_name: z.string().max(80).optional(),
+  // Not refused when malformed: an unknown marker only means a device the account does not know.
+  device_marker: z
+    .string()
+    .optional()
+    .catch(undefined)
+    .transform((m) => (m !== undefined && /^vmark_[A-Za-z0-9_-]{20,100}$/.test(m) ? m : undefined)),
 });
 
 const profileBody = z
@@ -117,55 +130,22 @@ function unknownUserHash(): Promise<string> {
   return dummyHash;
 }
 
-/** Refuses a password check while this address or this account (from this address) is locked out. */
-function checkLockout(ctx: Ctx, email: string): void {
-  const { db, guards } = ctx.service;
-  const { limits } = guards;
-  const address = clientAddress(ctx.req);
-  const since = ctx.now - LOGIN_WINDOW_MS;
-  const count = (sql: string, ...args: unknown[]) =>
-    db
-      .prepare(`SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE ${sql} AND at > ?`)
-      .get(...args, since) as { n: number; first: number | null };
-  const checks = [
-    [count('address = ?', address), limits.loginFailuresPerAddress],
-    [count('email = ? AND address = ?', email, address), limits.loginFailuresPerAccount],
-    [count('email = ?', email), limits.loginFailuresPerAccountAll],
-  ] as const;
-  for (const [row, allowed] of checks) {
-    if (row.n >= allowed)
-      throw tooMany(LOGIN_LOCKED, Math.ceil(((row.first ?? ctx.now) + LOGIN_WINDOW_MS - ctx.now) / 1000));
-  }
-  const wait = guards.loginAttempts.take(address, ctx.now);
-  if (wait) throw tooMany(LOGIN_LOCKED, wait);
-}
-
-function recordFailure(ctx: Ctx, email: string): void {
-  const db = ctx.service.db;
-  db.transaction(() => {
-    // Old rows go as new ones come, so failures for unknown e-mails do not pile up.
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(ctx.now - LOGIN_WINDOW_MS);
-    db.prepare('INSERT INTO login_failures (email, address, at) VALUES (?, ?, ?)').run(
-      email,
-      clientAddress(ctx.req),
-      ctx.now,
-    );
-  })();
-}
-
 /** A password check under the service-wide gate, so a flood of them cannot starve other requests. */
-function checkPassword(ctx: Ctx, password: string, hash: string | Promise<string>): Promise<boolean> {
-  return ctx.service.guards.passwords.run(LOGIN_LOCKED, ctx.now, async () =>
-    verifyPassword(password, await hash),
-  );
+function checkPassword(
+  ctx: Ctx,
+  password: string,
+  hash: string | Promise<string>,
+  gate = ctx.service.guards.passwords,
+): Promise<boolean> {
+  return gate.run(LOGIN_LOCKED, ctx.now, async () => verifyPassword(password, await hash));
 }
 
 async function login(ctx: Ctx) {
   const body = validate(loginBody, ctx.body);
   const db = ctx.service.db;
-  checkLockout(ctx, body.email);
+  checkSignIn(ctx, body.email, body.device_marker);
   const fail = (message: string, details?: Record<string, unknown>): never => {
-    recordFailure(ctx, body.email);
+    recordSignInFailure(ctx, body.email);
     throw new HttpError(401, message, details);
   };
   const user = db.prepare('SELECT * FROM users WHERE email = ?').get(body.email) as UserRow | undefined;
@@ -199,11 +179,7 @@ async function login(ctx: Ctx) {
   }
   const token = randomToken('vuna');
   const expires = ctx.now + TOKEN_LIFETIME_MS;
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE email = ? AND address = ?').run(
-      body.email,
-      clientAddress(ctx.req),
-    );
+  const marker = db.transaction(() => {
     db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, ctx.now);
     db.prepare('INSERT INTO tokens (hash, user_id, name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       sha256(token),
@@ -212,12 +188,14 @@ async function login(ctx: Ctx) {
       ctx.now,
       expires,
     );
+    return rememberSignIn(ctx, body.email, user.id, body.device_marker);
   })();
   return ok({
     token,
     token_type: 'Bearer',
     expires_at: new Date(expires).toISOString(),
     user: userRecord(current, ctx.origin),
+    device_marker: marker,
   });
 }
 
@@ -312,12 +290,15 @@ function photo(ctx: Ctx) {
 async function changePassword(ctx: Ctx) {
   const user = requireUser(ctx);
   const body = validate(passwordBody, ctx.body);
-  // A stolen token must not make guessing the current password free: same count as sign-in.
-  checkLockout(ctx, user.email);
-  if (!(await checkPassword(ctx, body.current_password, user.password_hash))) {
-    recordFailure(ctx, user.email);
+  // A stolen token must not make guessing the current password free; strangers' sign-in failures
+  // must not keep the owner from changing it either: a count of its own.
+  checkPasswordChange(ctx, user.id);
+  const gate = ctx.service.guards.accountPasswords;
+  if (!(await checkPassword(ctx, body.current_password, user.password_hash, gate))) {
+    recordPasswordChangeFailure(ctx, user.id);
     throw invalid('현재 비밀번호가 올바르지 않습니다.');
   }
+  forgetPasswordChangeFailures(ctx, user.id);
   const hash = await hashPassword(body.password);
   const db = ctx.service.db;
   db.transaction(() => {
