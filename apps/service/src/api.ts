@@ -72,10 +72,31 @@ export async function handleApi(
     sendJson(res, failure.status, { message: failure.message ?? messages.failed });
     return;
   }
+  let release: (() => void) | undefined;
   try {
     const match = route.regex.exec(path) as RegExpExecArray;
     const params: Record<string, string> = {};
     route.keys.forEach((key, index) => (params[key] = match[index + 1]));
+    const ctx: Ctx = {
+      service,
+      req,
+      res,
+      method,
+      path,
+      params,
+      query: url.searchParams,
+      ...origin,
+      now: service.clock.now(),
+      body: {},
+      rawBody: Buffer.alloc(0),
+    };
+    try {
+      release = route.beforeBody?.(ctx);
+    } catch (error) {
+      // Refused before its body was read: the connection closes rather than take in the rest.
+      if (method !== 'GET') res.setHeader('Connection', 'close');
+      throw error;
+    }
     let rawBody: Buffer = Buffer.alloc(0);
     let body: unknown = {};
     if (method !== 'GET') {
@@ -93,19 +114,8 @@ export async function handleApi(
     } else {
       req.resume();
     }
-    const ctx: Ctx = {
-      service,
-      req,
-      res,
-      method,
-      path,
-      params,
-      query: url.searchParams,
-      ...origin,
-      now: service.clock.now(),
-      body,
-      rawBody,
-    };
+    ctx.body = body;
+    ctx.rawBody = rawBody;
     const answer = await route.handler(ctx);
     if ('written' in answer) return;
     sendJson(res, answer.status ?? 200, { data: answer.data });
@@ -124,5 +134,7 @@ export async function handleApi(
     if (!service.config.quiet) console.error('vuna-service: request failed', method, path, error);
     if (!res.headersSent) sendError(res, new HttpError(500, messages.failed));
     else res.destroy();
+  } finally {
+    release?.();
   }
 }

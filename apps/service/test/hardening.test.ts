@@ -9,6 +9,8 @@ import selfsigned from 'selfsigned';
 import sharp from 'sharp';
 import { startService } from '../src/index';
 import { PHOTO_TOO_LARGE } from '../src/image';
+import { WorkQueue } from '../src/limits';
+import { UPLOAD_BUSY } from '../src/routes/account';
 import { NAME_REFUSED } from '../src/names';
 import { beginTv, data, login, pairedTv, poll, request, start, tempDir, type Json } from './helpers';
 
@@ -354,6 +356,70 @@ describe('photo uploads', () => {
       const meta = await sharp(raw).metadata();
       assert.deepEqual([meta.width, meta.height], size, what);
     }
+  });
+});
+
+describe('photo uploads at once', () => {
+  test('one account uploads one photo at a time; others are not held up by it', async () => {
+    const service = await start();
+    try {
+      const [mine, theirs] = await Promise.all([
+        login(service, service.demo.personal),
+        login(service, service.demo.artist),
+      ]);
+      const big = await sharp({
+        create: {
+          width: 2500,
+          height: 2500,
+          channels: 3,
+          background: '#808080',
+          noise: { type: 'gaussian', mean: 128, sigma: 40 },
+        },
+      })
+        .jpeg({ quality: 80 })
+        .toBuffer();
+      const upload = (token: string) => request(service, 'account/avatar', { token, ...photoForm(big) });
+      const replies = await Promise.all([upload(mine), upload(mine), upload(theirs)]);
+      assert.deepEqual(replies.map((r) => r.status).sort(), [200, 200, 429]);
+      const refused = replies.find((r) => r.status === 429) as (typeof replies)[number];
+      assert.equal((refused.body as Json).message, UPLOAD_BUSY);
+      assert.ok(Number(refused.headers['retry-after']) >= 1);
+      assert.equal(replies[2].status, 200);
+      const versions = (token: string) =>
+        request(service, 'account/profile', { token }).then(
+          (r) => data<{ user: { avatar_url: string } }>(r).user.avatar_url,
+        );
+      // The refused one changed nothing; once the first is done the next is taken.
+      assert.match(await versions(mine), /photo\?v=1$/);
+      assert.equal((await upload(mine)).status, 200);
+      assert.match(await versions(mine), /photo\?v=2$/);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('image work runs a few at a time in order, and a full queue refuses more', async () => {
+    const queue = new WorkQueue(2, 2);
+    let running = 0;
+    let peak = 0;
+    const order: number[] = [];
+    const job = (n: number) =>
+      queue.run('busy', async () => {
+        running += 1;
+        peak = Math.max(peak, running);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        order.push(n);
+        running -= 1;
+        return n;
+      });
+    const results = await Promise.allSettled([1, 2, 3, 4, 5].map(job));
+    assert.equal(peak, 2);
+    assert.deepEqual(
+      results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as { status: number }).status)),
+      [1, 2, 3, 4, 429],
+    );
+    assert.deepEqual(order, [1, 2, 3, 4]);
+    assert.equal(await job(6), 6);
   });
 });
 

@@ -19,6 +19,8 @@ import { AVATAR_VARIANTS, avatarStyles, isAvatarStyle, shownAvatarStyle } from '
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600000;
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
+export const UPLOAD_BUSY = '이전 사진을 올리는 중입니다. 끝난 뒤 다시 시도해 주세요.';
+const IMAGES_BUSY = '사진을 처리하는 요청이 많습니다. 잠시 후 다시 시도해 주세요.';
 
 const loginBody = z.object({
   email: z.string().trim().toLowerCase().email('이메일 주소를 확인해 주세요.').max(200),
@@ -237,6 +239,31 @@ function saveProfile(ctx: Ctx) {
   return ok(identity(ctx, fresh(ctx, user.id)));
 }
 
+async function savePhoto(ctx: Ctx, user: UserRow, rawType: string) {
+  const db = ctx.service.db;
+  const parts = parseMultipart(ctx.rawBody, rawType);
+  const kind = parts
+    .find((p) => p.name === 'avatar_type' && p.filename === undefined)
+    ?.data.toString('utf8')
+    .trim();
+  const photo = parts.find((p) => p.name === 'photo' && p.filename !== undefined);
+  if (kind !== 'photo') throw invalid('avatar_type은 photo여야 합니다.');
+  if (!photo || photo.data.length === 0) throw invalid('사진 파일을 골라 주세요.');
+  if (photo.data.length > PHOTO_LIMIT) throw new HttpError(413, '사진은 5MB 이하로 선택해 주세요.');
+  const clean = await ctx.service.guards.images.run(IMAGES_BUSY, () => cleanPhoto(photo.data));
+  db.prepare(
+    "UPDATE users SET photo = ?, photo_type = ?, photo_version = photo_version + 1, avatar_type = 'photo' WHERE id = ?",
+  ).run(clean.data, clean.type, user.id);
+  return ok(identity(ctx, fresh(ctx, user.id)));
+}
+
+/** A photo upload holds its account's one upload slot from before its body is read until it is answered. */
+function claimUpload(ctx: Ctx): (() => void) | undefined {
+  const type = String(ctx.req.headers['content-type'] ?? '').toLowerCase();
+  if (!type.startsWith('multipart/form-data')) return undefined;
+  return ctx.service.guards.uploads.claim(requireUser(ctx).id, UPLOAD_BUSY);
+}
+
 async function saveAvatar(ctx: Ctx) {
   const user = requireUser(ctx);
   // The boundary is case-sensitive: only the media type is compared in lower case.
@@ -244,20 +271,7 @@ async function saveAvatar(ctx: Ctx) {
   const type = rawType.toLowerCase();
   const db = ctx.service.db;
   if (type.startsWith('multipart/form-data')) {
-    const parts = parseMultipart(ctx.rawBody, rawType);
-    const kind = parts
-      .find((p) => p.name === 'avatar_type' && p.filename === undefined)
-      ?.data.toString('utf8')
-      .trim();
-    const photo = parts.find((p) => p.name === 'photo' && p.filename !== undefined);
-    if (kind !== 'photo') throw invalid('avatar_type은 photo여야 합니다.');
-    if (!photo || photo.data.length === 0) throw invalid('사진 파일을 골라 주세요.');
-    if (photo.data.length > PHOTO_LIMIT) throw new HttpError(413, '사진은 5MB 이하로 선택해 주세요.');
-    const clean = await cleanPhoto(photo.data);
-    db.prepare(
-      "UPDATE users SET photo = ?, photo_type = ?, photo_version = photo_version + 1, avatar_type = 'photo' WHERE id = ?",
-    ).run(clean.data, clean.type, user.id);
-    return ok(identity(ctx, fresh(ctx, user.id)));
+    return savePhoto(ctx, user, rawType);
   }
   if (type && !type.startsWith('application/json')) throw new HttpError(415, '요청 형식을 확인해 주세요.');
   const body = validate(avatarBody, parseJson(ctx.rawBody));
@@ -321,6 +335,7 @@ export const accountRoutes: Route[] = [
     limit: PHOTO_LIMIT + 256 * 1024,
     tooLarge: '사진은 5MB 이하로 선택해 주세요.',
     raw: true,
+    beforeBody: claimUpload,
     handler: saveAvatar,
   },
   { method: 'GET', pattern: 'account/photo', handler: photo },
