@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { HOST_SCRIPT } from '../../mobile/src/playback/realtime/realtimeDocument';
 import { etagMatches } from './media';
 
 // The web builds: single-page exports served under their base path, with the base's index.html
@@ -39,11 +41,10 @@ export const WEB_BASES: { prefix: string; folder: string }[] = [
   { prefix: '/dev', folder: 'dev' },
 ];
 
-// Realtime artworks run in srcdoc frames, which inherit the page's policy: inline scripts and
-// blob workers stay allowed here, and each frame narrows its own policy further.
+// Realtime artworks run in srcdoc frames, which inherit the page's policy: blob workers stay
+// allowed here, and each frame narrows its own policy further.
 const BASE_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'unsafe-inline' blob:",
   "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "font-src 'self' data:",
@@ -55,15 +56,54 @@ const BASE_POLICY = [
   "frame-ancestors 'none'",
 ];
 
-/** The page policy of each build: no build may be framed by another site. */
-export const WEB_POLICIES: Record<string, string> = {
+const BUILD_POLICIES: Record<string, string[]> = {
   // The phone shows avatars, photos and pictures from the camera and the picker.
-  mobile: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'self'"].join('; '),
+  mobile: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'self'"],
   // The TVs take no input forms and show only their own images.
-  tv: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'none'"].join('; '),
-  'tv-os': [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'none'"].join('; '),
-  dev: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'self'"].join('; '),
+  tv: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'none'"],
+  'tv-os': [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'none'"],
+  // Test pages only, never shipped: they keep inline scripts of their own.
+  dev: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'self'"],
 };
+
+const hashSource = (text: string) =>
+  `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The inline scripts of a page, as the browser sees their text. */
+export function inlineScripts(html: string): string[] {
+  const scripts: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (!/\bsrc\s*=/i.test(match[1])) scripts.push(match[2]);
+  }
+  return scripts;
+}
+
+/**
+ * The policy of a build's pages: scripts from the build's own files, its page's inline scripts by
+ * hash, and the realtime frame's host script (its frame inherits this policy); nothing else inline.
+ */
+export function webPolicy(folder: string, html: string): string {
+  const [defaults, ...rest] = BUILD_POLICIES[folder];
+  const script =
+    folder === 'dev'
+      ? "script-src 'self' 'unsafe-inline' blob:"
+      : ['script-src', "'self'", ...[...inlineScripts(html), HOST_SCRIPT].map(hashSource), 'blob:'].join(' ');
+  return [defaults, script, ...rest].join('; ');
+}
+
+const policies = new Map<string, { stamp: string; policy: string }>();
+
+/** The policy for a build folder's pages, worked out again whenever its index.html changes. */
+function policyFor(root: string, folder: string): string {
+  const index = path.join(root, 'index.html');
+  const stat = fs.statSync(index);
+  const stamp = `${index}:${stat.size}:${stat.mtimeMs}`;
+  const known = policies.get(folder);
+  if (known?.stamp === stamp) return known.policy;
+  const policy = webPolicy(folder, fs.readFileSync(index, 'utf8'));
+  policies.set(folder, { stamp, policy });
+  return policy;
+}
 
 export function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -169,7 +209,7 @@ export function serveWeb(req: IncomingMessage, res: ServerResponse, url: URL, we
       : real.endsWith('.html') || (segments.length === 1 && segments[0] === 'sw.js')
         ? 'no-cache'
         : 'public, max-age=300';
-    sendFile(req, res, real, cache, WEB_POLICIES[base.folder]);
+    sendFile(req, res, real, cache, policyFor(root, base.folder));
     return true;
   }
   // Unknown files 404; unknown page paths get the app, which routes on the client.
@@ -178,6 +218,6 @@ export function serveWeb(req: IncomingMessage, res: ServerResponse, url: URL, we
     plain(res, 404, 'Not found');
     return true;
   }
-  sendFile(req, res, path.join(root, 'index.html'), 'no-cache', WEB_POLICIES[base.folder]);
+  sendFile(req, res, path.join(root, 'index.html'), 'no-cache', policyFor(root, base.folder));
   return true;
 }

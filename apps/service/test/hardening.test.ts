@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { X509Certificate } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -674,8 +674,9 @@ describe('state that outlasts a restart, files and certificate', () => {
 
 describe('web builds', () => {
   let service: Service;
+  let webRoot: string;
   before(async () => {
-    const webRoot = tempDir();
+    webRoot = tempDir();
     for (const folder of ['mobile', 'tv', 'tv-os']) {
       fs.mkdirSync(path.join(webRoot, folder));
       fs.writeFileSync(path.join(webRoot, folder, 'index.html'), '<!doctype html><title>x</title>');
@@ -697,5 +698,28 @@ describe('web builds', () => {
     }
     const tv = String((await request(service, '/tv/')).headers['content-security-policy']);
     assert.match(tv, /form-action 'none'/);
+  });
+
+  test("scripts come only from the build: its own files and its page's inline scripts by hash", async () => {
+    const page = (script: string) =>
+      `<!doctype html><script>${script}</script><script src="/tv/app.js" defer></script>`;
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const policy = async () => {
+      const reply = await request(service, '/tv/', { headers: { Accept: 'text/html' } });
+      return String(reply.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('script-src ')) as string;
+    };
+    const file = path.join(webRoot, 'tv', 'index.html');
+    fs.writeFileSync(file, page('register()'));
+    const first = await policy();
+    assert.ok(first.includes(hash('register()')), first);
+    assert.ok(!first.includes('unsafe-inline'), first);
+    assert.ok(first.startsWith("script-src 'self' "), first);
+    // A new build's page brings its own hashes.
+    fs.writeFileSync(file, page('register(2)'));
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const second = await policy();
+    assert.ok(second.includes(hash('register(2)')) && !second.includes(hash('register()')), second);
   });
 });
