@@ -142,26 +142,59 @@ function realInside(root: string, file: string): string | null {
   }
 }
 
+/** Whether the client takes this content coding (`br`, `gzip`) by its Accept-Encoding header. */
+export function accepts(header: string | string[] | undefined, coding: string): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== coding && name !== '*') continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    return q === undefined || Number(q) > 0;
+  }
+  return false;
+}
+
+const CODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The build's precompressed copy of a file that this client takes, if there is one. */
+function precompressed(req: IncomingMessage, root: string, file: string) {
+  for (const coding of CODINGS) {
+    if (!accepts(req.headers['accept-encoding'], coding.name)) continue;
+    const real = realInside(root, file + coding.suffix);
+    if (real && fs.statSync(real).isFile()) return { coding: coding.name, file: real };
+  }
+  return undefined;
+}
+
 function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
+  root: string,
   file: string,
   cache: string,
   policy: string,
 ): void {
-  const stat = fs.statSync(file);
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const encoded = precompressed(req, root, file);
+  const body = encoded?.file ?? file;
+  const stat = fs.statSync(body);
+  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoded ? `-${encoded.coding}` : ''}"`;
   const headers: Record<string, string | number> = {
     'Content-Type': contentType(file),
     'Content-Length': stat.size,
     'Cache-Control': cache,
     ETag: etag,
     'Last-Modified': stat.mtime.toUTCString(),
+    // Caches keep the plain and the compressed answers apart.
+    Vary: 'Accept-Encoding',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'Content-Security-Policy': policy,
     'X-Frame-Options': 'DENY',
   };
+  if (encoded) headers['Content-Encoding'] = encoded.coding;
   if (etagMatches(req.headers['if-none-match'], etag)) {
     res.writeHead(304, headers);
     res.end();
@@ -172,7 +205,7 @@ function sendFile(
     res.end();
     return;
   }
-  fs.createReadStream(file).pipe(res);
+  fs.createReadStream(body).pipe(res);
 }
 
 /** Answers a request under one of the web bases; false when the path belongs to none. */
@@ -209,7 +242,7 @@ export function serveWeb(req: IncomingMessage, res: ServerResponse, url: URL, we
       : real.endsWith('.html') || (segments.length === 1 && segments[0] === 'sw.js')
         ? 'no-cache'
         : 'public, max-age=300';
-    sendFile(req, res, real, cache, policyFor(root, base.folder));
+    sendFile(req, res, root, real, cache, policyFor(root, base.folder));
     return true;
   }
   // Unknown files 404; unknown page paths get the app, which routes on the client.
@@ -218,6 +251,6 @@ export function serveWeb(req: IncomingMessage, res: ServerResponse, url: URL, we
     plain(res, 404, 'Not found');
     return true;
   }
-  sendFile(req, res, path.join(root, 'index.html'), 'no-cache', policyFor(root, base.folder));
+  sendFile(req, res, root, path.join(root, 'index.html'), 'no-cache', policyFor(root, base.folder));
   return true;
 }

@@ -423,6 +423,33 @@ describe('photo uploads at once', () => {
   });
 });
 
+/** A request whose body is kept as sent (the test helper's client would not say which coding it takes). */
+async function fetchEncoded(service: Service, target: string, acceptEncoding?: string) {
+  const https = await import('node:https');
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      https
+        .get(
+          `${service.origin}${target}`,
+          {
+            ca: service.caPem,
+            agent: false,
+            headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {},
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+            );
+            res.on('error', reject);
+          },
+        )
+        .on('error', reject);
+    },
+  );
+}
+
 async function fetchRaw(service: Service, target: string, token: string): Promise<Buffer> {
   const https = await import('node:https');
   return new Promise((resolve, reject) => {
@@ -698,6 +725,41 @@ describe('web builds', () => {
     }
     const tv = String((await request(service, '/tv/')).headers['content-security-policy']);
     assert.match(tv, /form-action 'none'/);
+  });
+
+  test('precompressed copies go to clients that take them, the plain file to the rest', async () => {
+    const script = 'console.log("the build");'.repeat(20);
+    const folder = path.join(webRoot, 'mobile');
+    fs.writeFileSync(path.join(folder, 'main.js'), script);
+    fs.writeFileSync(path.join(folder, 'main.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(folder, 'main.js.gz'), zlib.gzipSync(script));
+    // Only plain and gzip: a brotli copy outside the build is not taken.
+    fs.writeFileSync(path.join(folder, 'other.js'), script);
+    fs.writeFileSync(path.join(webRoot, 'outside.br'), zlib.brotliCompressSync('outside'));
+    fs.symlinkSync(path.join(webRoot, 'outside.br'), path.join(folder, 'other.js.br'));
+    const cases: [string, string | undefined, string | undefined][] = [
+      ['main.js', 'gzip, deflate, br', 'br'],
+      ['main.js', 'gzip', 'gzip'],
+      ['main.js', 'br;q=0, gzip;q=0.5', 'gzip'],
+      ['main.js', 'identity', undefined],
+      ['main.js', undefined, undefined],
+      ['other.js', 'br', undefined],
+    ];
+    for (const [file, accept, coding] of cases) {
+      const what = `${file} with ${accept}`;
+      const reply = await fetchEncoded(service, `/apps/mobile/${file}`, accept);
+      assert.equal(reply.status, 200, what);
+      assert.equal(reply.headers['content-encoding'], coding, what);
+      assert.equal(reply.headers.vary, 'Accept-Encoding', what);
+      assert.match(String(reply.headers['content-type']), /^text\/javascript/, what);
+      const body =
+        coding === 'br'
+          ? zlib.brotliDecompressSync(reply.body)
+          : coding === 'gzip'
+            ? zlib.gunzipSync(reply.body)
+            : reply.body;
+      assert.equal(body.toString(), script, what);
+    }
   });
 
   test("scripts come only from the build: its own files and its page's inline scripts by hash", async () => {
