@@ -1,128 +1,194 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Ctx, Route, Service } from './context';
-import { HttpError, isStorageFull, messages, parseJson, readBody, sendError, sendJson } from './http';
+import { HttpError, isStorageFull, messages, parseJson, sendError, sendJson } from './http';
 import { accountRoutes } from './routes/account';
 import { businessRoutes } from './routes/business';
 import { homeRoutes } from './routes/home';
 import { playerRoutes } from './routes/player';
 
 const DEFAULT_LIMIT = 32768;
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-interface Compiled extends Route {
-  regex: RegExp;
-  keys: string[];
-}
+export const apiRoutes: Route[] = [...accountRoutes, ...homeRoutes, ...businessRoutes, ...playerRoutes];
 
-const compiled: Compiled[] = [...accountRoutes, ...homeRoutes, ...businessRoutes, ...playerRoutes].map(
-  (route) => {
-    const keys: string[] = [];
-    const source = route.pattern
-      .split('/')
-      .map((part) => {
-        if (part.startsWith(':')) {
-          keys.push(part.slice(1));
-          return '([^/]+)';
-        }
-        return part.replace(/[-]/g, '\\-');
-      })
-      .join('/');
-    return { ...route, regex: new RegExp(`^${source}$`), keys };
-  },
-);
+// The answers for a method the path does not take: the path's own patterns, matched as the router would.
+const patterns = apiRoutes.map((route) => ({
+  method: route.method,
+  regex: new RegExp(`^${route.pattern.replace(/:[^/]+/g, '[^/]+')}$`),
+}));
 
 export interface Origin {
   origin: string;
   hostname: string;
 }
 
-export async function handleApi(
-  service: Service,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-  origin: Origin,
-): Promise<void> {
-  const path = url.pathname.slice('/v1/'.length);
-  const method = req.method === 'HEAD' ? 'GET' : (req.method ?? 'GET');
-  // The same rule the app applies to its own requests: lower-case segments, no dots.
-  if (!/^[a-z][a-z0-9/-]*$/.test(path) || path.includes('//')) {
-    sendError(res, new HttpError(404, messages.notFound));
-    return;
+interface ApiOptions {
+  service: Service;
+  originOf(req: IncomingMessage): Origin;
+  /** Makes the HTTPS server; fastify answers only the requests it hands over. */
+  serverFactory(handler: (req: IncomingMessage, res: ServerResponse) => void): Server;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    vunaCtx?: Ctx;
+    vunaRoute?: Route;
   }
-  const candidates = compiled.filter((route) => route.regex.test(path));
-  const route = candidates.find((r) => r.method === method);
-  if (!route) {
-    if (candidates.length) {
-      res.setHeader('Allow', [...new Set(candidates.map((r) => r.method))].join(', '));
-      sendError(res, new HttpError(405, messages.method));
+}
+
+function apiPath(request: FastifyRequest): string {
+  return (request.raw.url ?? '/').split('?')[0].slice('/v1/'.length);
+}
+
+/** The API on fastify: the routes of each area, the envelope, the body rules and the error texts. */
+export function createApi({ service, originOf, serverFactory }: ApiOptions): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    serverFactory: (handler) => serverFactory(handler as (req: IncomingMessage, res: ServerResponse) => void),
+    keepAliveTimeout: 65000,
+    forceCloseConnections: true,
+    bodyLimit: DEFAULT_LIMIT,
+    return503OnClosing: false,
+    // The server's own handler drops broken connections.
+    clientErrorHandler: (_error, socket) => socket.destroy(),
+    // A path that does not decode is no path of the API.
+    frameworkErrors: (_error, request, reply) => {
+      void reply.hijack();
+      request.raw.resume();
+      sendError(reply.raw, new HttpError(404, messages.notFound));
+    },
+  });
+
+  // Every body arrives as bytes; each route decides what it takes (JSON unless it keeps the raw body).
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.setNotFoundHandler((request, reply) => {
+    void reply.hijack();
+    request.raw.resume();
+    const path = apiPath(request);
+    const allowed = [...new Set(patterns.filter((p) => p.regex.test(path)).map((p) => p.method))];
+    if (allowed.length && /^[a-z][a-z0-9/-]*$/.test(path) && !path.includes('//')) {
+      reply.raw.setHeader('Allow', allowed.join(', '));
+      sendError(reply.raw, new HttpError(405, messages.method));
     } else {
-      sendError(res, new HttpError(404, messages.notFound));
+      sendError(reply.raw, new HttpError(404, messages.notFound));
     }
-    return;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    void reply.hijack();
+    const route = request.vunaRoute;
+    fail(service, request, reply.raw, toHttpError(error, route));
+  });
+
+  for (const route of apiRoutes) {
+    app.route({
+      method: route.method as Method,
+      url: `/v1/${route.pattern}`,
+      bodyLimit: route.limit ?? DEFAULT_LIMIT,
+      onRequest: (request, reply, done) => {
+        request.vunaRoute = route;
+        const path = apiPath(request);
+        // The same rule the app applies to its own requests: lower-case segments, no dots.
+        if (!/^[a-z][a-z0-9/-]*$/.test(path) || path.includes('//')) {
+          done(new HttpError(404, messages.notFound));
+          return;
+        }
+        const failure = service.faults.takeFailure(path);
+        if (failure) {
+          void reply.hijack();
+          request.raw.resume();
+          if (failure.kind === 'timeout') return; // the socket stays open until the client gives up
+          if (failure.kind === 'malformed') {
+            reply.raw.writeHead(failure.status, { 'Content-Type': 'application/json' });
+            reply.raw.end('{"data": {"paired": tru');
+            return;
+          }
+          sendJson(reply.raw, failure.status, { message: failure.message ?? messages.failed });
+          return;
+        }
+        const ctx: Ctx = {
+          service,
+          req: request.raw,
+          res: reply.raw,
+          method: request.method === 'HEAD' ? 'GET' : request.method,
+          path,
+          params: request.params as Record<string, string>,
+          query: new URL(request.raw.url ?? '/', 'https://service.invalid').searchParams,
+          ...originOf(request.raw),
+          now: service.clock.now(),
+          body: {},
+          rawBody: Buffer.alloc(0),
+        };
+        request.vunaCtx = ctx;
+        try {
+          const release = route.beforeBody?.(ctx);
+          if (release) reply.raw.once('close', release);
+        } catch (error) {
+          // Refused before its body was read: the connection closes rather than take in the rest.
+          if (request.method !== 'GET') reply.raw.setHeader('Connection', 'close');
+          done(error as Error);
+          return;
+        }
+        done();
+      },
+      handler: async (request, reply) => {
+        void reply.hijack();
+        const ctx = request.vunaCtx as Ctx;
+        try {
+          if (ctx.method !== 'GET') {
+            const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+            ctx.rawBody = raw;
+            if (!route.raw) {
+              const type = String(request.headers['content-type'] ?? '');
+              if (raw.length && !/^application\/json\b/i.test(type))
+                throw new HttpError(415, '요청 형식을 확인해 주세요.');
+              ctx.body = parseJson(raw);
+            }
+          }
+          const answer = await route.handler(ctx);
+          if ('written' in answer) return;
+          sendJson(reply.raw, answer.status ?? 200, { data: answer.data });
+        } catch (error) {
+          fail(service, request, reply.raw, error);
+        }
+      },
+    });
   }
-  const failure = service.faults.takeFailure(path);
-  if (failure) {
-    req.resume();
-    if (failure.kind === 'timeout') return; // the socket stays open until the client gives up
-    if (failure.kind === 'malformed') {
-      res.writeHead(failure.status, { 'Content-Type': 'application/json' });
-      res.end('{"data": {"paired": tru');
-      return;
-    }
-    sendJson(res, failure.status, { message: failure.message ?? messages.failed });
-    return;
-  }
-  try {
-    const match = route.regex.exec(path) as RegExpExecArray;
-    const params: Record<string, string> = {};
-    route.keys.forEach((key, index) => (params[key] = match[index + 1]));
-    let rawBody: Buffer = Buffer.alloc(0);
-    let body: unknown = {};
-    if (method !== 'GET') {
-      rawBody = await readBody(req, route.limit ?? DEFAULT_LIMIT).catch((error: unknown) => {
-        throw error instanceof HttpError && error.status === 413 && route.tooLarge
-          ? new HttpError(413, route.tooLarge)
-          : error;
-      });
-      if (!route.raw) {
-        const type = String(req.headers['content-type'] ?? '');
-        if (rawBody.length && !/^application\/json\b/i.test(type))
-          throw new HttpError(415, '요청 형식을 확인해 주세요.');
-        body = parseJson(rawBody);
-      }
-    } else {
-      req.resume();
-    }
-    const ctx: Ctx = {
-      service,
-      req,
-      res,
-      method,
-      path,
-      params,
-      query: url.searchParams,
-      ...origin,
-      now: service.clock.now(),
-      body,
-      rawBody,
-    };
-    const answer = await route.handler(ctx);
-    if ('written' in answer) return;
-    sendJson(res, answer.status ?? 200, { data: answer.data });
-  } catch (error) {
-    if (error instanceof HttpError) {
-      sendError(res, error);
-      return;
-    }
-    if (isStorageFull(error)) {
-      // Logged even when quiet: nothing more can be saved until someone frees space.
-      console.error(`vuna-service: storage full in ${service.config.dataDir}: ${method} ${path} not saved`);
-      if (!res.headersSent) sendError(res, new HttpError(507, messages.storageFull));
-      else res.destroy();
-      return;
-    }
-    if (!service.config.quiet) console.error('vuna-service: request failed', method, path, error);
-    if (!res.headersSent) sendError(res, new HttpError(500, messages.failed));
+  return app;
+}
+
+function toHttpError(error: FastifyError, route: Route | undefined): unknown {
+  if (error instanceof HttpError) return error;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413)
+    return new HttpError(413, route?.tooLarge ?? messages.tooLarge);
+  if (error.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
+    return new HttpError(400, messages.badBody);
+  if (error.statusCode === 415) return new HttpError(415, '요청 형식을 확인해 주세요.');
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500)
+    return new HttpError(400, messages.badBody);
+  return error;
+}
+
+/** Answers a failed request: its own refusal, a full disk, or a plain failure that is logged. */
+function fail(service: Service, request: FastifyRequest, res: ServerResponse, error: unknown): void {
+  const method = request.method;
+  const path = apiPath(request);
+  if (error instanceof HttpError) {
+    if (!res.headersSent) sendError(res, error);
     else res.destroy();
+    return;
   }
+  if (isStorageFull(error)) {
+    // Logged even when quiet: nothing more can be saved until someone frees space.
+    console.error(`vuna-service: storage full in ${service.config.dataDir}: ${method} ${path} not saved`);
+    if (!res.headersSent) sendError(res, new HttpError(507, messages.storageFull));
+    else res.destroy();
+    return;
+  }
+  if (!service.config.quiet) console.error('vuna-service: request failed', method, path, error);
+  if (!res.headersSent) sendError(res, new HttpError(500, messages.failed));
+  else res.destroy();
 }

@@ -56,6 +56,11 @@ export interface Route {
   tooLarge?: string;
   /** Keep the raw body (multipart) instead of parsing JSON. */
   raw?: boolean;
+  /**
+   * Runs before the body is read (`body` and `rawBody` are still empty), so that a request refused
+   * anyway costs no upload; what it returns is called once the answer is done.
+   */
+  beforeBody?: (ctx: Ctx) => (() => void) | undefined;
   handler: Handler;
 }
 

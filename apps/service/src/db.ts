@@ -141,6 +141,18 @@ const migrations: string[] = [
   CREATE TABLE pair_failures (user_id INTEGER NOT NULL, at INTEGER NOT NULL);
   CREATE INDEX pair_failures_user ON pair_failures(user_id, at);
   `,
+  // Devices that signed in to an account (by the marker they keep), and wrong current passwords.
+  `
+  CREATE TABLE login_devices (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    marker_hash TEXT NOT NULL,
+    seen_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, marker_hash)
+  );
+  CREATE INDEX login_devices_marker ON login_devices(marker_hash);
+  CREATE TABLE password_failures (user_id INTEGER NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX password_failures_user ON password_failures(user_id, at);
+  `,
 ];
 
 export function openDatabase(dataDir: string, reset: boolean): Db {

@@ -7,6 +7,10 @@ import { HttpError } from './http';
 // real dimensions from the header before decoding, bounds the pixels it will decode, and writes a
 // clean file), so only pixels survive: no trailing bytes, no second file behind the first.
 
+// One libvips thread per picture: the service bounds how many pictures are worked on at once, and
+// each must leave the shared thread pool and the cores to the requests of everyone else.
+sharp.concurrency(1);
+
 /** Pictures above this many pixels are refused before they are decoded. */
 export const PHOTO_MAX_PIXELS = 50_000_000;
 /** Neither side may be longer than this. */

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createAdmin, type Admin } from './admin';
-import { handleApi, type Origin } from './api';
+import { createApi, type Origin } from './api';
 import { loadAssets } from './catalog';
 import { createClock, type Clock } from './clock';
 import { demoAccountsFrom, pushKeyFrom, type DemoAccounts } from './config';
@@ -170,10 +170,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       await handleControl(req, res, control[2], { faults, clock, admin });
       return;
     }
-    if (p.startsWith('/v1/')) {
-      await handleApi(service, req, res, url, originOf(req));
-      return;
-    }
     if (p.startsWith('/media/')) {
       serveMedia(req, res, url, { assets, signer: service.signer, faults }, clock.now());
       return;
@@ -202,30 +198,36 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     res.end(text);
   };
 
-  const server = https.createServer(
-    { key: certificate.key, cert: certificate.cert, keepAliveTimeout: 65000 },
-    (req, res) => {
-      handle(req, res).catch((error: unknown) => {
-        if (!service.config.quiet) console.error('vuna-service:', error);
-        if (!res.headersSent) res.writeHead(500).end();
-        else res.destroy();
+  let server!: https.Server;
+  const app = createApi({
+    service,
+    originOf,
+    // The API is fastify's; everything else on the origin (web builds, media, pages, the push
+    // channel's upgrade) is answered before it.
+    serverFactory: (api) => {
+      server = https.createServer(
+        { key: certificate.key, cert: certificate.cert, keepAliveTimeout: 65000 },
+        (req, res) => {
+          if ((req.url ?? '').startsWith('/v1/')) {
+            api(req, res);
+            return;
+          }
+          handle(req, res).catch((error: unknown) => {
+            if (!service.config.quiet) console.error('vuna-service:', error);
+            if (!res.headersSent) res.writeHead(500).end();
+            else res.destroy();
+          });
+        },
+      );
+      server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
+        const p = (req.url ?? '').split('?')[0];
+        if (p.startsWith('/app/')) push.handleUpgrade(req, socket, head);
+        else socket.destroy();
       });
+      return server;
     },
-  );
-  server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
-    const p = (req.url ?? '').split('?')[0];
-    if (p.startsWith('/app/')) push.handleUpgrade(req, socket, head);
-    else socket.destroy();
   });
-  server.on('clientError', (_error, socket) => socket.destroy());
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  await app.listen({ port: options.port ?? 0, host });
   const port = (server.address() as AddressInfo).port;
   const loopback = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : urlHost(host);
   const localOrigin = `https://${loopback === '127.0.0.1' ? 'localhost' : loopback}:${port}`;
@@ -255,10 +257,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       closed = true;
       removeServiceFile(dataDir);
       push.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await app.close();
       db.close();
     },
   };

@@ -11,8 +11,10 @@ export interface Limits {
   loginFailuresPerAddress: number;
   /** Failed sign-ins per account and address in the lockout window. */
   loginFailuresPerAccount: number;
-  /** Failed sign-ins per account from all addresses together; high, so that nobody can lock an owner out cheaply. */
+  /** Failed sign-ins per account from all addresses together, past which new devices are paced. */
   loginFailuresPerAccountAll: number;
+  /** Wrong current passwords in signed-in password changes per account before the delays start. */
+  passwordChangeFailures: number;
   /** Password hashes being computed at once across the service. */
   passwordChecksInFlight: number;
   /** Password checks per second across the service. */
@@ -21,6 +23,10 @@ export interface Limits {
   beginPerAddress: number;
   /** Wrong pairing codes per business user in the pairing window. */
   pairFailures: number;
+  /** Pictures being decoded and encoded at once across the service. */
+  imageWorkInFlight: number;
+  /** Pictures waiting for their turn before more are refused. */
+  imageWorkQueued: number;
 }
 
 export const defaultLimits: Limits = {
@@ -28,10 +34,13 @@ export const defaultLimits: Limits = {
   loginFailuresPerAddress: 30,
   loginFailuresPerAccount: 10,
   loginFailuresPerAccountAll: 100,
+  passwordChangeFailures: 10,
   passwordChecksInFlight: 16,
   passwordChecksPerSecond: 40,
   beginPerAddress: 120,
   pairFailures: 10,
+  imageWorkInFlight: 2,
+  imageWorkQueued: 32,
 };
 
 export const LOGIN_WINDOW_MS = 15 * 60000;
@@ -115,18 +124,74 @@ export class PasswordGate {
   }
 }
 
+/** Runs work a few at a time in arrival order; beyond the queue's length it is refused. */
+export class WorkQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queued: number,
+  ) {}
+
+  async run<T>(message: string, work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queued) throw tooMany(message, 2);
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next in line.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+/** One piece of work per key at a time: a second one while the first runs is refused. */
+export class OnePerKey {
+  private readonly busy = new Set<string | number>();
+
+  /** Takes the key's slot; the returned function gives it back (once). */
+  claim(key: string | number, message: string): () => void {
+    if (this.busy.has(key)) throw tooMany(message, 2);
+    this.busy.add(key);
+    let held = true;
+    return () => {
+      if (held) this.busy.delete(key);
+      held = false;
+    };
+  }
+}
+
 export interface Guards {
   limits: Limits;
   loginAttempts: RateWindow;
+  /** One sign-in a second per account from new devices once the account-wide count is reached. */
+  accountPace: RateWindow;
   begins: RateWindow;
   passwords: PasswordGate;
+  /** Signed-in password checks, apart from sign-in so that a flood of sign-ins cannot refuse them. */
+  accountPasswords: PasswordGate;
+  /** Each account uploads one photo at a time. */
+  uploads: OnePerKey;
+  /** Image decoding and encoding, bounded across the service so that it cannot starve the rest. */
+  images: WorkQueue;
 }
 
 export function createGuards(limits: Limits): Guards {
   return {
     limits,
     loginAttempts: new RateWindow(limits.loginPerAddress, 60000),
+    accountPace: new RateWindow(1, 1000),
     begins: new RateWindow(limits.beginPerAddress, 60000),
     passwords: new PasswordGate(limits),
+    accountPasswords: new PasswordGate(limits),
+    uploads: new OnePerKey(),
+    images: new WorkQueue(limits.imageWorkInFlight, limits.imageWorkQueued),
   };
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { generateSecret, generateSync, NobleCryptoPlugin, ScureBase32Plugin, verifySync } from 'otplib';
 
 // Passwords: scrypt with a per-password salt. Tokens: random, stored only as SHA-256.
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
@@ -82,61 +83,34 @@ export function canonicalPairingCode(code: string): string {
   return code.replace(/[OIL]/g, (char) => TWINS[char]);
 }
 
-// TOTP after RFC 6238: HMAC-SHA1, 30-second steps, 6 digits.
-const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+// TOTP after RFC 6238 (HMAC-SHA1, 30-second steps, 6 digits), as authenticator apps compute it.
+const TOTP_PLUGINS = { crypto: new NobleCryptoPlugin(), base32: new ScureBase32Plugin() };
 
-export function base32Encode(data: Buffer): string {
-  let bits = 0;
-  let value = 0;
-  let out = '';
-  for (const byte of data) {
-    value = (value << 8) | byte;
-    bits += 8;
-    while (bits >= 5) {
-      out += BASE32[(value >>> (bits - 5)) & 31];
-      bits -= 5;
-    }
-  }
-  if (bits > 0) out += BASE32[(value << (5 - bits)) & 31];
-  return out;
+/** A new second-factor secret: 20 random bytes in base32. */
+export function newTotpSecret(): string {
+  return generateSecret({ length: 20, ...TOTP_PLUGINS });
 }
 
-export function base32Decode(text: string): Buffer {
-  const clean = text.replace(/=+$/, '').toUpperCase();
-  let bits = 0;
-  let value = 0;
-  const out: number[] = [];
-  for (const char of clean) {
-    const index = BASE32.indexOf(char);
-    if (index < 0) throw new Error('Invalid base32');
-    value = (value << 5) | index;
-    bits += 5;
-    if (bits >= 8) {
-      out.push((value >>> (bits - 8)) & 255);
-      bits -= 8;
-    }
-  }
-  return Buffer.from(out);
-}
-
-export function totp(secretBase32: string, atMs: number, stepSeconds = 30, digits = 6): string {
-  const counter = Math.floor(atMs / 1000 / stepSeconds);
-  const message = Buffer.alloc(8);
-  message.writeBigUInt64BE(BigInt(counter));
-  const digest = crypto.createHmac('sha1', base32Decode(secretBase32)).update(message).digest();
-  const offset = digest[digest.length - 1] & 15;
-  const binary = digest.readUInt32BE(offset) & 0x7fffffff;
-  return String(binary % 10 ** digits).padStart(digits, '0');
+export function totp(secretBase32: string, atMs: number): string {
+  return generateSync({ secret: secretBase32, epoch: Math.floor(atMs / 1000), ...TOTP_PLUGINS });
 }
 
 /** The time step of a valid code (current step or one either side, for clock drift), or 0. */
 export function verifyTotp(secretBase32: string, code: string, atMs: number): number {
   if (!/^\d{6}$/.test(code)) return 0;
-  for (const drift of [-1, 0, 1]) {
-    const at = atMs + drift * 30000;
-    if (safeEqual(totp(secretBase32, at), code)) return Math.floor(at / 30000);
+  try {
+    const result = verifySync({
+      secret: secretBase32,
+      token: code,
+      epoch: Math.floor(atMs / 1000),
+      epochTolerance: 30,
+      ...TOTP_PLUGINS,
+    });
+    return result.valid && 'timeStep' in result ? result.timeStep : 0;
+  } catch {
+    // A stored secret that does not decode accepts no code.
+    return 0;
   }
-  return 0;
 }
 
 /** The administrator PIN as the OS agent checks it: PBKDF2-HMAC-SHA256 of the PIN's UTF-8 bytes, salt and hash

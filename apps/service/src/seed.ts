@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { DemoAccounts } from './config';
 import type { Db } from './db';
 import { readSetting, writeSetting } from './db';
-import { base32Encode, hashPasswordSync, sha256 } from './security';
+import { hashPasswordSync, newTotpSecret, sha256 } from './security';
 
 // Demo data of a fresh data folder. Passwords come from the settings; the second factor's secret
 // and the service's own secrets are generated here and kept in the database.
@@ -96,7 +96,7 @@ export function seed(db: Db, accounts: DemoAccounts, now: number): DemoData {
       user(accounts.artist, '서미나', { artist: 'mina-seo', variant: 20 });
       recoveryCodes = Array.from({ length: 8 }, randomRecoveryCode);
       user(accounts.twoFactor, '보안 계정', {
-        totp: base32Encode(crypto.randomBytes(20)),
+        totp: newTotpSecret(),
         recovery: JSON.stringify(recoveryCodes.map((code) => sha256(code))),
         style: 'rings',
         variant: 42,

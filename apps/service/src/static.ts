@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { HOST_SCRIPT } from '../../mobile/src/playback/realtime/realtimeDocument';
 import { etagMatches } from './media';
 
 // The web builds: single-page exports served under their base path, with the base's index.html
@@ -39,11 +41,10 @@ export const WEB_BASES: { prefix: string; folder: string }[] = [
   { prefix: '/dev', folder: 'dev' },
 ];
 
-// Realtime artworks run in srcdoc frames, which inherit the page's policy: inline scripts and
-// blob workers stay allowed here, and each frame narrows its own policy further.
+// Realtime artworks run in srcdoc frames, which inherit the page's policy: blob workers stay
+// allowed here, and each frame narrows its own policy further.
 const BASE_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'unsafe-inline' blob:",
   "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "font-src 'self' data:",
@@ -55,15 +56,54 @@ const BASE_POLICY = [
   "frame-ancestors 'none'",
 ];
 
-/** The page policy of each build: no build may be framed by another site. */
-export const WEB_POLICIES: Record<string, string> = {
+const BUILD_POLICIES: Record<string, string[]> = {
   // The phone shows avatars, photos and pictures from the camera and the picker.
-  mobile: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'self'"].join('; '),
+  mobile: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'self'"],
   // The TVs take no input forms and show only their own images.
-  tv: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'none'"].join('; '),
-  'tv-os': [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'none'"].join('; '),
-  dev: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'self'"].join('; '),
+  tv: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'none'"],
+  'tv-os': [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'none'"],
+  // Test pages only, never shipped: they keep inline scripts of their own.
+  dev: [...BASE_POLICY, "img-src 'self' data: blob:", "form-action 'self'"],
 };
+
+const hashSource = (text: string) =>
+  `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The inline scripts of a page, as the browser sees their text. */
+export function inlineScripts(html: string): string[] {
+  const scripts: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (!/\bsrc\s*=/i.test(match[1])) scripts.push(match[2]);
+  }
+  return scripts;
+}
+
+/**
+ * The policy of a build's pages: scripts from the build's own files, its page's inline scripts by
+ * hash, and the realtime frame's host script (its frame inherits this policy); nothing else inline.
+ */
+export function webPolicy(folder: string, html: string): string {
+  const [defaults, ...rest] = BUILD_POLICIES[folder];
+  const script =
+    folder === 'dev'
+      ? "script-src 'self' 'unsafe-inline' blob:"
+      : ['script-src', "'self'", ...[...inlineScripts(html), HOST_SCRIPT].map(hashSource), 'blob:'].join(' ');
+  return [defaults, script, ...rest].join('; ');
+}
+
+const policies = new Map<string, { stamp: string; policy: string }>();
+
+/** The policy for a build folder's pages, worked out again whenever its index.html changes. */
+function policyFor(root: string, folder: string): string {
+  const index = path.join(root, 'index.html');
+  const stat = fs.statSync(index);
+  const stamp = `${index}:${stat.size}:${stat.mtimeMs}`;
+  const known = policies.get(folder);
+  if (known?.stamp === stamp) return known.policy;
+  const policy = webPolicy(folder, fs.readFileSync(index, 'utf8'));
+  policies.set(folder, { stamp, policy });
+  return policy;
+}
 
 export function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -102,26 +142,59 @@ function realInside(root: string, file: string): string | null {
   }
 }
 
+/** Whether the client takes this content coding (`br`, `gzip`) by its Accept-Encoding header. */
+export function accepts(header: string | string[] | undefined, coding: string): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== coding && name !== '*') continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    return q === undefined || Number(q) > 0;
+  }
+  return false;
+}
+
+const CODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The build's precompressed copy of a file that this client takes, if there is one. */
+function precompressed(req: IncomingMessage, root: string, file: string) {
+  for (const coding of CODINGS) {
+    if (!accepts(req.headers['accept-encoding'], coding.name)) continue;
+    const real = realInside(root, file + coding.suffix);
+    if (real && fs.statSync(real).isFile()) return { coding: coding.name, file: real };
+  }
+  return undefined;
+}
+
 function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
+  root: string,
   file: string,
   cache: string,
   policy: string,
 ): void {
-  const stat = fs.statSync(file);
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const encoded = precompressed(req, root, file);
+  const body = encoded?.file ?? file;
+  const stat = fs.statSync(body);
+  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoded ? `-${encoded.coding}` : ''}"`;
   const headers: Record<string, string | number> = {
     'Content-Type': contentType(file),
     'Content-Length': stat.size,
     'Cache-Control': cache,
     ETag: etag,
     'Last-Modified': stat.mtime.toUTCString(),
+    // Caches keep the plain and the compressed answers apart.
+    Vary: 'Accept-Encoding',
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'Content-Security-Policy': policy,
     'X-Frame-Options': 'DENY',
   };
+  if (encoded) headers['Content-Encoding'] = encoded.coding;
   if (etagMatches(req.headers['if-none-match'], etag)) {
     res.writeHead(304, headers);
     res.end();
@@ -132,7 +205,7 @@ function sendFile(
     res.end();
     return;
   }
-  fs.createReadStream(file).pipe(res);
+  fs.createReadStream(body).pipe(res);
 }
 
 /** Answers a request under one of the web bases; false when the path belongs to none. */
@@ -169,7 +242,7 @@ export function serveWeb(req: IncomingMessage, res: ServerResponse, url: URL, we
       : real.endsWith('.html') || (segments.length === 1 && segments[0] === 'sw.js')
         ? 'no-cache'
         : 'public, max-age=300';
-    sendFile(req, res, real, cache, WEB_POLICIES[base.folder]);
+    sendFile(req, res, root, real, cache, policyFor(root, base.folder));
     return true;
   }
   // Unknown files 404; unknown page paths get the app, which routes on the client.
@@ -178,6 +251,6 @@ export function serveWeb(req: IncomingMessage, res: ServerResponse, url: URL, we
     plain(res, 404, 'Not found');
     return true;
   }
-  sendFile(req, res, path.join(root, 'index.html'), 'no-cache', WEB_POLICIES[base.folder]);
+  sendFile(req, res, root, path.join(root, 'index.html'), 'no-cache', policyFor(root, base.folder));
   return true;
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import { X509Certificate } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -9,6 +9,8 @@ import selfsigned from 'selfsigned';
 import sharp from 'sharp';
 import { startService } from '../src/index';
 import { PHOTO_TOO_LARGE } from '../src/image';
+import { WorkQueue } from '../src/limits';
+import { UPLOAD_BUSY } from '../src/routes/account';
 import { NAME_REFUSED } from '../src/names';
 import { beginTv, data, login, pairedTv, poll, request, start, tempDir, type Json } from './helpers';
 
@@ -357,6 +359,97 @@ describe('photo uploads', () => {
   });
 });
 
+describe('photo uploads at once', () => {
+  test('one account uploads one photo at a time; others are not held up by it', async () => {
+    const service = await start();
+    try {
+      const [mine, theirs] = await Promise.all([
+        login(service, service.demo.personal),
+        login(service, service.demo.artist),
+      ]);
+      const big = await sharp({
+        create: {
+          width: 2500,
+          height: 2500,
+          channels: 3,
+          background: '#808080',
+          noise: { type: 'gaussian', mean: 128, sigma: 40 },
+        },
+      })
+        .jpeg({ quality: 80 })
+        .toBuffer();
+      const upload = (token: string) => request(service, 'account/avatar', { token, ...photoForm(big) });
+      const replies = await Promise.all([upload(mine), upload(mine), upload(theirs)]);
+      assert.deepEqual(replies.map((r) => r.status).sort(), [200, 200, 429]);
+      const refused = replies.find((r) => r.status === 429) as (typeof replies)[number];
+      assert.equal((refused.body as Json).message, UPLOAD_BUSY);
+      assert.ok(Number(refused.headers['retry-after']) >= 1);
+      assert.equal(replies[2].status, 200);
+      const versions = (token: string) =>
+        request(service, 'account/profile', { token }).then(
+          (r) => data<{ user: { avatar_url: string } }>(r).user.avatar_url,
+        );
+      // The refused one changed nothing; once the first is done the next is taken.
+      assert.match(await versions(mine), /photo\?v=1$/);
+      assert.equal((await upload(mine)).status, 200);
+      assert.match(await versions(mine), /photo\?v=2$/);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('image work runs a few at a time in order, and a full queue refuses more', async () => {
+    const queue = new WorkQueue(2, 2);
+    let running = 0;
+    let peak = 0;
+    const order: number[] = [];
+    const job = (n: number) =>
+      queue.run('busy', async () => {
+        running += 1;
+        peak = Math.max(peak, running);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        order.push(n);
+        running -= 1;
+        return n;
+      });
+    const results = await Promise.allSettled([1, 2, 3, 4, 5].map(job));
+    assert.equal(peak, 2);
+    assert.deepEqual(
+      results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as { status: number }).status)),
+      [1, 2, 3, 4, 429],
+    );
+    assert.deepEqual(order, [1, 2, 3, 4]);
+    assert.equal(await job(6), 6);
+  });
+});
+
+/** A request whose body is kept as sent (the test helper's client would not say which coding it takes). */
+async function fetchEncoded(service: Service, target: string, acceptEncoding?: string) {
+  const https = await import('node:https');
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      https
+        .get(
+          `${service.origin}${target}`,
+          {
+            ca: service.caPem,
+            agent: false,
+            headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {},
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+            );
+            res.on('error', reject);
+          },
+        )
+        .on('error', reject);
+    },
+  );
+}
+
 async function fetchRaw(service: Service, target: string, token: string): Promise<Buffer> {
   const https = await import('node:https');
   return new Promise((resolve, reject) => {
@@ -421,7 +514,7 @@ describe('sign-in, lockouts and rates', () => {
     assert.deepEqual(statuses.slice(30), [429, 429]);
   });
 
-  test('guessing the current password with a token counts like sign-in failures', async () => {
+  test('guessing the current password with a token is limited too', async () => {
     const account = service.demo.secondBusiness;
     const token = await login(service, account);
     const change = (current: string) =>
@@ -438,7 +531,7 @@ describe('sign-in, lockouts and rates', () => {
 
   test('old failure rows are deleted as new ones come', async () => {
     await request(service, 'auth/token', { body: { email: 'ghost-1@example.com', password: 'x' } });
-    service.clock.shift(16 * 60000);
+    service.clock.shift(25 * 3600000);
     await request(service, 'auth/token', { body: { email: 'ghost-2@example.com', password: 'x' } });
     const db = openDb(service);
     const emails = (db.prepare('SELECT email FROM login_failures').all() as { email: string }[]).map(
@@ -608,8 +701,9 @@ describe('state that outlasts a restart, files and certificate', () => {
 
 describe('web builds', () => {
   let service: Service;
+  let webRoot: string;
   before(async () => {
-    const webRoot = tempDir();
+    webRoot = tempDir();
     for (const folder of ['mobile', 'tv', 'tv-os']) {
       fs.mkdirSync(path.join(webRoot, folder));
       fs.writeFileSync(path.join(webRoot, folder, 'index.html'), '<!doctype html><title>x</title>');
@@ -631,5 +725,63 @@ describe('web builds', () => {
     }
     const tv = String((await request(service, '/tv/')).headers['content-security-policy']);
     assert.match(tv, /form-action 'none'/);
+  });
+
+  test('precompressed copies go to clients that take them, the plain file to the rest', async () => {
+    const script = 'console.log("the build");'.repeat(20);
+    const folder = path.join(webRoot, 'mobile');
+    fs.writeFileSync(path.join(folder, 'main.js'), script);
+    fs.writeFileSync(path.join(folder, 'main.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(folder, 'main.js.gz'), zlib.gzipSync(script));
+    // Only plain and gzip: a brotli copy outside the build is not taken.
+    fs.writeFileSync(path.join(folder, 'other.js'), script);
+    fs.writeFileSync(path.join(webRoot, 'outside.br'), zlib.brotliCompressSync('outside'));
+    fs.symlinkSync(path.join(webRoot, 'outside.br'), path.join(folder, 'other.js.br'));
+    const cases: [string, string | undefined, string | undefined][] = [
+      ['main.js', 'gzip, deflate, br', 'br'],
+      ['main.js', 'gzip', 'gzip'],
+      ['main.js', 'br;q=0, gzip;q=0.5', 'gzip'],
+      ['main.js', 'identity', undefined],
+      ['main.js', undefined, undefined],
+      ['other.js', 'br', undefined],
+    ];
+    for (const [file, accept, coding] of cases) {
+      const what = `${file} with ${accept}`;
+      const reply = await fetchEncoded(service, `/apps/mobile/${file}`, accept);
+      assert.equal(reply.status, 200, what);
+      assert.equal(reply.headers['content-encoding'], coding, what);
+      assert.equal(reply.headers.vary, 'Accept-Encoding', what);
+      assert.match(String(reply.headers['content-type']), /^text\/javascript/, what);
+      const body =
+        coding === 'br'
+          ? zlib.brotliDecompressSync(reply.body)
+          : coding === 'gzip'
+            ? zlib.gunzipSync(reply.body)
+            : reply.body;
+      assert.equal(body.toString(), script, what);
+    }
+  });
+
+  test("scripts come only from the build: its own files and its page's inline scripts by hash", async () => {
+    const page = (script: string) =>
+      `<!doctype html><script>${script}</script><script src="/tv/app.js" defer></script>`;
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const policy = async () => {
+      const reply = await request(service, '/tv/', { headers: { Accept: 'text/html' } });
+      return String(reply.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('script-src ')) as string;
+    };
+    const file = path.join(webRoot, 'tv', 'index.html');
+    fs.writeFileSync(file, page('register()'));
+    const first = await policy();
+    assert.ok(first.includes(hash('register()')), first);
+    assert.ok(!first.includes('unsafe-inline'), first);
+    assert.ok(first.startsWith("script-src 'self' "), first);
+    // A new build's page brings its own hashes.
+    fs.writeFileSync(file, page('register(2)'));
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const second = await policy();
+    assert.ok(second.includes(hash('register(2)')) && !second.includes(hash('register()')), second);
   });
 });

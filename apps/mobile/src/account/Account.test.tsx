@@ -136,6 +136,16 @@ describe('signed in', () => {
     if (!info && !error) expect(screen.queryAllByTestId('notice')).toHaveLength(0);
   });
 
+  it('shows why the service refused a photo while another upload of the account runs', async () => {
+    const { api, picker } = await signedIn();
+    const busy = '이전 사진을 올리는 중입니다. 끝난 뒤 다시 시도해 주세요.';
+    api.on('POST', 'account/avatar', { status: 429, body: { message: busy } });
+    picker.next = { uri: 'p', mimeType: 'image/jpeg', size: 1000 };
+    await press('프로필 사진 선택');
+    expect(screen.getByText(busy)).toBeTruthy();
+    expect(screen.queryByText('프로필 사진을 저장했습니다.')).toBeNull();
+  });
+
   it('offers "사진 삭제" only with a photo, and removes it with the avatar shown', async () => {
     const { api } = await signedIn({ has_photo: true, avatar_style: 'rings', avatar_variant: 9 });
     api.on('GET', 'account/profile', { body: identity({ has_photo: false }) });

@@ -4,21 +4,36 @@ import { ok, type Ctx, type Route } from '../context';
 import { HttpError, invalid, notFound, parseJson, parseMultipart, validate } from '../http';
 import { cleanPhoto } from '../image';
 import type { BusinessRow, UserRow } from '../rows';
-import { clientAddress, LOGIN_WINDOW_MS, tooMany } from '../limits';
 import { cleanedText } from '../freeText';
 import { nameSchema } from '../names';
 import { hashPassword, randomToken, sha256, verifyPassword, verifyTotp } from '../security';
+import {
+  checkPasswordChange,
+  checkSignIn,
+  forgetPasswordChangeFailures,
+  LOGIN_LOCKED,
+  recordPasswordChangeFailure,
+  recordSignInFailure,
+  rememberSignIn,
+} from '../signin';
 import { AVATAR_VARIANTS, avatarStyles, isAvatarStyle, shownAvatarStyle } from '../avatars';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600000;
-const LOGIN_LOCKED = '로그인 시도가 너무 많습니다. 잠시 후 다시 시도해 주세요.';
 export const PHOTO_LIMIT = 5 * 1024 * 1024;
+export const UPLOAD_BUSY = '이전 사진을 올리는 중입니다. 끝난 뒤 다시 시도해 주세요.';
+const IMAGES_BUSY = '사진을 처리하는 요청이 많습니다. 잠시 후 다시 시도해 주세요.';
 
 const loginBody = z.object({
   email: z.string().trim().toLowerCase().email('이메일 주소를 확인해 주세요.').max(200),
   password: z.string().min(1, '비밀번호를 입력해 주세요.').max(200),
   two_factor_code: z.string().trim().max(40).optional(),
   device_name: cleanedText(80).optional(),
+  // Not refused when malformed: an unknown marker only means a device the account does not know.
+  device_marker: z
+    .string()
+    .optional()
+    .catch(undefined)
+    .transform((m) => (m !== undefined && /^vmark_[A-Za-z0-9_-]{20,100}$/.test(m) ? m : undefined)),
 });
 
 const profileBody = z
@@ -118,55 +133,22 @@ function unknownUserHash(): Promise<string> {
   return dummyHash;
 }
 
-/** Refuses a password check while this address or this account (from this address) is locked out. */
-function checkLockout(ctx: Ctx, email: string): void {
-  const { db, guards } = ctx.service;
-  const { limits } = guards;
-  const address = clientAddress(ctx.req);
-  const since = ctx.now - LOGIN_WINDOW_MS;
-  const count = (sql: string, ...args: unknown[]) =>
-    db
-      .prepare(`SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE ${sql} AND at > ?`)
-      .get(...args, since) as { n: number; first: number | null };
-  const checks = [
-    [count('address = ?', address), limits.loginFailuresPerAddress],
-    [count('email = ? AND address = ?', email, address), limits.loginFailuresPerAccount],
-    [count('email = ?', email), limits.loginFailuresPerAccountAll],
-  ] as const;
-  for (const [row, allowed] of checks) {
-    if (row.n >= allowed)
-      throw tooMany(LOGIN_LOCKED, Math.ceil(((row.first ?? ctx.now) + LOGIN_WINDOW_MS - ctx.now) / 1000));
-  }
-  const wait = guards.loginAttempts.take(address, ctx.now);
-  if (wait) throw tooMany(LOGIN_LOCKED, wait);
-}
-
-function recordFailure(ctx: Ctx, email: string): void {
-  const db = ctx.service.db;
-  db.transaction(() => {
-    // Old rows go as new ones come, so failures for unknown e-mails do not pile up.
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(ctx.now - LOGIN_WINDOW_MS);
-    db.prepare('INSERT INTO login_failures (email, address, at) VALUES (?, ?, ?)').run(
-      email,
-      clientAddress(ctx.req),
-      ctx.now,
-    );
-  })();
-}
-
 /** A password check under the service-wide gate, so a flood of them cannot starve other requests. */
-function checkPassword(ctx: Ctx, password: string, hash: string | Promise<string>): Promise<boolean> {
-  return ctx.service.guards.passwords.run(LOGIN_LOCKED, ctx.now, async () =>
-    verifyPassword(password, await hash),
-  );
+function checkPassword(
+  ctx: Ctx,
+  password: string,
+  hash: string | Promise<string>,
+  gate = ctx.service.guards.passwords,
+): Promise<boolean> {
+  return gate.run(LOGIN_LOCKED, ctx.now, async () => verifyPassword(password, await hash));
 }
 
 async function login(ctx: Ctx) {
   const body = validate(loginBody, ctx.body);
   const db = ctx.service.db;
-  checkLockout(ctx, body.email);
+  checkSignIn(ctx, body.email, body.device_marker);
   const fail = (message: string, details?: Record<string, unknown>): never => {
-    recordFailure(ctx, body.email);
+    recordSignInFailure(ctx, body.email);
     throw new HttpError(401, message, details);
   };
   const user = db.prepare('SELECT * FROM users WHERE email = ?').get(body.email) as UserRow | undefined;
@@ -200,11 +182,7 @@ async function login(ctx: Ctx) {
   }
   const token = randomToken('vuna');
   const expires = ctx.now + TOKEN_LIFETIME_MS;
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_failures WHERE email = ? AND address = ?').run(
-      body.email,
-      clientAddress(ctx.req),
-    );
+  const marker = db.transaction(() => {
     db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(user.id, ctx.now);
     db.prepare('INSERT INTO tokens (hash, user_id, name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       sha256(token),
@@ -213,12 +191,14 @@ async function login(ctx: Ctx) {
       ctx.now,
       expires,
     );
+    return rememberSignIn(ctx, body.email, user.id, body.device_marker);
   })();
   return ok({
     token,
     token_type: 'Bearer',
     expires_at: new Date(expires).toISOString(),
     user: userRecord(current, ctx.origin),
+    device_marker: marker,
   });
 }
 
@@ -260,6 +240,31 @@ function saveProfile(ctx: Ctx) {
   return ok(identity(ctx, fresh(ctx, user.id)));
 }
 
+async function savePhoto(ctx: Ctx, user: UserRow, rawType: string) {
+  const db = ctx.service.db;
+  const parts = parseMultipart(ctx.rawBody, rawType);
+  const kind = parts
+    .find((p) => p.name === 'avatar_type' && p.filename === undefined)
+    ?.data.toString('utf8')
+    .trim();
+  const photo = parts.find((p) => p.name === 'photo' && p.filename !== undefined);
+  if (kind !== 'photo') throw invalid('avatar_type은 photo여야 합니다.');
+  if (!photo || photo.data.length === 0) throw invalid('사진 파일을 골라 주세요.');
+  if (photo.data.length > PHOTO_LIMIT) throw new HttpError(413, '사진은 5MB 이하로 선택해 주세요.');
+  const clean = await ctx.service.guards.images.run(IMAGES_BUSY, () => cleanPhoto(photo.data));
+  db.prepare(
+    "UPDATE users SET photo = ?, photo_type = ?, photo_version = photo_version + 1, avatar_type = 'photo' WHERE id = ?",
+  ).run(clean.data, clean.type, user.id);
+  return ok(identity(ctx, fresh(ctx, user.id)));
+}
+
+/** A photo upload holds its account's one upload slot from before its body is read until it is answered. */
+function claimUpload(ctx: Ctx): (() => void) | undefined {
+  const type = String(ctx.req.headers['content-type'] ?? '').toLowerCase();
+  if (!type.startsWith('multipart/form-data')) return undefined;
+  return ctx.service.guards.uploads.claim(requireUser(ctx).id, UPLOAD_BUSY);
+}
+
 async function saveAvatar(ctx: Ctx) {
   const user = requireUser(ctx);
   // The boundary is case-sensitive: only the media type is compared in lower case.
@@ -267,20 +272,7 @@ async function saveAvatar(ctx: Ctx) {
   const type = rawType.toLowerCase();
   const db = ctx.service.db;
   if (type.startsWith('multipart/form-data')) {
-    const parts = parseMultipart(ctx.rawBody, rawType);
-    const kind = parts
-      .find((p) => p.name === 'avatar_type' && p.filename === undefined)
-      ?.data.toString('utf8')
-      .trim();
-    const photo = parts.find((p) => p.name === 'photo' && p.filename !== undefined);
-    if (kind !== 'photo') throw invalid('avatar_type은 photo여야 합니다.');
-    if (!photo || photo.data.length === 0) throw invalid('사진 파일을 골라 주세요.');
-    if (photo.data.length > PHOTO_LIMIT) throw new HttpError(413, '사진은 5MB 이하로 선택해 주세요.');
-    const clean = await cleanPhoto(photo.data);
-    db.prepare(
-      "UPDATE users SET photo = ?, photo_type = ?, photo_version = photo_version + 1, avatar_type = 'photo' WHERE id = ?",
-    ).run(clean.data, clean.type, user.id);
-    return ok(identity(ctx, fresh(ctx, user.id)));
+    return savePhoto(ctx, user, rawType);
   }
   if (type && !type.startsWith('application/json')) throw new HttpError(415, '요청 형식을 확인해 주세요.');
   const body = validate(avatarBody, parseJson(ctx.rawBody));
@@ -313,12 +305,15 @@ function photo(ctx: Ctx) {
 async function changePassword(ctx: Ctx) {
   const user = requireUser(ctx);
   const body = validate(passwordBody, ctx.body);
-  // A stolen token must not make guessing the current password free: same count as sign-in.
-  checkLockout(ctx, user.email);
-  if (!(await checkPassword(ctx, body.current_password, user.password_hash))) {
-    recordFailure(ctx, user.email);
+  // A stolen token must not make guessing the current password free; strangers' sign-in failures
+  // must not keep the owner from changing it either: a count of its own.
+  checkPasswordChange(ctx, user.id);
+  const gate = ctx.service.guards.accountPasswords;
+  if (!(await checkPassword(ctx, body.current_password, user.password_hash, gate))) {
+    recordPasswordChangeFailure(ctx, user.id);
     throw invalid('현재 비밀번호가 올바르지 않습니다.');
   }
+  forgetPasswordChangeFailures(ctx, user.id);
   const hash = await hashPassword(body.password);
   const db = ctx.service.db;
   db.transaction(() => {
@@ -341,6 +336,7 @@ export const accountRoutes: Route[] = [
     limit: PHOTO_LIMIT + 256 * 1024,
     tooLarge: '사진은 5MB 이하로 선택해 주세요.',
     raw: true,
+    beforeBody: claimUpload,
     handler: saveAvatar,
   },
   { method: 'GET', pattern: 'account/photo', handler: photo },

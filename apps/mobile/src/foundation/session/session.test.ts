@@ -249,6 +249,37 @@ describe('login', () => {
     expect(w.server.callsTo('GET', 'account/profile')[0].headers.Authorization).toBe('Bearer tok-1');
   });
 
+  it.each<[string, Record<string, string>, string | undefined, string | undefined]>([
+    ['a first sign-in keeps the marker it is given', {}, 'vmark_new', 'vmark_new'],
+    [
+      'a known device sends its marker and keeps it',
+      { 'vuna.device-marker': 'vmark_old' },
+      'vmark_old',
+      'vmark_old',
+    ],
+    ['a replaced marker is kept instead', { 'vuna.device-marker': 'vmark_old' }, 'vmark_new', 'vmark_new'],
+    [
+      'an answer without one leaves the old marker',
+      { 'vuna.device-marker': 'vmark_old' },
+      undefined,
+      'vmark_old',
+    ],
+  ])('%s, apart from the login and past a sign-out', async (_, stored, issued, kept) => {
+    const w = world(stored);
+    const answer = loginAnswer('tok-1');
+    if (issued) Object.assign(answer.body.data, { device_marker: issued });
+    w.server.on('POST', 'auth/token', answer);
+    w.server.on('GET', 'account/profile', profile(1));
+    w.server.on('POST', 'auth/logout', { body: { data: {} } });
+    await w.session.login('a@b.c', 'pw');
+    expect((w.server.callsTo('POST', 'auth/token')[0].body as Record<string, string>).device_marker).toBe(
+      stored['vuna.device-marker'],
+    );
+    expect(JSON.parse(w.store.items.get('vuna.auth')!)).not.toHaveProperty('device_marker');
+    await w.session.logout();
+    expect(w.store.items.get('vuna.device-marker')).toBe(kept);
+  });
+
   it('sends a trimmed two-factor code in its place', async () => {
     const w = world();
     w.server.on('POST', 'auth/token', loginAnswer('tok-1'));

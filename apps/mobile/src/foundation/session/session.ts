@@ -2,7 +2,7 @@ import type { SecureStore } from '../../platform/secureStore.types';
 import { ApiError, createClient, type ApiClient, type Fetcher } from '../api/client';
 import { messages } from '../api/ApiError';
 import { parseIdentity, loginToken, readStoredLogin, type Identity } from './identity';
-import { AUTH_KEY, homeDeviceKey } from './keys';
+import { AUTH_KEY, DEVICE_MARKER_KEY, homeDeviceKey } from './keys';
 
 export interface SessionState {
   token: string | null;
@@ -145,10 +145,16 @@ export function createSession(options: SessionOptions): Session {
       const trimmedCode = code.trim();
       if (trimmedCode !== '') body.two_factor_code = trimmedCode;
       body.device_name = DEVICE_NAME;
-      const result = await api.request('auth/token', 'POST', body);
+      const marker = await store.get(DEVICE_MARKER_KEY).catch(() => null);
+      if (marker) body.device_marker = marker;
+      const answer = await api.request('auth/token', 'POST', body);
       if (started !== generation) return;
-      const token = loginToken(result);
+      const token = loginToken(answer);
       if (token === null) throw new ApiError(messages.unreadable, 0);
+      const { device_marker: issued, ...result } = answer as Record<string, unknown>;
+      if (typeof issued === 'string' && issued !== '' && issued !== marker)
+        // Without it the next sign-in only counts as a new device.
+        await store.set(DEVICE_MARKER_KEY, issued).catch(() => {});
       try {
         await store.set(AUTH_KEY, JSON.stringify(result));
       } catch {
