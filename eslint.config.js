@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const vuna = require('./eslint-rules');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -24,6 +26,30 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-unresolved': 'off',
+    },
+  },
+  {
+    // Texts of the app's screens: test doubles, fixtures, the developer pages and the tables
+    // themselves are no screens of the product.
+    files: ['apps/mobile/src/**/*.ts', 'apps/mobile/src/**/*.tsx'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*.d.ts',
+      '**/__fixtures__/**',
+      '**/testing/**',
+      'apps/mobile/src/dev/**',
+      'apps/mobile/src/foundation/i18n/tables/**',
+    ],
+    plugins: { vuna },
+    rules: { 'vuna/translated-text': 'error' },
+  },
+  {
+    // The repository's own rules are CommonJS modules of the linting process.
+    files: ['eslint-rules/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { __dirname: 'readonly', __filename: 'readonly' },
     },
   },
   {

@@ -1,4 +1,4 @@
-// A screen with texts that have no rows; the guard test expects to find exactly these.
+// A screen with texts that have no rows; the translated-text lint rule must find exactly these.
 import { Text, TextInput, View } from 'react-native';
 
 import { Button, T } from '../../ui';
