@@ -7,7 +7,8 @@
 // This entry imports Node's own modules and lib.mjs only: nothing installed loads before the
 // install step, so a fresh clone can run it.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { compileEarly, finishInstall } from './addons.mjs';
@@ -52,6 +53,16 @@ const serviceTests = () =>
     .filter((f) => f.endsWith('.test.ts'))
     .sort()
     .map((f) => path.join('test', f));
+
+// The translation rule reads the tables, so what it said of a file holds only for the same tables:
+// the cache is kept per version of the tables and of the rules.
+function eslintCache() {
+  const hash = createHash('sha256');
+  for (const dir of [path.join('apps', 'mobile', 'src', 'foundation', 'i18n', 'tables'), 'eslint-rules'])
+    for (const entry of readdirSync(path.join(root, dir), { recursive: true, withFileTypes: true }))
+      if (entry.isFile()) hash.update(readFileSync(path.join(entry.parentPath ?? entry.path, entry.name)));
+  return path.join(cache, 'eslint', hash.digest('hex').slice(0, 16)) + path.sep;
+}
 
 // What the browser tests need besides the builds: the service's native addon and Chromium.
 const browserNeeds = ['addons', 'browser'];
@@ -139,10 +150,7 @@ const tasks = [
     step: 'lint',
     cpus: 2,
     needs: ['packages'],
-    cmd: () => [
-      bin('eslint'),
-      ['.', '--max-warnings=0', '--cache', '--cache-location', path.join(cache, 'eslint') + path.sep],
-    ],
+    cmd: () => [bin('eslint'), ['.', '--max-warnings=0', '--cache', '--cache-location', eslintCache()]],
   },
   {
     name: 'lint:prettier',
