@@ -1,6 +1,14 @@
 import type { DownloadResult, DownloadTask, Files } from '../../platform/files.types';
 import { cacheName, limitForGigabytes, mediaUrlOf } from './cacheName';
 import {
+  HEAD_BYTES,
+  looksLikeVideo,
+  parseContentRange,
+  readPartRecord,
+  validatorOf,
+  type PartRecord,
+} from './mediaCheck';
+import {
   DEFAULT_LIMIT_BYTES,
   STORAGE_RESERVE_BYTES,
   USAGE_CACHE_MS,
@@ -52,6 +60,26 @@ interface Outcome {
   reason: string;
   /** Bytes the file turned out to need beyond its budget; 0 unless refused for space. */
   needed: number;
+  /** The ".part" file was kept and grew: its rest may be asked for at once. */
+  grew?: boolean;
+  /** What arrived was wrong and is gone: one fresh download may follow. */
+  restart?: boolean;
+}
+
+const NOTHING: Outcome = { size: 0, reason: '', needed: 0 };
+
+/** Resumed attempts of one video within a run, while each one adds bytes. */
+const RESUME_ATTEMPTS = 100;
+
+/** Whether a 206 answer is the rest of the ".part" file: from its end to the file's end, same file. */
+function continues(headers: Record<string, string>, record: PartRecord, have: number): boolean {
+  const range = parseContentRange(headers['content-range']);
+  if (!range || range.start !== have || range.total !== record.total || range.end !== record.total - 1)
+    return false;
+  const etag = headers.etag?.trim();
+  const modified = headers['last-modified']?.trim();
+  if (record.validator.startsWith('"')) return !etag || etag === record.validator;
+  return !modified || modified === record.validator;
 }
 
 interface Failure {
@@ -87,11 +115,11 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
     }
   }
 
-  /** Total size of the folder's files, ".part" files included or not. */
+  /** Total size of the folder's files, ".part" files (and their notes) included or not. */
   async function folderBytes(withParts: boolean): Promise<number> {
     let total = 0;
     for (const name of await entries()) {
-      if (!withParts && name.endsWith('.part')) continue;
+      if (!withParts && /\.part(\.json)?$/.test(name)) continue;
       try {
         const info = await files.info(folderUri + name);
         if (info.exists && !info.isDirectory) total += info.size;
@@ -124,27 +152,123 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
     }
   }
 
-  function contentLength(result: DownloadResult): number {
-    const raw = result.headers['content-length'] ?? result.headers['Content-Length'];
+  function contentLength(headers: Record<string, string>): number {
+    const raw = headers['content-length'] ?? headers['Content-Length'];
     const length = Number(raw);
     return raw !== undefined && Number.isFinite(length) ? length : 0;
   }
 
-  /** Downloads one video: the finished file's size, or why there is none. */
-  async function transfer(video: Video, budget: number, live: () => boolean): Promise<Outcome> {
+  async function partRecord(name: string): Promise<PartRecord | null> {
+    try {
+      return readPartRecord(await files.readText(`${folderUri}${name}.part.json`));
+    } catch {
+      return null;
+    }
+  }
+
+  async function dropPart(name: string): Promise<void> {
+    // A left-over is swept at the start of the next run.
+    await files.remove(`${folderUri}${name}.part`).catch(() => undefined);
+    await files.remove(`${folderUri}${name}.part.json`).catch(() => undefined);
+  }
+
+  async function sizeOf(uri: string): Promise<number> {
+    try {
+      const info = await files.info(uri);
+      return info.exists && !info.isDirectory ? info.size : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Checks a whole ".part" file and moves it into place; an answer of what went wrong otherwise. */
+  async function settle(video: Video, size: number, type: string | undefined): Promise<Outcome> {
     const partUri = `${folderUri}${video.name}.part`;
+    let head: Uint8Array;
+    try {
+      head = await files.readHead(partUri, HEAD_BYTES);
+    } catch {
+      head = new Uint8Array(0);
+    }
+    if (!looksLikeVideo(head, type)) {
+      await dropPart(video.name);
+      return { ...NOTHING, reason: `not a video (${type || 'no type'})`, restart: true };
+    }
+    await files.move(partUri, folderUri + video.name);
+    await files.remove(`${folderUri}${video.name}.part.json`).catch(() => undefined);
+    return { ...NOTHING, size };
+  }
+
+  /**
+   * Downloads one video, or the rest of its ".part" file: the finished file's size, or why there
+   * is none. `budget` is the room left besides the ".part" file's own bytes.
+   */
+  async function transfer(
+    video: Video,
+    budget: number,
+    live: () => boolean,
+    fresh: boolean,
+  ): Promise<Outcome> {
+    const partUri = `${folderUri}${video.name}.part`;
+    const recordUri = `${folderUri}${video.name}.part.json`;
+    let record = fresh ? null : await partRecord(video.name);
+    let have = record ? await sizeOf(partUri) : 0;
+    if (!record || have <= 0 || have > record.total) {
+      await dropPart(video.name);
+      record = null;
+      have = 0;
+    }
+    if (!live()) return { ...NOTHING, reason: 'no longer wanted' };
+    // Whole already: the move was cut short last time.
+    if (record && have === record.total) return settle(video, have, undefined);
+    const room = budget + have;
+
     let needed = 0;
     let seen = { written: 0, expected: -1 };
+    let appending = false;
+    let resumable = false;
+    let bad = '';
+    let noted: Promise<unknown> = Promise.resolve();
     let task: DownloadTask | null = null;
     let result: DownloadResult | null = null;
-    let reason = '';
+    const stop = () => task?.cancel().catch(() => undefined);
+    const headers: Record<string, string> = record
+      ? { Range: `bytes=${have}-`, 'If-Range': record.validator }
+      : {};
     try {
       task = files.download(video.url, partUri, {
+        headers,
+        append: record !== null,
+        onResponse: (answer) => {
+          if (answer.status === 206 && record) {
+            if (continues(answer.headers, record, have)) {
+              appending = true;
+              resumable = true;
+            } else {
+              bad = 'a range answer that does not continue the file';
+              stop();
+            }
+          } else if (answer.status === 200) {
+            // A whole file (new, or changed since the ".part" began): note how to ask for its rest.
+            const validator = validatorOf(answer.headers);
+            const total = contentLength(answer.headers);
+            if (validator && total > 0) {
+              const text = JSON.stringify({ validator, total } satisfies PartRecord);
+              noted = files.writeText(recordUri, text).then(
+                () => (resumable = true),
+                () => undefined,
+              );
+            } else {
+              noted = files.remove(recordUri).catch(() => undefined);
+            }
+          }
+        },
         onProgress: ({ written, expected }) => {
-          seen = { written, expected };
-          if (needed > 0 || (written <= budget && expected <= budget)) return;
-          needed = Math.max(written, expected);
-          task?.cancel().catch(() => undefined);
+          const offset = appending ? have : 0;
+          seen = { written: offset + written, expected: expected >= 0 ? offset + expected : -1 };
+          if (needed > 0 || (seen.written <= room && seen.expected <= room)) return;
+          needed = Math.max(seen.written, seen.expected);
+          stop();
         },
       });
       current = task;
@@ -154,41 +278,59 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
     } finally {
       if (current === task) current = null;
     }
-    if (!result) {
-      reason =
-        seen.expected > 0
-          ? `a short answer (${seen.written} of ${seen.expected} bytes)`
-          : 'the connection broke';
-    }
-    try {
-      if (needed > 0) {
-        reason = `larger than the space left (${needed} bytes needed, ${Math.max(0, budget)} free)`;
-      } else if (result && result.status !== 200) {
-        reason = `the server answered ${result.status}`;
-      } else if (result && live()) {
-        const info = await files.info(partUri);
-        const announced = contentLength(result);
-        const size = info.exists && !info.isDirectory ? info.size : 0;
-        if (size > 0 && size <= budget && !(announced > 0 && announced !== size)) {
-          if (live()) {
-            await files.move(partUri, folderUri + video.name);
-            return { size, reason: '', needed: 0 };
-          }
-        } else if (announced > 0 && announced !== size) {
-          reason = `a short answer (${size} of ${announced} bytes)`;
-        } else {
-          reason = size > budget ? 'larger than the space left' : 'an empty answer';
-        }
+    await noted;
+    const keep = async (reason: string): Promise<Outcome> => {
+      if (!resumable || needed > 0) {
+        await dropPart(video.name);
+        return { ...NOTHING, reason, needed };
       }
-    } catch {
-      reason = 'the file could not be stored';
-    }
+      return { ...NOTHING, reason, grew: (await sizeOf(partUri)) > (appending ? have : 0) };
+    };
     try {
-      await files.remove(partUri);
+      if (bad) {
+        await dropPart(video.name);
+        return { ...NOTHING, reason: bad, restart: true };
+      }
+      if (needed > 0) {
+        return keep(`larger than the space left (${needed} bytes needed, ${Math.max(0, room)} free)`);
+      }
+      if (!result) {
+        return keep(
+          seen.expected > 0
+            ? `a short answer (${seen.written} of ${seen.expected} bytes)`
+            : 'the connection broke',
+        );
+      }
+      if (result.status === 416 || (result.status === 206 && !appending)) {
+        await dropPart(video.name);
+        return { ...NOTHING, reason: `the server answered ${result.status}` };
+      }
+      if (result.status !== 200 && result.status !== 206) {
+        // A resume refused for now keeps what it has; a fresh download leaves nothing.
+        if (!record) await dropPart(video.name);
+        return { ...NOTHING, reason: `the server answered ${result.status}` };
+      }
+      if (!live()) return keep('no longer wanted');
+      const size = await sizeOf(partUri);
+      const announced = appending ? (record?.total ?? 0) : contentLength(result.headers);
+      if (size <= 0) {
+        await dropPart(video.name);
+        return { ...NOTHING, reason: 'an empty answer' };
+      }
+      if (size > room) return keep('larger than the space left');
+      if (announced > 0 && announced !== size) {
+        const reason = `a short answer (${size} of ${announced} bytes)`;
+        if (size > announced) {
+          await dropPart(video.name);
+          return { ...NOTHING, reason };
+        }
+        return keep(reason);
+      }
+      return await settle(video, size, result.headers['content-type']);
     } catch {
-      // A left-over ".part" file is swept at the start of the next run.
+      await dropPart(video.name);
+      return { ...NOTHING, reason: 'the file could not be stored' };
     }
-    return { size: 0, reason, needed };
   }
 
   /** Files outside the playlist, oldest first (files from before this start count as oldest). */
@@ -270,10 +412,15 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
       const url = name ? safeMedia(mediaUrlOf(item)) : null;
       if (name && url) videos.push({ item, name, url });
     }
-    const kept = new Set(videos.map((video) => video.name));
-    // Only one run downloads at a time, so every ".part" file now is a left-over.
-    for (const name of await entries()) {
-      if (name.endsWith('.part')) await files.remove(folderUri + name).catch(() => undefined);
+    const kept = new Set(videos.flatMap(({ name }) => [name, `${name}.part`, `${name}.part.json`]));
+    // A ".part" file that says how to ask for its rest stays, like a finished file of an earlier
+    // playlist, so a playlist that comes back resumes it; anything else half done is a left-over.
+    const found = await entries();
+    for (const name of found) {
+      const base = name.replace(/\.part(\.json)?$/, '');
+      if (base === name) continue;
+      const whole = found.includes(`${base}.part`) && (await partRecord(base)) !== null;
+      if (!whole) await files.remove(folderUri + name).catch(() => undefined);
     }
     let used = await folderBytes(true);
     let ready = 0;
@@ -297,17 +444,31 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
       used -= await evict(stale, room, 1);
       let budget = await room();
       if (budget <= 0 || !live()) continue;
-      let outcome = await transfer(video, budget, live);
+      let outcome = await transfer(video, budget, live, false);
+      let restarted = false;
+      // A cut connection resumes at once while each try adds bytes; wrong bytes start over once.
+      for (let attempt = 1; attempt < RESUME_ATTEMPTS && live(); attempt += 1) {
+        if (outcome.grew) {
+          used = await folderBytes(true);
+        } else if (outcome.restart && !restarted) {
+          restarted = true;
+          used = await folderBytes(true);
+        } else break;
+        budget = await room();
+        if (budget <= 0) break;
+        outcome = await transfer(video, budget, live, outcome.restart === true);
+      }
       if (outcome.needed > 0 && live()) {
         stale = await evictable(kept);
         const freed = await evict(stale, room, outcome.needed);
         used -= freed;
         budget = await room();
-        if (freed > 0 && budget >= outcome.needed && live()) outcome = await transfer(video, budget, live);
+        if (freed > 0 && budget >= outcome.needed && live())
+          outcome = await transfer(video, budget, live, true);
       }
       if (!live()) return;
+      used = await folderBytes(true);
       if (outcome.size > 0) {
-        used += outcome.size;
         storedAt.set(video.name, now());
         failures.delete(video.name);
         ready += 1;

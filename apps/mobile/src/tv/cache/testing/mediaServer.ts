@@ -28,7 +28,7 @@ export interface MediaServer {
   close(): Promise<void>;
 }
 
-/** The bytes of a test file: the same for a name and size every time. */
+/** The bytes of a test file: the same for a name and size every time, opening like an MP4. */
 export function fileBytes(name: string, size: number): Buffer {
   const bytes = Buffer.alloc(size);
   let seed = 0;
@@ -37,6 +37,8 @@ export function fileBytes(name: string, size: number): Buffer {
     seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
     bytes[i] = seed >>> 24;
   }
+  // An empty "ftyp" box: enough for the cache's container check.
+  if (size >= 8) Buffer.from([0, 0, 0, 8, 0x66, 0x74, 0x79, 0x70]).copy(bytes);
   return bytes;
 }
 
