@@ -267,7 +267,8 @@ export function serveSource(
   }
   let range = parseRange(req.headers.range, source.size);
   // A range whose If-Range no longer holds is ignored: the whole (changed) file follows.
-  if (range && !ifRangeHolds(req.headers['if-range'], source)) range = null;
+  const ifRange = req.headers['if-range'];
+  if (range && !ifRangeHolds(Array.isArray(ifRange) ? ifRange.join(',') : ifRange, source)) range = null;
   if (range === 'invalid') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${source.size}`, 'Content-Length': 0 });
     res.end();

@@ -42,6 +42,8 @@ export interface MediaCache {
     onProgress: (ready: number, total: number) => void,
     wanted: () => boolean,
   ): Promise<void>;
+  /** Removes an item's finished file that failed to play; it is reported and tried again later. */
+  discard(item: CacheItem, reason: string): Promise<void>;
   /** The current size limit in bytes. */
   limitBytes(): number;
   /** The folder's URL, ending in "/". */
@@ -526,6 +528,16 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
       } catch {
         return null;
       }
+    },
+
+    async discard(item, reason) {
+      const name = cacheName(item?.asset_key);
+      if (!name) return;
+      const url = mediaUrlOf(item);
+      await files.remove(folderUri + name).catch(() => undefined);
+      storedAt.delete(name);
+      failed({ item, name, url: safeMedia(url) ?? url }, reason);
+      usage = null;
     },
 
     async purgeMedia() {
