@@ -60,6 +60,8 @@ export interface PlayerState {
   lookedUp: string | null;
   health: PlayerHealth;
   failureCounts: Record<string, number>;
+  /** Videos that failed out of the loop, skipped at once until their media or the playlist change. */
+  failedMedia: { playlistKey: string; keys: string[] };
   lastRetryAt: number;
   offlineMode: boolean;
   operationsV1: boolean;
@@ -126,6 +128,7 @@ export function initialState(
     lookedUp: null,
     health: { status: 'waiting' },
     failureCounts: {},
+    failedMedia: { playlistKey: '', keys: [] },
     lastRetryAt: 0,
     offlineMode: false,
     operationsV1: false,
