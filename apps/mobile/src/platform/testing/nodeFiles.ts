@@ -100,10 +100,16 @@ export function createNodeFiles(rootDir: string, options: NodeFilesOptions = {})
           headers: downloadOptions.headers,
           ...(parsed.protocol === 'https:' && options.ca ? { ca: options.ca } : {}),
         });
-        abort = () => request.destroy(new Error('Download cancelled'));
+        abort = () => request.destroy();
         running.add(abort);
+        let responded = false;
         request.on('error', (error) => fail(cancelled ? new Error('Download cancelled') : error));
+        // Cancelled before any answer: nothing else would end the task.
+        request.on('close', () => {
+          if (!responded) fail(new Error(cancelled ? 'Download cancelled' : 'Connection closed'));
+        });
         request.on('response', (response) => {
+          responded = true;
           const status = response.statusCode ?? 0;
           const location = response.headers.location;
           if (status >= 300 && status < 400 && location && redirects < 5) {

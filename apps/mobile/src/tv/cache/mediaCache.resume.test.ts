@@ -103,15 +103,34 @@ describe('a cut download resumes where it stopped', () => {
 
   it('across a playlist change away and back and a reload, fetching no byte twice', async () => {
     const have = await halfFetched('across');
-    // Away: another playlist, still preparing, keeps the half file.
+    // Away: other playlists, one still preparing, one complete, keep the half file.
     await prefetched(cacheOn(), [video('elsewhere', 'missing', 1000)]);
-    expect(await listFolder()).toContain(`${keyOf('across')}.mp4.part`);
+    await prefetched(cacheOn(), [video('small', 'ok', 1000)]);
+    expect(await listFolder()).toEqual(
+      [`${keyOf('small')}.mp4`, `${keyOf('across')}.mp4.part`, `${keyOf('across')}.mp4.part.json`].sort(),
+    );
     // Back, in a new process: the rest only.
     await prefetched(cacheOn(), [video('across')]);
     expect(await stored('across')).toEqual(fileBytes('across', SIZE));
     expect(server.ranges('across')).toEqual(['', `bytes=${have}- "v0"`]);
     expect(server.bytesSent('across')).toBeLessThanOrEqual(SIZE + 1048576);
     expect(await listFolder()).toEqual([`${keyOf('across')}.mp4`]);
+  });
+
+  it('a half file of another playlist is the first to give way when room is needed', async () => {
+    await fs.mkdir(folder(), { recursive: true });
+    await fs.writeFile(path.join(folder(), `${keyOf('old')}.mp4`), fileBytes('old', 1000));
+    const have = await halfFetched('half');
+    // A disk that holds the old file, the half file and 600 bytes more above the reserve.
+    const disk = GIB + 1000 + have + 600;
+    const used = async () => {
+      let total = 0;
+      for (const name of await fs.readdir(folder())) total += (await fs.stat(path.join(folder(), name))).size;
+      return total;
+    };
+    const cache = cacheOn({ ...files, freeBytes: async () => disk - (await used()) });
+    await prefetched(cache, [video('next', 'ok', 1500), video('old', 'ok', 1000)]);
+    expect(await listFolder()).toEqual([`${keyOf('next')}.mp4`, `${keyOf('old')}.mp4`].sort());
   });
 
   it('a file changed on the server since the half fetch starts over and ends as the new file', async () => {

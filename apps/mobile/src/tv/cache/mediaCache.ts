@@ -343,7 +343,12 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
       try {
         const info = await files.info(folderUri + name);
         if (info.exists && !info.isDirectory)
-          found.push({ name, size: info.size, at: storedAt.get(name) ?? 0 });
+          // Half files first: a whole video is worth more than the start of one.
+          found.push({
+            name,
+            size: info.size,
+            at: /\.part(\.json)?$/.test(name) ? -1 : (storedAt.get(name) ?? 0),
+          });
       } catch {
         // an entry that cannot be read cannot be freed either
       }
@@ -481,8 +486,13 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
     }
 
     if (ready === videos.length && live()) {
-      for (const name of await entries()) {
+      const left = await entries();
+      for (const name of left) {
         if (kept.has(name)) continue;
+        // A resumable half file outlives its playlist (a playlist that comes back goes on with
+        // it); it is the first thing to give way when room is needed.
+        const base = name.replace(/\.part(\.json)?$/, '');
+        if (base !== name && left.includes(`${base}.part`) && (await partRecord(base))) continue;
         try {
           await files.remove(folderUri + name);
         } catch {
