@@ -163,6 +163,9 @@ describe('playlist loop', () => {
     await player.retry();
     expect(player.getState().failureCounts['1']).toBe(0);
     expect(player.getState().playIndex).toBe(1);
+    // Failures spread over turns skip once; the video keeps its place in the loop.
+    await player.advance();
+    expect(player.getState().playIndex).toBe(0);
   });
 
   test('a video that failed out is passed over at once in later turns, until its media or the playlist change', async () => {

@@ -462,13 +462,20 @@ function countFailure(d: Draft, now: number) {
     count = (counts[id] ?? 0) + 1;
     counts[id] = count;
   }
-  d.set({ lastRetryAt: now, failureCounts: counts });
+  const failed = d.state.failedMedia;
+  const inTurn = failed.turn === d.state.playTurn ? failed.count + 1 : 1;
+  d.set({
+    lastRetryAt: now,
+    failureCounts: counts,
+    failedMedia: { ...failed, turn: d.state.playTurn, count: inTurn },
+  });
   const items = d.state.playerPayload?.artworks ?? [];
   if (shown && count >= 3 && items.length > 1) {
-    const keys = [...failedKeys(d.state), mediaKey(shown)];
+    // Failing out within one showing marks the video; failures spread over the day do not.
+    const keys = inTurn >= 3 ? [...failedKeys(d.state), mediaKey(shown)] : [...failedKeys(d.state)];
     d.set({
       failureCounts: { ...d.state.failureCounts, [id]: 0 },
-      failedMedia: { playlistKey: d.state.playlistKey, keys },
+      failedMedia: { playlistKey: d.state.playlistKey, keys, turn: -1, count: 0 },
     });
     itemEnded(d);
     return;
