@@ -186,7 +186,8 @@ export function createDownloader({ files, folderUri, onTask }: DownloaderOptions
         await dropPart(video.name);
         return { ...NOTHING, reason, needed };
       }
-      return { ...NOTHING, reason, grew: (await sizeOf(partUri)) > (appending ? have : 0) };
+      // Only a try that got past where the last one stopped counts as progress.
+      return { ...NOTHING, reason, grew: (await sizeOf(partUri)) > have };
     };
     try {
       if (bad) {
