@@ -399,8 +399,8 @@ test(
         await page.waitForTimeout(1000);
         await expectShowingArt(page);
         for (const file of await cachedVideos(page)) {
-          // A file that is kept under its final name is whole.
-          if (!file.name.endsWith('.part')) expect(file.size).toBe(expected);
+          // A file that is kept under its final name is whole (a half file and its note aside).
+          if (!/\.part(\.json)?$/.test(file.name)) expect(file.size).toBe(expected);
         }
         // And with no room, no whole copy can have come about.
         expect((await cachedVideos(page)).filter((f) => f.size === expected)).toEqual([]);

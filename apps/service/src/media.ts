@@ -140,6 +140,22 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
 }
 
+/**
+ * If-Range: an entity tag by the strong comparison (a weak tag never holds), or an HTTP date that
+ * is exactly the Last-Modified date, which only counts when it is at least a second old.
+ */
+export function ifRangeHolds(header: string | undefined, source: Source, now = Date.now()): boolean {
+  if (header === undefined) return true;
+  const value = header.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) {
+    return !value.startsWith('W/') && !source.etag.startsWith('W/') && value === source.etag;
+  }
+  if (!source.lastModified) return false;
+  const date = Date.parse(value);
+  const modified = Math.floor(source.lastModified / 1000) * 1000;
+  return Number.isFinite(date) && date === modified && now - source.lastModified >= 1000;
+}
+
 export interface Source {
   size: number;
   etag: string;
@@ -161,6 +177,14 @@ export function fileSource(file: string, size: number, digest: string, mtime: nu
 }
 
 const GENERATED_CHUNK = 65536;
+const MP4_HEAD = Buffer.concat([
+  Buffer.from([0, 0, 0, 24]),
+  Buffer.from('ftypisom', 'latin1'),
+  Buffer.from([0, 0, 2, 0]),
+  Buffer.from('isommp41', 'latin1'),
+  Buffer.from([0, 0, 0, 0]),
+  Buffer.from('mdat', 'latin1'),
+]);
 
 /** N megabytes of deterministic bytes, made on the fly and never stored. */
 export function generatedSource(megabytes: number): Source {
@@ -177,7 +201,10 @@ export function generatedSource(megabytes: number): Source {
       x >>>= 0;
       words[i] = x;
     }
-    return Buffer.from(words.buffer);
+    const bytes = Buffer.from(words.buffer);
+    // It opens like an MP4 (a "ftyp" box, then "mdat" to the end), so players' checks accept it.
+    if (index === 0) MP4_HEAD.copy(bytes);
+    return bytes;
   };
   return {
     size,
@@ -239,8 +266,9 @@ export function serveSource(
     return;
   }
   let range = parseRange(req.headers.range, source.size);
+  // A range whose If-Range no longer holds is ignored: the whole (changed) file follows.
   const ifRange = req.headers['if-range'];
-  if (range && range !== 'invalid' && ifRange && ifRange !== source.etag) range = null;
+  if (range && !ifRangeHolds(Array.isArray(ifRange) ? ifRange.join(',') : ifRange, source)) range = null;
   if (range === 'invalid') {
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${source.size}`, 'Content-Length': 0 });
     res.end();

@@ -60,6 +60,37 @@ describe('media', () => {
     assert.equal(cached.status, 304);
   });
 
+  test('If-Range: the rest only while the validator still holds, else the whole file', async () => {
+    const head = await request(service, video.url, { method: 'HEAD' });
+    const size = Number(head.headers['content-length']);
+    const etag = String(head.headers.etag);
+    const modified = String(head.headers['last-modified']);
+    assert.match(etag, /^"[^"]+"$/);
+    assert.ok(Number.isFinite(Date.parse(modified)));
+    const later = new Date(Date.parse(modified) + 1000).toUTCString();
+    const cases: [string, string, number, number][] = [
+      ['the same strong tag', etag, 206, size - 1000],
+      ['another tag', '"something-else"', 200, size],
+      ['the same tag, weak', `W/${etag}`, 200, size],
+      ['the Last-Modified date', modified, 206, size - 1000],
+      ['another date', later, 200, size],
+      ['no date at all', 'yesterday', 200, size],
+    ];
+    for (const [name, ifRange, status, length] of cases) {
+      const reply = await fetchBytes(service, video.url, { Range: 'bytes=1000-', 'If-Range': ifRange });
+      assert.equal(reply.status, status, name);
+      assert.equal(reply.bytes.length, length, name);
+      assert.equal(reply.headers.etag, etag, name);
+    }
+    // A failed If-Range drops the range before it is judged: the whole file, not 416.
+    const beyond = await fetchBytes(service, video.url, { Range: `bytes=${size}-`, 'If-Range': '"old"' });
+    assert.equal(beyond.status, 200);
+    assert.equal(beyond.bytes.length, size);
+    // The validators stay the same from answer to answer.
+    const again = await request(service, video.url, { method: 'HEAD' });
+    assert.deepEqual([again.headers.etag, again.headers['last-modified']], [etag, modified]);
+  });
+
   test('signed addresses: tampered or expired links are refused', async () => {
     const tampered = video.url.replace(/sig=([0-9a-f])/, (_m, c: string) => `sig=${c === '0' ? '1' : '0'}`);
     assert.equal((await fetchBytes(service, tampered)).status, 403);
@@ -87,6 +118,8 @@ describe('media', () => {
     assert.ok(first.bytes.equals(second.bytes));
     const head = await request(service, large.url, { method: 'HEAD' });
     assert.equal(Number(head.headers['content-length']), 3 * 1048576);
+    const start = await fetchBytes(service, large.url, { Range: 'bytes=0-11' });
+    assert.equal(start.bytes.subarray(4, 12).toString('latin1'), 'ftypisom');
 
     // A rule for one path leaves the other media alone.
     service.faults.media({ mode: 'truncate', bytes: 1000, path: '/media/generated/' });

@@ -1,3 +1,4 @@
+import { File, FileMode } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
 import type { DownloadTask, Files } from './files.types';
@@ -10,6 +11,24 @@ function lowerCaseHeaders(headers: Record<string, string> | undefined): Record<s
   const result: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers ?? {})) result[name.toLowerCase()] = String(value);
   return result;
+}
+
+const APPEND_CHUNK = 1048576;
+
+/** Appends one file to another in chunks, so a large rest never sits in memory whole. */
+function appendFile(toUri: string, restUri: string): void {
+  const input = new File(restUri).open(FileMode.ReadOnly);
+  const output = new File(toUri).open(FileMode.Append);
+  try {
+    for (;;) {
+      const bytes = input.readBytes(APPEND_CHUNK);
+      if (bytes.length === 0) break;
+      output.writeBytes(bytes);
+    }
+  } finally {
+    input.close();
+    output.close();
+  }
 }
 
 export const files: Files = {
@@ -41,11 +60,21 @@ export const files: Files = {
   },
   freeBytes: () => FileSystem.getFreeDiskStorageAsync(),
   totalBytes: () => FileSystem.getTotalDiskCapacityAsync(),
+  async readHead(uri, length) {
+    const handle = new File(uri).open(FileMode.ReadOnly);
+    try {
+      return handle.readBytes(Math.max(0, length));
+    } finally {
+      handle.close();
+    }
+  },
   download(url, toUri, options = {}): DownloadTask {
     let cancelled = false;
+    // A resumed download lands beside the file and is appended once it is known to be the rest.
+    const landing = options.append ? `${toUri}.rest` : toUri;
     const resumable = FileSystem.createDownloadResumable(
       url,
-      toUri,
+      landing,
       { headers: options.headers, cache: false },
       (progress) =>
         options.onProgress?.({
@@ -56,10 +85,22 @@ export const files: Files = {
     const done = (async () => {
       const folder = toUri.slice(0, toUri.lastIndexOf('/') + 1);
       if (folder) await FileSystem.makeDirectoryAsync(folder, { intermediates: true }).catch(() => undefined);
-      const result = await resumable.downloadAsync();
-      // A cancelled download completes without a result.
-      if (!result || cancelled) throw new Error('Download cancelled');
-      return { status: result.status, headers: lowerCaseHeaders(result.headers) };
+      try {
+        const result = await resumable.downloadAsync();
+        // A cancelled download completes without a result.
+        if (!result || cancelled) throw new Error('Download cancelled');
+        if (landing !== toUri) {
+          if (result.status === 206) appendFile(toUri, landing);
+          else if (result.status === 200) {
+            await FileSystem.deleteAsync(toUri, { idempotent: true });
+            await FileSystem.moveAsync({ from: landing, to: toUri });
+          }
+        }
+        return { status: result.status, headers: lowerCaseHeaders(result.headers) };
+      } finally {
+        if (landing !== toUri)
+          await FileSystem.deleteAsync(landing, { idempotent: true }).catch(() => undefined);
+      }
     })();
     done.catch(() => undefined);
     return {

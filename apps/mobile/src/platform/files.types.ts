@@ -25,7 +25,8 @@ export interface DownloadResult {
 }
 
 export interface DownloadTask {
-  /** Completes when the transfer ends; fails when it is cancelled or the connection breaks. */
+  /** Completes when the transfer ends; fails when it is cancelled or the connection breaks. A
+   *  broken or cancelled transfer leaves in the file what was written, so it can be resumed. */
   done: Promise<DownloadResult>;
   /** Stops the transfer; completes when it has stopped. */
   cancel(): Promise<void>;
@@ -33,7 +34,14 @@ export interface DownloadTask {
 
 export interface DownloadOptions {
   headers?: Record<string, string>;
+  /** Called once the answer's head has arrived, before its body is written. Not every platform
+   *  can tell it early; the result's status and headers are there either way. */
+  onResponse?: (result: DownloadResult) => void;
+  /** Counts this answer's body only. */
   onProgress?: (progress: DownloadProgress) => void;
+  /** Keeps the file's bytes and writes a 206 answer's body after them (the caller asks for the
+   *  range and checks the answer); any other answer replaces the file. */
+  append?: boolean;
 }
 
 export interface Files {
@@ -50,6 +58,8 @@ export interface Files {
   /** Creates a folder and its parents; an existing folder is no failure. */
   makeDirectory(uri: string): Promise<void>;
   info(uri: string): Promise<FileInfo>;
+  /** Up to `length` bytes from the start of a file. */
+  readHead(uri: string, length: number): Promise<Uint8Array>;
   freeBytes(): Promise<number>;
   totalBytes(): Promise<number>;
   /** Downloads a URL into a file, reporting progress; cancellable. */

@@ -130,10 +130,18 @@ function download(url: string, toUri: string, options: DownloadOptions = {}): Do
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
+    options.onResponse?.({ status: response.status, headers });
     const length = Number(headers['content-length']);
     const expected = headers['content-length'] !== undefined && Number.isFinite(length) ? length : -1;
-    // The writable commits only on close, so a broken transfer never leaves a partial file.
-    const writable = await (await fileHandle(toUri, true)).createWritable();
+    if (options.append && response.status !== 200 && response.status !== 206) {
+      // A refused resume leaves the file as it was.
+      await response.body?.cancel().catch(() => undefined);
+      return { status: response.status, headers };
+    }
+    const target = await fileHandle(toUri, true);
+    const appending = options.append === true && response.status === 206;
+    const writable = await target.createWritable({ keepExistingData: appending });
+    if (appending) await writable.seek((await target.getFile()).size);
     let written = 0;
     try {
       if (response.body) {
@@ -150,7 +158,9 @@ function download(url: string, toUri: string, options: DownloadOptions = {}): Do
       if (cancelled) throw new Error('Download cancelled');
       await writable.close();
     } catch (error) {
-      await writable.abort().catch(() => undefined);
+      // What arrived is committed, so that the rest can be asked for later.
+      await writable.close().catch(() => writable.abort().catch(() => undefined));
+      forget(toUri);
       throw cancelled ? new Error('Download cancelled') : error;
     }
     forget(toUri);
@@ -241,6 +251,11 @@ export const files: Files = {
       if (isMissing(error)) return { exists: false, isDirectory: false, size: 0 };
       throw error;
     }
+  },
+
+  async readHead(uri, length) {
+    const file = await (await fileHandle(uri)).getFile();
+    return new Uint8Array(await file.slice(0, Math.max(0, length)).arrayBuffer());
   },
 
   async freeBytes() {

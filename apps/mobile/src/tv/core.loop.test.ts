@@ -163,6 +163,65 @@ describe('playlist loop', () => {
     await player.retry();
     expect(player.getState().failureCounts['1']).toBe(0);
     expect(player.getState().playIndex).toBe(1);
+    // Failures spread over turns skip once; the video keeps its place in the loop.
+    await player.advance();
+    expect(player.getState().playIndex).toBe(0);
+  });
+
+  test('a video that failed out is passed over at once in later turns, until its media or the playlist change', async () => {
+    const items = [video(1), scene(2, 5), scene(3, 5)];
+    const { deps, player } = await playing(items);
+    const failOut = async () => {
+      for (let n = 0; n < 3; n += 1) {
+        if (n > 0) await advance(5100);
+        await player.retry();
+      }
+    };
+    await failOut();
+    expect(player.getState().playIndex).toBe(1);
+    // Next turns: the scenes only, without a try of the video in between.
+    const shown: number[] = [];
+    for (let turn = 0; turn < 4; turn += 1) {
+      await advance(5100, 100);
+      shown.push(player.getState().playIndex);
+    }
+    expect(shown).toEqual([2, 1, 2, 1]);
+    // A new address for the video is a new chance.
+    deps.server.routes['player/poll'] = () =>
+      entitledAnswer({
+        playlist_id: 1,
+        artworks: [{ ...items[0], video: 'https://localhost:8443/media/1-new.mp4' }, items[1], items[2]],
+      });
+    // (taken up once the held addresses are renewed, after four minutes)
+    const later = new Set<number>();
+    for (let second = 0; second < 260 && player.getState().playIndex !== 0; second += 1) {
+      await advance(1000);
+      later.add(player.getState().playIndex);
+    }
+    expect(later.has(0)).toBe(true);
+    await failOut();
+    expect(player.getState().playIndex).toBe(1);
+    // So is another playlist with the same items.
+    deps.server.routes['player/poll'] = () => entitledAnswer({ playlist_id: 2, artworks: items });
+    await advance(3100);
+    expect(player.getState().playIndex).toBe(0);
+    await player.advance();
+    await advance(10200, 100);
+    expect(player.getState().playIndex).toBe(0);
+  });
+
+  test('a stored copy that fails to play is removed, and the video goes on from the network', async () => {
+    const { deps, player } = await playing([video(1), video(2)]);
+    deps.media.cached.add(1);
+    await player.advance();
+    await player.advance();
+    await advance(10);
+    expect(player.getState().localSource?.uri).toBe('file:///cache/1.mp4');
+    await player.retry();
+    await advance(10);
+    expect(deps.media.discarded).toEqual([1]);
+    expect(player.getState().localSource).toBeNull();
+    expect(player.getState().failureCounts['1']).toBe(1);
   });
 
   test('a lone failing video is restarted for ever, never skipped', async () => {

@@ -210,6 +210,9 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
       case 'purgeMedia':
         deps.cache.purgeMedia().catch(() => undefined);
         return;
+      case 'discardCached':
+        deps.cache.discard(command.item, 'the stored file did not play').catch(() => undefined);
+        return;
       case 'wipeDevice':
         await Promise.allSettled([deps.lease.clearPlayback(), deps.cache.purgeMedia()]);
         // A run taken down meanwhile leaves the rest to the next one, which meets the same refusal.

@@ -47,6 +47,8 @@ export interface CacheSeam {
   cacheStats(): Promise<CacheUsage>;
   cachedSource(item: PlayerArtwork): Promise<string | null | undefined>;
   purgeMedia(): Promise<void>;
+  /** Removes a stored video that failed to play, so it is fetched anew later. */
+  discard(item: PlayerArtwork, reason: string): Promise<void>;
   prefetch(
     items: PlayerArtwork[],
     onProgress: (ready: number, total: number) => void,

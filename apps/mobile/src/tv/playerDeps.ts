@@ -80,6 +80,7 @@ export function platformPlayerDeps(options: PlatformPlayerOptions): PlayerDeps {
       cacheStats: () => cache.cacheStats(),
       cachedSource: (item) => cache.cachedSource(item),
       purgeMedia: () => cache.purgeMedia(),
+      discard: (item, reason) => cache.discard(item, reason),
       prefetch: (items, onProgress, wanted) => cache.prefetch(items, onProgress, wanted),
     },
     realtime: {

@@ -95,6 +95,7 @@ export type PlayerCommand =
   | { type: 'configureCache'; gigabytes: unknown }
   | { type: 'clearPlayback' }
   | { type: 'purgeMedia' }
+  | { type: 'discardCached'; item: PlayerArtwork }
   | { type: 'wipeDevice' }
   | { type: 'storePlayback'; saved: SavedPlayback }
   | { type: 'capturePreview'; id: string }
@@ -406,6 +407,28 @@ function heartbeat(d: Draft, now: number) {
 
 // ——— the playlist loop ———
 
+/** What a failed video is remembered by: a new address or asset is a new chance. */
+function mediaKey(item: PlayerArtwork | undefined): string {
+  return item ? `${itemKey(item)}|${mediaUrl(item)}` : '';
+}
+
+function failedKeys(state: PlayerState): Set<string> {
+  const failed = state.failedMedia;
+  return new Set(failed.playlistKey === state.playlistKey ? failed.keys : []);
+}
+
+/** The first position from `next` on whose video has not failed out; `next` when all have. */
+function passFailed(d: Draft, next: number, allowed?: ReadonlySet<number>): number {
+  const items = d.state.playerPayload?.artworks ?? [];
+  const failed = failedKeys(d.state);
+  if (failed.size === 0) return next;
+  for (let step = 0; step < items.length; step += 1) {
+    const index = (next + step) % items.length;
+    if ((!allowed || allowed.has(index)) && !failed.has(mediaKey(items[index]))) return index;
+  }
+  return next;
+}
+
 function stepTo(d: Draft, next: number) {
   const playTurn = d.state.playTurn + 1;
   if (next === d.state.playIndex) d.set({ replayCount: d.state.replayCount + 1, playIndex: next, playTurn });
@@ -419,7 +442,7 @@ function itemEnded(d: Draft) {
     d.run({ type: 'findPlayable', items, playlistKey: d.state.playlistKey });
     return;
   }
-  stepTo(d, (d.state.playIndex + 1) % (items.length || 1));
+  stepTo(d, passFailed(d, (d.state.playIndex + 1) % (items.length || 1)));
 }
 
 function playableFound(d: Draft, playlistKey: string, playable: number[]) {
@@ -428,7 +451,7 @@ function playableFound(d: Draft, playlistKey: string, playable: number[]) {
   let next = (d.state.playIndex + 1) % (items.length || 1);
   if (playable.length > 0) {
     const found = nextPlayableIndex(d.state.playIndex, items.length, new Set(playable));
-    if (found !== undefined) next = found;
+    if (found !== undefined) next = passFailed(d, found, new Set(playable));
   }
   stepTo(d, next);
 }
@@ -441,6 +464,11 @@ function videoFailed(d: Draft, now: number) {
   if (shown && mediaUrl(shown) && d.state.localSource?.key !== key) {
     d.run({ type: 'retryLookUp', item: shown, key });
     return;
+  }
+  // The stored copy itself failed: it goes, and the surface falls back to the network.
+  if (shown && d.state.localSource?.key === key) {
+    d.set({ localSource: null });
+    d.run({ type: 'discardCached', item: shown });
   }
   countFailure(d, now);
 }
@@ -464,10 +492,21 @@ function countFailure(d: Draft, now: number) {
     count = (counts[id] ?? 0) + 1;
     counts[id] = count;
   }
-  d.set({ lastRetryAt: now, failureCounts: counts });
+  const failed = d.state.failedMedia;
+  const inTurn = failed.turn === d.state.playTurn ? failed.count + 1 : 1;
+  d.set({
+    lastRetryAt: now,
+    failureCounts: counts,
+    failedMedia: { ...failed, turn: d.state.playTurn, count: inTurn },
+  });
   const items = d.state.playerPayload?.artworks ?? [];
   if (shown && count >= 3 && items.length > 1) {
-    d.set({ failureCounts: { ...d.state.failureCounts, [id]: 0 } });
+    // Failing out within one showing marks the video; failures spread over the day do not.
+    const keys = inTurn >= 3 ? [...failedKeys(d.state), mediaKey(shown)] : [...failedKeys(d.state)];
+    d.set({
+      failureCounts: { ...d.state.failureCounts, [id]: 0 },
+      failedMedia: { playlistKey: d.state.playlistKey, keys, turn: -1, count: 0 },
+    });
     itemEnded(d);
     return;
   }

@@ -60,6 +60,9 @@ export interface PlayerState {
   lookedUp: string | null;
   health: PlayerHealth;
   failureCounts: Record<string, number>;
+  /** Videos that failed out within one turn, skipped at once until their media or the playlist
+   *  change; `turn` and `count` are the failures of the shown item in the current turn. */
+  failedMedia: { playlistKey: string; keys: string[]; turn: number; count: number };
   lastRetryAt: number;
   offlineMode: boolean;
   operationsV1: boolean;
@@ -130,6 +133,7 @@ export function initialState(
     lookedUp: null,
     health: { status: 'waiting' },
     failureCounts: {},
+    failedMedia: { playlistKey: '', keys: [], turn: -1, count: 0 },
     lastRetryAt: 0,
     offlineMode: false,
     operationsV1: false,

@@ -74,7 +74,10 @@ export function createNodeFiles(rootDir: string, options: NodeFilesOptions = {})
       finished = new Promise<void>((r) => {
         settle = r;
       });
+      let settled = false;
       const fail = (error: Error) => {
+        if (settled) return;
+        settled = true;
         running.delete(abort);
         settle();
         reject(error);
@@ -97,10 +100,16 @@ export function createNodeFiles(rootDir: string, options: NodeFilesOptions = {})
           headers: downloadOptions.headers,
           ...(parsed.protocol === 'https:' && options.ca ? { ca: options.ca } : {}),
         });
-        abort = () => request.destroy(new Error('Download cancelled'));
+        abort = () => request.destroy();
         running.add(abort);
+        let responded = false;
         request.on('error', (error) => fail(cancelled ? new Error('Download cancelled') : error));
+        // Cancelled before any answer: nothing else would end the task.
+        request.on('close', () => {
+          if (!responded) fail(new Error(cancelled ? 'Download cancelled' : 'Connection closed'));
+        });
         request.on('response', (response) => {
+          responded = true;
           const status = response.statusCode ?? 0;
           const location = response.headers.location;
           if (status >= 300 && status < 400 && location && redirects < 5) {
@@ -114,9 +123,22 @@ export function createNodeFiles(rootDir: string, options: NodeFilesOptions = {})
             if (value !== undefined)
               headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
           }
+          downloadOptions.onResponse?.({ status, headers });
           const length = Number(headers['content-length']);
           const expected = Number.isFinite(length) && headers['content-length'] !== undefined ? length : -1;
           let written = 0;
+          // A refused resume leaves the file as it was.
+          if (downloadOptions.append && status !== 200 && status !== 206) {
+            response.resume();
+            response.on('end', () => {
+              settled = true;
+              running.delete(abort);
+              settle();
+              resolve({ status, headers });
+            });
+            response.on('error', (error) => fail(error));
+            return;
+          }
           fs.mkdir(path.dirname(target), { recursive: true })
             .then(() => {
               if (cancelled) {
@@ -125,25 +147,28 @@ export function createNodeFiles(rootDir: string, options: NodeFilesOptions = {})
                 return;
               }
               // A large buffer: the default 16 KiB holds a loopback download to a fraction of its speed.
-              const out = createWriteStream(target, { highWaterMark: 1048576 });
+              const flags = downloadOptions.append && status === 206 ? 'a' : 'w';
+              const out = createWriteStream(target, { flags, highWaterMark: 1048576 });
               response.on('data', (chunk: Buffer) => {
                 written += chunk.length;
                 downloadOptions.onProgress?.({ written, expected });
               });
-              response.on('error', (error) => {
-                out.destroy();
-                fail(cancelled ? new Error('Download cancelled') : error);
-              });
-              response.on('aborted', () => {
-                out.destroy();
-                fail(new Error(cancelled ? 'Download cancelled' : 'Connection closed'));
-              });
+              // A broken transfer keeps what arrived: the stream is ended, not dropped, so it can resume.
+              const stop = (error: Error) => {
+                response.unpipe(out);
+                out.end(() => fail(error));
+              };
+              response.on('error', (error) => stop(cancelled ? new Error('Download cancelled') : error));
+              response.on('aborted', () =>
+                stop(new Error(cancelled ? 'Download cancelled' : 'Connection closed')),
+              );
               out.on('error', (error) => {
                 response.destroy();
                 fail(error);
               });
               out.on('finish', () => {
                 // A cancel after the last chunk ends the task too: nothing else will.
+                if (settled) return;
                 if (cancelled) {
                   fail(new Error('Download cancelled'));
                   return;
@@ -152,6 +177,7 @@ export function createNodeFiles(rootDir: string, options: NodeFilesOptions = {})
                   fail(new Error('Connection closed'));
                   return;
                 }
+                settled = true;
                 running.delete(abort);
                 settle();
                 resolve({ status, headers });
@@ -219,6 +245,16 @@ export function createNodeFiles(rootDir: string, options: NodeFilesOptions = {})
       } catch (error) {
         if (errorCode(error) === 'ENOENT') return { exists: false, isDirectory: false, size: 0 };
         throw error;
+      }
+    },
+    async readHead(uri, length) {
+      const handle = await fs.open(toPath(uri, root), 'r');
+      try {
+        const buffer = Buffer.alloc(Math.max(0, length));
+        const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+        return new Uint8Array(buffer.subarray(0, bytesRead));
+      } finally {
+        await handle.close();
       }
     },
     async freeBytes() {

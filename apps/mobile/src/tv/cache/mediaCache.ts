@@ -1,5 +1,6 @@
-import type { DownloadResult, DownloadTask, Files } from '../../platform/files.types';
+import type { DownloadTask, Files } from '../../platform/files.types';
 import { cacheName, limitForGigabytes, mediaUrlOf } from './cacheName';
+import { createDownloader, RESUME_ATTEMPTS, type Video } from './download';
 import {
   DEFAULT_LIMIT_BYTES,
   STORAGE_RESERVE_BYTES,
@@ -34,24 +35,12 @@ export interface MediaCache {
     onProgress: (ready: number, total: number) => void,
     wanted: () => boolean,
   ): Promise<void>;
+  /** Removes an item's finished file that failed to play; it is reported and tried again later. */
+  discard(item: CacheItem, reason: string): Promise<void>;
   /** The current size limit in bytes. */
   limitBytes(): number;
   /** The folder's URL, ending in "/". */
   readonly folderUri: string;
-}
-
-interface Video {
-  item: CacheItem;
-  name: string;
-  url: string;
-}
-
-interface Outcome {
-  /** The stored file's size; 0 when nothing was stored. */
-  size: number;
-  reason: string;
-  /** Bytes the file turned out to need beyond its budget; 0 unless refused for space. */
-  needed: number;
 }
 
 interface Failure {
@@ -87,11 +76,11 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
     }
   }
 
-  /** Total size of the folder's files, ".part" files included or not. */
+  /** Total size of the folder's files, ".part" files (and their notes) included or not. */
   async function folderBytes(withParts: boolean): Promise<number> {
     let total = 0;
     for (const name of await entries()) {
-      if (!withParts && name.endsWith('.part')) continue;
+      if (!withParts && /\.part(\.json)?$/.test(name)) continue;
       try {
         const info = await files.info(folderUri + name);
         if (info.exists && !info.isDirectory) total += info.size;
@@ -124,72 +113,11 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
     }
   }
 
-  function contentLength(result: DownloadResult): number {
-    const raw = result.headers['content-length'] ?? result.headers['Content-Length'];
-    const length = Number(raw);
-    return raw !== undefined && Number.isFinite(length) ? length : 0;
-  }
-
-  /** Downloads one video: the finished file's size, or why there is none. */
-  async function transfer(video: Video, budget: number, live: () => boolean): Promise<Outcome> {
-    const partUri = `${folderUri}${video.name}.part`;
-    let needed = 0;
-    let seen = { written: 0, expected: -1 };
-    let task: DownloadTask | null = null;
-    let result: DownloadResult | null = null;
-    let reason = '';
-    try {
-      task = files.download(video.url, partUri, {
-        onProgress: ({ written, expected }) => {
-          seen = { written, expected };
-          if (needed > 0 || (written <= budget && expected <= budget)) return;
-          needed = Math.max(written, expected);
-          task?.cancel().catch(() => undefined);
-        },
-      });
-      current = task;
-      result = await task.done;
-    } catch {
-      result = null;
-    } finally {
-      if (current === task) current = null;
-    }
-    if (!result) {
-      reason =
-        seen.expected > 0
-          ? `a short answer (${seen.written} of ${seen.expected} bytes)`
-          : 'the connection broke';
-    }
-    try {
-      if (needed > 0) {
-        reason = `larger than the space left (${needed} bytes needed, ${Math.max(0, budget)} free)`;
-      } else if (result && result.status !== 200) {
-        reason = `the server answered ${result.status}`;
-      } else if (result && live()) {
-        const info = await files.info(partUri);
-        const announced = contentLength(result);
-        const size = info.exists && !info.isDirectory ? info.size : 0;
-        if (size > 0 && size <= budget && !(announced > 0 && announced !== size)) {
-          if (live()) {
-            await files.move(partUri, folderUri + video.name);
-            return { size, reason: '', needed: 0 };
-          }
-        } else if (announced > 0 && announced !== size) {
-          reason = `a short answer (${size} of ${announced} bytes)`;
-        } else {
-          reason = size > budget ? 'larger than the space left' : 'an empty answer';
-        }
-      }
-    } catch {
-      reason = 'the file could not be stored';
-    }
-    try {
-      await files.remove(partUri);
-    } catch {
-      // A left-over ".part" file is swept at the start of the next run.
-    }
-    return { size: 0, reason, needed };
-  }
+  const { transfer, partRecord } = createDownloader({
+    files,
+    folderUri,
+    onTask: (task) => (current = task),
+  });
 
   /** Files outside the playlist, oldest first (files from before this start count as oldest). */
   async function evictable(kept: Set<string>): Promise<{ name: string; size: number }[]> {
@@ -199,7 +127,12 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
       try {
         const info = await files.info(folderUri + name);
         if (info.exists && !info.isDirectory)
-          found.push({ name, size: info.size, at: storedAt.get(name) ?? 0 });
+          // Half files first: a whole video is worth more than the start of one.
+          found.push({
+            name,
+            size: info.size,
+            at: /\.part(\.json)?$/.test(name) ? -1 : (storedAt.get(name) ?? 0),
+          });
       } catch {
         // an entry that cannot be read cannot be freed either
       }
@@ -270,10 +203,15 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
       const url = name ? safeMedia(mediaUrlOf(item)) : null;
       if (name && url) videos.push({ item, name, url });
     }
-    const kept = new Set(videos.map((video) => video.name));
-    // Only one run downloads at a time, so every ".part" file now is a left-over.
-    for (const name of await entries()) {
-      if (name.endsWith('.part')) await files.remove(folderUri + name).catch(() => undefined);
+    const kept = new Set(videos.flatMap(({ name }) => [name, `${name}.part`, `${name}.part.json`]));
+    // A ".part" file that says how to ask for its rest stays, like a finished file of an earlier
+    // playlist, so a playlist that comes back resumes it; anything else half done is a left-over.
+    const found = await entries();
+    for (const name of found) {
+      const base = name.replace(/\.part(\.json)?$/, '');
+      if (base === name) continue;
+      const whole = found.includes(`${base}.part`) && (await partRecord(base)) !== null;
+      if (!whole) await files.remove(folderUri + name).catch(() => undefined);
     }
     let used = await folderBytes(true);
     let ready = 0;
@@ -297,17 +235,31 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
       used -= await evict(stale, room, 1);
       let budget = await room();
       if (budget <= 0 || !live()) continue;
-      let outcome = await transfer(video, budget, live);
+      let outcome = await transfer(video, budget, live, false);
+      let restarted = false;
+      // A cut connection resumes at once while each try adds bytes; wrong bytes start over once.
+      for (let attempt = 1; attempt < RESUME_ATTEMPTS && live(); attempt += 1) {
+        if (outcome.grew) {
+          used = await folderBytes(true);
+        } else if (outcome.restart && !restarted) {
+          restarted = true;
+          used = await folderBytes(true);
+        } else break;
+        budget = await room();
+        if (budget <= 0) break;
+        outcome = await transfer(video, budget, live, outcome.restart === true);
+      }
       if (outcome.needed > 0 && live()) {
         stale = await evictable(kept);
         const freed = await evict(stale, room, outcome.needed);
         used -= freed;
         budget = await room();
-        if (freed > 0 && budget >= outcome.needed && live()) outcome = await transfer(video, budget, live);
+        if (freed > 0 && budget >= outcome.needed && live())
+          outcome = await transfer(video, budget, live, true);
       }
       if (!live()) return;
+      used = await folderBytes(true);
       if (outcome.size > 0) {
-        used += outcome.size;
         storedAt.set(video.name, now());
         failures.delete(video.name);
         ready += 1;
@@ -318,8 +270,13 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
     }
 
     if (ready === videos.length && live()) {
-      for (const name of await entries()) {
+      const left = await entries();
+      for (const name of left) {
         if (kept.has(name)) continue;
+        // A resumable half file outlives its playlist (a playlist that comes back goes on with
+        // it); it is the first thing to give way when room is needed.
+        const base = name.replace(/\.part(\.json)?$/, '');
+        if (base !== name && left.includes(`${base}.part`) && (await partRecord(base))) continue;
         try {
           await files.remove(folderUri + name);
         } catch {
@@ -365,6 +322,16 @@ export function createMediaCache(options: MediaCacheOptions): MediaCache {
       } catch {
         return null;
       }
+    },
+
+    async discard(item, reason) {
+      const name = cacheName(item?.asset_key);
+      if (!name) return;
+      const url = mediaUrlOf(item);
+      await files.remove(folderUri + name).catch(() => undefined);
+      storedAt.delete(name);
+      failed({ item, name, url: safeMedia(url) ?? url }, reason);
+      usage = null;
     },
 
     async purgeMedia() {

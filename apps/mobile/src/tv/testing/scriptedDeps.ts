@@ -36,7 +36,7 @@ export interface TestDeps extends PlayerDeps {
   appStateFake: FakeAppState;
   fakeAgent: FakeAgent;
   saved: { value: SavedPlayback | null; writes: number; clears: number };
-  media: { cached: Set<number>; purges: number; prefetches: number };
+  media: { cached: Set<number>; purges: number; prefetches: number; discarded: number[] };
   /** Realtime programs the preparation stored, by artwork id. */
   programs: Map<number, unknown>;
   previews: { count: number };
@@ -111,7 +111,7 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
   const appStateFake = createFakeAppState('active');
   const fakeAgent: FakeAgent = { exists: options.agent === true, commands: [], replies: {} };
   const saved: TestDeps['saved'] = { value: null, writes: 0, clears: 0 };
-  const media: TestDeps['media'] = { cached: new Set(), purges: 0, prefetches: 0 };
+  const media: TestDeps['media'] = { cached: new Set(), purges: 0, prefetches: 0, discarded: [] };
   const programs = new Map<number, unknown>();
   const previews = { count: 0 };
   const clock = createJumpingClock();
@@ -190,6 +190,11 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
       }),
       cachedSource: async (item: PlayerArtwork) =>
         typeof item.id === 'number' && media.cached.has(item.id) ? `file:///cache/${item.id}.mp4` : null,
+      async discard(item: PlayerArtwork) {
+        if (typeof item.id !== 'number') return;
+        media.cached.delete(item.id);
+        media.discarded.push(item.id);
+      },
       async purgeMedia() {
         media.purges += 1;
         media.cached.clear();

@@ -18,7 +18,19 @@ export interface MediaServer {
   origin: string;
   ca: string;
   /** URL of a file of `size` bytes; `mode` shapes the answer. */
-  url(name: string, size: number, mode?: 'ok' | 'missing' | 'cut' | 'short' | 'chunked' | 'slow'): string;
+  url(
+    name: string,
+    size: number,
+    mode?: 'ok' | 'missing' | 'cut' | 'short' | 'chunked' | 'slow' | 'ranged' | 'html',
+  ): string;
+  /** Ranged files: replaces the file's content (and its ETag) by another version. */
+  setVersion(name: string, version: number): void;
+  /** Ranged files: the next answer for the name is cut after this many body bytes. */
+  cutNext(name: string, bytes: number): void;
+  /** Ranged files: the next answer for the name is this status and header set, with this body. */
+  answerNext(name: string, answer: { status: number; headers: Record<string, string>; body?: Buffer }): void;
+  /** Range and If-Range headers of each request per file name ("" where absent). */
+  ranges(name: string): string[];
   /** Requests seen per file name. */
   requests(name: string): number;
   /** Body bytes written per file name. */
@@ -28,7 +40,7 @@ export interface MediaServer {
   close(): Promise<void>;
 }
 
-/** The bytes of a test file: the same for a name and size every time. */
+/** The bytes of a test file: the same for a name and size every time, opening like an MP4. */
 export function fileBytes(name: string, size: number): Buffer {
   const bytes = Buffer.alloc(size);
   let seed = 0;
@@ -37,6 +49,8 @@ export function fileBytes(name: string, size: number): Buffer {
     seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
     bytes[i] = seed >>> 24;
   }
+  // An empty "ftyp" box: enough for the cache's container check.
+  if (size >= 8) Buffer.from([0, 0, 0, 8, 0x66, 0x74, 0x79, 0x70]).copy(bytes);
   return bytes;
 }
 
@@ -51,6 +65,10 @@ export async function startMediaServer(): Promise<MediaServer> {
   const sent = new Map<string, number>();
   const sockets = new Set<Duplex>();
   const timers = new Set<ReturnType<typeof setInterval>>();
+  const versions = new Map<string, number>();
+  const cuts = new Map<string, number>();
+  const answers = new Map<string, { status: number; headers: Record<string, string>; body?: Buffer }>();
+  const seenRanges = new Map<string, string[]>();
   let concurrent = 0;
   let peak = 0;
 
@@ -65,7 +83,45 @@ export async function startMediaServer(): Promise<MediaServer> {
     res.on('close', () => {
       concurrent -= 1;
     });
-    const body = fileBytes(name, size);
+    const version = versions.get(name) ?? 0;
+    const body = fileBytes(version ? `${name}#${version}` : name, size);
+    if (mode === 'ranged') {
+      const range = req.headers.range ?? '';
+      const ifRange = req.headers['if-range'] ?? '';
+      seenRanges.set(name, [...(seenRanges.get(name) ?? []), range ? `${range} ${ifRange}` : '']);
+      const special = answers.get(name);
+      if (special) {
+        answers.delete(name);
+        res.writeHead(special.status, special.headers);
+        res.end(special.body ?? '');
+        sent.set(name, (sent.get(name) ?? 0) + (special.body?.length ?? 0));
+        return;
+      }
+      const etag = `"v${version}"`;
+      const from = /^bytes=(\d+)-$/.exec(range);
+      const start = from && ifRange === etag && Number(from[1]) < size ? Number(from[1]) : 0;
+      const headers: Record<string, string> = {
+        'Content-Type': 'video/mp4',
+        ETag: etag,
+        'Content-Length': String(size - start),
+      };
+      if (start > 0) headers['Content-Range'] = `bytes ${start}-${size - 1}/${size}`;
+      res.writeHead(start > 0 ? 206 : 200, headers);
+      const cut = cuts.get(name);
+      cuts.delete(name);
+      const part = body.subarray(start, cut === undefined ? size : Math.min(size, start + cut));
+      sent.set(name, (sent.get(name) ?? 0) + part.length);
+      if (cut === undefined) res.end(part);
+      else res.write(part, () => setTimeout(() => res.destroy(), 20));
+      return;
+    }
+    if (mode === 'html') {
+      const page = Buffer.alloc(size, ' ');
+      page.write('<!doctype html><title>Error</title>');
+      res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Length': String(size) });
+      res.end(page);
+      return;
+    }
     if (mode === 'missing') {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('not found');
@@ -116,6 +172,10 @@ export async function startMediaServer(): Promise<MediaServer> {
     origin,
     ca: pems.cert,
     url: (name, size, mode = 'ok') => `${origin}/media/${name}?size=${size}&mode=${mode}`,
+    setVersion: (name, version) => versions.set(name, version),
+    cutNext: (name, bytes) => cuts.set(name, bytes),
+    answerNext: (name, answer) => answers.set(name, answer),
+    ranges: (name) => seenRanges.get(name) ?? [],
     requests: (name) => counts.get(name) ?? 0,
     bytesSent: (name) => sent.get(name) ?? 0,
     peakConcurrent: () => peak,

@@ -133,6 +133,7 @@ export function startPlayerRig(options: PlayerRigOptions): PlayerRig {
       cacheStats: () => cache.cacheStats(),
       cachedSource: (item) => cache.cachedSource(item),
       purgeMedia: () => cache.purgeMedia(),
+      discard: (item, reason) => cache.discard(item, reason),
       prefetch: (items, onProgress, wanted) => cache.prefetch(items, onProgress, wanted),
     },
     realtime: {
