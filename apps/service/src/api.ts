@@ -5,6 +5,7 @@ import { accountRoutes } from './routes/account';
 import { businessRoutes } from './routes/business';
 import { homeRoutes } from './routes/home';
 import { playerRoutes } from './routes/player';
+import { playRoutes } from './routes/plays';
 
 const DEFAULT_LIMIT = 32768;
 
@@ -13,22 +14,26 @@ interface Compiled extends Route {
   keys: string[];
 }
 
-const compiled: Compiled[] = [...accountRoutes, ...homeRoutes, ...businessRoutes, ...playerRoutes].map(
-  (route) => {
-    const keys: string[] = [];
-    const source = route.pattern
-      .split('/')
-      .map((part) => {
-        if (part.startsWith(':')) {
-          keys.push(part.slice(1));
-          return '([^/]+)';
-        }
-        return part.replace(/[-]/g, '\\-');
-      })
-      .join('/');
-    return { ...route, regex: new RegExp(`^${source}$`), keys };
-  },
-);
+const compiled: Compiled[] = [
+  ...accountRoutes,
+  ...homeRoutes,
+  ...businessRoutes,
+  ...playerRoutes,
+  ...playRoutes,
+].map((route) => {
+  const keys: string[] = [];
+  const source = route.pattern
+    .split('/')
+    .map((part) => {
+      if (part.startsWith(':')) {
+        keys.push(part.slice(1));
+        return '([^/]+)';
+      }
+      return part.replace(/[-]/g, '\\-');
+    })
+    .join('/');
+  return { ...route, regex: new RegExp(`^${source}$`), keys };
+});
 
 export interface Origin {
   origin: string;

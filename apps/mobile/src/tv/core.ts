@@ -7,6 +7,7 @@ import type { AgentReply, PlayerDeps } from './deps';
 import { fetchProgram } from '../playback/realtime/fetchProgram';
 import { itemKind, mediaUrl, parseBegin, type PlayerArtwork } from './payload';
 import { messageOf, statusOf } from './pollRules';
+import { createPlayLog } from './playLog';
 import { openPushChannel, type PushChannel } from './push';
 import { reduce, type PlayerCommand, type PlayerEvent } from './reducer';
 import { readDisplayState, type DisplayState } from './rotation';
@@ -74,6 +75,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
     pushable: deps.socket !== null,
   });
   const listeners = new Set<() => void>();
+  const plays = deps.playJournal ? createPlayLog({ journal: deps.playJournal, api: deps.api, timers }) : null;
   let stopped = false;
   let runCount = 0;
 
@@ -92,10 +94,13 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
 
   function dispatch(event: PlayerEvent): Promise<void> {
     if (stopped) return Promise.resolve();
-    const step = reduce(state, event, deps.now());
+    const now = deps.now();
+    const step = reduce(state, event, now);
     const run = step.state.run;
     if (step.state !== state) {
+      const previous = state;
       state = step.state;
+      plays?.observe(previous, state, event.type, now);
       notify();
     }
     if (step.commands.length === 0) return Promise.resolve();
@@ -163,7 +168,8 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
         const controller = new AbortController();
         pollController = controller;
         try {
-          const raw = await deps.api.request('player/poll', 'POST', command.body, controller.signal);
+          const body = plays ? plays.withNowPlaying(command.body) : command.body;
+          const raw = await deps.api.request('player/poll', 'POST', body, controller.signal);
           if (controller.signal.aborted) return;
           await send({ type: 'pollAnswered', raw, display: command.display, appActive: command.appActive });
         } catch (error) {
@@ -207,6 +213,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
         deps.cache.purgeMedia().catch(() => undefined);
         return;
       case 'wipeDevice':
+        plays?.clear();
         await Promise.allSettled([deps.lease.clearPlayback(), deps.cache.purgeMedia()]);
         // A run taken down meanwhile leaves the rest to the next one, which meets the same refusal.
         if (!current(run)) return;
@@ -461,6 +468,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
       if (stopped) return;
       listeners.clear();
       takeDown();
+      plays?.stop();
       stopped = true;
     },
     resize() {
