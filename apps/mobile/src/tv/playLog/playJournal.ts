@@ -39,6 +39,9 @@ export interface JournalOptions {
   now(): number;
   /** A random name part, letters and digits. */
   randomTag(): string;
+  /** The bounds, smaller in tests. */
+  maxEntries?: number;
+  keepMs?: number;
 }
 
 const segmentName = (seq: number) => `${SEGMENT_PREFIX}${String(seq).padStart(12, '0')}${SEGMENT_SUFFIX}`;
@@ -65,6 +68,8 @@ export function createPlayJournal(files: Files, options: JournalOptions): PlayJo
   let dropped = 0;
   let nextSeq = 1;
   let loading: Promise<void> | null = null;
+  const maxEntries = options.maxEntries ?? MAX_ENTRIES;
+  const keepMs = options.keepMs ?? KEEP_MS;
   // Every write waits for the one before: the files never see two writers.
   let chain: Promise<unknown> = Promise.resolve();
   const serial = <T>(work: () => Promise<T>): Promise<T> => {
@@ -124,14 +129,14 @@ export function createPlayJournal(files: Files, options: JournalOptions): PlayJo
   /** Drops what the log may not keep (beyond the count, or older than 72 hours), oldest first. */
   async function trim(): Promise<boolean> {
     let changed = false;
-    const oldest = options.now() - KEEP_MS;
+    const oldest = options.now() - keepMs;
     for (;;) {
       const open = segments.filter((segment) => lastSeq(segment) > done);
       const count = open.reduce((sum, s) => sum + s.entries.filter((e) => e.seq > done).length, 0);
       const first = open[0];
       if (!first) break;
       const lastEnded = Date.parse(first.entries[first.entries.length - 1].entry.ended_at);
-      if (count <= MAX_ENTRIES && !(lastEnded < oldest)) break;
+      if (count <= maxEntries && !(lastEnded < oldest)) break;
       dropped += first.entries.filter((entry) => entry.seq > done).length;
       done = lastSeq(first);
       changed = true;
