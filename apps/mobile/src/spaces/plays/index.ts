@@ -1,0 +1,13 @@
+export { PlayHistory, type PlayHistoryProps } from './PlayHistory';
+export { reportDisconnected, useDisconnectedCount } from './disconnected';
+export {
+  clockTime,
+  csvField,
+  disconnectedMinutes,
+  disconnectedScreens,
+  duration,
+  historyCsv,
+  historyPath,
+  nowPlayingOf,
+  parsePlayHistory,
+} from './playRules';
