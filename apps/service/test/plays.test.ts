@@ -70,8 +70,13 @@ describe('proof of play', () => {
   after(() => service.close());
 
   const send = (token: string, body: unknown) => request(service, 'player/plays', { token, body });
-  const history = async (token: string, query: string) =>
-    request<{ data: History; message?: string }>(service, `business/plays?${query}`, { token });
+  const history = async (token: string, query: string) => {
+    const params = new URLSearchParams(query);
+    const body: Record<string, unknown> = {};
+    for (const [key, value] of params)
+      body[key] = key === 'device_id' && /^\d+$/.test(value) ? Number(value) : value;
+    return request<{ data: History; message?: string }>(service, 'business/plays', { token, body });
+  };
   const today = () => new Date(service.clock.now()).toISOString().slice(0, 10);
 
   test('a batch sent twice is stored once, and the history counts it per day and artwork', async () => {

@@ -139,24 +139,37 @@ function receivePlays(ctx: Ctx) {
   return ok({ received: body.entries.length, stored, duplicates: body.entries.length - stored });
 }
 
+const historyBody = z
+  .object({
+    from: z.string().max(10),
+    to: z.string().max(10),
+    timezone: z.string().max(64).optional(),
+    device_id: z
+      .number()
+      .int()
+      .positive()
+      .max(2 ** 31)
+      .nullable()
+      .optional(),
+  })
+  .strict();
+
+// A read, sent as POST: the query travels in the body, as the app's paths carry no query.
 function history(ctx: Ctx) {
   const user = requireUser(ctx);
   const owner = user.business_id === null ? undefined : business(ctx.service, user.business_id);
   if (!owner) throw forbidden('매장 계정이 아닙니다. 사업자 계정으로 로그인해 주세요.');
-  const timeZone = historyZone(ctx.query.get('timezone'));
+  const body = validate(historyBody, ctx.body);
+  const timeZone = historyZone(body.timezone ?? null);
   if (!timeZone) throw new HttpError(422, '시간대 이름을 확인해 주세요.');
-  const from = ctx.query.get('from') ?? '';
-  const to = ctx.query.get('to') ?? '';
+  const { from, to } = body;
   if (!validDay(from) || !validDay(to) || from > to) throw new HttpError(422, '기간을 확인해 주세요.');
   let span = 0;
   for (let day = from; day <= to && span <= MAX_HISTORY_DAYS; day = nextDay(day)) span += 1;
   if (span > MAX_HISTORY_DAYS) throw new HttpError(422, '기간은 92일까지 볼 수 있습니다.');
-  const deviceParam = ctx.query.get('device_id');
-  let deviceId: number | null = null;
+  const deviceId = body.device_id ?? null;
   let dropped = 0;
-  if (deviceParam !== null) {
-    if (!/^\d{1,10}$/.test(deviceParam)) throw new HttpError(422, '화면을 확인해 주세요.');
-    deviceId = Number(deviceParam);
+  if (deviceId !== null) {
     const row = ctx.service.db
       .prepare('SELECT plays_dropped FROM devices WHERE id = ? AND business_id = ?')
       .get(deviceId, owner.id) as { plays_dropped: number } | undefined;
@@ -180,5 +193,5 @@ function history(ctx: Ctx) {
 
 export const playRoutes: Route[] = [
   { method: 'POST', pattern: 'player/plays', limit: 262144, handler: receivePlays },
-  { method: 'GET', pattern: 'business/plays', handler: history },
+  { method: 'POST', pattern: 'business/plays', handler: history },
 ];

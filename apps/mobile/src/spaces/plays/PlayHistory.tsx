@@ -14,7 +14,7 @@ import {
   RANGES,
   duration,
   historyCsv,
-  historyPath,
+  historyQuery,
   parsePlayHistory,
   type ArtworkPlays,
   type PlayHistory as History,
@@ -64,7 +64,12 @@ export function PlayHistory({ screen, onClose, share = platformShare, now = Date
     let live = true;
     const [chosen] = key.split('|') as [Range];
     api
-      .request(historyPath(chosen, clock.current(), timeZone, screenId), 'GET', undefined, controller.signal)
+      .request(
+        'business/plays',
+        'POST',
+        historyQuery(chosen, clock.current(), timeZone, screenId),
+        controller.signal,
+      )
       .then((answer) => parsePlayHistory(answer))
       .then(
         (parsed) => {

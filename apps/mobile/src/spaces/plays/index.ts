@@ -7,7 +7,7 @@ export {
   disconnectedScreens,
   duration,
   historyCsv,
-  historyPath,
+  historyQuery,
   nowPlayingOf,
   parsePlayHistory,
 } from './playRules';

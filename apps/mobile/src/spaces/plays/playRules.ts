@@ -98,14 +98,25 @@ function minusDays(day: string, days: number): string {
   return new Date(Date.UTC(y, m - 1, d - days)).toISOString().slice(0, 10);
 }
 
-/** The history request for a range ending today in the phone's zone, for one screen or all. */
-export function historyPath(range: Range, now: number, timeZone: string, deviceId: number | null): string {
+export interface HistoryQuery {
+  from: string;
+  to: string;
+  timezone: string;
+  device_id?: number;
+}
+
+/** The history asked for: a range ending today in the phone's zone, for one screen or all. */
+export function historyQuery(
+  range: Range,
+  now: number,
+  timeZone: string,
+  deviceId: number | null,
+): HistoryQuery {
   const days = RANGES.find((entry) => entry.key === range)?.days ?? 1;
   const to = dayIn(now, timeZone);
-  const from = minusDays(to, days - 1);
-  const query = new URLSearchParams({ from, to, timezone: timeZone });
-  if (deviceId !== null) query.set('device_id', String(deviceId));
-  return `business/plays?${query.toString()}`;
+  const query: HistoryQuery = { from: minusDays(to, days - 1), to, timezone: timeZone };
+  if (deviceId !== null) query.device_id = deviceId;
+  return query;
 }
 
 /** "1:02:03" or "2:03": time shown, the same in every language. */
