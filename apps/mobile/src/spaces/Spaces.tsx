@@ -13,7 +13,7 @@ import { Schedules } from './schedules/Schedules';
 import { SpacesSheet } from './SpacesSheet';
 import { DisconnectedPanel } from './plays/DisconnectedPanel';
 import { PlayHistory } from './plays/PlayHistory';
-import { reportDisconnected } from './plays/disconnected';
+import { reportDisconnected } from './plays/useDisconnectedCount';
 import {
   allowanceLine,
   artworkTitles,

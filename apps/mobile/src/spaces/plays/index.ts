@@ -1,5 +1,5 @@
 export { PlayHistory, type PlayHistoryProps } from './PlayHistory';
-export { reportDisconnected, useDisconnectedCount } from './disconnected';
+export { reportDisconnected, useDisconnectedCount } from './useDisconnectedCount';
 export {
   clockTime,
   csvField,

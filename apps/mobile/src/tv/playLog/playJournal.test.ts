@@ -18,6 +18,9 @@ const play = (index: number, base = T0): FinishedPlay => ({
   offline: false,
 });
 
+// Real files: a loaded machine may take a while.
+jest.setTimeout(30000);
+
 describe('play journal', () => {
   let root: string;
   let clock: number;

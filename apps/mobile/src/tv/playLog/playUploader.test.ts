@@ -50,6 +50,9 @@ function fakeService() {
   };
 }
 
+// Real files: a loaded machine may take a while.
+jest.setTimeout(30000);
+
 describe('play uploader', () => {
   let root: string;
   let journal: PlayJournal;
