@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { advance } from '../../../test/time';
@@ -13,6 +14,7 @@ import { createMemorySecureStore } from '../../platform/testing/memorySecureStor
 import { createMemoryShare } from '../../platform/testing/memoryShare';
 import { Spaces } from '../Spaces';
 import { PlayHistory } from './PlayHistory';
+import { BADGE_POLL_MS, useDisconnectedCount } from './useDisconnectedCount';
 
 const API = 'https://api.test/v1';
 const NOW = Date.UTC(2026, 2, 2, 3, 0);
@@ -46,9 +48,9 @@ const history = {
   ],
 };
 
-function setup() {
+function setup(user: Record<string, unknown> = { id: 1, name: 'Mina', business: true }) {
   const server = createScriptedFetcher(API);
-  server.on('GET', 'account/profile', ok({ user: { id: 1, name: 'Mina' } }));
+  server.on('GET', 'account/profile', ok({ user }));
   const platform = {
     secureStore: createMemorySecureStore({
       'vuna.auth': JSON.stringify({ token: 'tok', expires_at: '2999-01-01T00:00:00Z' }),
@@ -204,5 +206,43 @@ describe('spaces page', () => {
     await step(50);
     expect(screen.getByTestId('play-history-screen')).toHaveTextContent('Window');
     expect(screen.getByTestId('play-total-count')).toHaveTextContent('3');
+  });
+});
+
+function Badge() {
+  const count = useDisconnectedCount(true);
+  return <Text testID="badge">{String(count)}</Text>;
+}
+
+describe('the disconnected count for the tab badge', () => {
+  const answer = (down: number) =>
+    ok({
+      devices: Array.from({ length: 3 }, (_, index) => ({
+        id: index + 1,
+        name: `S${index + 1}`,
+        disconnected: index < down,
+        disconnected_minutes: 6,
+      })),
+      playlists: [],
+      artworks: [],
+    });
+
+  test('a business account polls its overview and counts the disconnected screens', async () => {
+    const { server, wrap } = setup();
+    server.on('GET', 'business', answer(2), answer(0));
+    render(wrap(<Badge />));
+    await step(50);
+    expect(screen.getByTestId('badge')).toHaveTextContent('2');
+    await step(BADGE_POLL_MS);
+    expect(screen.getByTestId('badge')).toHaveTextContent('0');
+  });
+
+  test('any other account is never asked', async () => {
+    const { server, wrap } = setup({ id: 2, name: 'Viewer', business: false });
+    server.on('GET', 'business', answer(1));
+    render(wrap(<Badge />));
+    await step(BADGE_POLL_MS * 2);
+    expect(server.callsTo('GET', 'business')).toHaveLength(0);
+    expect(screen.getByTestId('badge')).toHaveTextContent('0');
   });
 });

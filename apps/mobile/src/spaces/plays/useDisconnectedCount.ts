@@ -29,7 +29,8 @@ const subscribe = (listener: () => void) => {
 /** The number of disconnected screens; polls while `poll` (the spaces tab is not shown). */
 export function useDisconnectedCount(poll: boolean): number {
   const { api, user } = useSession();
-  const signedIn = user !== null;
+  // Only a business account has screens to watch; others are never asked.
+  const signedIn = user !== null && user.business === true;
   const userId = user?.id ?? null;
   const [refusedFor, setRefusedFor] = useState<unknown>(undefined);
   const business = refusedFor !== userId;
