@@ -97,39 +97,35 @@ function DeviceRowView({
       )}
       <T testID="device-status">{statusLine(device)}</T>
       <Notice error message={report?.error ? report.error : ''} />
-      {now ? (
+      {report?.artwork || now ? (
         <View style={S.row} testID="device-now-playing">
-          {now.thumbnail_url ? (
+          {now?.thumbnail_url ? (
             <Image
               source={{ uri: now.thumbnail_url }}
               style={styles.cover}
               accessibilityIgnoresInvertColors
             />
-          ) : (
+          ) : now ? (
             <View style={[styles.cover, styles.coverEmpty]}>
               <Icon name="artwork" size={18} color={C.muted} />
             </View>
-          )}
+          ) : null}
           <View style={styles.shrink}>
-            <T literal style={styles.strong} testID="device-now-title">
-              {now.title}
+            <T muted testID="device-artwork">
+              {[
+                '상영 중 · ',
+                <T key="artwork" literal muted>
+                  {report?.artwork || now?.title || ''}
+                </T>,
+              ]}
             </T>
-            <T muted style={styles.small}>
-              {now.since !== null
-                ? ['지금 재생 중', ' · ', '재생 시작', ' ', clockTime(now.since, facts.timeZone())]
-                : ['지금 재생 중']}
-            </T>
+            {now && now.since !== null ? (
+              <T muted style={styles.small} testID="device-now-since">
+                {['재생 시작', ' ', clockTime(now.since, facts.timeZone())]}
+              </T>
+            ) : null}
           </View>
         </View>
-      ) : report?.artwork ? (
-        <T muted testID="device-artwork">
-          {[
-            '상영 중 · ',
-            <T key="artwork" literal muted>
-              {report.artwork}
-            </T>,
-          ]}
-        </T>
       ) : null}
       <View style={styles.divider} />
       <View style={styles.controls}>
@@ -256,7 +252,6 @@ const styles = StyleSheet.create({
   half: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   small: { fontSize: 12 },
-  strong: { fontWeight: '600' },
   cover: { width: 56, height: 36, borderRadius: 6, backgroundColor: C.line },
   coverEmpty: { alignItems: 'center', justifyContent: 'center' },
   downBadge: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: C.error },

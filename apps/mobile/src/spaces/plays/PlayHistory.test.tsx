@@ -198,9 +198,9 @@ describe('spaces page', () => {
       '연결 끊김 · 12분',
     );
     const lobby = within(screen.getByTestId('device-1'));
-    expect(lobby.getByTestId('device-now-title')).toHaveTextContent('Dawn');
+    expect(lobby.getByTestId('device-artwork')).toHaveTextContent('상영 중 · Dawn');
     // 02:55 UTC is 11:55 in Seoul.
-    expect(lobby.getByText('지금 재생 중 · 재생 시작 11:55')).toBeTruthy();
+    expect(lobby.getByTestId('device-now-since')).toHaveTextContent('재생 시작 11:55');
 
     fireEvent.press(within(screen.getByTestId('device-2')).getByTestId('device-history'));
     await step(50);

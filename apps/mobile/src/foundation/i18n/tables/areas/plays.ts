@@ -80,7 +80,6 @@ export const playsExtra: Readonly<Record<string, readonly string[]>> = {
     'Oras na ipinakita (segundo)',
   ],
   '연결 끊김': ['Disconnected', '接続切れ', '已断开', '已斷線', 'Mất kết nối', 'ขาดการเชื่อมต่อ', 'Nadiskonekta'],
-  '지금 재생 중': ['Playing now', '再生中', '正在播放', '正在播放', 'Đang phát', 'กำลังเล่น', 'Nagpe-play ngayon'],
   '재생 시작': ['started', '開始', '开始于', '開始於', 'bắt đầu', 'เริ่ม', 'nagsimula'],
   '재생해야 할 화면이 5분 넘게 서버에 연결하지 않았습니다. 전원과 네트워크를 확인해 주세요.': [
     'Screens that should be playing have not reached the server for more than 5 minutes. Please check their power and network.',
@@ -320,7 +319,6 @@ export const playsEuropean: Readonly<Record<string, readonly string[]>> = {
   'Artwork title': ['Название работы', 'Título de la obra', 'Werktitel', "Titre de l'œuvre", "Titolo dell'opera"],
   'Time shown (s)': ['Время показа (с)', 'Tiempo mostrado (s)', 'Anzeigedauer (s)', "Durée d'affichage (s)", 'Tempo mostrato (s)'],
   Disconnected: ['Нет связи', 'Desconectada', 'Getrennt', 'Déconnecté', 'Disconnesso'],
-  'Playing now': ['Сейчас показывает', 'Reproduciendo ahora', 'Läuft gerade', 'En cours de diffusion', 'In riproduzione'],
   started: ['начало', 'desde', 'seit', 'depuis', 'dalle'],
   'Screens that should be playing have not reached the server for more than 5 minutes. Please check their power and network.': [
     'Экраны, которые должны работать, не связывались с сервером более 5 минут. Проверьте питание и сеть.',
