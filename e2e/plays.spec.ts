@@ -63,7 +63,7 @@ async function seedLog(page: Page, count: number, endsAt: number): Promise<strin
 }
 
 test('killing the TV page and the service in the middle of a batch loses no play and stores none twice', async () => {
-  test.setTimeout(150_000);
+  test.setTimeout(240_000);
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-plays-'));
   let service: Service | null = await start(port, dataDir);
@@ -102,6 +102,7 @@ test('killing the TV page and the service in the middle of a batch loses no play
     await killedNow;
     const storedBeforeKill = service.admin.playEntryIds(deviceId).length;
     expect(storedBeforeKill).toBe(1000);
+    expect(seeded).toHaveLength(ENTRIES);
     await page.close({ runBeforeUnload: false });
     await service.close();
     service = null;
@@ -112,14 +113,14 @@ test('killing the TV page and the service in the middle of a batch loses no play
     const again = await context.newPage();
     watchErrors(again, errors);
     await again.goto(`${running.origin}/tv/`);
+    const seededIds = new Set(seeded);
     await expect
-      .poll(() => running.admin.playEntryIds(deviceId).filter((id) => id.startsWith(TAG)).length, {
+      .poll(() => running.admin.playEntryIds(deviceId).filter((id) => seededIds.has(id)).length, {
         timeout: 60_000,
       })
       .toBe(ENTRIES);
     const stored = running.admin.playEntryIds(deviceId);
     expect(new Set(stored).size).toBe(stored.length);
-    expect(stored.filter((id) => id.startsWith(TAG)).sort()).toEqual([...seeded].sort());
     // The log on the TV is empty once everything is stored.
     await expect
       .poll(
@@ -133,6 +134,14 @@ test('killing the TV page and the service in the middle of a batch loses no play
         { timeout: 20_000 },
       )
       .toBeGreaterThanOrEqual(ENTRIES);
+    // And what the TV itself shows is logged as it plays: the row says what is on screen, and
+    // the first item's entry arrives once it has ended.
+    await expect.poll(() => running.admin.device(deviceId).now_playing, { timeout: 20_000 }).toBeTruthy();
+    await expect
+      .poll(() => running.admin.playEntryIds(deviceId).filter((id) => !seededIds.has(id)).length, {
+        timeout: 90_000,
+      })
+      .toBeGreaterThan(0);
     expect(errors).toEqual([]);
   } finally {
     await browser.close();
