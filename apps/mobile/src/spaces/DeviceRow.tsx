@@ -78,16 +78,15 @@ function DeviceRowView({
             )}
           </View>
         </View>
-        {down !== null ? (
-          <View style={styles.downBadge} testID="device-disconnected">
-            <T style={styles.downText}>{['연결 끊김', ' · ', String(down), '분']}</T>
-          </View>
-        ) : (
-          <T literal style={[styles.online, { color: online ? C.lime : C.muted }]} testID="device-online">
-            {online ? 'ONLINE' : 'OFFLINE'}
-          </T>
-        )}
+        <T literal style={[styles.online, { color: online ? C.lime : C.muted }]} testID="device-online">
+          {online ? 'ONLINE' : 'OFFLINE'}
+        </T>
       </View>
+      {down !== null ? (
+        <View style={styles.downBadge} testID="device-disconnected">
+          <T style={styles.downText}>{['연결 끊김', ' · ', String(down), '분']}</T>
+        </View>
+      ) : null}
       {device.playlist_name ? (
         <T literal testID="device-playlist">
           {device.playlist_name}
@@ -254,6 +253,12 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   cover: { width: 56, height: 36, borderRadius: 6, backgroundColor: C.line },
   coverEmpty: { alignItems: 'center', justifyContent: 'center' },
-  downBadge: { borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: C.error },
+  downBadge: {
+    alignSelf: 'flex-start',
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: C.error,
+  },
   downText: { fontSize: 11, fontWeight: '700', color: C.bg },
 });
