@@ -202,8 +202,13 @@ function studio(ctx: Ctx) {
       status: work.status,
       processing_status: work.processingStatus,
       review_note: work.reviewNote,
-      month_plays: plays.get(work.id)?.plays ?? 0,
-      month_shown_seconds: plays.get(work.id)?.shown_seconds ?? 0,
+      // Only published works reach screens; the others have no plays to show.
+      ...(work.status === 'published'
+        ? {
+            month_plays: plays.get(work.id)?.plays ?? 0,
+            month_shown_seconds: plays.get(work.id)?.shown_seconds ?? 0,
+          }
+        : {}),
     })),
     payout: { status: 'approved', review_note: '' },
     settlements: settlements(ctx.service, ctx.now, ids),
