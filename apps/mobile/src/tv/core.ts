@@ -467,6 +467,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
     stop() {
       if (stopped) return;
       listeners.clear();
+      plays?.close(deps.now());
       takeDown();
       plays?.stop();
       stopped = true;

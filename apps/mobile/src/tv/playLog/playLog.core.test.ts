@@ -83,4 +83,13 @@ test('shown scenes become entries on the service clock, sent beside the poll; th
   );
   expect(new Set(sent.flat().map((entry) => entry.id)).size).toBe(sent.flat().length);
   expect(sent.flat().length).toBeGreaterThanOrEqual(stored.length - 1);
+
+  // Taking the player down ends what is on screen as an entry of its own.
+  await advance(2000, 100);
+  const before = stored.length;
+  core.stop();
+  core = null;
+  await advance(10);
+  expect(stored).toHaveLength(before + 1);
+  expect(stored[before].entry.end_reason).toBe('paused_out');
 });

@@ -2,7 +2,8 @@ import type { ApiLike, Timers } from '../deps';
 import { derive, type PlayerState } from '../state';
 import type { PlayJournal } from './playJournal';
 import { createPlayUploader, type PlayUploader } from './playUploader';
-import { nowPlaying, trackPlay, type OpenPlay } from './playTracker';
+import { finish, nowPlaying, trackPlay, type OpenPlay } from './playTracker';
+import type { FinishedPlay } from './types';
 
 // The runner's side of the play log: every state change goes past the tracker, finished plays
 // are appended to the journal as they happen, and the uploader is woken whenever the service
@@ -12,6 +13,8 @@ export interface PlayLog {
   observe(prev: PlayerState, next: PlayerState, event: string, now: number): void;
   /** The poll body with what is on screen now added to its report. */
   withNowPlaying<B extends Record<string, unknown>>(body: B): B;
+  /** The player is taken down: what is on screen ends here. */
+  close(now: number): void;
   /** The screen was reset: the log goes with it. */
   clear(): void;
   stop(): void;
@@ -34,23 +37,29 @@ export function createPlayLog(options: { journal: PlayJournal; api: ApiLike; tim
   // The log is read at once, so a restart sends what the last run left.
   journal.load().catch(() => undefined);
 
+  const write = (finished: FinishedPlay) => {
+    writes = writes
+      .then(() => journal.append(finished))
+      .then(
+        () => {
+          if (reachable) uploader.flush();
+        },
+        () => undefined,
+      );
+  };
+
   return {
+    close(now) {
+      const finished = open ? finish(open, now, 'paused_out', false) : null;
+      open = null;
+      if (finished) write(finished);
+    },
     observe(prev, next, event, now) {
       const step = trackPlay(open, prev, next, event, now);
       open = step.open;
       const id = next.playerPayload?.device_id;
       if (typeof id === 'number' && Number.isInteger(id) && id > 0) deviceId = id;
-      if (step.finished) {
-        const finished = step.finished;
-        writes = writes
-          .then(() => journal.append(finished))
-          .then(
-            () => {
-              if (reachable) uploader.flush();
-            },
-            () => undefined,
-          );
-      }
+      if (step.finished) write(step.finished);
       if (event === 'pollAnswered' || event === 'pollFailed') {
         const wasReachable = reachable;
         reachable = event === 'pollAnswered' && derive(next).authorised;

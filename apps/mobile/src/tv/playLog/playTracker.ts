@@ -65,7 +65,13 @@ function reasonOf(prev: PlayerState, next: PlayerState, open: OpenPlay, event: s
 
 const iso = (ms: number) => new Date(Math.round(ms)).toISOString();
 
-function finish(open: OpenPlay, now: number, reason: EndReason, offline: boolean): FinishedPlay | null {
+/** The entry of a play that ends now; null for a flicker. */
+export function finish(
+  open: OpenPlay,
+  now: number,
+  reason: EndReason,
+  offline: boolean,
+): FinishedPlay | null {
   const shownMs = open.shownMs + (open.visibleSince !== null ? Math.max(0, now - open.visibleSince) : 0);
   const spanMs = Math.max(0, now - open.startedAt);
   if (spanMs < FLICKER_MS && shownMs === 0 && reason !== 'failed') return null;
