@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import sharp from 'sharp';
+import { beginTv, data, login, request } from '../apps/service/test/helpers';
 import { expect, test, type Stack } from './harness';
 
 // The phone's account and studio tabs in a real browser against the local service.
@@ -185,6 +186,29 @@ test.describe('account and studio on the phone', () => {
   });
 
   test("the demo artist's studio shows its works and settlements", async ({ openPage, stack }) => {
+    // A shop screen showed one of the artist's works and one of another artist's, a minute each:
+    // half of this month's pool is hers.
+    const service = stack.service;
+    const owner = await login(service, service.demo.business);
+    const tv = await beginTv(service);
+    data(
+      await request(service, 'business/pair', {
+        token: owner,
+        body: { code: tv.code, name: 'Studio plays' },
+      }),
+    );
+    const now = service.clock.now();
+    const entries = [9, 2].map((artwork, index) => ({
+      id: `studio-e2e-${index}`,
+      artwork_id: artwork,
+      playlist_id: null,
+      started_at: new Date(now - 180000 + index * 60000).toISOString(),
+      ended_at: new Date(now - 120000 + index * 60000).toISOString(),
+      shown_seconds: 60,
+      end_reason: 'ended',
+      offline: false,
+    }));
+    data(await request(service, 'player/plays', { token: tv.token, body: { entries } }));
     const { page } = await openPage('/apps/mobile/', { viewport: PHONE });
     await signIn(page, stack.service.demo.artist);
     await page.getByRole('tab', { name: '스튜디오' }).click();
@@ -192,10 +216,11 @@ test.describe('account and studio on the phone', () => {
     await expect(page.getByText(/^내 작품 · \d+$/)).toBeVisible();
     await expect(page.getByText('Night Market (draft)')).toBeVisible();
     await expect(page.getByText('영상 처리 실패 · #city')).toBeVisible();
-    await expect(page.getByText('₩412,000')).toBeVisible();
-    await expect(page.getByText('정산 확정')).toBeVisible();
+    await expect(page.getByText('이번 달 · 재생 횟수 1 · 노출 시간 1:00').first()).toBeVisible();
     await shot(page, 'studio');
-    await page.getByText('₩96,000').scrollIntoViewIfNeeded();
+    await page.getByText('₩1,500,000').scrollIntoViewIfNeeded();
+    await expect(page.getByText('₩1,500,000')).toBeVisible();
+    await expect(page.getByText('집계 중', { exact: true })).toBeVisible();
     await shot(page, 'studio-settlements');
   });
 });

@@ -158,6 +158,13 @@ export function createAdmin(service: Service) {
     device(deviceId: number) {
       return deviceRecord(service, device(deviceId), service.clock.now());
     },
+    /** The ids of the play entries stored for a screen, in the order they arrived. */
+    playEntryIds(deviceId: number): string[] {
+      const rows = db.prepare('SELECT entry_id FROM plays WHERE device_id = ? ORDER BY id').all(deviceId) as {
+        entry_id: string;
+      }[];
+      return rows.map((row) => row.entry_id);
+    },
     deviceByCode(code: string): number | null {
       const row = db.prepare('SELECT id FROM devices WHERE code = ?').get(code.toUpperCase()) as
         { id: number } | undefined;

@@ -6,11 +6,18 @@ import { accountRoutes } from './routes/account';
 import { businessRoutes } from './routes/business';
 import { homeRoutes } from './routes/home';
 import { playerRoutes } from './routes/player';
+import { playRoutes } from './routes/plays';
 
 const DEFAULT_LIMIT = 32768;
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-export const apiRoutes: Route[] = [...accountRoutes, ...homeRoutes, ...businessRoutes, ...playerRoutes];
+export const apiRoutes: Route[] = [
+  ...accountRoutes,
+  ...homeRoutes,
+  ...businessRoutes,
+  ...playerRoutes,
+  ...playRoutes,
+];
 
 // The answers for a method the path does not take: the path's own patterns, matched as the router would.
 const patterns = apiRoutes.map((route) => ({

@@ -153,6 +153,28 @@ const migrations: string[] = [
   CREATE TABLE password_failures (user_id INTEGER NOT NULL, at INTEGER NOT NULL);
   CREATE INDEX password_failures_user ON password_failures(user_id, at);
   `,
+  // Proof of play: each entry once per screen by the id the screen gave it. Plays outlive the
+  // screen's row: an unpaired screen's plays are still billed and paid.
+  `
+  CREATE TABLE plays (
+    id INTEGER PRIMARY KEY,
+    device_id INTEGER NOT NULL,
+    entry_id TEXT NOT NULL,
+    business_id INTEGER NOT NULL REFERENCES businesses(id),
+    artwork_id INTEGER NOT NULL,
+    playlist_id INTEGER,
+    started_at INTEGER NOT NULL,
+    ended_at INTEGER NOT NULL,
+    shown_ms INTEGER NOT NULL,
+    end_reason TEXT NOT NULL,
+    offline INTEGER NOT NULL,
+    received_at INTEGER NOT NULL,
+    UNIQUE (device_id, entry_id)
+  );
+  CREATE INDEX plays_business_started ON plays(business_id, started_at);
+  CREATE INDEX plays_artwork_started ON plays(artwork_id, started_at);
+  ALTER TABLE devices ADD COLUMN plays_dropped INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function openDatabase(dataDir: string, reset: boolean): Db {

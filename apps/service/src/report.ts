@@ -68,6 +68,15 @@ export const reportSchema = z.object({
   storage_total_bytes: bytes,
   operations: operationsSchema.nullable().optional(),
   artwork: z.string().max(300).optional(),
+  /** What the screen shows now, and since when on our clock. */
+  artwork_id: z
+    .number()
+    .int()
+    .positive()
+    .max(2 ** 31)
+    .nullable()
+    .optional(),
+  playing_since: z.string().max(40).nullable().optional(),
   cache_ready: count,
   cache_total: count,
   cache_error: z.string().max(500).optional(),

@@ -62,6 +62,8 @@ export interface DeviceRow {
   preview_image: string | null;
   preview_error: string | null;
   created_at: number;
+  /** Play-log entries the screen had to drop before it could send them. */
+  plays_dropped: number;
 }
 
 export interface PlaylistRow {

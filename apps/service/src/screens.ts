@@ -1,4 +1,5 @@
 import { catalog, findWork, playableWorks } from './catalog';
+import { connection, nowPlaying } from './connection';
 import { iso } from './clock';
 import type { Service } from './context';
 import { artworkRecord } from './media';
@@ -117,7 +118,7 @@ function playlistRow(
     .get(id, businessId) as PlaylistRow | undefined;
 }
 
-export function deviceRecord(service: Service, device: DeviceRow, now: number) {
+export function deviceRecord(service: Service, device: DeviceRow, now: number, origin = service.origin) {
   const playlist = playlistRow(service, device.playlist_id, device.business_id);
   const record: Record<string, unknown> = {
     id: device.id,
@@ -140,8 +141,11 @@ export function deviceRecord(service: Service, device: DeviceRow, now: number) {
     revision: device.revision,
     entitled: entitlement(service, device).entitled,
   };
+  Object.assign(record, connection(device, groupRules(service, device), record.entitled === true, now));
   const report = storedReport(device.report);
   if (report) record.report = report;
+  const playing = record.online ? nowPlaying(service, report, origin, now) : null;
+  if (playing) record.now_playing = playing;
   if (device.preview_request_id) {
     record.preview = {
       request_id: device.preview_request_id,
@@ -154,9 +158,14 @@ export function deviceRecord(service: Service, device: DeviceRow, now: number) {
 
 /** One screen's row that cannot be drawn must not fail the whole overview: the owner still sees
  *  the screen, by name, and can unpair it. */
-function safeDeviceRecord(service: Service, device: DeviceRow, now: number): Record<string, unknown> {
+function safeDeviceRecord(
+  service: Service,
+  device: DeviceRow,
+  now: number,
+  origin: string,
+): Record<string, unknown> {
   try {
-    const record = deviceRecord(service, device, now);
+    const record = deviceRecord(service, device, now, origin);
     JSON.stringify(record);
     return record;
   } catch (error) {
@@ -207,7 +216,7 @@ export function overview(service: Service, businessId: number, origin: string, n
     subscription: owner
       ? { plan_name: owner.plan_name, active: owner.active === 1, screen_limit: owner.screen_limit }
       : null,
-    devices: devices.map((device) => safeDeviceRecord(service, device, now)),
+    devices: devices.map((device) => safeDeviceRecord(service, device, now, origin)),
     playlists: playlists.map((playlist) => {
       const ids = jsonList(playlist.artwork_ids);
       return {

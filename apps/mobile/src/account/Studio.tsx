@@ -18,6 +18,7 @@ import {
   type StudioData,
   type StudioPayout,
   type StudioWork,
+  shownTime,
 } from './studioRules';
 
 /** The studio tab: a read-only report of an artist's works, payout details and settlements. */
@@ -128,6 +129,9 @@ function ArtistReport({
 
       <View style={S.section}>
         <Heading icon="wallet">정산 내역</Heading>
+        <T muted style={styles.small}>
+          매달 정산금은 모든 매장 화면에서 작품이 보인 시간의 비율로 나눕니다.
+        </T>
         {studio.settlements.length === 0 ? (
           <T muted>아직 확정된 정산 내역이 없습니다.</T>
         ) : (
@@ -170,6 +174,21 @@ function WorkPanel({ work }: { work: StudioWork }) {
       <T muted literal style={styles.small}>
         {`${processingText} · ${tags}`.trimEnd()}
       </T>
+      {work.month_plays !== null ? (
+        <T muted style={styles.small} testID="studio-work-plays">
+          {[
+            '이번 달',
+            ' · ',
+            '재생 횟수',
+            ' ',
+            String(work.month_plays),
+            ' · ',
+            '노출 시간',
+            ' ',
+            shownTime(work.month_shown_seconds ?? 0),
+          ]}
+        </T>
+      ) : null}
       <Notice message={work.review_note} />
     </View>
   );

@@ -1,4 +1,5 @@
 import {
+  shownTime,
   artistPageUrl,
   parseStudio,
   payoutLabel,
@@ -55,6 +56,8 @@ describe('parseStudio', () => {
         status: 'published',
         processing_status: '',
         review_note: '',
+        month_plays: null,
+        month_shown_seconds: null,
       },
     ]);
     expect(studio.payout).toBeNull();
@@ -68,7 +71,16 @@ describe('parseStudio', () => {
     },
   );
 
-  it('writes tags and the public page address', () => {
+  it.each([
+    [{ month_plays: 12, month_shown_seconds: 3723.6 }, 12, 3723],
+    [{ month_plays: -1, month_shown_seconds: 'x' }, null, null],
+  ])("reads this month's plays of a work: %j", (fields, plays, seconds) => {
+    const [work] = parseStudio({ artist: { name_ko: '서미나' }, artworks: [{ id: 1, ...fields }] }).artworks;
+    expect([work.month_plays, work.month_shown_seconds]).toEqual([plays, seconds]);
+  });
+
+  it('writes tags, time shown and the public page address', () => {
+    expect([shownTime(0), shownTime(125), shownTime(3723)]).toEqual(['0:00', '2:05', '1:02:03']);
     expect(tagLine([])).toBe('');
     expect(tagLine(['sea', 'calm'])).toBe('#sea #calm');
     expect(artistPageUrl('https://web.example', 'mina seo/x')).toBe(

@@ -40,6 +40,9 @@ export interface StudioWork {
   status: string;
   processing_status: string;
   review_note: string;
+  /** Plays and seconds shown on business screens this month; null when the service sends none. */
+  month_plays: number | null;
+  month_shown_seconds: number | null;
 }
 
 export interface StudioPayout {
@@ -71,6 +74,19 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+function figure(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : null;
+}
+
+/** Time shown as "1:02:03" or "2:03", the same in every language. */
+export function shownTime(seconds: number): string {
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = Math.floor(seconds % 60);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
+}
+
 function id(value: unknown, index: number): string {
   return typeof value === 'number' || (typeof value === 'string' && value !== '')
     ? String(value)
@@ -99,6 +115,8 @@ export function parseStudio(raw: unknown): StudioData {
       status: text(work.status),
       processing_status: text(work.processing_status),
       review_note: text(work.review_note),
+      month_plays: figure(work.month_plays),
+      month_shown_seconds: figure(work.month_shown_seconds),
     }));
   const payout = isRecord(record.payout)
     ? { status: text(record.payout.status), review_note: text(record.payout.review_note) }

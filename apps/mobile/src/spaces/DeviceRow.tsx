@@ -1,7 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { usePlatform } from '../foundation/platformContext';
 import { Button, C, Chip, Icon, Notice, S, T, UserText } from '../foundation/ui';
+import { clockTime, disconnectedMinutes, nowPlayingOf } from './plays/playRules';
 import { SoundControls } from '../playback/sound/SoundControls';
 import { controlsVisible, isPlaying, rowEnabled, sameId, statusLine } from './spacesRules';
 import type { BusinessDevice, Mutate, ScreenGroup } from './types';
@@ -19,6 +21,7 @@ export interface DeviceRowProps {
   onUnpair(device: BusinessDevice): void;
   onOperations(device: BusinessDevice): void;
   onDisplay(device: BusinessDevice): void;
+  onHistory(device: BusinessDevice): void;
 }
 
 // Every poll brings new objects; a row whose screen reads the same is not drawn again.
@@ -46,13 +49,17 @@ function DeviceRowView({
   onUnpair,
   onOperations,
   onDisplay,
+  onHistory,
 }: DeviceRowProps) {
+  const { device: facts } = usePlatform();
   const enabled = rowEnabled(active, busy);
   const path = `business/devices/${device.id}`;
   const online = device.online === true;
   const playing = isPlaying(device);
   const visible = controlsVisible(device);
   const report = device.report;
+  const down = disconnectedMinutes(device);
+  const now = nowPlayingOf(device);
   return (
     <View style={S.panel} testID={`device-${device.id}`}>
       <View style={S.between}>
@@ -69,6 +76,11 @@ function DeviceRowView({
           {online ? 'ONLINE' : 'OFFLINE'}
         </T>
       </View>
+      {down !== null ? (
+        <View style={styles.downBadge} testID="device-disconnected">
+          <T style={styles.downText}>{['연결 끊김', ' · ', String(down), '분']}</T>
+        </View>
+      ) : null}
       {device.playlist_name ? (
         <UserText testID="device-playlist">{device.playlist_name}</UserText>
       ) : (
@@ -76,15 +88,35 @@ function DeviceRowView({
       )}
       <T testID="device-status">{statusLine(device)}</T>
       <Notice error message={report?.error ? report.error : ''} />
-      {report?.artwork ? (
-        <T muted testID="device-artwork">
-          {[
-            '상영 중 · ',
-            <T key="artwork" literal muted>
-              {report.artwork}
-            </T>,
-          ]}
-        </T>
+      {report?.artwork || now ? (
+        <View style={S.row} testID="device-now-playing">
+          {now?.thumbnail_url ? (
+            <Image
+              source={{ uri: now.thumbnail_url }}
+              style={styles.cover}
+              accessibilityIgnoresInvertColors
+            />
+          ) : now ? (
+            <View style={[styles.cover, styles.coverEmpty]}>
+              <Icon name="artwork" size={18} color={C.muted} />
+            </View>
+          ) : null}
+          <View style={styles.shrink}>
+            <T muted testID="device-artwork">
+              {[
+                '상영 중 · ',
+                <T key="artwork" literal muted>
+                  {report?.artwork || now?.title || ''}
+                </T>,
+              ]}
+            </T>
+            {now && now.since !== null ? (
+              <T muted style={styles.small} testID="device-now-since">
+                {['재생 시작', ' ', clockTime(now.since, facts.timeZone())]}
+              </T>
+            ) : null}
+          </View>
+        </View>
       ) : null}
       <View style={styles.divider} />
       <View style={styles.controls}>
@@ -176,6 +208,15 @@ function DeviceRowView({
           />
           <Button
             secondary
+            label="재생 기록"
+            icon="clock"
+            busy={busy}
+            onPress={() => onHistory(device)}
+            style={styles.half}
+            testID="device-history"
+          />
+          <Button
+            secondary
             label="연결 해제"
             icon="unlink"
             busy={busy}
@@ -202,4 +243,14 @@ const styles = StyleSheet.create({
   half: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   small: { fontSize: 12 },
+  cover: { width: 56, height: 36, borderRadius: 6, backgroundColor: C.line },
+  coverEmpty: { alignItems: 'center', justifyContent: 'center' },
+  downBadge: {
+    alignSelf: 'flex-start',
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: C.error,
+  },
+  downText: { fontSize: 11, fontWeight: '700', color: C.bg },
 });

@@ -10,6 +10,9 @@ import { DisplaySettings } from './display/DisplaySettings';
 import { DeviceOperations } from './operations/DeviceOperations';
 import { Schedules } from './schedules/Schedules';
 import { SpacesSheet } from './SpacesSheet';
+import { DisconnectedPanel } from './plays/DisconnectedPanel';
+import { PlayHistory } from './plays/PlayHistory';
+import { reportDisconnected } from './plays/useDisconnectedCount';
 import {
   allowanceLine,
   artworkTitles,
@@ -53,6 +56,15 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
   const [soundFor, setSoundFor] = useState<number | null>(null);
   const [operationsFor, setOperationsFor] = useState<BusinessDevice | null>(null);
   const [displayFor, setDisplayFor] = useState<BusinessDevice | null>(null);
+  // The play history sheet: one screen, or the whole business (screen null).
+  const [historyFor, setHistoryFor] = useState<{ screen: { id: number; name: string } | null } | null>(null);
+  const openHistory = useCallback(
+    (device: BusinessDevice) => setHistoryFor({ screen: { id: device.id, name: device.name } }),
+    [],
+  );
+  useEffect(() => {
+    if (data) reportDisconnected(data);
+  }, [data]);
   const open = useRef(true);
   const page = useRef<ScrollView>(null);
   useEffect(() => {
@@ -145,6 +157,7 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
         <Notice message={success} />
         {data ? (
           <>
+            <DisconnectedPanel overview={data} />
             <OverviewPanel overview={data} />
             <View style={styles.section}>
               <View style={S.between}>
@@ -158,13 +171,24 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
                   testID="spaces-refresh"
                 />
               </View>
-              <Button
-                secondary
-                icon="plus"
-                label="화면 연결"
-                onPress={() => openMode({ pairing: true })}
-                testID="spaces-pair"
-              />
+              <View style={styles.actions}>
+                <Button
+                  secondary
+                  icon="plus"
+                  label="화면 연결"
+                  onPress={() => openMode({ pairing: true })}
+                  style={styles.action}
+                  testID="spaces-pair"
+                />
+                <Button
+                  secondary
+                  icon="clock"
+                  label="재생 기록"
+                  onPress={() => setHistoryFor({ screen: null })}
+                  style={styles.action}
+                  testID="spaces-history"
+                />
+              </View>
               {data.devices.length === 0 ? (
                 <Empty
                   icon="screens"
@@ -186,6 +210,7 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
                     onUnpair={openUnpair}
                     onOperations={setOperationsFor}
                     onDisplay={setDisplayFor}
+                    onHistory={openHistory}
                   />
                 ))
               )}
@@ -254,6 +279,7 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
           }}
         />
       ) : null}
+      {historyFor ? <PlayHistory screen={historyFor.screen} onClose={() => setHistoryFor(null)} /> : null}
       {displayFor ? (
         <DisplaySettings
           device={displayFor}
@@ -354,6 +380,8 @@ const styles = StyleSheet.create({
   page: { paddingTop: 8 },
   title: { gap: 6 },
   section: { gap: 14 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  action: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   badge: { borderWidth: 1, borderColor: C.line, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
   badgeActive: { borderColor: C.lime },
   badgeText: { fontSize: 11, letterSpacing: 1, color: C.muted, fontWeight: '600' },

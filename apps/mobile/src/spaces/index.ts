@@ -1,1 +1,2 @@
 export { Spaces } from './Spaces';
+export { useDisconnectedCount } from './plays';

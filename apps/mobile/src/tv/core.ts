@@ -7,6 +7,7 @@ import type { AgentReply, PlayerDeps } from './deps';
 import { fetchProgram } from '../playback/realtime/fetchProgram';
 import { itemKind, mediaUrl, parseBegin, type PlayerArtwork } from './payload';
 import { messageOf, statusOf } from './pollRules';
+import { createPlayLog } from './playLog';
 import { openPushChannel, type PushChannel } from './push';
 import { reduce, type PlayerCommand, type PlayerEvent } from './reducer';
 import { readDisplayState, type DisplayState } from './rotation';
@@ -78,6 +79,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
     deps.elapsed(),
   );
   const listeners = new Set<() => void>();
+  const plays = deps.playJournal ? createPlayLog({ journal: deps.playJournal, api: deps.api, timers }) : null;
   let stopped = false;
   let runCount = 0;
 
@@ -96,10 +98,13 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
 
   function dispatch(event: PlayerEvent): Promise<void> {
     if (stopped) return Promise.resolve();
-    const step = reduce(state, event, deps.now(), deps.elapsed());
+    const now = deps.now();
+    const step = reduce(state, event, now, deps.elapsed());
     const run = step.state.run;
     if (step.state !== state) {
+      const previous = state;
       state = step.state;
+      plays?.observe(previous, state, event.type, now);
       notify();
     }
     if (step.commands.length === 0) return Promise.resolve();
@@ -167,7 +172,8 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
         const controller = new AbortController();
         pollController = controller;
         try {
-          const raw = await deps.api.request('player/poll', 'POST', command.body, controller.signal);
+          const body = plays ? plays.withNowPlaying(command.body) : command.body;
+          const raw = await deps.api.request('player/poll', 'POST', body, controller.signal);
           if (controller.signal.aborted) return;
           await send({ type: 'pollAnswered', raw, display: command.display, appActive: command.appActive });
         } catch (error) {
@@ -214,6 +220,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
         deps.cache.discard(command.item, 'the stored file did not play').catch(() => undefined);
         return;
       case 'wipeDevice':
+        plays?.clear();
         await Promise.allSettled([deps.lease.clearPlayback(), deps.cache.purgeMedia()]);
         // A run taken down meanwhile leaves the rest to the next one, which meets the same refusal.
         if (!current(run)) return;
@@ -467,7 +474,9 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
     stop() {
       if (stopped) return;
       listeners.clear();
+      plays?.close(deps.now());
       takeDown();
+      plays?.stop();
       stopped = true;
     },
     resize() {

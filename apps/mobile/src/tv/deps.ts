@@ -9,6 +9,7 @@ import type { PreviewModule } from '../platform/preview.types';
 import type { PushSocketFactory } from '../platform/pushSocket.types';
 import type { CacheUsage } from './cache/types';
 import type { JsonRecord, PlayerArtwork, PlayerPayload } from './payload';
+import type { PlayJournal } from './playLog/playJournal';
 
 export interface ApiLike {
   request(path: string, method?: string, body?: unknown, signal?: AbortSignal): Promise<unknown>;
@@ -97,6 +98,8 @@ export interface PlayerDeps {
   lease: LeaseSeam;
   cache: CacheSeam;
   realtime: RealtimeSeam;
+  /** The play log in the TV's files; without one nothing is logged. */
+  playJournal?: PlayJournal;
 }
 
 export const globalTimers: Timers = {

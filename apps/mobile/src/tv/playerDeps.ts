@@ -19,6 +19,7 @@ import { createMediaCache, type MediaCache } from './cache';
 import { globalTimers, type PlayerAgent, type PlayerDeps } from './deps';
 import { createPlaybackStore } from './lease';
 import { parsePayload, type PlayerPayload } from './payload';
+import { createPlayJournal, type PlayJournal } from './playLog';
 
 export const platformAgent: PlayerAgent = {
   exists: operations !== null,
@@ -33,6 +34,21 @@ let sharedCache: MediaCache | null = null;
 export function mediaCache(): MediaCache {
   sharedCache ??= createMediaCache({ files, safeMedia });
   return sharedCache;
+}
+
+let sharedJournal: PlayJournal | null = null;
+
+function randomTag(): string {
+  const bytes = new Uint8Array(8);
+  if (typeof globalThis.crypto?.getRandomValues === 'function') globalThis.crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i += 1) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => (byte % 36).toString(36)).join('');
+}
+
+/** The play log is one per app, like the files it lives in. */
+export function playJournal(): PlayJournal {
+  sharedJournal ??= createPlayJournal(files, { now: () => Date.now(), randomTag });
+  return sharedJournal;
 }
 
 export function playbackStoreOn(filesOf: Files) {
@@ -89,5 +105,6 @@ export function platformPlayerDeps(options: PlatformPlayerOptions): PlayerDeps {
       storeRealtime: (id, program) => storeRealtime(id, program as never),
       digest: sha256Text,
     },
+    playJournal: playJournal(),
   };
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { homeDevice, requireUser, userFromToken } from '../auth';
 import { artists, catalog, findWork, studioDrafts } from '../catalog';
+import { monthPlays, settlements } from '../plays';
 import { ok, type Ctx, type Route } from '../context';
 import { forbidden, invalid, notFound, validate } from '../http';
 import { artworkRecord } from '../media';
@@ -191,6 +192,8 @@ function studio(ctx: Ctx) {
   const artist = user.artist_slug ? artists[user.artist_slug] : undefined;
   if (!artist) return ok({ artist: null, artworks: [], payout: null, settlements: [] });
   const works = [...catalog, ...studioDrafts].filter((work) => work.artistSlug === artist.slug);
+  const ids = works.map((work) => work.id);
+  const plays = monthPlays(ctx.service, ctx.now, ids);
   return ok({
     artist,
     artworks: works.map((work) => ({
@@ -200,27 +203,16 @@ function studio(ctx: Ctx) {
       status: work.status,
       processing_status: work.processingStatus,
       review_note: work.reviewNote,
+      // Only published works reach screens; the others have no plays to show.
+      ...(work.status === 'published'
+        ? {
+            month_plays: plays.get(work.id)?.plays ?? 0,
+            month_shown_seconds: plays.get(work.id)?.shown_seconds ?? 0,
+          }
+        : {}),
     })),
     payout: { status: 'approved', review_note: '' },
-    settlements: [
-      {
-        id: 3,
-        period: '2026-11',
-        status: 'ready',
-        status_label: '정산 확정',
-        amount_label: '₩412,000',
-        note: '',
-      },
-      { id: 2, period: '2026-10', status: 'paid', status_label: '', amount_label: '₩388,500', note: '' },
-      {
-        id: 1,
-        period: '2026-09',
-        status: 'held',
-        status_label: '',
-        amount_label: '₩96,000',
-        note: '세금 정보 확인 후 지급됩니다.',
-      },
-    ],
+    settlements: settlements(ctx.service, ctx.now, ids),
   });
 }
 

@@ -10,6 +10,8 @@ export interface User {
   avatar_style?: string;
   avatar_variant?: number;
   has_photo?: boolean;
+  /** The user runs a business's screens. */
+  business?: boolean;
 }
 
 export interface AvatarStyle {
@@ -56,6 +58,7 @@ function parseUser(raw: Record<string, unknown>): User {
   const variant = count(raw.avatar_variant);
   if (variant !== undefined) user.avatar_variant = variant;
   if (typeof raw.has_photo === 'boolean') user.has_photo = raw.has_photo;
+  if (typeof raw.business === 'boolean') user.business = raw.business;
   return user;
 }
 

@@ -23,9 +23,11 @@ jest.mock('../../personal', () => {
     ),
   };
 });
+let mockDisconnected = 0;
 jest.mock('../../spaces', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
+    useDisconnectedCount: () => mockDisconnected,
     Spaces: (props: { initialCode: string | null; onViewPlaylist(ids: string[], title: string): void }) => (
       <Pressable testID="spaces-stub" onPress={() => props.onViewPlaylist(['1', '2'], 'Lobby loop')}>
         <Text>{props.initialCode ?? ''}</Text>
@@ -34,7 +36,10 @@ jest.mock('../../spaces', () => {
   };
 });
 
-afterEach(() => setWidth(750));
+afterEach(() => {
+  setWidth(750);
+  mockDisconnected = 0;
+});
 
 const selectedTab = () =>
   screen
@@ -68,6 +73,14 @@ describe('Mobile header and tabs', () => {
     expect(screen.getByText(translate('작가 계정으로 로그인', 'en'))).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: translate('VUNA · 감상 페이지로 이동', 'en') }));
     expect(selectedTab()).toEqual([translate('감상', 'en')]);
+  });
+
+  it('badges the spaces tab with the number of disconnected screens', async () => {
+    mockDisconnected = 3;
+    renderKit(<Mobile />, { locale: 'en-US', session: { token: null } });
+    await settle();
+    expect(screen.getByTestId('tab-spaces-badge')).toHaveTextContent('3');
+    expect(screen.getByTestId('tab-spaces').props.accessibilityLabel).toBe('Spaces · Disconnected 3');
   });
 
   it("shows the signed-in user's picture in the profile button", async () => {

@@ -4,7 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Account, Studio } from '../../account';
 import { Gallery } from '../../personal';
-import { Spaces } from '../../spaces';
+import { Spaces, useDisconnectedCount } from '../../spaces';
 import { useTranslate } from '../i18n/useTranslate';
 import { readPairingCode } from '../pairing';
 import { usePlatform } from '../platformContext';
@@ -24,6 +24,7 @@ export function Mobile() {
   const [initialCode, setInitialCode] = useState<string | null>(null);
   const [requestedPlaylist, setRequestedPlaylist] = useState<RequestedPlaylist | null>(null);
   const userId = user?.id ?? null;
+  const disconnected = useDisconnectedCount(tab !== 'spaces');
 
   // The launching link and every link that arrives later; only a valid pairing code counts.
   useEffect(() => {
@@ -134,18 +135,28 @@ export function Mobile() {
           {TABS.map((entry) => {
             const selected = entry.key === tab;
             const colour = selected ? C.lime : C.muted;
+            const badge = entry.key === 'spaces' && disconnected > 0 ? disconnected : 0;
             return (
               <Focusable
                 key={entry.key}
                 accessibilityRole="tab"
-                accessibilityLabel={t(entry.label)}
+                accessibilityLabel={
+                  badge > 0 ? `${t(entry.label)} · ${t('연결 끊김')} ${badge}` : t(entry.label)
+                }
                 accessibilityState={{ selected }}
                 aria-selected={selected}
                 onPress={() => setTab(entry.key)}
                 style={({ focused, pressed }) => [styles.tab, focused && S.focus, pressed && styles.pressed]}
                 testID={`tab-${entry.key}`}
               >
-                <Icon name={entry.icon} size={22} color={colour} />
+                <View>
+                  <Icon name={entry.icon} size={22} color={colour} />
+                  {badge > 0 ? (
+                    <View style={styles.badge} testID="tab-spaces-badge">
+                      <Text style={styles.badgeText}>{badge > 99 ? '99+' : String(badge)}</Text>
+                    </View>
+                  ) : null}
+                </View>
                 <T style={[styles.tabLabel, { color: colour, fontWeight: selected ? '600' : '400' }]}>
                   {entry.label}
                 </T>
@@ -206,4 +217,17 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   tabLabel: { fontSize: 10 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -12,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: C.error,
+  },
+  badgeText: { fontSize: 11, fontWeight: '700', color: C.bg },
 });

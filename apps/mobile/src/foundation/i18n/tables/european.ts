@@ -1,5 +1,6 @@
 import { accountEuropean } from './areas/account';
 import { spacesEuropean } from './areas/spaces';
+import { playsEuropean } from './areas/plays';
 import { operationsEuropean } from './areas/operations';
 import { personalEuropean } from './areas/personal';
 import { tvEuropean } from './areas/tv';
@@ -2057,6 +2058,7 @@ export const european: Readonly<Record<string, readonly string[]>> = {
   ...base,
   ...accountEuropean,
   ...spacesEuropean,
+  ...playsEuropean,
   ...operationsEuropean,
   ...personalEuropean,
   ...tvEuropean,

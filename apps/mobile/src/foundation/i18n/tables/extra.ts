@@ -1,5 +1,6 @@
 import { accountExtra } from './areas/account';
 import { spacesExtra } from './areas/spaces';
+import { playsExtra } from './areas/plays';
 import { operationsExtra } from './areas/operations';
 import { personalExtra } from './areas/personal';
 import { tvExtra } from './areas/tv';
@@ -2232,6 +2233,7 @@ export const extra: Readonly<Record<string, readonly string[]>> = {
   ...base,
   ...accountExtra,
   ...spacesExtra,
+  ...playsExtra,
   ...operationsExtra,
   ...personalExtra,
   ...tvExtra,

@@ -1,0 +1,248 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { advance } from '../../../test/time';
+import { createScriptedFetcher } from '../../foundation/api/testing/scriptedFetcher';
+import { LocaleProvider } from '../../foundation/locale/LocaleProvider';
+import { PlatformProvider } from '../../foundation/platformContext';
+import { SessionProvider } from '../../foundation/session';
+import { createFakeAppState } from '../../platform/testing/fakeAppState';
+import { createFakeDevice } from '../../platform/testing/fakeDevice';
+import { createFakeLinks } from '../../platform/testing/fakeLinks';
+import { createMemorySecureStore } from '../../platform/testing/memorySecureStore';
+import { createMemoryShare } from '../../platform/testing/memoryShare';
+import { Spaces } from '../Spaces';
+import { PlayHistory } from './PlayHistory';
+import { BADGE_POLL_MS, useDisconnectedCount } from './useDisconnectedCount';
+
+const API = 'https://api.test/v1';
+const NOW = Date.UTC(2026, 2, 2, 3, 0);
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const ok = (body: unknown) => ({ body: { data: body } });
+
+const history = {
+  plays: 3,
+  shown_seconds: 3725,
+  dropped: 2,
+  days: [
+    {
+      date: '2026-03-02',
+      plays: 1,
+      shown_seconds: 20,
+      artworks: [{ artwork_id: 9, title: 'Dawn', plays: 1, shown_seconds: 20 }],
+    },
+    {
+      date: '2026-03-01',
+      plays: 2,
+      shown_seconds: 3705,
+      artworks: [{ artwork_id: 2, title: 'Sea', plays: 2, shown_seconds: 3705 }],
+    },
+  ],
+  artworks: [
+    { artwork_id: 2, title: 'Sea', plays: 2, shown_seconds: 3705 },
+    { artwork_id: 9, title: 'Dawn', plays: 1, shown_seconds: 20 },
+  ],
+};
+
+function setup(user: Record<string, unknown> = { id: 1, name: 'Mina', business: true }) {
+  const server = createScriptedFetcher(API);
+  server.on('GET', 'account/profile', ok({ user }));
+  const platform = {
+    secureStore: createMemorySecureStore({
+      'vuna.auth': JSON.stringify({ token: 'tok', expires_at: '2999-01-01T00:00:00Z' }),
+    }),
+    appState: createFakeAppState('active'),
+    fetcher: server.fetcher,
+    apiBase: API,
+    device: createFakeDevice({ locale: 'ko-KR', timeZone: 'Asia/Seoul' }),
+    links: createFakeLinks(),
+  };
+  const wrap = (node: React.ReactNode) => (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PlatformProvider value={platform}>
+        <LocaleProvider>
+          <SessionProvider>{node}</SessionProvider>
+        </LocaleProvider>
+      </PlatformProvider>
+    </SafeAreaProvider>
+  );
+  return { server, wrap };
+}
+
+const step = (ms = 10) => act(() => advance(ms));
+
+type Answer = { body: unknown } | { status: number; body: unknown };
+/** Answers the history by the range asked for (its first day) and the screen. */
+function answerHistory(server: ReturnType<typeof setup>['server'], answers: Record<string, Answer>) {
+  server.on('POST', 'business/plays', (call) => {
+    const asked = call.body as { from: string; device_id?: number };
+    return (
+      answers[`${asked.from}|${asked.device_id ?? ''}`] ?? { status: 404, body: { message: 'unexpected' } }
+    );
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('play history sheet', () => {
+  test('shows totals, per artwork and per day, and shares the CSV', async () => {
+    const { server, wrap } = setup();
+    answerHistory(server, { '2026-02-24|4': ok(history) });
+    const share = createMemoryShare('copied');
+    const onClose = jest.fn();
+    render(
+      wrap(<PlayHistory screen={{ id: 4, name: 'Lobby' }} onClose={onClose} share={share} now={() => NOW} />),
+    );
+    await step(50);
+    expect(screen.getByTestId('play-total-count')).toHaveTextContent('3');
+    expect(screen.getByTestId('play-total-time')).toHaveTextContent('1:02:05');
+    expect(within(screen.getByTestId('play-day-2026-03-01')).getByText('Sea')).toBeTruthy();
+    expect(screen.getByTestId('play-history-dropped')).toHaveTextContent(
+      '화면이 보내지 못하고 버린 재생 기록: 2',
+    );
+
+    fireEvent.press(screen.getByTestId('play-history-export'));
+    await step(10);
+    expect(share.shared).toHaveLength(1);
+    const csv = share.shared[0].message.split('\r\n');
+    expect(csv[0]).toBe('날짜,화면,작품 ID,작품명,재생 횟수,노출 시간(초)');
+    expect(csv[1]).toBe('2026-03-01,Lobby,2,Sea,2,3705');
+    expect(screen.getByText('CSV를 클립보드에 복사했습니다.')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('play-history-close'));
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  test('another range loads anew; a failure is shown and the last figures stay', async () => {
+    const { server, wrap } = setup();
+    answerHistory(server, {
+      '2026-02-24|': ok(history),
+      '2026-03-02|': { status: 422, body: { message: '기간을 확인해 주세요.' } },
+      '2026-02-01|': ok({ ...history, plays: 0, days: [], artworks: [] }),
+    });
+    render(
+      wrap(<PlayHistory screen={null} onClose={jest.fn()} share={createMemoryShare()} now={() => NOW} />),
+    );
+    await step(50);
+    expect(screen.getByTestId('play-history-screen')).toHaveTextContent('모든 화면');
+    fireEvent.press(screen.getByLabelText('오늘'));
+    await step(50);
+    expect(screen.getByText('기간을 확인해 주세요.')).toBeTruthy();
+    expect(screen.getByTestId('play-total-count')).toHaveTextContent('3');
+    fireEvent.press(screen.getByLabelText('최근 30일'));
+    await step(50);
+    expect(screen.getByTestId('play-history-empty')).toBeTruthy();
+    expect(screen.getByTestId('play-history-export').props.accessibilityState?.disabled).toBe(true);
+  });
+});
+
+describe('spaces page', () => {
+  test('a disconnected screen is at the top with its minutes; a playing one shows its artwork and since when', async () => {
+    const { server, wrap } = setup();
+    server.on(
+      'GET',
+      'business',
+      ok({
+        subscription: { plan_name: 'Shop Pro', active: true, screen_limit: 5 },
+        devices: [
+          {
+            id: 1,
+            name: 'Lobby',
+            online: true,
+            state: 'playing',
+            now_playing: {
+              artwork_id: 9,
+              title: 'Dawn',
+              thumbnail_url: 'https://cdn.test/9.jpg',
+              since: '2026-03-02T02:55:00.000Z',
+            },
+          },
+          {
+            id: 2,
+            name: 'Window',
+            online: false,
+            state: 'playing',
+            disconnected: true,
+            disconnected_minutes: 12,
+          },
+        ],
+        playlists: [],
+        artworks: [],
+      }),
+    );
+    answerHistory(server, { '2026-02-24|2': ok(history) });
+    render(
+      wrap(
+        <Spaces
+          onLogin={jest.fn()}
+          onPairConsumed={jest.fn()}
+          onViewPlaylist={jest.fn()}
+          initialCode={null}
+        />,
+      ),
+    );
+    await step(50);
+    const alarm = within(screen.getByTestId('spaces-disconnected'));
+    expect(alarm.getByText('연결 끊김 · 1')).toBeTruthy();
+    expect(within(screen.getByTestId('disconnected-2')).getByText('12분')).toBeTruthy();
+    expect(within(screen.getByTestId('device-2')).getByTestId('device-disconnected')).toHaveTextContent(
+      '연결 끊김 · 12분',
+    );
+    const lobby = within(screen.getByTestId('device-1'));
+    expect(lobby.getByTestId('device-artwork')).toHaveTextContent('상영 중 · Dawn');
+    // 02:55 UTC is 11:55 in Seoul.
+    expect(lobby.getByTestId('device-now-since')).toHaveTextContent('재생 시작 11:55');
+
+    fireEvent.press(within(screen.getByTestId('device-2')).getByTestId('device-history'));
+    await step(50);
+    expect(screen.getByTestId('play-history-screen')).toHaveTextContent('Window');
+    expect(screen.getByTestId('play-total-count')).toHaveTextContent('3');
+  });
+});
+
+function Badge() {
+  const count = useDisconnectedCount(true);
+  return <Text testID="badge">{String(count)}</Text>;
+}
+
+describe('the disconnected count for the tab badge', () => {
+  const answer = (down: number) =>
+    ok({
+      devices: Array.from({ length: 3 }, (_, index) => ({
+        id: index + 1,
+        name: `S${index + 1}`,
+        disconnected: index < down,
+        disconnected_minutes: 6,
+      })),
+      playlists: [],
+      artworks: [],
+    });
+
+  test('a business account polls its overview and counts the disconnected screens', async () => {
+    const { server, wrap } = setup();
+    server.on('GET', 'business', answer(2), answer(0));
+    render(wrap(<Badge />));
+    await step(50);
+    expect(screen.getByTestId('badge')).toHaveTextContent('2');
+    await step(BADGE_POLL_MS);
+    expect(screen.getByTestId('badge')).toHaveTextContent('0');
+  });
+
+  test('any other account is never asked', async () => {
+    const { server, wrap } = setup({ id: 2, name: 'Viewer', business: false });
+    server.on('GET', 'business', answer(1));
+    render(wrap(<Badge />));
+    await step(BADGE_POLL_MS * 2);
+    expect(server.callsTo('GET', 'business')).toHaveLength(0);
+    expect(screen.getByTestId('badge')).toHaveTextContent('0');
+  });
+});
