@@ -259,6 +259,7 @@ export function AccountPage({ user }: { user: User }) {
           value={passwords.password}
           onChange={setPassword('password')}
           secure
+          password="new"
           testID="password-new"
         />
         <Field
@@ -266,6 +267,7 @@ export function AccountPage({ user }: { user: User }) {
           value={passwords.password_confirmation}
           onChange={setPassword('password_confirmation')}
           secure
+          password="new"
           testID="password-confirm"
         />
         <Button

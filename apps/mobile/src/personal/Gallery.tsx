@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { errorMessage } from '../foundation/api/client';
+import { useTranslate } from '../foundation/i18n/useTranslate';
 import type { GalleryProps } from '../foundation/shell/tabs';
 import { useResource, useSession } from '../foundation/session';
 import { C, Notice, S } from '../foundation/ui';
@@ -53,6 +54,7 @@ export function Gallery({
   share,
   keepAwake,
 }: GalleryProps & GalleryPlatform) {
+  const t = useTranslate();
   const { api, user, setHomeDevice } = useSession();
   const { width } = useWindowDimensions();
   const wide = width > 700;
@@ -272,7 +274,12 @@ export function Gallery({
         />
       </ScrollView>
 
-      <Modal visible={playerOpen} animationType="slide" onRequestClose={closePlayer}>
+      <Modal
+        visible={playerOpen}
+        animationType="slide"
+        onRequestClose={closePlayer}
+        aria-label={t(ready ? '이 스마트폰에서 개인 감상' : '작품 미리보기')}
+      >
         {playerOpen ? (
           <PersonalPlayer
             key={playerKey}

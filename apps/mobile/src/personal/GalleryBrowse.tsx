@@ -133,14 +133,13 @@ function cardKeys(works: readonly Artwork[]): string[] {
 
 // Cards keep their drawing while other cards come and go.
 const WorkCard = memo(function WorkCard({ work, wide, onSelect }: WorkCardProps) {
-  const t = useTranslate();
   const badge = orientationBadge(work);
   const known = ['세로형', '가로형', '정방형'].includes(badge);
   const artist = artistName(work);
   return (
     <Focusable
       accessibilityRole="button"
-      accessibilityLabel={t('{title} 작품 보기').replace('{title}', work.title ?? '')}
+      // Named by what it shows, so what is heard is what is seen.
       onPress={() => work.id !== undefined && onSelect(work.id)}
       style={({ focused, pressed }) => [
         styles.card,

@@ -71,7 +71,7 @@ function DeviceRowView({
             )}
           </View>
         </View>
-        <T literal style={[styles.online, { color: online ? C.lime : C.muted }]} testID="device-online">
+        <T style={[styles.online, { color: online ? C.lime : C.muted }]} testID="device-online">
           {online ? 'ONLINE' : 'OFFLINE'}
         </T>
       </View>

@@ -60,7 +60,7 @@ export function AdministratorGate({
   };
 
   return (
-    <PinSheet onClose={close} backdropTestID="gate-backdrop" overlayStyle={frameStyle}>
+    <PinSheet onClose={close} backdropTestID="gate-backdrop" overlayStyle={frameStyle} label={t(GATE_TITLE)}>
       <T style={pinStyles.title}>{GATE_TITLE}</T>
       <T muted>{GATE_DESCRIPTION}</T>
       <TextInput

@@ -9,13 +9,22 @@ export interface PinSheetProps {
   /** Extra style of the dimmed backdrop, such as safe-area padding. */
   overlayStyle?: StyleProp<ViewStyle>;
   backdropTestID?: string;
+  /** The dialog's name, in the current language. */
+  label: string;
   children: ReactNode;
 }
 
 /** The sliding sheet every PIN keypad sits in: a dimmed backdrop that closes it, and the brand line. */
-export function PinSheet({ visible = true, onClose, overlayStyle, backdropTestID, children }: PinSheetProps) {
+export function PinSheet({
+  visible = true,
+  onClose,
+  overlayStyle,
+  backdropTestID,
+  label,
+  children,
+}: PinSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
       <Pressable
         style={[pinStyles.overlay, overlayStyle]}
         onPress={onClose}

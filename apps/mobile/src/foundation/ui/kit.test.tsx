@@ -4,6 +4,7 @@ import { Circle, Path } from 'react-native-svg';
 import { translate } from '../i18n/translate';
 import { Button } from './Button';
 import { Field } from './Field';
+import type { Keyboard, PasswordKind } from './fieldAutofill';
 import { Heading } from './Heading';
 import { Icon } from './Icon';
 import { iconPaths } from './iconPaths';
@@ -112,6 +113,15 @@ describe('Button', () => {
   });
 });
 
+interface Autofilled {
+  secure: boolean;
+  keyboard: Keyboard;
+  password?: PasswordKind;
+  autoComplete?: string;
+  textContentType?: string;
+  importantForAutofill: string;
+}
+
 describe('Field', () => {
   it.each([
     {
@@ -124,8 +134,16 @@ describe('Field', () => {
     {
       secure: true,
       keyboard: 'default',
-      autoComplete: 'password',
+      autoComplete: 'current-password',
       textContentType: 'password',
+      importantForAutofill: 'yes',
+    },
+    {
+      secure: true,
+      keyboard: 'default',
+      password: 'new',
+      autoComplete: 'new-password',
+      textContentType: 'newPassword',
       importantForAutofill: 'yes',
     },
     {
@@ -142,30 +160,34 @@ describe('Field', () => {
       textContentType: undefined,
       importantForAutofill: 'auto',
     },
-  ] as const)('secure $secure with $keyboard → $autoComplete', ({ secure, keyboard, ...autofill }) => {
-    renderKit(
-      <Field
-        label="관리자 PIN"
-        value=""
-        onChange={() => {}}
-        secure={secure}
-        keyboard={keyboard}
-        testID="f"
-      />,
-    );
-    const input = screen.getByTestId('f');
-    expect(input.props).toMatchObject({
-      secureTextEntry: secure,
-      keyboardType: keyboard,
-      autoCorrect: false,
-      autoCapitalize: 'none',
-    });
-    expect({
-      autoComplete: input.props.autoComplete,
-      textContentType: input.props.textContentType,
-      importantForAutofill: input.props.importantForAutofill,
-    }).toEqual(autofill);
-  });
+  ] as Autofilled[])(
+    'secure $secure with $keyboard → $autoComplete',
+    ({ secure, keyboard, password, ...autofill }) => {
+      renderKit(
+        <Field
+          label="관리자 PIN"
+          value=""
+          onChange={() => {}}
+          secure={secure}
+          password={password}
+          keyboard={keyboard}
+          testID="f"
+        />,
+      );
+      const input = screen.getByTestId('f');
+      expect(input.props).toMatchObject({
+        secureTextEntry: secure,
+        keyboardType: keyboard,
+        autoCorrect: false,
+        autoCapitalize: 'none',
+      });
+      expect({
+        autoComplete: input.props.autoComplete,
+        textContentType: input.props.textContentType,
+        importantForAutofill: input.props.importantForAutofill,
+      }).toEqual(autofill);
+    },
+  );
 
   it('reports changes and translates its label and placeholder', async () => {
     const onChange = jest.fn();

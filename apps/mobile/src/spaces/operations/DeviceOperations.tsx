@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { errorMessage } from '../../foundation/api/ApiError';
 import { PinField, operationsPinError } from '../../foundation/pin';
+import { useTranslate } from '../../foundation/i18n/useTranslate';
 import { usePlatform } from '../../foundation/platformContext';
 import { useSession } from '../../foundation/session';
 import { Button, Chip, Heading, Notice, S, T, type IconName } from '../../foundation/ui';
@@ -34,6 +35,7 @@ const SAVED = '저장했습니다. 기기가 연결되면 적용됩니다.';
 
 /** Remote updates, restarts and the operations policy of one VUNA OS screen. */
 export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
+  const t = useTranslate();
   const { api } = useSession();
   const { appState } = usePlatform();
   const [resource, setResource] = useState<OperationsResource | null>(null);
@@ -139,6 +141,7 @@ export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
   return (
     <SheetPage
       onBack={close}
+      title={t('업데이트·전시 모드')}
       scrollRef={scroll}
       testID="operations-page"
       onContentSizeChange={() => {
