@@ -4,18 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { errorMessage } from '../foundation/api/ApiError';
 import { useSession, useResource } from '../foundation/session';
 import type { SpacesProps } from '../foundation/shell/tabs';
-import {
-  Button,
-  C,
-  Empty,
-  Eyebrow,
-  Focusable,
-  Heading,
-  Icon,
-  Notice,
-  S,
-  T,
-} from '../foundation/ui';
+import { Button, C, Empty, Eyebrow, Focusable, Heading, Icon, Notice, S, T } from '../foundation/ui';
 import { DeviceRow } from './DeviceRow';
 import { DisplaySettings } from './display/DisplaySettings';
 import { DeviceOperations } from './operations/DeviceOperations';
