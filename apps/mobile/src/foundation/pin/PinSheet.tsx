@@ -11,6 +11,8 @@ export interface PinSheetProps {
   backdropTestID?: string;
   /** The dialog's name, in the current language. */
   label: string;
+  /** A TV's dialog: centred inside the title-safe area, without the sheet's drag grip. */
+  dialog?: boolean;
   children: ReactNode;
 }
 
@@ -21,12 +23,13 @@ export function PinSheet({
   overlayStyle,
   backdropTestID,
   label,
+  dialog = false,
   children,
 }: PinSheetProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
       <Pressable
-        style={[pinStyles.overlay, overlayStyle]}
+        style={[pinStyles.overlay, dialog && pinStyles.dialogOverlay, overlayStyle]}
         onPress={onClose}
         accessible={false}
         focusable={false}
@@ -35,7 +38,8 @@ export function PinSheet({
       >
         {/* Taps on the sheet itself must not reach the backdrop. */}
         <Pressable
-          style={pinStyles.sheet}
+          style={[pinStyles.sheet, dialog && pinStyles.dialog]}
+          testID="pin-sheet"
           onPress={() => undefined}
           accessible={false}
           focusable={false}
@@ -46,7 +50,7 @@ export function PinSheet({
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={pinStyles.content}
           >
-            <View style={pinStyles.handle} />
+            {dialog ? null : <View style={pinStyles.handle} testID="pin-grip" />}
             <View style={pinStyles.brandRow}>
               <Icon name="security" size={16} color={C.lime} />
               <T literal style={pinStyles.brand}>

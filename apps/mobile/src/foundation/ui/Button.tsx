@@ -16,6 +16,8 @@ export interface ButtonProps {
   disabled?: boolean;
   icon?: IconName;
   style?: StyleProp<ViewStyle>;
+  /** Takes the focus when it appears: the screen's main action on a TV. */
+  preferredFocus?: boolean;
   testID?: string;
 }
 
@@ -28,6 +30,7 @@ export function Button({
   disabled = false,
   icon,
   style,
+  preferredFocus,
   testID,
 }: ButtonProps) {
   const t = useTranslate();
@@ -43,6 +46,8 @@ export function Button({
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
       testID={testID}
+      // A busy button cannot hold the focus: it takes it once it is ready.
+      preferredFocus={preferredFocus === true && !inactive}
       style={({ focused, pressed }) => [
         S.button,
         secondary && S.secondary,

@@ -5,7 +5,7 @@ import { C } from './palette';
 export const S = StyleSheet.create({
   text: { color: C.text, fontSize: 14 },
   muted: { color: C.muted },
-  eyebrow: { color: C.lime, fontSize: 10, letterSpacing: 2, fontWeight: '600' },
+  eyebrow: { color: C.lime, fontSize: 12, letterSpacing: 2, fontWeight: '600' },
   h1: { fontSize: 30, fontWeight: '700', letterSpacing: -1, lineHeight: 39 },
   h2: { fontSize: 23, fontWeight: '600', letterSpacing: -0.5 },
   h3: { fontSize: 17, fontWeight: '600' },
