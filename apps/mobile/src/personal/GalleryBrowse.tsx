@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useTranslate } from '../foundation/i18n/useTranslate';
@@ -46,6 +46,8 @@ export function GalleryBrowse({
 }: GalleryBrowseProps) {
   const t = useTranslate();
   const searchLabel = t('작품, 작가, 태그 검색');
+  // The field's box shows the focus ring, as every other field does.
+  const [searching, setSearching] = useState(false);
   return (
     <View style={S.section} testID="gallery-browse">
       <View style={styles.chips}>
@@ -64,7 +66,7 @@ export function GalleryBrowse({
           {t('{count} 작품').replace('{count}', String(count))}
         </T>
       </View>
-      <View style={styles.search}>
+      <View style={[styles.search, searching && S.focus]}>
         <Icon name="search" size={18} color={C.muted} />
         <TextInput
           value={filters.search}
@@ -74,6 +76,8 @@ export function GalleryBrowse({
           placeholderTextColor={placeholderColor}
           autoCapitalize="none"
           autoCorrect={false}
+          onFocus={() => setSearching(true)}
+          onBlur={() => setSearching(false)}
           style={styles.input}
           testID="gallery-search"
         />

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
-import { C, Icon, T } from '../ui';
+import { C, Icon, T, useCoveredDialogs } from '../ui';
 import { pinStyles } from './pinStyles';
 
 export interface PinSheetProps {
@@ -26,6 +26,7 @@ export function PinSheet({
   dialog = false,
   children,
 }: PinSheetProps) {
+  useCoveredDialogs(visible);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
       <Pressable

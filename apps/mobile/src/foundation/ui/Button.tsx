@@ -35,8 +35,10 @@ export function Button({
 }: ButtonProps) {
   const t = useTranslate();
   const inactive = disabled || busy;
-  const ink = secondary ? C.text : C.bg;
-  const accent = secondary ? C.lime : C.bg;
+  // Disabled reads as disabled: no accent at all, not a faded one that still looks pressable.
+  const off = disabled && !busy;
+  const ink = off ? C.muted : secondary ? C.text : C.bg;
+  const accent = off ? C.muted : secondary ? C.lime : C.bg;
   return (
     <Focusable
       accessibilityRole="button"
@@ -52,6 +54,7 @@ export function Button({
         S.button,
         secondary && S.secondary,
         inactive && dimmed,
+        off && disabledStyle,
         focused && S.focus,
         pressed && pressedStyle,
         style,
@@ -70,4 +73,5 @@ export function Button({
 }
 
 const dimmed: ViewStyle = { opacity: 0.45 };
+const disabledStyle: ViewStyle = { backgroundColor: C.panel2, borderColor: C.line };
 const pressedStyle: ViewStyle = { opacity: 0.72 };

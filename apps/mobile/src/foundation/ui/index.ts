@@ -18,4 +18,4 @@ export { Spinner, type SpinnerProps } from './Spinner';
 export { LanguagePicker, type LanguagePickerProps } from './LanguagePicker';
 export { Focusable, type FocusableProps, type FocusState } from './Focusable';
 export { choiceState } from './choiceState';
-export { focusNow, useArrowNavigation, useBackKeys } from './keyNavigation';
+export { focusNow, useArrowNavigation, useBackKeys, useCoveredDialogs } from './keyNavigation';

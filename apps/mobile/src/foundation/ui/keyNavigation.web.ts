@@ -123,3 +123,23 @@ export function focusShowsRing(target: unknown): boolean {
     return true;
   }
 }
+
+/**
+ * While a dialog is open over another, the browser build's covered dialog drops its role but
+ * keeps `aria-modal`, which only a dialog may carry: it is set aside until the top one closes.
+ */
+export function useCoveredDialogs(open: boolean): void {
+  useEffect(() => {
+    if (!open || typeof document === 'undefined') return undefined;
+    let covered: Element[] = [];
+    // The covered dialog loses its role once the new one has mounted: look after that.
+    const frame = requestAnimationFrame(() => {
+      covered = Array.from(document.querySelectorAll('[aria-modal="true"]:not([role])'));
+      for (const element of covered) element.removeAttribute('aria-modal');
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const element of covered) if (element.isConnected) element.setAttribute('aria-modal', 'true');
+    };
+  }, [open]);
+}

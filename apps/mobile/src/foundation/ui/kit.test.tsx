@@ -9,7 +9,7 @@ import { Heading } from './Heading';
 import { Icon } from './Icon';
 import { iconPaths } from './iconPaths';
 import { Notice } from './Notice';
-import { C } from './palette';
+import { C, placeholderColor } from './palette';
 import { T } from './Text';
 import { renderKit } from './testing/renderKit';
 
@@ -103,7 +103,7 @@ describe('Button', () => {
     fireEvent(screen.getByTestId('b'), 'focus');
     expect(flat(screen.getByTestId('b').props.style)).toMatchObject({ borderColor: C.lime, borderWidth: 3 });
     fireEvent(screen.getByTestId('b'), 'blur');
-    expect(flat(screen.getByTestId('b').props.style)).toMatchObject({ borderColor: C.line, borderWidth: 1 });
+    expect(flat(screen.getByTestId('b').props.style)).toMatchObject({ borderColor: C.edge, borderWidth: 1 });
   });
 
   it('labels in the current language', async () => {
@@ -197,7 +197,7 @@ describe('Field', () => {
     );
     const input = await screen.findByLabelText(translate('이메일', 'en'));
     expect(input.props.placeholder).toBe(translate('매장 메인 스크린', 'en'));
-    expect(input.props.placeholderTextColor).toBe('#737E69');
+    expect(input.props.placeholderTextColor).toBe(placeholderColor);
     fireEvent.changeText(input, 'a@b.c');
     expect(onChange).toHaveBeenCalledWith('a@b.c');
   });

@@ -33,7 +33,7 @@ export const S = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  secondary: { backgroundColor: 'transparent', borderColor: C.line },
+  secondary: { backgroundColor: 'transparent', borderColor: C.edge },
   buttonText: { fontSize: 13, fontWeight: '600' },
   // The border alone vanishes on lime controls, so a ring with a gap of the page's own colour
   // is drawn outside every focused control as well.
@@ -49,7 +49,7 @@ export const S = StyleSheet.create({
     paddingHorizontal: 13,
     paddingVertical: 10,
     borderWidth: 1,
-    borderColor: C.line,
+    borderColor: C.edge,
     borderRadius: 30,
     backgroundColor: C.panel,
   },
@@ -59,7 +59,7 @@ export const S = StyleSheet.create({
     fontSize: 15,
     minHeight: 48,
     borderWidth: 1,
-    borderColor: C.line,
+    borderColor: C.edge,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
