@@ -38,9 +38,12 @@ export const Focusable = forwardRef(function Focusable(
   const [focused, setFocused] = useState(false);
   const own = useRef<View>(null);
   useImperativeHandle(ref, () => own.current as View);
-  // A TV's focus engine honours the preferred focus itself; the web build moves it here.
+  // A TV's focus engine honours the preferred focus itself; the web build moves it here, a frame
+  // later, so a dialog opening around the control first notes the opener it gives the focus back to.
   useEffect(() => {
-    if (preferredFocus) focusNow(own.current);
+    if (!preferredFocus || typeof requestAnimationFrame === 'undefined') return undefined;
+    const frame = requestAnimationFrame(() => focusNow(own.current));
+    return () => cancelAnimationFrame(frame);
   }, [preferredFocus]);
   return (
     <Pressable
