@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  badgeText: { fontSize: 10, color: C.text },
+  badgeText: { fontSize: 11, color: C.text },
   title: { fontSize: 14 },
   artist: { fontSize: 12 },
 });

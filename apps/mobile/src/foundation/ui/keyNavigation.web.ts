@@ -131,14 +131,24 @@ export function focusShowsRing(target: unknown): boolean {
 export function useCoveredDialogs(open: boolean): void {
   useEffect(() => {
     if (!open || typeof document === 'undefined') return undefined;
-    let covered: Element[] = [];
-    // The covered dialog loses its role once the new one has mounted: look after that.
-    const frame = requestAnimationFrame(() => {
-      covered = Array.from(document.querySelectorAll('[aria-modal="true"]:not([role])'));
-      for (const element of covered) element.removeAttribute('aria-modal');
+    const covered = new Set<Element>();
+    // The covered dialog loses its role once the new one has come in, and a later drawing may
+    // set the attribute again: watch for as long as this one is open.
+    const tidy = () => {
+      for (const element of Array.from(document.querySelectorAll('[aria-modal="true"]:not([role])'))) {
+        covered.add(element);
+        element.removeAttribute('aria-modal');
+      }
+    };
+    const observer = new MutationObserver(tidy);
+    observer.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-modal', 'role'],
     });
+    tidy();
     return () => {
-      cancelAnimationFrame(frame);
+      observer.disconnect();
       for (const element of covered) if (element.isConnected) element.setAttribute('aria-modal', 'true');
     };
   }, [open]);

@@ -74,5 +74,5 @@ export const S = StyleSheet.create({
   },
   section: { gap: 16 },
   page: { paddingHorizontal: 20, paddingBottom: 24, gap: 26 },
-  badge: { fontSize: 10, color: C.lime, letterSpacing: 1, fontWeight: '600' },
+  badge: { fontSize: 11, color: C.lime, letterSpacing: 1, fontWeight: '600' },
 });
