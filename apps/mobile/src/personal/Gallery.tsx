@@ -267,7 +267,10 @@ export function Gallery({
           count={listed.length}
           tags={tags}
           filters={filters}
-          loading={resource.loading}
+          // Until the first answer, the library is loading, not empty.
+          loading={resource.loading || (resource.data === null && !resource.error)}
+          failed={Boolean(resource.error)}
+          onRetry={() => void refresh(true)}
           wide={wide}
           onFilters={(next) => setFilters((f) => ({ ...f, ...next }))}
           onSelect={setSelected}
