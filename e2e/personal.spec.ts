@@ -76,7 +76,7 @@ test.describe('personal viewing on the phone', () => {
     await expect(count(page)).toHaveText('1 작품');
     await expect(workCard(page, 'Aurora Drift')).toBeVisible();
     await page.getByTestId('gallery-search').fill('');
-    await page.getByRole('button', { name: '세로형' }).click();
+    await page.getByRole('button', { name: '세로형', exact: true }).click();
     await expect(count(page)).not.toHaveText(`${total} 작품`);
     await page.getByRole('button', { name: '전체' }).nth(1).click();
     await page.getByRole('button', { name: '#calm' }).click();
