@@ -67,7 +67,13 @@ async function pageTexts(page: Page): Promise<string> {
 async function expectLanguage(page: Page, code: string): Promise<void> {
   const own = languages.find((language) => language.code === code)!.name;
   await expect(picker(page)).toContainText(`${own} ▾`);
-  await expect(picker(page)).toHaveAttribute('aria-label', pickerLabel(code));
+  // The name holds what the button shows: the language, and the word for it where it is shown.
+  const word = pickerLabel(code);
+  const shown = await picker(page).innerText();
+  await expect(picker(page)).toHaveAttribute(
+    'aria-label',
+    shown.startsWith(word) ? `${word} · ${own}` : `${own} · ${word}`,
+  );
   // The page's language picks the glyph forms (Japanese and Chinese share code points).
   await expect(page.locator('html')).toHaveAttribute('lang', code);
   if (code !== 'ko') {

@@ -33,6 +33,11 @@ const showPage = (page: Page, shown: boolean) =>
   }, shown);
 
 const player = (page: Page) => page.getByTestId('personal-player');
+/** A work's card in the gallery grid, found by its title. */
+const workCard = (page: Page, title: string) =>
+  page
+    .locator('[data-testid^="work-card-"]')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
 const videoState = (page: Page) =>
   player(page)
     .locator('video')
@@ -69,9 +74,9 @@ test.describe('personal viewing on the phone', () => {
     expect(total).toBeGreaterThan(10);
     await page.getByTestId('gallery-search').fill('  AURORA ');
     await expect(count(page)).toHaveText('1 작품');
-    await expect(page.getByRole('button', { name: 'Aurora Drift 작품 보기' })).toBeVisible();
+    await expect(workCard(page, 'Aurora Drift')).toBeVisible();
     await page.getByTestId('gallery-search').fill('');
-    await page.getByRole('button', { name: '세로형' }).click();
+    await page.getByRole('button', { name: '세로형', exact: true }).click();
     await expect(count(page)).not.toHaveText(`${total} 작품`);
     await page.getByRole('button', { name: '전체' }).nth(1).click();
     await page.getByRole('button', { name: '#calm' }).click();
@@ -81,7 +86,7 @@ test.describe('personal viewing on the phone', () => {
     await expect(count(page)).toHaveText(`${total} 작품`);
 
     for (const title of ['Aurora Drift', 'Dawn Gradient']) {
-      await page.getByRole('button', { name: `${title} 작품 보기` }).click();
+      await workCard(page, title).click();
       await expect(player(page)).toBeVisible();
       await page.getByRole('button', { name: '즐겨찾기 추가' }).click();
       await expect(page.getByRole('button', { name: '즐겨찾기 해제' })).toBeVisible();
@@ -91,8 +96,8 @@ test.describe('personal viewing on the phone', () => {
     await page.reload();
     await page.getByRole('button', { name: '즐겨찾기', exact: true }).click();
     await expect(count(page)).toHaveText('2 작품');
-    await expect(page.getByRole('button', { name: 'Aurora Drift 작품 보기' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Dawn Gradient 작품 보기' })).toBeVisible();
+    await expect(workCard(page, 'Aurora Drift')).toBeVisible();
+    await expect(workCard(page, 'Dawn Gradient')).toBeVisible();
     await page.getByRole('button', { name: '최근 감상' }).click();
     await expect(count(page)).toHaveText('2 작품');
     await shot(page, 'gallery-favourites');
@@ -126,7 +131,7 @@ test.describe('personal viewing on the phone', () => {
     await editor.getByRole('button', { name: '3개 작품으로 저장' }).click();
     await expect(page.getByText('개인 감상 플레이리스트를 저장했습니다.', { exact: false })).toBeVisible();
 
-    await page.getByRole('button', { name: 'Night list 개인 감상 재생' }).click();
+    await page.getByRole('button', { name: /^Night list/ }).click();
     await expect(player(page)).toBeVisible();
     await expect(page.getByText('이 스마트폰에서 개인 감상 · Night list')).toBeVisible();
     await expect(page.getByText('Dawn Gradient · 1/3')).toBeVisible();
@@ -177,7 +182,7 @@ test.describe('personal viewing on the phone', () => {
     await expect(page.getByText('플레이리스트를 삭제할까요?')).toBeVisible();
     await page.getByTestId('delete-confirm').click();
     await expect(page.getByText('플레이리스트를 삭제할까요?')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Night list 개인 감상 재생' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Night list/ })).toHaveCount(0);
   });
 
   test('a business playlist pressed in the spaces tab plays here once personal viewing starts', async ({
@@ -187,7 +192,7 @@ test.describe('personal viewing on the phone', () => {
     const { page } = await openPage('/apps/mobile/', { viewport: PHONE });
     await signIn(page, stack.service.demo.business);
     await page.getByRole('tab', { name: '공간' }).click();
-    await page.getByRole('button', { name: 'Lobby loop 이 기기에서 감상' }).click();
+    await page.getByRole('button', { name: /^Lobby loop/ }).click();
     await expect(page.getByTestId('pending-request')).toBeVisible();
     await expect(page.getByText('Lobby loop · 이 기기에서 감상')).toBeVisible();
     await page.getByRole('button', { name: '개인 감상 베타 시작' }).click();
@@ -200,7 +205,7 @@ test.describe('personal viewing on the phone', () => {
   test('share gives the public page of the work, which the service serves', async ({ openPage, stack }) => {
     const { page, context } = await openPage('/apps/mobile/', { viewport: PHONE });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.origin });
-    await page.getByRole('button', { name: 'Aurora Drift 작품 보기' }).click();
+    await workCard(page, 'Aurora Drift').click();
     await expect(page.getByText('작품 미리보기')).toBeVisible();
     await page.getByTestId('player-share').click();
     await expect(page.getByText('링크를 복사했습니다.')).toBeVisible();

@@ -304,7 +304,7 @@ test('on the OS build: exhibition with a new PIN, 72 offline hours, a restart an
   await expect(
     sheet.getByText('다른 곳에서 정책이 변경되었습니다. 최신 정책을 확인해 주세요.').first(),
   ).toBeVisible();
-  await expect(button(sheet, '4 GB')).toHaveAttribute('aria-selected', 'true');
+  await expect(button(sheet, '4 GB')).toHaveAttribute('aria-pressed', 'true');
   await button(sheet, '닫기').click();
   await expect(sheet).toBeHidden();
 });

@@ -185,7 +185,7 @@ test('(b, d, e) a typed code with a hyphen in lower case; play, pause and the in
   // The sound panel sends the sound and the volume together, and shows what the service kept.
   await row.getByTestId('device-sound').click();
   await row.getByRole('button', { name: '빗소리' }).click();
-  await expect(row.getByRole('button', { name: '빗소리' })).toHaveAttribute('aria-selected', 'true');
+  await expect(row.getByRole('button', { name: '빗소리' })).toHaveAttribute('aria-pressed', 'true');
   await row.getByRole('button', { name: '음량 +' }).click();
   await expect(row.getByTestId('sound-volume')).toHaveText('35%');
   expect(stack.service.admin.device(deviceId)).toMatchObject({ soundscape: 'rain', sound_volume: 35 });
@@ -325,7 +325,7 @@ test('(f) every refusal shows its message on the page and in the sheet, and the 
   // A playlist name the service refuses.
   await phone.getByTestId('spaces-create-playlist').click();
   await sheet(phone).getByTestId('playlist-name').fill('긴 이름'.repeat(20));
-  await sheet(phone).locator('[aria-selected]').first().click();
+  await sheet(phone).locator('[aria-pressed]').first().click();
   await shoot(phone, 'spaces-sheet-create.png');
   await sheet(phone).getByTestId('playlist-save').click();
   await expect(sheet(phone).getByText('플레이리스트 이름을 1~60자로 입력해 주세요.')).toBeVisible();

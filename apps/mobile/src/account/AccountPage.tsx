@@ -258,6 +258,7 @@ export function AccountPage({ user }: { user: User }) {
           value={passwords.password}
           onChange={setPassword('password')}
           secure
+          password="new"
           testID="password-new"
         />
         <Field
@@ -265,6 +266,7 @@ export function AccountPage({ user }: { user: User }) {
           value={passwords.password_confirmation}
           onChange={setPassword('password_confirmation')}
           secure
+          password="new"
           testID="password-confirm"
         />
         <Button

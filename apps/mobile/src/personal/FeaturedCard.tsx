@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useTranslate } from '../foundation/i18n/useTranslate';
 import { C, Eyebrow, Focusable, Heading, Icon, S, T } from '../foundation/ui';
 import type { Artwork } from '../playback';
 import { ArtworkCover } from './ArtworkCover';
@@ -29,11 +28,10 @@ export interface WorkCardProps {
 
 /** The featured work's big card. */
 export const FeaturedCard = memo(function FeaturedCard({ work, wide, onSelect }: WorkCardProps) {
-  const t = useTranslate();
   return (
     <Focusable
       accessibilityRole="button"
-      accessibilityLabel={t('{title} 감상').replace('{title}', work.title ?? '')}
+      // Named by what it shows, so what is heard is what is seen.
       onPress={() => work.id !== undefined && onSelect(work.id)}
       style={({ focused, pressed }) => [
         styles.featured,

@@ -91,7 +91,7 @@ describe('Gallery', () => {
     const first = mount();
     first.api.on('GET', 'library', { body: library() });
     await settle();
-    fireEvent.press(screen.getByLabelText('Aurora Drift 작품 보기'));
+    fireEvent.press(screen.getByTestId('work-card-2'));
     await settle();
     expect(screen.getByTestId('personal-player')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('즐겨찾기 추가'));
@@ -112,7 +112,7 @@ describe('Gallery', () => {
     fireEvent.press(screen.getByLabelText('즐겨찾기'));
     expect(count()).toBe('0 작품');
     fireEvent.press(screen.getAllByLabelText('전체')[0]);
-    fireEvent.press(screen.getByLabelText('Dawn Gradient 작품 보기'));
+    fireEvent.press(screen.getByTestId('work-card-1'));
     await settle();
     expect(stored(first.store, 'collection.guest')).toEqual({ favorites: [], recent: [1] });
     expect(stored(first.store, `collection.${USER_ID}`)).toEqual({ favorites: [2], recent: [2] });
@@ -126,7 +126,7 @@ describe('Gallery', () => {
     await settle();
     release();
     await settle();
-    fireEvent.press(screen.getByLabelText('Aurora Drift 작품 보기'));
+    fireEvent.press(screen.getByTestId('work-card-2'));
     await settle();
     expect(stored(store, `collection.${USER_ID}`)).toEqual({ favorites: [3], recent: [2, 3] });
   });
@@ -263,7 +263,7 @@ describe('Gallery', () => {
     });
     api.on('GET', 'library', { body: ready });
     await act(() => advance(50));
-    fireEvent.press(screen.getByLabelText('Evening 개인 감상 재생'));
+    fireEvent.press(screen.getByRole('button', { name: /^Evening/ }));
     await act(() => advance(10));
     expect(screen.getByText('Aurora Drift · 1/2')).toBeTruthy();
     api.on('GET', 'library', { body: library() });
@@ -282,11 +282,11 @@ describe('Gallery', () => {
       }),
     });
     await settle();
-    fireEvent.press(screen.getByLabelText('Gone 개인 감상 재생'));
+    fireEvent.press(screen.getByRole('button', { name: /^Gone/ }));
     await settle();
     expect(screen.queryByTestId('personal-player')).toBeNull();
     expect(screen.getByText('이 목록의 작품을 찾을 수 없습니다.')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Aurora Drift 작품 보기'));
+    fireEvent.press(screen.getByTestId('work-card-2'));
     await settle();
     const player = within(screen.getByTestId('personal-player'));
     expect(player.getByText('Aurora Drift')).toBeTruthy();

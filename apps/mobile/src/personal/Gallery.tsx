@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useTranslate } from '../foundation/i18n/useTranslate';
 import type { GalleryProps } from '../foundation/shell/tabs';
 import { useResource, useServerAction, useSession } from '../foundation/session';
 import { C, Notice, S } from '../foundation/ui';
@@ -52,6 +53,7 @@ export function Gallery({
   share,
   keepAwake,
 }: GalleryProps & GalleryPlatform) {
+  const t = useTranslate();
   const { api, user, setHomeDevice } = useSession();
   const { width } = useWindowDimensions();
   const wide = width > 700;
@@ -257,14 +259,22 @@ export function Gallery({
           count={listed.length}
           tags={tags}
           filters={filters}
-          loading={resource.loading}
+          // Until the first answer, the library is loading, not empty.
+          loading={resource.loading || (resource.data === null && !resource.error)}
+          failed={Boolean(resource.error)}
+          onRetry={() => void refresh(true)}
           wide={wide}
           onFilters={(next) => setFilters((f) => ({ ...f, ...next }))}
           onSelect={setSelected}
         />
       </ScrollView>
 
-      <Modal visible={playerOpen} animationType="slide" onRequestClose={closePlayer}>
+      <Modal
+        visible={playerOpen}
+        animationType="slide"
+        onRequestClose={closePlayer}
+        aria-label={t(ready ? '이 스마트폰에서 개인 감상' : '작품 미리보기')}
+      >
         {playerOpen ? (
           <PersonalPlayer
             key={playerKey}

@@ -1,8 +1,8 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useTranslate } from '../foundation/i18n/useTranslate';
-import { C, Chip, Empty, Focusable, Heading, Icon, placeholderColor, S, T } from '../foundation/ui';
+import { Button, C, Chip, Empty, Focusable, Heading, Icon, placeholderColor, S, T } from '../foundation/ui';
 import type { Artwork } from '../playback';
 import { ArtworkCover } from './ArtworkCover';
 import type { WorkCardProps } from './FeaturedCard';
@@ -16,6 +16,9 @@ export interface GalleryBrowseProps {
   tags: string[];
   filters: Filters;
   loading: boolean;
+  /** The library could not be read: the error is shown above, with one way to try again. */
+  failed?: boolean;
+  onRetry?(): void;
   wide: boolean;
   onFilters(change: Partial<Filters>): void;
   onSelect(id: number): void;
@@ -40,12 +43,17 @@ export function GalleryBrowse({
   tags,
   filters,
   loading,
+  failed = false,
+  onRetry,
   wide,
   onFilters,
   onSelect,
 }: GalleryBrowseProps) {
   const t = useTranslate();
   const searchLabel = t('작품, 작가, 태그 검색');
+  const firstLoad = loading && !failed && works.length === 0;
+  // The field's box shows the focus ring, as every other field does.
+  const [searching, setSearching] = useState(false);
   return (
     <View style={S.section} testID="gallery-browse">
       <View style={styles.chips}>
@@ -60,11 +68,14 @@ export function GalleryBrowse({
       </View>
       <View style={S.between}>
         <Heading icon="gallery">작품 둘러보기</Heading>
-        <T muted style={styles.count} testID="gallery-count">
-          {t('{count} 작품').replace('{count}', String(count))}
-        </T>
+        {/* No count until there is one: "0 artworks" is not the truth while loading or after a failure. */}
+        {firstLoad || (failed && works.length === 0) ? null : (
+          <T muted style={styles.count} testID="gallery-count">
+            {t('{count} 작품').replace('{count}', String(count))}
+          </T>
+        )}
       </View>
-      <View style={styles.search}>
+      <View style={[styles.search, searching && S.focus]}>
         <Icon name="search" size={18} color={C.muted} />
         <TextInput
           value={filters.search}
@@ -74,6 +85,8 @@ export function GalleryBrowse({
           placeholderTextColor={placeholderColor}
           autoCapitalize="none"
           autoCorrect={false}
+          onFocus={() => setSearching(true)}
+          onBlur={() => setSearching(false)}
           style={styles.input}
           testID="gallery-search"
         />
@@ -108,17 +121,34 @@ export function GalleryBrowse({
           ))}
         </ScrollView>
       ) : null}
-      <View style={styles.grid} testID="gallery-grid">
-        {cardKeys(works).map((key, i) => (
-          <WorkCard key={key} work={works[i]} wide={wide} onSelect={onSelect} />
-        ))}
+      <View style={styles.grid} testID="gallery-grid" aria-busy={firstLoad}>
+        {firstLoad
+          ? placeholders.map((key) => (
+              <View
+                key={key}
+                style={[
+                  styles.card,
+                  styles.placeholder,
+                  { width: wide ? '31.5%' : '47.5%', height: wide ? 250 : 185 },
+                ]}
+                testID="work-placeholder"
+              />
+            ))
+          : cardKeys(works).map((key, i) => (
+              <WorkCard key={key} work={works[i]} wide={wide} onSelect={onSelect} />
+            ))}
       </View>
-      {!loading && count === 0 ? (
+      {failed && works.length === 0 && onRetry ? (
+        <Button secondary icon="refresh" label="다시 시도" onPress={onRetry} testID="gallery-retry" />
+      ) : null}
+      {!loading && !failed && count === 0 ? (
         <Empty title="조건에 맞는 작품이 없습니다." body="다른 태그나 작품 형태를 선택해 보세요." />
       ) : null}
     </View>
   );
 }
+
+const placeholders = ['a', 'b', 'c', 'd'];
 
 /** Keys by id, so a card that stays listed while the filters change keeps its drawing. */
 function cardKeys(works: readonly Artwork[]): string[] {
@@ -133,14 +163,13 @@ function cardKeys(works: readonly Artwork[]): string[] {
 
 // Cards keep their drawing while other cards come and go.
 const WorkCard = memo(function WorkCard({ work, wide, onSelect }: WorkCardProps) {
-  const t = useTranslate();
   const badge = orientationBadge(work);
   const known = ['세로형', '가로형', '정방형'].includes(badge);
   const artist = artistName(work);
   return (
     <Focusable
       accessibilityRole="button"
-      accessibilityLabel={t('{title} 작품 보기').replace('{title}', work.title ?? '')}
+      // Named by what it shows, so what is heard is what is seen.
       onPress={() => work.id !== undefined && onSelect(work.id)}
       style={({ focused, pressed }) => [
         styles.card,
@@ -184,6 +213,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, color: C.text, fontSize: 15, minHeight: 46, outlineStyle: 'none' } as object,
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
   card: { gap: 8, borderRadius: 16, borderWidth: 3, borderColor: 'transparent' },
+  placeholder: { backgroundColor: C.panel },
   pressed: { opacity: 0.78 },
   cover: { borderRadius: 14, overflow: 'hidden' },
   badge: {
@@ -195,7 +225,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  badgeText: { fontSize: 10, color: C.text },
+  badgeText: { fontSize: 11, color: C.text },
   title: { fontSize: 14 },
   artist: { fontSize: 12 },
 });

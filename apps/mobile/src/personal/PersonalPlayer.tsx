@@ -253,7 +253,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   titles: { flex: 1, gap: 6 },
-  line: { fontSize: 10 },
+  line: { fontSize: 11 },
   stageArea: { flex: 1, minHeight: 180 },
   controls: { padding: 16, gap: 12 },
   shareNote: {

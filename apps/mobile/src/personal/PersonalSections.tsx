@@ -123,7 +123,7 @@ export const PlaylistsSection = memo(function PlaylistsSection({
           <View key={playlist.id} style={S.panel} testID={`playlist-${playlist.id}`}>
             <Focusable
               accessibilityRole="button"
-              accessibilityLabel={t('{name} 개인 감상 재생').replace('{name}', playlist.name)}
+              // Named by what it shows, so what is heard is what is seen.
               onPress={() => onPlay(playlist)}
               style={({ focused, pressed }) => [styles.play, focused && S.focus, pressed && styles.pressed]}
             >

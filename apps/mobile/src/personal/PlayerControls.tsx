@@ -88,8 +88,10 @@ export function PlayerControls(props: PlayerControlsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
-  third: { flex: 1, paddingHorizontal: 8 },
+  // Each button is as wide as its word and the three share what is left; a long word moves a
+  // button to the next line instead of breaking inside it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  third: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: '28%', paddingHorizontal: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   info: { gap: 8 },
   description: { fontSize: 12, lineHeight: 18 },

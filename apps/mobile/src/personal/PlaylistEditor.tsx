@@ -41,7 +41,12 @@ export const PlaylistEditor = memo(function PlaylistEditor({
   const titleOf = new Map(works.map((w) => [w.id, w.title ?? '']));
   const last = editor.chosen.length - 1;
   return (
-    <Modal visible={editor.open} animationType="slide" onRequestClose={on.onClose}>
+    <Modal
+      visible={editor.open}
+      animationType="slide"
+      onRequestClose={on.onClose}
+      aria-label={t('개인 감상 플레이리스트')}
+    >
       <ScrollView
         style={styles.sheet}
         contentContainerStyle={[
@@ -125,8 +130,15 @@ export function DeleteConfirmation({
   onDelete(): void;
   onCancel(): void;
 }) {
+  const t = useTranslate();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={t('플레이리스트를 삭제할까요?')}
+    >
       <View style={styles.dim}>
         <View style={[S.panel, styles.confirm]} testID="delete-confirmation">
           <Heading level={3} icon="trash">

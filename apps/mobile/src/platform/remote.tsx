@@ -11,14 +11,17 @@ function togglesControls(event: Pick<HWEvent, 'eventType'> | null | undefined): 
   return event?.eventType === 'menu' || event?.eventType === 'playPause';
 }
 
-export function NativeRemote({ onToggle, onBack }: NativeRemoteProps) {
-  const latest = useRef({ onToggle, onBack });
+const arrows = new Set(['up', 'down', 'left', 'right']);
+
+export function NativeRemote({ onToggle, onBack, onWake }: NativeRemoteProps) {
+  const latest = useRef({ onToggle, onBack, onWake });
   useEffect(() => {
-    latest.current = { onToggle, onBack };
+    latest.current = { onToggle, onBack, onWake };
   });
   // One handler for the component's life: the hook subscribes again whenever it changes.
   const handler = useCallback((event: HWEvent) => {
     if (togglesControls(event)) latest.current.onToggle();
+    else if (arrows.has(event?.eventType ?? '')) latest.current.onWake?.();
   }, []);
   useTVEventHandler(handler);
   useEffect(() => {

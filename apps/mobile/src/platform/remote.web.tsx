@@ -7,6 +7,7 @@ import type { NativeRemoteProps } from './remote.types';
 // page's focus handling.
 
 const TOGGLE_KEYS = new Set(['m', 'M', 'ContextMenu', 'MediaPlayPause']);
+const ARROW_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight']);
 
 function editing(target: EventTarget | null): boolean {
   const element = target as HTMLElement | null;
@@ -14,10 +15,10 @@ function editing(target: EventTarget | null): boolean {
   return element.tagName === 'INPUT' || element.tagName === 'TEXTAREA' || element.isContentEditable;
 }
 
-export function NativeRemote({ onToggle, onBack }: NativeRemoteProps) {
-  const latest = useRef({ onToggle, onBack });
+export function NativeRemote({ onToggle, onBack, onWake }: NativeRemoteProps) {
+  const latest = useRef({ onToggle, onBack, onWake });
   useEffect(() => {
-    latest.current = { onToggle, onBack };
+    latest.current = { onToggle, onBack, onWake };
   });
   useEffect(() => {
     if (typeof document === 'undefined') return undefined;
@@ -33,8 +34,20 @@ export function NativeRemote({ onToggle, onBack }: NativeRemoteProps) {
         latest.current.onToggle();
       }
     };
+    // Ahead of the page's arrow-key focus movement, which listens on the document.
+    const arrows = (event: KeyboardEvent) => {
+      if (!ARROW_KEYS.has(event.key) || !latest.current.onWake) return;
+      if (event.altKey || event.ctrlKey || event.metaKey || editing(event.target)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      latest.current.onWake();
+    };
     document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
+    window.addEventListener('keydown', arrows, true);
+    return () => {
+      document.removeEventListener('keydown', listener);
+      window.removeEventListener('keydown', arrows, true);
+    };
   }, []);
   return null;
 }

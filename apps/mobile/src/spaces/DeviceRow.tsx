@@ -72,7 +72,7 @@ function DeviceRowView({
             {device.location ? <UserText muted>{device.location}</UserText> : <T muted>위치 미지정</T>}
           </View>
         </View>
-        <T literal style={[styles.online, { color: online ? C.lime : C.muted }]} testID="device-online">
+        <T style={[styles.online, { color: online ? C.lime : C.muted }]} testID="device-online">
           {online ? 'ONLINE' : 'OFFLINE'}
         </T>
       </View>

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useTranslate } from '../foundation/i18n/useTranslate';
 import { useServerAction, useSession, useResource } from '../foundation/session';
 import type { SpacesProps } from '../foundation/shell/tabs';
 import { Button, C, Empty, Eyebrow, Focusable, Heading, Icon, Notice, S, T } from '../foundation/ui';
@@ -305,11 +304,7 @@ function OverviewPanel({ overview }: { overview: BusinessOverview }) {
           <Heading level={3}>매장 구독 준비 중</Heading>
         )}
         <View style={[styles.badge, active && styles.badgeActive]}>
-          <T
-            literal
-            style={[styles.badgeText, active && styles.badgeTextActive]}
-            testID="spaces-subscription"
-          >
+          <T style={[styles.badgeText, active && styles.badgeTextActive]} testID="spaces-subscription">
             {active ? 'ACTIVE' : 'INACTIVE'}
           </T>
         </View>
@@ -343,11 +338,10 @@ function PlaylistPanel({
   titles: string;
   onPress: () => void;
 }) {
-  const t = useTranslate();
   return (
     <Focusable
       accessibilityRole="button"
-      accessibilityLabel={`${name} ${t('이 기기에서 감상')}`}
+      // Named by what it shows, so what is heard is what is seen.
       onPress={onPress}
       testID="spaces-playlist"
       style={({ focused, pressed }) => [S.panel, focused && S.focus, pressed && styles.pressed]}

@@ -48,12 +48,13 @@ const titles = {
 /** The one sheet for pairing, unpairing, the playlist change and playlist creation. */
 export function SpacesSheet(props: SpacesSheetProps) {
   const { modes, onClose, error } = props;
+  const t = useTranslate();
   const insets = useSafeAreaInsets();
   const content = sheetContent(modes);
   if (!content) return null;
   const [title, icon] = titles[content];
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
+    <Modal visible animationType="slide" onRequestClose={onClose} aria-label={t(title)}>
       <View
         style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         testID="spaces-sheet"

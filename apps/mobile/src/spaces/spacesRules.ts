@@ -33,12 +33,12 @@ export function statusLabel(device: BusinessDevice): string {
   );
 }
 
-/** The row's status line as pieces: the label is translated, the figures are not. */
+/** The row's status line as pieces: the words are translated, the figures are not. */
 export function statusLine(device: BusinessDevice): string[] {
   const report = device.report;
   const position = Math.max(0, Math.floor(whole(report?.position)));
-  const figures = `${position}s · ${whole(report?.cache_ready)}/${whole(report?.cache_total)} cached`;
-  return [statusLabel(device), ' · ', figures];
+  const counts = ` ${whole(report?.cache_ready)}/${whole(report?.cache_total)} `;
+  return [statusLabel(device), ' · ', String(position), 's ·', counts, 'cached'];
 }
 
 export function isPlaying(device: BusinessDevice): boolean {

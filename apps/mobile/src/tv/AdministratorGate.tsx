@@ -60,30 +60,47 @@ export function AdministratorGate({
   };
 
   return (
-    <PinSheet onClose={close} backdropTestID="gate-backdrop" overlayStyle={frameStyle}>
-      <T style={pinStyles.title}>{GATE_TITLE}</T>
-      <T muted>{GATE_DESCRIPTION}</T>
-      <TextInput
-        ref={input}
-        value={state.pin}
-        onChangeText={gate.type}
-        onSubmitEditing={() => void confirm()}
-        editable={!state.busy}
-        {...pinEntryProps}
-        blurOnSubmit={false}
-        submitBehavior="submit"
-        accessibilityLabel={t('PIN')}
-        testID="gate-entry"
-        style={pinStyles.entry}
-      />
-      <View style={pinStyles.counterRow}>
-        <T muted>{GATE_HINT}</T>
-        <T literal style={pinStyles.counter}>
-          {`${state.pin.length} / 12`}
-        </T>
+    <PinSheet
+      onClose={close}
+      backdropTestID="gate-backdrop"
+      overlayStyle={frameStyle}
+      label={t(GATE_TITLE)}
+      dialog
+    >
+      <View style={pinStyles.dialogColumns}>
+        <View style={pinStyles.dialogColumn}>
+          <T style={pinStyles.title}>{GATE_TITLE}</T>
+          <T muted>{GATE_DESCRIPTION}</T>
+          <TextInput
+            ref={input}
+            value={state.pin}
+            onChangeText={gate.type}
+            onSubmitEditing={() => void confirm()}
+            editable={!state.busy}
+            {...pinEntryProps}
+            blurOnSubmit={false}
+            submitBehavior="submit"
+            accessibilityLabel={t('PIN')}
+            testID="gate-entry"
+            style={pinStyles.entry}
+          />
+          <View style={pinStyles.counterRow}>
+            <T muted>{GATE_HINT}</T>
+            <T literal style={pinStyles.counter}>
+              {`${state.pin.length} / 12`}
+            </T>
+          </View>
+          {state.message ? <Notice error message={state.message} /> : null}
+        </View>
+        <View style={pinStyles.dialogColumn}>
+          <PinKeys
+            value={state.pin}
+            onChange={gate.type}
+            onConfirm={() => void confirm()}
+            busy={state.busy}
+          />
+        </View>
       </View>
-      {state.message ? <Notice error message={state.message} /> : null}
-      <PinKeys value={state.pin} onChange={gate.type} onConfirm={() => void confirm()} busy={state.busy} />
     </PinSheet>
   );
 }

@@ -107,6 +107,8 @@ export function TVPlayer({
 
   const toggle = useCallback(() => void core.toggleControls(), [core]);
   const onBack = state.gateOpen ? undefined : toggle;
+  // With only the artwork on screen, an arrow key brings the panel (or the PIN gate) up.
+  const onWake = shown && !state.controlsVisible && !state.gateOpen ? toggle : undefined;
   const onHealth = useCallback((health: PlaybackHealth) => core.mergeHealth(health), [core]);
   const onEnd = useCallback(() => void core.advance(), [core]);
   const onError = useCallback(() => void core.retry(), [core]);
@@ -143,7 +145,7 @@ export function TVPlayer({
             volume={payload?.sound_volume}
             playing={derived.playing}
           />
-          <NativeRemote onToggle={toggle} onBack={onBack} />
+          <NativeRemote onToggle={toggle} onBack={onBack} onWake={onWake} />
           {shown ? (
             <Stage
               item={shown}

@@ -50,6 +50,7 @@ export function PinField({ label, value, onChange }: PinFieldProps) {
       <PinSheet
         visible={open}
         onClose={close}
+        label={t(label)}
         overlayStyle={{ paddingTop: insets.top + 12, paddingBottom: Math.max(12, insets.bottom) }}
       >
         <T style={pinStyles.title}>{label}</T>

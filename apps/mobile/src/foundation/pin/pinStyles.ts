@@ -11,6 +11,11 @@ export const pinStyles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 12,
   },
+  // A TV keeps everything inside the inner 90 % of the screen: the edges may be cut by overscan.
+  dialogOverlay: { justifyContent: 'center', paddingHorizontal: 0, paddingBottom: 0 },
+  dialog: { width: '90%', maxWidth: 760, maxHeight: '90%' },
+  dialogColumns: { flexDirection: 'row', gap: 24, alignItems: 'flex-start' },
+  dialogColumn: { flex: 1, gap: 14 },
   sheet: {
     width: '100%',
     maxWidth: 420,
@@ -25,7 +30,7 @@ export const pinStyles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 20, gap: 14 },
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: C.line },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  brand: { color: C.lime, fontSize: 11, letterSpacing: 2, fontWeight: '600' },
+  brand: { color: C.lime, fontSize: 12, letterSpacing: 2, fontWeight: '600' },
   title: { fontSize: 22, fontWeight: '700', color: C.text },
   entry: {
     height: 60,

@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
     height: 18,
     justifyContent: 'center',
   },
-  appText: { fontSize: 9, letterSpacing: 2, color: C.muted },
+  appText: { fontSize: 11, letterSpacing: 2, color: C.muted },
   content: { flex: 1, width: '100%', maxWidth: 1100, alignSelf: 'center' },
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: 'transparent',
   },
-  tabLabel: { fontSize: 10 },
+  tabLabel: { fontSize: 11 },
   badge: {
     position: 'absolute',
     top: -6,

@@ -16,6 +16,8 @@ export interface ButtonProps {
   disabled?: boolean;
   icon?: IconName;
   style?: StyleProp<ViewStyle>;
+  /** Takes the focus when it appears: the screen's main action on a TV. */
+  preferredFocus?: boolean;
   testID?: string;
 }
 
@@ -28,12 +30,15 @@ export function Button({
   disabled = false,
   icon,
   style,
+  preferredFocus,
   testID,
 }: ButtonProps) {
   const t = useTranslate();
   const inactive = disabled || busy;
-  const ink = secondary ? C.text : C.bg;
-  const accent = secondary ? C.lime : C.bg;
+  // Disabled reads as disabled: no accent at all, not a faded one that still looks pressable.
+  const off = disabled && !busy;
+  const ink = off ? C.muted : secondary ? C.text : C.bg;
+  const accent = off ? C.muted : secondary ? C.lime : C.bg;
   return (
     <Focusable
       accessibilityRole="button"
@@ -43,10 +48,13 @@ export function Button({
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
       testID={testID}
+      // A busy button cannot hold the focus: it takes it once it is ready.
+      preferredFocus={preferredFocus === true && !inactive}
       style={({ focused, pressed }) => [
         S.button,
         secondary && S.secondary,
         inactive && dimmed,
+        off && disabledStyle,
         focused && S.focus,
         pressed && pressedStyle,
         style,
@@ -65,4 +73,5 @@ export function Button({
 }
 
 const dimmed: ViewStyle = { opacity: 0.45 };
+const disabledStyle: ViewStyle = { backgroundColor: C.panel2, borderColor: C.line };
 const pressedStyle: ViewStyle = { opacity: 0.72 };

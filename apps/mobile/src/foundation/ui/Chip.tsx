@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { useTranslate } from '../i18n/useTranslate';
+import { choiceState } from './choiceState';
 import { Focusable } from './Focusable';
 import { C } from './palette';
 import { S } from './styles';
@@ -19,7 +20,7 @@ export function Chip({ label, active = false, onPress, literal = false }: ChipPr
     <Focusable
       accessibilityRole="button"
       accessibilityLabel={literal ? label : t(label)}
-      aria-selected={active}
+      {...choiceState(active)}
       onPress={onPress}
       style={({ focused, pressed }) => [
         S.chip,

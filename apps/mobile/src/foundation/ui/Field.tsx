@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { useTranslate } from '../i18n/useTranslate';
-import { fieldAutofill, type Keyboard } from './fieldAutofill';
+import { fieldAutofill, type Keyboard, type PasswordKind } from './fieldAutofill';
 import { focusReset, useArrowNavigation } from './keyNavigation';
 import { placeholderColor } from './palette';
 import { S } from './styles';
@@ -12,6 +12,8 @@ export interface FieldProps {
   value: string;
   onChange: (text: string) => void;
   secure?: boolean;
+  /** For a password field: the user's password, or a new one being chosen. */
+  password?: PasswordKind;
   keyboard?: Keyboard;
   placeholder?: string;
   autoCapitalize?: TextInputProps['autoCapitalize'];
@@ -24,6 +26,7 @@ export function Field({
   value,
   onChange,
   secure = false,
+  password = 'current',
   keyboard = 'default',
   placeholder,
   autoCapitalize = 'none',
@@ -50,7 +53,7 @@ export function Field({
         placeholderTextColor={placeholderColor}
         autoCapitalize={autoCapitalize}
         autoCorrect={false}
-        {...fieldAutofill(secure, keyboard)}
+        {...fieldAutofill(secure, keyboard, password)}
         testID={testID}
       />
     </View>

@@ -1,6 +1,14 @@
-import { forwardRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { Pressable, type PressableProps, type StyleProp, type View, type ViewStyle } from 'react-native';
-import { focusReset, focusShowsRing, useArrowNavigation } from './keyNavigation';
+import { focusNow, focusReset, focusShowsRing, useArrowNavigation } from './keyNavigation';
 import { S } from './styles';
 
 export interface FocusState {
@@ -13,7 +21,7 @@ export interface FocusableProps extends Omit<PressableProps, 'style' | 'children
   style?: StyleProp<ViewStyle> | ((state: FocusState) => StyleProp<ViewStyle>);
   /** Added while focused when `style` is not a function (a function adds it itself); the kit's focus ring unless given. */
   focusStyle?: StyleProp<ViewStyle>;
-  /** Takes the first focus on a TV. */
+  /** Takes the focus when it appears (on a TV, and on the web build where the keyboard is the remote). */
   preferredFocus?: boolean;
   children?: ReactNode | ((state: FocusState) => ReactNode);
 }
@@ -28,9 +36,18 @@ export const Focusable = forwardRef(function Focusable(
 ) {
   useArrowNavigation();
   const [focused, setFocused] = useState(false);
+  const own = useRef<View>(null);
+  useImperativeHandle(ref, () => own.current as View);
+  // A TV's focus engine honours the preferred focus itself; the web build moves it here, a frame
+  // later, so a dialog opening around the control first notes the opener it gives the focus back to.
+  useEffect(() => {
+    if (!preferredFocus || typeof requestAnimationFrame === 'undefined') return undefined;
+    const frame = requestAnimationFrame(() => focusNow(own.current));
+    return () => cancelAnimationFrame(frame);
+  }, [preferredFocus]);
   return (
     <Pressable
-      ref={ref}
+      ref={own}
       {...rest}
       hasTVPreferredFocus={preferredFocus}
       onFocus={(event) => {

@@ -4,7 +4,7 @@ import { Icon } from './Icon';
 import type { IconName } from './iconPaths';
 import { C } from './palette';
 import { S } from './styles';
-import { headingLevelProps } from './textPlatform';
+import { balancedLines, headingLevelProps } from './textPlatform';
 import { T } from './Text';
 
 export interface HeadingProps {
@@ -34,7 +34,7 @@ export function Heading({
   return (
     <View accessible accessibilityRole="header" {...headingLevelProps(level)} style={[S.heading, style]}>
       {icon ? <Icon name={icon} size={size} color={C.lime} /> : null}
-      <T literal={literal} style={[type, shrink, textStyle]}>
+      <T literal={literal} style={[type, shrink, balancedLines, textStyle]}>
         {children}
       </T>
     </View>

@@ -11,14 +11,20 @@ const isOpen = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
 
 describe('LanguagePicker', () => {
   it.each([
-    { device: 'ko-KR', bilingual: false, label: '언어', text: '한국어 ▾' },
-    { device: 'ko-KR', bilingual: true, label: '언어', text: '언어 · 한국어 ▾' },
-    { device: 'en-US', bilingual: true, label: 'Language', text: 'Language · English ▾' },
-    { device: 'de-DE', bilingual: false, label: translate('Language', 'de'), text: 'Deutsch ▾' },
+    // The name holds the visible text, and says what the button is for.
+    { device: 'ko-KR', bilingual: false, label: '한국어 · 언어', text: '한국어 ▾' },
+    { device: 'ko-KR', bilingual: true, label: '언어 · 한국어', text: '언어 · 한국어 ▾' },
+    { device: 'en-US', bilingual: true, label: 'Language · English', text: 'Language · English ▾' },
+    {
+      device: 'de-DE',
+      bilingual: false,
+      label: `Deutsch · ${translate('Language', 'de')}`,
+      text: 'Deutsch ▾',
+    },
     {
       device: 'zh-Hant-TW',
       bilingual: true,
-      label: translate('Language', 'zh-TW'),
+      label: `${translate('Language', 'zh-TW')} · 繁體中文`,
       text: `${translate('Language', 'zh-TW')} · 繁體中文 ▾`,
     },
   ])('$device, bilingual $bilingual: "$text"', async ({ device, bilingual, label, text }) => {
@@ -58,7 +64,7 @@ describe('LanguagePicker', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Français' }));
     expect(isOpen()).toBe(false);
     expect(picker()).toHaveTextContent('Français ▾');
-    expect(picker()).toHaveAccessibleName(translate('Language', 'fr'));
+    expect(picker()).toHaveAccessibleName(`Français · ${translate('Language', 'fr')}`);
     expect(screen.getByTestId('text')).toHaveTextContent(translate('저장', 'fr'));
     await waitFor(() => expect(store.items.get('vuna.language')).toBe('"fr"'));
   });

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { useTranslate } from '../i18n/useTranslate';
 import { languages } from '../locale/languages';
 import { useLocale } from '../locale/LocaleProvider';
+import { choiceState } from './choiceState';
 import { Focusable } from './Focusable';
 import { focusNow, useBackKeys } from './keyNavigation';
 import { C } from './palette';
@@ -32,7 +33,8 @@ export function LanguagePicker({ bilingual = false }: LanguagePickerProps) {
     <>
       <Focusable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The name holds what the button shows (the arrow aside), so speech and sight agree.
+        accessibilityLabel={bilingual ? `${label} · ${own}` : `${own} · ${label}`}
         aria-expanded={open}
         onPress={() => setOpen(true)}
         testID="language-picker"
@@ -52,6 +54,7 @@ export function LanguagePicker({ bilingual = false }: LanguagePickerProps) {
         animationType="fade"
         onRequestClose={close}
         supportedOrientations={orientations}
+        aria-label={label}
       >
         <View style={styles.backdrop}>
           <Pressable
@@ -72,7 +75,7 @@ export function LanguagePicker({ bilingual = false }: LanguagePickerProps) {
                     preferredFocus={selected}
                     accessibilityRole="button"
                     accessibilityLabel={language.name}
-                    aria-selected={selected}
+                    {...choiceState(selected)}
                     onPress={() => {
                       setLocale(language.code);
                       close();

@@ -3,7 +3,7 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { useTranslate } from '../i18n/useTranslate';
 import { useLocale } from '../locale/LocaleProvider';
 import { S } from './styles';
-import { koreanWrap } from './textPlatform';
+import { japaneseWrap, koreanWrap } from './textPlatform';
 
 /** Texts translated, lists element by element (nested lists likewise); anything else unchanged. */
 export function translateChildren(children: ReactNode, t: (text: string) => string): ReactNode {
@@ -28,7 +28,13 @@ export function T({ children, muted = false, style, literal = false, numberOfLin
   const content = literal ? children : translateChildren(children, t);
   return (
     <Text
-      style={[S.text, muted && S.muted, locale === 'ko' && koreanWrap, style]}
+      style={[
+        S.text,
+        muted && S.muted,
+        locale === 'ko' && koreanWrap,
+        locale === 'ja' && japaneseWrap,
+        style,
+      ]}
       numberOfLines={numberOfLines}
       testID={testID}
     >

@@ -23,3 +23,6 @@ export function useBackKeys(_active: boolean, _onBack: () => void): void {}
 export function focusShowsRing(_target: unknown): boolean {
   return true;
 }
+
+/** Tidies the accessibility tree of a dialog covered by another (web only). */
+export function useCoveredDialogs(_open: boolean): void {}

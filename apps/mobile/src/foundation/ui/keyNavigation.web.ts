@@ -123,3 +123,33 @@ export function focusShowsRing(target: unknown): boolean {
     return true;
   }
 }
+
+/**
+ * While a dialog is open over another, the browser build's covered dialog drops its role but
+ * keeps `aria-modal`, which only a dialog may carry: it is set aside until the top one closes.
+ */
+export function useCoveredDialogs(open: boolean): void {
+  useEffect(() => {
+    if (!open || typeof document === 'undefined') return undefined;
+    const covered = new Set<Element>();
+    // The covered dialog loses its role once the new one has come in, and a later drawing may
+    // set the attribute again: watch for as long as this one is open.
+    const tidy = () => {
+      for (const element of Array.from(document.querySelectorAll('[aria-modal="true"]:not([role])'))) {
+        covered.add(element);
+        element.removeAttribute('aria-modal');
+      }
+    };
+    const observer = new MutationObserver(tidy);
+    observer.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-modal', 'role'],
+    });
+    tidy();
+    return () => {
+      observer.disconnect();
+      for (const element of covered) if (element.isConnected) element.setAttribute('aria-modal', 'true');
+    };
+  }, [open]);
+}

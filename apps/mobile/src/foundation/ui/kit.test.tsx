@@ -4,11 +4,12 @@ import { Circle, Path } from 'react-native-svg';
 import { translate } from '../i18n/translate';
 import { Button } from './Button';
 import { Field } from './Field';
+import type { Keyboard, PasswordKind } from './fieldAutofill';
 import { Heading } from './Heading';
 import { Icon } from './Icon';
 import { iconPaths } from './iconPaths';
 import { Notice } from './Notice';
-import { C } from './palette';
+import { C, placeholderColor } from './palette';
 import { T } from './Text';
 import { renderKit } from './testing/renderKit';
 
@@ -102,7 +103,7 @@ describe('Button', () => {
     fireEvent(screen.getByTestId('b'), 'focus');
     expect(flat(screen.getByTestId('b').props.style)).toMatchObject({ borderColor: C.lime, borderWidth: 3 });
     fireEvent(screen.getByTestId('b'), 'blur');
-    expect(flat(screen.getByTestId('b').props.style)).toMatchObject({ borderColor: C.line, borderWidth: 1 });
+    expect(flat(screen.getByTestId('b').props.style)).toMatchObject({ borderColor: C.edge, borderWidth: 1 });
   });
 
   it('labels in the current language', async () => {
@@ -111,6 +112,15 @@ describe('Button', () => {
     expect(screen.getByTestId('b')).toHaveAccessibleName(translate('저장', 'ja'));
   });
 });
+
+interface Autofilled {
+  secure: boolean;
+  keyboard: Keyboard;
+  password?: PasswordKind;
+  autoComplete?: string;
+  textContentType?: string;
+  importantForAutofill: string;
+}
 
 describe('Field', () => {
   it.each([
@@ -124,8 +134,16 @@ describe('Field', () => {
     {
       secure: true,
       keyboard: 'default',
-      autoComplete: 'password',
+      autoComplete: 'current-password',
       textContentType: 'password',
+      importantForAutofill: 'yes',
+    },
+    {
+      secure: true,
+      keyboard: 'default',
+      password: 'new',
+      autoComplete: 'new-password',
+      textContentType: 'newPassword',
       importantForAutofill: 'yes',
     },
     {
@@ -142,30 +160,34 @@ describe('Field', () => {
       textContentType: undefined,
       importantForAutofill: 'auto',
     },
-  ] as const)('secure $secure with $keyboard → $autoComplete', ({ secure, keyboard, ...autofill }) => {
-    renderKit(
-      <Field
-        label="관리자 PIN"
-        value=""
-        onChange={() => {}}
-        secure={secure}
-        keyboard={keyboard}
-        testID="f"
-      />,
-    );
-    const input = screen.getByTestId('f');
-    expect(input.props).toMatchObject({
-      secureTextEntry: secure,
-      keyboardType: keyboard,
-      autoCorrect: false,
-      autoCapitalize: 'none',
-    });
-    expect({
-      autoComplete: input.props.autoComplete,
-      textContentType: input.props.textContentType,
-      importantForAutofill: input.props.importantForAutofill,
-    }).toEqual(autofill);
-  });
+  ] as Autofilled[])(
+    'secure $secure with $keyboard → $autoComplete',
+    ({ secure, keyboard, password, ...autofill }) => {
+      renderKit(
+        <Field
+          label="관리자 PIN"
+          value=""
+          onChange={() => {}}
+          secure={secure}
+          password={password}
+          keyboard={keyboard}
+          testID="f"
+        />,
+      );
+      const input = screen.getByTestId('f');
+      expect(input.props).toMatchObject({
+        secureTextEntry: secure,
+        keyboardType: keyboard,
+        autoCorrect: false,
+        autoCapitalize: 'none',
+      });
+      expect({
+        autoComplete: input.props.autoComplete,
+        textContentType: input.props.textContentType,
+        importantForAutofill: input.props.importantForAutofill,
+      }).toEqual(autofill);
+    },
+  );
 
   it('reports changes and translates its label and placeholder', async () => {
     const onChange = jest.fn();
@@ -175,7 +197,7 @@ describe('Field', () => {
     );
     const input = await screen.findByLabelText(translate('이메일', 'en'));
     expect(input.props.placeholder).toBe(translate('매장 메인 스크린', 'en'));
-    expect(input.props.placeholderTextColor).toBe('#737E69');
+    expect(input.props.placeholderTextColor).toBe(placeholderColor);
     fireEvent.changeText(input, 'a@b.c');
     expect(onChange).toHaveBeenCalledWith('a@b.c');
   });

@@ -5,7 +5,7 @@ import { C } from './palette';
 export const S = StyleSheet.create({
   text: { color: C.text, fontSize: 14 },
   muted: { color: C.muted },
-  eyebrow: { color: C.lime, fontSize: 10, letterSpacing: 2, fontWeight: '600' },
+  eyebrow: { color: C.lime, fontSize: 12, letterSpacing: 2, fontWeight: '600' },
   h1: { fontSize: 30, fontWeight: '700', letterSpacing: -1, lineHeight: 39 },
   h2: { fontSize: 23, fontWeight: '600', letterSpacing: -0.5 },
   h3: { fontSize: 17, fontWeight: '600' },
@@ -33,7 +33,7 @@ export const S = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  secondary: { backgroundColor: 'transparent', borderColor: C.line },
+  secondary: { backgroundColor: 'transparent', borderColor: C.edge },
   buttonText: { fontSize: 13, fontWeight: '600' },
   // The border alone vanishes on lime controls, so a ring with a gap of the page's own colour
   // is drawn outside every focused control as well.
@@ -49,7 +49,7 @@ export const S = StyleSheet.create({
     paddingHorizontal: 13,
     paddingVertical: 10,
     borderWidth: 1,
-    borderColor: C.line,
+    borderColor: C.edge,
     borderRadius: 30,
     backgroundColor: C.panel,
   },
@@ -59,7 +59,7 @@ export const S = StyleSheet.create({
     fontSize: 15,
     minHeight: 48,
     borderWidth: 1,
-    borderColor: C.line,
+    borderColor: C.edge,
     borderRadius: 10,
     paddingHorizontal: 14,
     paddingVertical: 12,
@@ -74,5 +74,5 @@ export const S = StyleSheet.create({
   },
   section: { gap: 16 },
   page: { paddingHorizontal: 20, paddingBottom: 24, gap: 26 },
-  badge: { fontSize: 10, color: C.lime, letterSpacing: 1, fontWeight: '600' },
+  badge: { fontSize: 11, color: C.lime, letterSpacing: 1, fontWeight: '600' },
 });

@@ -9,3 +9,9 @@ export function headingLevelProps(_level: number): ViewProps {
 
 /** How Korean text wraps. */
 export const koreanWrap: TextStyle = {};
+
+/** How Japanese text wraps. */
+export const japaneseWrap: TextStyle = {};
+
+/** How a heading spreads over its lines. */
+export const balancedLines: TextStyle = {};

@@ -119,6 +119,8 @@ export function Scene({ name = 'aurora', playing = false, environment }: ScenePr
       style={[styles.area, { backgroundColor: palette.top }]}
       pointerEvents="none"
       testID="scene"
+      // A picture with a spoken name: a name alone on a plain box is not announced.
+      accessibilityRole="image"
       accessibilityLabel={tr(spokenNames[picture.name])}
     >
       <Svg

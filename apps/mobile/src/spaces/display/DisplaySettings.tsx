@@ -3,7 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { useTranslate } from '../../foundation/i18n/useTranslate';
 import { useLocale } from '../../foundation/locale/LocaleProvider';
 import { usePlatform } from '../../foundation/platformContext';
-import { Button, Field, Focusable, Icon, Notice, S, T, type IconName } from '../../foundation/ui';
+import {
+  Button,
+  choiceState,
+  Field,
+  Focusable,
+  Icon,
+  Notice,
+  S,
+  T,
+  type IconName,
+} from '../../foundation/ui';
 import { C } from '../../foundation/ui/palette';
 import { settings as deployment } from '../../settings';
 import { SheetPage } from '../operations/SheetPage';
@@ -48,7 +58,7 @@ function Choice({ label, active, onPress }: { label: string; active: boolean; on
     <Focusable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      {...choiceState(active)}
       onPress={onPress}
       style={({ focused }) => [S.chip, active && S.chipActive, focused && S.focus]}
     >
@@ -117,6 +127,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
   return (
     <SheetPage
       onBack={back}
+      title={say(WORDS.title)}
       testID="display-page"
       header={
         <>

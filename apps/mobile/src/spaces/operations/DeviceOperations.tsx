@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { PinField, operationsPinError } from '../../foundation/pin';
+import { useTranslate } from '../../foundation/i18n/useTranslate';
 import { useResource, useServerAction, useSession } from '../../foundation/session';
 import { Button, Chip, Heading, Notice, S, T, type IconName } from '../../foundation/ui';
 import { settings } from '../../settings';
@@ -39,6 +40,7 @@ function parseOperations(raw: unknown): OperationsResource {
 
 /** Remote updates, restarts and the operations policy of one VUNA OS screen. */
 export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
+  const t = useTranslate();
   const { api } = useSession();
   const path = `business/devices/${device.id}/operations`;
   const read = useResource<OperationsResource>(path, true, OPERATIONS_REREAD_MS, parseOperations);
@@ -114,6 +116,7 @@ export function DeviceOperations({ device, onClose }: DeviceOperationsProps) {
   return (
     <SheetPage
       onBack={close}
+      title={t('업데이트·전시 모드')}
       scrollRef={scroll}
       testID="operations-page"
       onContentSizeChange={() => {

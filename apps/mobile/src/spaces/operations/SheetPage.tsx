@@ -7,6 +7,8 @@ export interface SheetPageProps {
   /** The system back action; the owner decides whether it closes. */
   onBack(): void;
   header: ReactNode;
+  /** The page's name for assistive technology, in the current language. */
+  title: string;
   children: ReactNode;
   scrollRef?: RefObject<ScrollView | null>;
   onContentSizeChange?: () => void;
@@ -17,6 +19,7 @@ export interface SheetPageProps {
 export function SheetPage({
   onBack,
   header,
+  title,
   children,
   scrollRef,
   onContentSizeChange,
@@ -24,11 +27,10 @@ export function SheetPage({
 }: SheetPageProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible animationType="slide" onRequestClose={onBack}>
+    <Modal visible animationType="slide" onRequestClose={onBack} aria-label={title}>
       <View
         style={[styles.page, { paddingTop: insets.top + 12, paddingBottom: insets.bottom }]}
         testID={testID}
-        aria-modal
       >
         <View style={[S.between, styles.header]}>{header}</View>
         <ScrollView

@@ -106,6 +106,7 @@ export function PlayHistory({ screen, onClose, share = platformShare, now = Date
   return (
     <SheetPage
       onBack={onClose}
+      title={t('재생 기록')}
       testID="play-history"
       header={
         <>

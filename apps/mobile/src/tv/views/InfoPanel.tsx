@@ -56,7 +56,7 @@ export function InfoPanel(props: InfoPanelProps) {
           </T>
         ) : null}
       </View>
-      <Button secondary label="정보 숨기기" onPress={props.onHide} testID="hide-info" />
+      <Button secondary label="정보 숨기기" onPress={props.onHide} testID="hide-info" preferredFocus />
       {props.errorMessage ? (
         <View style={styles.notice}>
           <Notice error message={playerMessage(props.errorMessage, locale)} />
@@ -82,6 +82,7 @@ const styles = StyleSheet.create({
   },
   lines: { flex: 1, minWidth: 240, gap: 3 },
   title: { fontSize: 18, fontWeight: '600' },
-  small: { fontSize: 11 },
+  // 24 px and up on a 1080p set, read from across the room.
+  small: { fontSize: 12 },
   notice: { width: '100%' },
 });

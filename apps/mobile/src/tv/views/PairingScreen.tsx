@@ -48,6 +48,7 @@ export function PairingScreen(props: PairingScreenProps) {
           secondary
           label="새 코드 받기"
           busy={props.beginBusy}
+          preferredFocus
           onPress={props.onNewCode}
           testID="new-code"
         />

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { C } from '../../foundation/ui';
 import { environmentFrame, PlaybackPlatformProvider } from '../../playback';
 import { createFakeVideo } from '../../platform/testing/fakeVideo';
 import { video } from '../testing/scriptedDeps';
-import { FOCUS_RING_MS, Stage, type StageProps } from './Stage';
+import { Stage, type StageProps } from './Stage';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
@@ -66,16 +66,14 @@ test('a scheduled rest covers the video in black and pauses it; afterwards the s
 });
 
 test.each([
-  ['the panel hidden: only briefly after the key', true, false],
+  ['the panel hidden: never, nothing is drawn on the art', true, false],
   ['the panel open: while focused', false, true],
-])('the focus ring on the art, %s', (_label, panelHidden, lasting) => {
+])('the focus ring on the art, %s', (_label, panelHidden, ringed) => {
   mount({ panelHidden });
   const stage = screen.getByTestId('stage');
   const ring = { borderColor: C.lime };
   expect(stage).not.toHaveStyle(ring);
   fireEvent(stage, 'focus');
-  expect(screen.getByTestId('stage')).toHaveStyle(ring);
-  act(() => jest.advanceTimersByTime(FOCUS_RING_MS + 10));
-  if (lasting) expect(screen.getByTestId('stage')).toHaveStyle(ring);
+  if (ringed) expect(screen.getByTestId('stage')).toHaveStyle(ring);
   else expect(screen.getByTestId('stage')).not.toHaveStyle(ring);
 });

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Focusable, S } from '../../foundation/ui';
@@ -31,21 +30,11 @@ export interface StageProps {
   onHealth: (health: PlaybackHealth) => void;
 }
 
-/** How long the focus ring stays after a key, with the panel hidden. */
-export const FOCUS_RING_MS = 3000;
-
 /** The shown item, full size; a press shows or hides the information panel. */
 export function Stage(props: StageProps) {
   const t = useTranslate();
   const { item } = props;
   const kind = itemKind(item);
-  // The focus ring helps only while the panel is open or just after a key brought the focus.
-  const [ringShown, setRingShown] = useState(false);
-  useEffect(() => {
-    if (!ringShown) return;
-    const timer = setTimeout(() => setRingShown(false), FOCUS_RING_MS);
-    return () => clearTimeout(timer);
-  }, [ringShown]);
   let surface;
   if (kind === 'video' && props.lookedUp !== itemKey(item)) {
     surface = <View style={styles.black} testID="stage-looking" />;
@@ -94,8 +83,8 @@ export function Stage(props: StageProps) {
       accessibilityLabel={t('재생 정보 표시')}
       preferredFocus={props.panelHidden}
       onPress={props.onToggle}
-      onFocus={() => setRingShown(true)}
-      style={({ focused }) => [styles.fill, focused && (!props.panelHidden || ringShown) ? S.focus : null]}
+      // Nothing is drawn on the art itself: with the panel hidden, a key shows the panel instead.
+      style={({ focused }) => [styles.fill, focused && !props.panelHidden ? S.focus : null]}
     >
       <View style={styles.fill} pointerEvents="none" testID={`stage-${kind}`}>
         {surface}

@@ -489,6 +489,7 @@ const base: Readonly<Record<string, readonly string[]>> = {
     'Touchez pour regarder sur ce téléphone · utilise votre droit de visionnage personnel',
     'Tocca per guardare su questo telefono · usa il tuo diritto di visione personale',
   ],
+  'Try again': ['Повторить', 'Reintentar', 'Erneut versuchen', 'Réessayer', 'Riprova'],
   'Watch on this device': [
     'Смотреть на этом устройстве',
     'Ver en este dispositivo',

@@ -735,6 +735,7 @@ const base: Readonly<Record<string, readonly string[]>> = {
     'ชม {title}',
     'Panoorin ang {title}',
   ],
+  '다시 시도': ['Try again', '再試行', '重试', '重試', 'Thử lại', 'ลองอีกครั้ง', 'Subukan muli'],
   '{count} 작품': [
     '{count} artworks',
     '{count} 作品',
