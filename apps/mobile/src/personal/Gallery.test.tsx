@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { useSession } from '../foundation/session';
+import { createMemorySecureStore, type MemorySecureStore } from '../platform/testing/memorySecureStore';
 import { advance } from '../../test/time';
 import { Gallery } from './Gallery';
 import { CARDS_PER_PAGE } from './useCardPages';
@@ -118,17 +119,36 @@ describe('Gallery', () => {
     expect(stored(first.store, `collection.${USER_ID}`)).toEqual({ favorites: [2], recent: [2] });
   });
 
-  it('never saves over the stored lists before a slow read has completed', async () => {
-    const { api, store } = mount({});
-    store.items.set(`vuna.collection.${USER_ID}`, JSON.stringify({ favorites: [3], recent: [3] }));
-    const release = store.hold('get');
+  it('never saves over the stored lists before a slow read; a favourite and a visit made meanwhile are kept', async () => {
+    const base = createMemorySecureStore();
+    // Only the lists' read is slow; its answer is the value stored when it answers, not when asked.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const store: MemorySecureStore = {
+      ...base,
+      async get(key) {
+        if (key.startsWith('vuna.collection.')) await gate;
+        return base.get(key);
+      },
+    };
+    const { api } = mount({ store });
     api.on('GET', 'library', { body: library() });
     await settle();
-    release();
-    await settle();
+    base.items.set(`vuna.collection.${USER_ID}`, JSON.stringify({ favorites: [3], recent: [3] }));
     fireEvent.press(screen.getByLabelText('Aurora Drift 작품 보기'));
     await settle();
-    expect(stored(store, `collection.${USER_ID}`)).toEqual({ favorites: [3], recent: [2, 3] });
+    fireEvent.press(screen.getByLabelText('즐겨찾기 추가'));
+    await settle();
+    expect(screen.getByLabelText('즐겨찾기 해제')).toBeTruthy();
+    expect(base.calls.filter((call) => call.startsWith('set vuna.collection'))).toEqual([]);
+    expect(stored(base, `collection.${USER_ID}`)).toEqual({ favorites: [3], recent: [3] });
+
+    release();
+    await settle();
+    expect(stored(base, `collection.${USER_ID}`)).toEqual({ favorites: [2, 3], recent: [2, 3] });
+    expect(screen.getByLabelText('즐겨찾기 해제')).toBeTruthy();
   });
 
   it('drops a late library answer after signing out', async () => {
@@ -313,6 +333,33 @@ describe('Gallery', () => {
     // After a save the editor starts empty.
     fireEvent.press(screen.getByTestId('playlist-create'));
     expect(screen.getByLabelText('0개 작품으로 저장')).toBeDisabled();
+  });
+
+  it('"만들기" after an edit closed unsaved makes a new playlist; a closed new draft comes back', async () => {
+    const { api } = mount();
+    api.on('GET', 'library', {
+      body: library({ personal_playlists: [{ id: 9, name: 'Night', artwork_ids: [1] }] }),
+    });
+    await settle();
+    fireEvent.press(screen.getByLabelText('편집'));
+    expect(screen.getByTestId('playlist-name').props.value).toBe('Night');
+    fireEvent.press(within(screen.getByTestId('playlist-editor')).getByLabelText('닫기'));
+    fireEvent.press(screen.getByTestId('playlist-create'));
+    expect(screen.getByTestId('playlist-name').props.value).toBe('');
+    expect(screen.getByLabelText('0개 작품으로 저장')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('playlist-name'), 'Morning');
+    fireEvent.press(screen.getByLabelText('Aurora Drift'));
+    fireEvent.press(within(screen.getByTestId('playlist-editor')).getByLabelText('닫기'));
+    fireEvent.press(screen.getByTestId('playlist-create'));
+    expect(screen.getByTestId('playlist-name').props.value).toBe('Morning');
+
+    api.on('POST', 'home/playlists', { body: { data: { personal_playlists: [] } } });
+    fireEvent.press(screen.getByTestId('playlist-save'));
+    await settle();
+    expect(api.callsTo('POST', 'home/playlists').map((c) => c.body)).toEqual([
+      { name: 'Morning', artworks: [2] },
+    ]);
+    expect(api.callsTo('POST', 'home/playlists/9')).toHaveLength(0);
   });
 
   it('deletes a playlist after confirmation; a failure shows inside the confirmation', async () => {
