@@ -24,6 +24,7 @@ import {
   initialRotation,
   presetLocations,
   settingsToSend,
+  withMode,
   worded,
   type EnvironmentSettings,
   type Fit,
@@ -86,6 +87,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');
   const running = useRef(false);
+  const overlayChosen = useRef(false);
   const presets = presetLocations(locations);
   const change = (fields: Partial<EnvironmentSettings>) =>
     setEnvironment((current) => ({ ...current, ...fields }));
@@ -164,7 +166,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
             key={mode}
             label={say(MODE_WORDS[mode])}
             active={environment.mode === mode}
-            onPress={() => change({ mode })}
+            onPress={() => setEnvironment((current) => withMode(current, mode, overlayChosen.current))}
           />
         ))}
       </View>
@@ -231,7 +233,10 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
             <Choice
               label={say(WORDS.overlay)}
               active={environment.show_overlay}
-              onPress={() => change({ show_overlay: !environment.show_overlay })}
+              onPress={() => {
+                overlayChosen.current = true;
+                change({ show_overlay: !environment.show_overlay });
+              }}
             />
           </View>
           <T muted literal>
