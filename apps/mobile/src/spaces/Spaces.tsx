@@ -11,6 +11,8 @@ import { DisplaySettings } from './display/DisplaySettings';
 import { DeviceOperations } from './operations/DeviceOperations';
 import { Schedules } from './schedules/Schedules';
 import { SpacesSheet } from './SpacesSheet';
+import { reportBehind } from './commandRules';
+import { useCommandWaits } from './useCommandWaits';
 import {
   allowanceLine,
   artworkTitles,
@@ -44,6 +46,9 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
   const { api, user } = useSession();
   const resource = useResource<BusinessOverview>('business', true, OVERVIEW_POLL_MS, parseOverview);
   const { data, setData, refresh, loading } = resource;
+  const quietRefresh = useCallback(() => void refresh(false), [refresh]);
+  const commands = useCommandWaits(data, quietRefresh);
+  const commandSent = commands.sent;
 
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
@@ -75,6 +80,7 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
         const answer = parseOverview(await api.request(path, method, body));
         if (!open.current) return true;
         setData(answer);
+        commandSent(path, body, method, answer);
         setSuccess(SAVED);
         return true;
       } catch (failure) {
@@ -89,7 +95,7 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
         if (open.current) setBusy(false);
       }
     },
-    [api, setData],
+    [api, setData, commandSent],
   );
 
   // A code from a link opens pairing with it, each time the shell hands one over.
@@ -137,6 +143,11 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
 
   const rules = { busy, active: data ? subscriptionActive(data) : false };
   const groups = data?.groups ?? noGroups;
+  // While the service cannot be read, nothing says what the screens are doing now.
+  const shown =
+    data && resource.error
+      ? { ...data, devices: data.devices.map((device) => ({ ...device, online: false })) }
+      : data;
 
   return (
     <View style={styles.screen}>
@@ -155,9 +166,9 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
         </View>
         <Notice error message={error || resource.error} />
         <Notice message={success} />
-        {data ? (
+        {shown ? (
           <>
-            <OverviewPanel overview={data} />
+            <OverviewPanel overview={shown} />
             <View style={styles.section}>
               <View style={S.between}>
                 <Heading icon="screens">스크린</Heading>
@@ -177,20 +188,21 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
                 onPress={() => openMode({ pairing: true })}
                 testID="spaces-pair"
               />
-              {data.devices.length === 0 ? (
+              {shown.devices.length === 0 ? (
                 <Empty
                   icon="screens"
                   title="첫 화면을 연결하세요."
                   body="TV에서 VUNA Player를 열고 표시된 8자리 코드를 입력하세요."
                 />
               ) : (
-                data.devices.map((device) => (
+                shown.devices.map((device) => (
                   <DeviceRow
                     key={device.id}
                     device={device}
                     groups={groups}
                     active={rules.active}
                     busy={rules.busy}
+                    applying={device.id in commands.waits || reportBehind(device)}
                     soundOpen={soundFor === device.id}
                     mutate={mutate}
                     onToggleSound={toggleSound}
@@ -202,7 +214,7 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
                 ))
               )}
               <Schedules
-                data={data}
+                data={shown}
                 mutate={mutate as Parameters<typeof Schedules>[0]['mutate']}
                 busy={busy}
               />
@@ -218,10 +230,10 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
                   testID="spaces-create-playlist"
                 />
               </View>
-              {data.playlists.length === 0 ? (
+              {shown.playlists.length === 0 ? (
                 <T muted>작품을 골라 첫 플레이리스트를 만들어 보세요.</T>
               ) : (
-                data.playlists.map((playlist) => (
+                shown.playlists.map((playlist) => (
                   <PlaylistPanel
                     key={String(playlist.id)}
                     name={playlist.name}
