@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { useTranslate } from '../foundation/i18n/useTranslate';
+import { useCounted, useTranslate } from '../foundation/i18n/useTranslate';
 import { C, Chip, Empty, Focusable, Heading, Icon, placeholderColor, S, T } from '../foundation/ui';
 import type { Artwork } from '../playback';
 import { ArtworkCover } from './ArtworkCover';
@@ -45,6 +45,7 @@ export function GalleryBrowse({
   onSelect,
 }: GalleryBrowseProps) {
   const t = useTranslate();
+  const counted = useCounted();
   const searchLabel = t('작품, 작가, 태그 검색');
   return (
     <View style={S.section} testID="gallery-browse">
@@ -61,7 +62,7 @@ export function GalleryBrowse({
       <View style={S.between}>
         <Heading icon="gallery">작품 둘러보기</Heading>
         <T muted style={styles.count} testID="gallery-count">
-          {t('{count} 작품').replace('{count}', String(count))}
+          {counted('{count} 작품', count)}
         </T>
       </View>
       <View style={styles.search}>

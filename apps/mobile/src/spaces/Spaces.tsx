@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../foundation/api/ApiError';
-import { useTranslate } from '../foundation/i18n/useTranslate';
+import { useCounted, useTranslate } from '../foundation/i18n/useTranslate';
 import { useSession, useResource } from '../foundation/session';
 import type { SpacesProps } from '../foundation/shell/tabs';
 import { Button, C, Empty, Eyebrow, Focusable, Heading, Icon, Notice, S, T } from '../foundation/ui';
@@ -342,6 +342,7 @@ function PlaylistPanel({
   onPress: () => void;
 }) {
   const t = useTranslate();
+  const counted = useCounted();
   return (
     <Focusable
       accessibilityRole="button"
@@ -358,8 +359,9 @@ function PlaylistPanel({
       </View>
       <T muted>
         {[
-          String(count),
-          '개 작품 ·',
+          <T key="count" literal muted>
+            {counted('{count}개 작품 ·', count)}
+          </T>,
           ' ',
           <T key="titles" literal muted>
             {titles}

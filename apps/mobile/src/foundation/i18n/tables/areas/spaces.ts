@@ -1,6 +1,24 @@
 // Rows added for the spaces screens. Same columns as `extra` (en, ja, zh-CN, zh-TW, vi, th, fil)
 // and `european` (ru, es, de, fr, it).
 export const spacesExtra: Readonly<Record<string, readonly string[]>> = {
+  '{count}개 작품': [
+    '{count} artworks',
+    '{count}作品',
+    '{count} 件作品',
+    '{count} 件作品',
+    '{count} tác phẩm',
+    '{count} ผลงาน',
+    '{count} likha',
+  ],
+  '{count}개 작품 ·': [
+    '{count} artworks ·',
+    '{count}作品 ·',
+    '{count} 件作品 ·',
+    '{count} 件作品 ·',
+    '{count} tác phẩm ·',
+    '{count} ผลงาน ·',
+    '{count} likha ·',
+  ],
   '화면에 적용 중': [
     'Applying on the screen',
     '画面に適用中',
@@ -23,6 +41,13 @@ export const spacesExtra: Readonly<Record<string, readonly string[]>> = {
 
 export const spacesEuropean: Readonly<Record<string, readonly string[]>> = {
   ABCD1234: ['ABCD1234', 'ABCD1234', 'ABCD1234', 'ABCD1234', 'ABCD1234'],
+  '{count} artworks ·': [
+    'Произведений: {count} ·',
+    '{count} obras ·',
+    '{count} Werke ·',
+    '{count} œuvres ·',
+    '{count} opere ·',
+  ],
   'Applying on the screen': [
     'Применяется на экране',
     'Aplicando en la pantalla',
