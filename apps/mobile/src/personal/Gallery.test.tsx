@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useSession } from '../foundation/session';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/testing/memorySecureStore';
@@ -149,6 +149,62 @@ describe('Gallery', () => {
     await settle();
     expect(stored(base, `collection.${USER_ID}`)).toEqual({ favorites: [2, 3], recent: [2, 3] });
     expect(screen.getByLabelText('즐겨찾기 해제')).toBeTruthy();
+  });
+
+  it.each([
+    [700, '47.5%'],
+    [701, '31.5%'],
+  ])('a window %i wide lays the cards out at %s each', async (width, cardWidth) => {
+    act(() => {
+      Dimensions.set({
+        window: { width, height: 900, scale: 2, fontScale: 1 },
+        screen: { width, height: 900, scale: 2, fontScale: 1 },
+      });
+    });
+    try {
+      mount({ signedIn: false, routes: (api) => api.on('GET', 'library', { body: library() }) });
+      await settle();
+      const card = screen.getByLabelText('Aurora Drift 작품 보기');
+      expect(StyleSheet.flatten(card.props.style)).toMatchObject({ width: cardWidth });
+    } finally {
+      act(() => {
+        Dimensions.set({
+          window: { width: 390, height: 844, scale: 2, fontScale: 1 },
+          screen: { width: 390, height: 844, scale: 2, fontScale: 1 },
+        });
+      });
+    }
+  });
+
+  it('a video error reloads the library quietly, for fresh media addresses', async () => {
+    const { api, video } = mount({
+      signedIn: false,
+      routes: (a) => a.on('GET', 'library', { body: library() }),
+    });
+    await settle();
+    fireEvent.press(screen.getByLabelText('Dawn Gradient 작품 보기'));
+    await settle();
+    const before = api.callsTo('GET', 'library').length;
+    const held = api.hold('GET', 'library');
+    act(() => video.player.setState('error'));
+    await settle();
+    expect(api.callsTo('GET', 'library')).toHaveLength(before + 1);
+    expect(screen.getByTestId('gallery-page').props.refreshControl.props.refreshing).toBe(false);
+    expect(screen.getByTestId('personal-player')).toBeTruthy();
+    held.answer({ body: library() });
+    await settle();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with personal_session_required %p the start button shows: %p', async (required, shown) => {
+    mount({
+      routes: (api) => api.on('GET', 'library', { body: library({ personal_session_required: required }) }),
+    });
+    await settle();
+    expect(screen.getByTestId('personal-panel')).toBeTruthy();
+    expect(screen.queryByLabelText('이 기기에서 감상 시작') !== null).toBe(shown);
   });
 
   it('drops a late library answer after signing out', async () => {
