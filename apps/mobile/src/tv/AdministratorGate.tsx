@@ -15,6 +15,9 @@ import {
   type GateAgent,
 } from './administratorGateRules';
 
+/** A keypad a visitor's touch opened closes itself after this long without input. */
+export const GATE_IDLE_CLOSE_MS = 30000;
+
 export interface AdministratorGateProps {
   /** The agent accepted the PIN. */
   onAccepted: () => void;
@@ -60,7 +63,13 @@ export function AdministratorGate({
   };
 
   return (
-    <PinSheet onClose={close} backdropTestID="gate-backdrop" overlayStyle={frameStyle}>
+    <PinSheet
+      onClose={close}
+      backdropTestID="gate-backdrop"
+      overlayStyle={frameStyle}
+      idleCloseMs={GATE_IDLE_CLOSE_MS}
+      activity={state.pin}
+    >
       <T style={pinStyles.title}>{GATE_TITLE}</T>
       <T muted>{GATE_DESCRIPTION}</T>
       <TextInput

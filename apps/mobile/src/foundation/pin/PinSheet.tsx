@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, View, type StyleProp, type ViewStyle } from 'react-native';
-import { C, Icon, T } from '../ui';
+import { Button, C, Icon, T } from '../ui';
 import { pinStyles } from './pinStyles';
 
 export interface PinSheetProps {
@@ -9,11 +9,35 @@ export interface PinSheetProps {
   /** Extra style of the dimmed backdrop, such as safe-area padding. */
   overlayStyle?: StyleProp<ViewStyle>;
   backdropTestID?: string;
+  /** Closes the sheet after this long without input, so a keypad left open does not stay over the screen. */
+  idleCloseMs?: number;
+  /** Changes with every input (the value typed); each change starts the idle time again. */
+  activity?: unknown;
   children: ReactNode;
 }
 
-/** The sliding sheet every PIN keypad sits in: a dimmed backdrop that closes it, and the brand line. */
-export function PinSheet({ visible = true, onClose, overlayStyle, backdropTestID, children }: PinSheetProps) {
+/** The sliding sheet every PIN keypad sits in: a dimmed backdrop that closes it, the brand line and a close button. */
+export function PinSheet({
+  visible = true,
+  onClose,
+  overlayStyle,
+  backdropTestID,
+  idleCloseMs,
+  activity,
+  children,
+}: PinSheetProps) {
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+  // A touch on the sheet counts as input too.
+  const [touches, setTouches] = useState(0);
+  useEffect(() => {
+    if (!visible || idleCloseMs === undefined) return undefined;
+    const timer = setTimeout(() => latestClose.current(), idleCloseMs);
+    return () => clearTimeout(timer);
+  }, [visible, idleCloseMs, activity, touches]);
+
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable
@@ -28,6 +52,7 @@ export function PinSheet({ visible = true, onClose, overlayStyle, backdropTestID
         <Pressable
           style={pinStyles.sheet}
           onPress={() => undefined}
+          onTouchStart={idleCloseMs === undefined ? undefined : () => setTouches((n) => n + 1)}
           accessible={false}
           focusable={false}
           tabIndex={-1}
@@ -40,9 +65,17 @@ export function PinSheet({ visible = true, onClose, overlayStyle, backdropTestID
             <View style={pinStyles.handle} />
             <View style={pinStyles.brandRow}>
               <Icon name="security" size={16} color={C.lime} />
-              <T literal style={pinStyles.brand}>
+              <T literal style={[pinStyles.brand, pinStyles.brandGrow]}>
                 VUNA · PIN
               </T>
+              <Button
+                secondary
+                icon="close"
+                label="닫기"
+                onPress={onClose}
+                style={pinStyles.close}
+                testID="pin-sheet-close"
+              />
             </View>
             {children}
           </ScrollView>
