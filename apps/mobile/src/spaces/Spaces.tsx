@@ -359,9 +359,7 @@ function PlaylistPanel({
       </View>
       <T muted>
         {[
-          <T key="count" literal muted>
-            {counted('{count}개 작품 ·', count)}
-          </T>,
+          counted('{count}개 작품 ·', count),
           ' ',
           <T key="titles" literal muted>
             {titles}
