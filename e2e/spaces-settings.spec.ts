@@ -99,6 +99,8 @@ test('a group pauses its screens, a rest window turns the TV black, a play windo
   const rest = phone.locator('[data-testid^="schedule-"]').filter({ hasText: 'Late shift ·' });
   await expect(rest).toHaveCount(1);
   await phone.screenshot({ path: path.join(shots, 'spaces-schedules.png'), fullPage: true });
+  await rest.scrollIntoViewIfNeeded();
+  await rest.screenshot({ path: path.join(shots, 'spaces-schedule-days.png') });
   await expect(tv.getByTestId('stage-resting')).toBeHidden();
 
   stack.service.clock.shift(3600_000 + 5 * 60_000);
@@ -160,7 +162,8 @@ test("rotation 90 turns the picture, cover fills it, time and weather show the p
   await button(sheet, '채우기 · 잘림').click();
   await button(sheet, '시간 + 날씨').click();
   await button(sheet, 'Tokyo').click();
-  await button(sheet, '작품 위에 정보 표시').click();
+  // Choosing a mode that shows something turns the overlay on by itself.
+  await expect(button(sheet, '작품 위에 정보 표시')).toHaveAttribute('aria-selected', 'true');
   await phone.screenshot({ path: path.join(shots, 'spaces-display-sheet.png') });
   await sheet.getByTestId('display-save').click();
   await expect(sheet).toBeHidden();
@@ -189,9 +192,8 @@ test("rotation 90 turns the picture, cover fills it, time and weather show the p
           () =>
             document.querySelector('video') && getComputedStyle(document.querySelector('video')!).objectFit,
         ),
-      {
-        timeout: 20_000,
-      },
+      // The loop may be on its 30-second realtime work first.
+      { timeout: 45_000 },
     )
     .toBe('cover');
 
@@ -217,6 +219,45 @@ test("rotation 90 turns the picture, cover fills it, time and weather show the p
   await button(sheet, '0°').click();
   await sheet.getByTestId('display-save').click();
   await expect(sheet).toBeHidden();
+});
+
+test("the phone's PIN keypad takes the keyboard's digits, also after a tap on a key; it has a close button", async ({
+  openPage,
+  stack,
+}) => {
+  const { deviceId } = await pairedTv(openPage, stack, 'Keyboard');
+  const phone = await phoneOnSpaces(openPage, stack);
+  await rowOf(phone, deviceId).getByTestId('device-operations').click();
+  const sheet = phone.getByTestId('operations-page');
+  await button(sheet, '새 관리자 PIN · 6~12자리').click();
+  await expect(phone.getByText('0 / 12')).toBeVisible();
+  await phone.keyboard.type('12');
+  await expect(phone.getByText('2 / 12')).toBeVisible();
+  // A tap on a key moves the focus off the input; the keyboard still types.
+  await button(phone, '3').click();
+  await phone.keyboard.type('45a6');
+  await expect(phone.getByText('6 / 12')).toBeVisible();
+  await phone.keyboard.press('Backspace');
+  await expect(phone.getByText('5 / 12')).toBeVisible();
+  await phone.keyboard.type('7');
+  await phone.screenshot({ path: path.join(shots, 'spaces-pin-keyboard.png') });
+  await phone.getByTestId('pin-sheet-close').click();
+  await expect(phone.getByText('6 / 12')).toBeHidden();
+  await expect(button(sheet, '새 관리자 PIN · 6~12자리')).toHaveText('••••••');
+});
+
+test('a play command shows as being applied on the row until the TV reports it', async ({
+  openPage,
+  stack,
+}) => {
+  const { deviceId } = await pairedTv(openPage, stack, 'Applying');
+  const phone = await phoneOnSpaces(openPage, stack);
+  const status = rowOf(phone, deviceId).getByTestId('device-status');
+  await expect(status).toHaveText(/^(정상 재생|영상 준비 완료|영상 로딩|그래픽 상영) · /);
+  await rowOf(phone, deviceId).getByTestId('device-play').click();
+  await expect(status).toHaveText('화면에 적용 중');
+  await expect(status).toHaveText(/^일시정지 · /, { timeout: 15_000 });
+  expect(report(stack, deviceId).status).toBe('paused');
 });
 
 test('on the OS build: exhibition with a new PIN, 72 offline hours, a restart and a stale revision', async ({

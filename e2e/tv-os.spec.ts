@@ -130,6 +130,10 @@ test('the OS build: PIN gate, a reload without the service, and the wipe after t
     await expect(page.getByText(REFUSED)).toBeVisible();
     await expect(page.getByTestId('info-panel')).toBeHidden();
     await context.clock.fastForward(61_000);
+    // Left alone through the lock, the keypad closed itself after 30 s; the back key asks again.
+    await expect(page.getByText('관리자 PIN', { exact: true })).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(entry).toBeFocused();
     await press(page, PIN);
     await page.getByRole('button', { name: '확인', exact: true }).click();
     await expect(page.getByTestId('info-panel')).toBeVisible();

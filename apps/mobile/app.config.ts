@@ -10,6 +10,10 @@ const appTarget = env.VUNA_APP_TARGET === 'tv' ? 'tv' : 'phone';
 const vunaOs = env.VUNA_OS === '1' || env.VUNA_OS === 'true';
 const localOrigin = env.VUNA_LOCAL_ORIGIN ?? 'https://localhost:8443';
 const baseUrl = env.VUNA_BASE_URL ?? '';
+// The app's one version: the store builds carry it, and the TV reports and shows it.
+const version = (
+  JSON.parse(fs.readFileSync(path.join(__dirname, 'package.json'), 'utf8')) as { version: string }
+).version;
 
 // Android apps trust only the system's authorities; a phone or TV that installed the local
 // service's authority must also be trusted by the app, but only in debuggable builds: a release
@@ -45,7 +49,7 @@ const withLocalServiceTrust: ConfigPlugin = (expo) => {
 const config: ExpoConfig = {
   name: 'VUNA',
   slug: 'vuna',
-  version: '0.1.0',
+  version,
   orientation: 'default',
   userInterfaceStyle: 'dark',
   backgroundColor: '#101111',
@@ -70,7 +74,7 @@ const config: ExpoConfig = {
   extra: {
     appTarget,
     vunaOs,
-    appVersion: '0.1.0',
+    appVersion: version,
     apiBase: env.VUNA_API_BASE ?? `${localOrigin}/v1`,
     mediaCdnOrigin: env.VUNA_MEDIA_CDN ?? localOrigin,
     webOrigin: env.VUNA_WEB_ORIGIN ?? localOrigin,

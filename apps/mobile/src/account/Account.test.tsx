@@ -160,6 +160,17 @@ describe('signed in', () => {
     expect(screen.queryByRole('button', { name: '사진 삭제' })).toBeNull();
   });
 
+  it('saves the name without the spaces around it, and shows the saved one', async () => {
+    const { api } = await signedIn();
+    api.on('POST', 'account/profile', { body: identity({ name: 'Mina Seo' }) });
+    api.on('GET', 'account/profile', { body: identity({ name: 'Mina Seo' }) });
+    type('profile-name', '  Mina Seo  ');
+    await press('이름 저장');
+    expect(api.callsTo('POST', 'account/profile').map((call) => call.body)).toEqual([{ name: 'Mina Seo' }]);
+    expect(screen.getByText('프로필을 저장했습니다.')).toBeTruthy();
+    expect(screen.getByTestId('profile-name').props.value).toBe('Mina Seo');
+  });
+
   it('keeps a name that failed to save, and clears the password form only after a change', async () => {
     const { api } = await signedIn();
     api.on('POST', 'account/profile', {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useSession } from '../foundation/session';
+import { createMemorySecureStore, type MemorySecureStore } from '../platform/testing/memorySecureStore';
 import { advance } from '../../test/time';
 import { Gallery, LIBRARY_POLL_MS } from './Gallery';
 import { CARDS_PER_PAGE } from './useCardPages';
@@ -118,17 +119,92 @@ describe('Gallery', () => {
     expect(stored(first.store, `collection.${USER_ID}`)).toEqual({ favorites: [2], recent: [2] });
   });
 
-  it('never saves over the stored lists before a slow read has completed', async () => {
-    const { api, store } = mount({});
-    store.items.set(`vuna.collection.${USER_ID}`, JSON.stringify({ favorites: [3], recent: [3] }));
-    const release = store.hold('get');
+  it('never saves over the stored lists before a slow read; a favourite and a visit made meanwhile are kept', async () => {
+    const base = createMemorySecureStore();
+    // Only the lists' read is slow; its answer is the value stored when it answers, not when asked.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const store: MemorySecureStore = {
+      ...base,
+      async get(key) {
+        if (key.startsWith('vuna.collection.')) await gate;
+        return base.get(key);
+      },
+    };
+    const { api } = mount({ store });
     api.on('GET', 'library', { body: library() });
     await settle();
-    release();
-    await settle();
+    base.items.set(`vuna.collection.${USER_ID}`, JSON.stringify({ favorites: [3], recent: [3] }));
     fireEvent.press(screen.getByTestId('work-card-2'));
     await settle();
-    expect(stored(store, `collection.${USER_ID}`)).toEqual({ favorites: [3], recent: [2, 3] });
+    fireEvent.press(screen.getByLabelText('즐겨찾기 추가'));
+    await settle();
+    expect(screen.getByLabelText('즐겨찾기 해제')).toBeTruthy();
+    expect(base.calls.filter((call) => call.startsWith('set vuna.collection'))).toEqual([]);
+    expect(stored(base, `collection.${USER_ID}`)).toEqual({ favorites: [3], recent: [3] });
+
+    release();
+    await settle();
+    expect(stored(base, `collection.${USER_ID}`)).toEqual({ favorites: [2, 3], recent: [2, 3] });
+    expect(screen.getByLabelText('즐겨찾기 해제')).toBeTruthy();
+  });
+
+  it.each([
+    [700, '47.5%'],
+    [701, '31.5%'],
+  ])('a window %i wide lays the cards out at %s each', async (width, cardWidth) => {
+    act(() => {
+      Dimensions.set({
+        window: { width, height: 900, scale: 2, fontScale: 1 },
+        screen: { width, height: 900, scale: 2, fontScale: 1 },
+      });
+    });
+    try {
+      mount({ signedIn: false, routes: (api) => api.on('GET', 'library', { body: library() }) });
+      await settle();
+      const card = screen.getByTestId('work-card-2');
+      expect(StyleSheet.flatten(card.props.style)).toMatchObject({ width: cardWidth });
+    } finally {
+      act(() => {
+        Dimensions.set({
+          window: { width: 390, height: 844, scale: 2, fontScale: 1 },
+          screen: { width: 390, height: 844, scale: 2, fontScale: 1 },
+        });
+      });
+    }
+  });
+
+  it('a video error reloads the library quietly, for fresh media addresses', async () => {
+    const { api, video } = mount({
+      signedIn: false,
+      routes: (a) => a.on('GET', 'library', { body: library() }),
+    });
+    await settle();
+    fireEvent.press(screen.getByTestId('work-card-1'));
+    await settle();
+    const before = api.callsTo('GET', 'library').length;
+    const held = api.hold('GET', 'library');
+    act(() => video.player.setState('error'));
+    await settle();
+    expect(api.callsTo('GET', 'library')).toHaveLength(before + 1);
+    expect(screen.getByTestId('gallery-page').props.refreshControl.props.refreshing).toBe(false);
+    expect(screen.getByTestId('personal-player')).toBeTruthy();
+    held.answer({ body: library() });
+    await settle();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with personal_session_required %p the start button shows: %p', async (required, shown) => {
+    mount({
+      routes: (api) => api.on('GET', 'library', { body: library({ personal_session_required: required }) }),
+    });
+    await settle();
+    expect(screen.getByTestId('personal-panel')).toBeTruthy();
+    expect(screen.queryByLabelText('이 기기에서 감상 시작') !== null).toBe(shown);
   });
 
   it('drops a late library answer after signing out', async () => {
@@ -338,6 +414,33 @@ describe('Gallery', () => {
     // After a save the editor starts empty.
     fireEvent.press(screen.getByTestId('playlist-create'));
     expect(screen.getByLabelText('0개 작품으로 저장')).toBeDisabled();
+  });
+
+  it('"만들기" after an edit closed unsaved makes a new playlist; a closed new draft comes back', async () => {
+    const { api } = mount();
+    api.on('GET', 'library', {
+      body: library({ personal_playlists: [{ id: 9, name: 'Night', artwork_ids: [1] }] }),
+    });
+    await settle();
+    fireEvent.press(screen.getByLabelText('편집'));
+    expect(screen.getByTestId('playlist-name').props.value).toBe('Night');
+    fireEvent.press(within(screen.getByTestId('playlist-editor')).getByLabelText('닫기'));
+    fireEvent.press(screen.getByTestId('playlist-create'));
+    expect(screen.getByTestId('playlist-name').props.value).toBe('');
+    expect(screen.getByLabelText('0개 작품으로 저장')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('playlist-name'), 'Morning');
+    fireEvent.press(screen.getByLabelText('Aurora Drift'));
+    fireEvent.press(within(screen.getByTestId('playlist-editor')).getByLabelText('닫기'));
+    fireEvent.press(screen.getByTestId('playlist-create'));
+    expect(screen.getByTestId('playlist-name').props.value).toBe('Morning');
+
+    api.on('POST', 'home/playlists', { body: { data: { personal_playlists: [] } } });
+    fireEvent.press(screen.getByTestId('playlist-save'));
+    await settle();
+    expect(api.callsTo('POST', 'home/playlists').map((c) => c.body)).toEqual([
+      { name: 'Morning', artworks: [2] },
+    ]);
+    expect(api.callsTo('POST', 'home/playlists/9')).toHaveLength(0);
   });
 
   it('deletes a playlist after confirmation; a failure shows inside the confirmation', async () => {

@@ -15,7 +15,7 @@ import {
   parseLibrary,
   playlistWorks,
   tagChips,
-  toggleFavorite,
+  setFavorite,
   visit,
   type Filters,
   type Library,
@@ -161,7 +161,8 @@ export function Gallery({
   const closeEditor = useCallback(() => setEditor((e) => ({ ...e, open: false })), []);
   const createPlaylist = useCallback(() => {
     setError('');
-    setEditor((e) => ({ ...e, open: true }));
+    // A closed new-playlist draft comes back; a closed edit does not, so "create" never saves over it.
+    setEditor((e) => (e.id === null ? { ...e, open: true } : { ...closedEditor, open: true }));
   }, [setError]);
   const editPlaylist = useCallback(
     (p: PersonalPlaylist) => setEditor({ open: true, id: p.id, name: p.name, chosen: p.artwork_ids }),
@@ -203,7 +204,18 @@ export function Gallery({
     setSelected(null);
     setActive(null);
   }, []);
-  const onFavorite = useCallback((id: number) => change((c) => toggleFavorite(c, id)), [change]);
+  // The press means what the button showed, even when the stored lists answer after it.
+  const shownFavorites = useRef(collection.favorites);
+  useEffect(() => {
+    shownFavorites.current = collection.favorites;
+  });
+  const onFavorite = useCallback(
+    (id: number) => {
+      const on = !shownFavorites.current.includes(id);
+      change((c) => setFavorite(c, id, on));
+    },
+    [change],
+  );
   const onVisit = useCallback((id: number) => change((c) => visit(c, id)), [change]);
   const onPlayerError = useCallback(() => void refresh(false), [refresh]);
 

@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { useTranslate } from '../foundation/i18n/useTranslate';
+import { useCounted, useTranslate } from '../foundation/i18n/useTranslate';
 import { Button, C, Chip, Empty, Focusable, Heading, Icon, placeholderColor, S, T } from '../foundation/ui';
 import type { Artwork } from '../playback';
 import { ArtworkCover } from './ArtworkCover';
@@ -50,6 +50,7 @@ export function GalleryBrowse({
   onSelect,
 }: GalleryBrowseProps) {
   const t = useTranslate();
+  const counted = useCounted();
   const searchLabel = t('작품, 작가, 태그 검색');
   const firstLoad = loading && !failed && works.length === 0;
   // The field's box shows the focus ring, as every other field does.
@@ -71,7 +72,7 @@ export function GalleryBrowse({
         {/* No count until there is one: "0 artworks" is not the truth while loading or after a failure. */}
         {firstLoad || (failed && works.length === 0) ? null : (
           <T muted style={styles.count} testID="gallery-count">
-            {t('{count} 작품').replace('{count}', String(count))}
+            {counted('{count} 작품', count)}
           </T>
         )}
       </View>

@@ -136,6 +136,31 @@ describe('PersonalPlayer', () => {
     expect(titleShown('Bad · 1/2')).toBeTruthy();
   });
 
+  it.each<[string, Artwork[], string[], boolean]>([
+    ['a single video in repeat all loops', [video(1)], [], true],
+    ['a single video with repeat off does not', [video(1)], ['전체 반복', '한 작품 반복'], false],
+    ['a video among others in repeat all does not', [video(1), scene(2)], [], false],
+    ['a video among others in repeat one does', [video(1), scene(2)], ['전체 반복'], true],
+  ])('%s', async (_name, works, presses, loops) => {
+    const { video: fakeVideo } = mount({ works });
+    await step(0);
+    for (const label of presses) fireEvent.press(screen.getByLabelText(label));
+    await step(0);
+    expect(fakeVideo.player.loop).toBe(loops);
+  });
+
+  it('the favourite button shows only where favourites can be kept', async () => {
+    mount({ works: [scene(1)] });
+    await step(0);
+    expect(screen.queryByLabelText('즐겨찾기 추가')).toBeNull();
+    screen.unmount();
+    const onFavorite = jest.fn();
+    mount({ works: [scene(1)], favorites: [], onFavorite });
+    await step(0);
+    fireEvent.press(screen.getByLabelText('즐겨찾기 추가'));
+    expect(onFavorite).toHaveBeenCalledWith(1);
+  });
+
   it('a video plays on to the next work at its end and reports errors', async () => {
     const { video: fakeVideo, onError } = mount({ works: [video(1), scene(2)] });
     await step(0);

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useTranslate } from '../foundation/i18n/useTranslate';
+import { useCounted, useTranslate } from '../foundation/i18n/useTranslate';
 import { Button, C, Eyebrow, Focusable, Heading, Icon, S, T, UserText } from '../foundation/ui';
 import type { Library, PersonalPlaylist } from './galleryRules';
 
@@ -106,7 +106,7 @@ export const PlaylistsSection = memo(function PlaylistsSection({
   onEdit(playlist: PersonalPlaylist): void;
   onDelete(id: number): void;
 }) {
-  const t = useTranslate();
+  const counted = useCounted();
   return (
     <View style={S.section} testID="personal-playlists">
       <View style={S.between}>
@@ -132,10 +132,7 @@ export const PlaylistsSection = memo(function PlaylistsSection({
                   {playlist.name}
                 </Heading>
                 <T literal muted style={styles.small}>
-                  {t('{count}개 작품 · 이 기기에서 감상').replace(
-                    '{count}',
-                    String(playlist.artwork_ids.length),
-                  )}
+                  {counted('{count}개 작품 · 이 기기에서 감상', playlist.artwork_ids.length)}
                 </T>
               </View>
               <Icon name="play" size={22} color={C.lime} />

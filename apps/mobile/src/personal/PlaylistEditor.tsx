@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTranslate } from '../foundation/i18n/useTranslate';
+import { useCounted, useTranslate } from '../foundation/i18n/useTranslate';
 import { Button, C, Chip, Field, Heading, Notice, S, T } from '../foundation/ui';
 import type { Artwork } from '../playback';
 import { canSave } from './playlistEditor';
@@ -38,6 +38,7 @@ export const PlaylistEditor = memo(function PlaylistEditor({
 }: PlaylistEditorProps) {
   const insets = useSafeAreaInsets();
   const t = useTranslate();
+  const counted = useCounted();
   const titleOf = new Map(works.map((w) => [w.id, w.title ?? '']));
   const last = editor.chosen.length - 1;
   return (
@@ -103,7 +104,7 @@ export const PlaylistEditor = memo(function PlaylistEditor({
           })}
         </View>
         <Button
-          label={t('{count}개 작품으로 저장').replace('{count}', String(editor.chosen.length))}
+          label={counted('{count}개 작품으로 저장', editor.chosen.length)}
           busy={busy}
           disabled={!canSave(editor.name, editor.chosen)}
           onPress={() => on.onSave(editor)}

@@ -8,6 +8,7 @@ import {
   playlistWorks,
   readCollection,
   tagChips,
+  setFavorite,
   toggleFavorite,
   visit,
   type Collection,
@@ -65,6 +66,15 @@ describe('collection', () => {
     const full = { favorites: range(50), recent: [] };
     expect(toggleFavorite(full, 99).favorites).toEqual([99, ...range(49)]);
     expect(toggleFavorite(full, 7).favorites).toEqual(range(50).filter((i) => i !== 7));
+  });
+
+  it.each<[string, number[], number, boolean, number[]]>([
+    ['adds one that is missing', [3], 2, true, [2, 3]],
+    ['adding one already there changes nothing', [2, 3], 3, true, [2, 3]],
+    ['removes one that is there', [2, 3], 3, false, [2]],
+    ['removing one that is missing changes nothing', [3], 2, false, [3]],
+  ])('setFavorite %s', (_name, favorites, id, on, expected) => {
+    expect(setFavorite({ favorites, recent: [] }, id, on).favorites).toEqual(expected);
   });
 
   it('keeps 20 recent works, newest first, without duplicates', () => {

@@ -138,9 +138,16 @@ export function readCollection(value: unknown): Collection {
 }
 
 export function toggleFavorite(collection: Collection, id: number): Collection {
-  const favorites = collection.favorites.includes(id)
-    ? collection.favorites.filter((f) => f !== id)
-    : [id, ...collection.favorites].slice(0, MAX_FAVORITES);
+  return setFavorite(collection, id, !collection.favorites.includes(id));
+}
+
+/** Adds or removes a favourite; adding one already there, or removing one that is not, changes nothing. */
+export function setFavorite(collection: Collection, id: number, on: boolean): Collection {
+  const present = collection.favorites.includes(id);
+  if (present === on) return collection;
+  const favorites = on
+    ? [id, ...collection.favorites].slice(0, MAX_FAVORITES)
+    : collection.favorites.filter((f) => f !== id);
   return { ...collection, favorites };
 }
 

@@ -14,6 +14,8 @@ export interface DeviceRowProps {
   /** Whether the business subscription is active. */
   active: boolean;
   busy: boolean;
+  /** A command of the owner's that the screen has not yet reported carrying out. */
+  applying: boolean;
   soundOpen: boolean;
   mutate: Mutate;
   onToggleSound(device: BusinessDevice): void;
@@ -42,6 +44,7 @@ function DeviceRowView({
   groups,
   active,
   busy,
+  applying,
   soundOpen,
   mutate,
   onToggleSound,
@@ -86,7 +89,7 @@ function DeviceRowView({
       ) : (
         <T testID="device-playlist">플레이리스트 미지정</T>
       )}
-      <T testID="device-status">{statusLine(device)}</T>
+      <T testID="device-status">{statusLine(device, applying)}</T>
       <Notice error message={report?.error ? report.error : ''} />
       {report?.artwork || now ? (
         <View style={S.row} testID="device-now-playing">

@@ -223,6 +223,28 @@ describe('spaces screen', () => {
     expect(row().getByText('Front').parent).toBeTruthy();
   });
 
+  test('"그룹 없음" takes the screen out of its group', async () => {
+    const { server } = mount({ first: overview({ devices: [device(1, { screen_group_id: 5 })] }) });
+    await step();
+    server.on('POST', 'business/devices/1', ok(overview()));
+    fireEvent.press(row().getByText('그룹 없음'));
+    await step();
+    expect(server.callsTo('POST', 'business/devices/1').map((c) => c.body)).toEqual([
+      { screen_group_id: null },
+    ]);
+  });
+
+  test('"화면 연결" clears the error of a failed change', async () => {
+    const { server } = mount();
+    await step();
+    server.on('POST', 'business/devices/1', { status: 422, body: { message: '그룹을 찾지 못했습니다.' } });
+    fireEvent.press(row().getByText('Front'));
+    await step();
+    expect(screen.getByText('그룹을 찾지 못했습니다.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('spaces-pair'));
+    expect(screen.queryByText('그룹을 찾지 못했습니다.')).toBeNull();
+  });
+
   test('a failed change shows the server message on the page and in the sheet, keeping what was typed', async () => {
     const { server } = mount();
     await step();
@@ -334,6 +356,11 @@ describe('spaces screen', () => {
     await step();
     expect(server.callsTo('POST', 'business/playlists')[0].body).toEqual({ name: 'Noon', artworks: [1, 5] });
     expect(screen.queryByTestId('spaces-sheet')).toBeNull();
+    // The next playlist starts from an empty form.
+    fireEvent.press(screen.getByTestId('spaces-create-playlist'));
+    expect(screen.getByTestId('playlist-name').props.value).toBe('');
+    expect(screen.queryByText(/^\d+\. Work/)).toBeNull();
+    expect(screen.getByTestId('playlist-save')).toBeDisabled();
   });
 
   test('unpairing asks first, sends DELETE with an empty body, and closes', async () => {
@@ -345,6 +372,7 @@ describe('spaces screen', () => {
     fireEvent.press(screen.getByTestId('unpair-confirm'));
     await step();
     expect(server.callsTo('DELETE', 'business/devices/1')[0].body).toEqual({});
+    expect(screen.queryByTestId('spaces-sheet')).toBeNull();
     expect(props.onPairConsumed).toHaveBeenCalled();
     expect(screen.getByText('첫 화면을 연결하세요.')).toBeTruthy();
   });
@@ -447,6 +475,110 @@ describe('spaces screen', () => {
     poll.answer(ok(overview()));
     await step();
     expect(row().getByTestId('device-play')).toHaveTextContent('일시정지');
+  });
+
+  test('after a command the row says it is being applied until a report of it comes, read sooner meanwhile', async () => {
+    const reported = (status: string, revision: number, position = 0) => ({
+      status,
+      revision,
+      position,
+      cache_ready: 0,
+      cache_total: 0,
+    });
+    const lobby = (fields: Record<string, unknown>) => overview({ devices: [device(1, fields)] });
+    const { server } = mount({
+      first: lobby({ state: 'paused', revision: 3, report: reported('paused', 3, 12) }),
+    });
+    await step();
+    const status = () => row().getByTestId('device-status');
+    expect(status()).toHaveTextContent('일시정지 · 12s · 0/0 cached');
+
+    // The answer still carries the report from before the command.
+    server.on(
+      'POST',
+      'business/devices/1',
+      ok(lobby({ state: 'playing', revision: 4, report: reported('paused', 3, 12) })),
+    );
+    fireEvent.press(row().getByTestId('device-play'));
+    await step();
+    expect(status()).toHaveTextContent('화면에 적용 중');
+    const before = loads(server);
+    // The screen has not polled yet: the next read, two seconds on, still shows the old report.
+    server.on(
+      'GET',
+      'business',
+      ok(lobby({ state: 'playing', revision: 4, report: reported('paused', 3, 12) })),
+    );
+    await step(2000);
+    expect(loads(server)).toBe(before + 1);
+    expect(status()).toHaveTextContent('화면에 적용 중');
+    server.on(
+      'GET',
+      'business',
+      ok(lobby({ state: 'playing', revision: 4, report: reported('playing', 4, 1) })),
+    );
+    await step(2000);
+    expect(status()).toHaveTextContent('정상 재생 · 1s · 0/0 cached');
+    // Confirmed: no more two-second reads (the ten-second one is not due yet).
+    const settled = loads(server);
+    await step(5000);
+    expect(loads(server)).toBe(settled);
+
+    // Pause, then play at once: the pause's report must not show after the play.
+    server.on(
+      'POST',
+      'business/devices/1',
+      ok(lobby({ state: 'paused', revision: 5, report: reported('playing', 4, 9) })),
+    );
+    fireEvent.press(row().getByTestId('device-play'));
+    await step();
+    server.on(
+      'POST',
+      'business/devices/1',
+      ok(lobby({ state: 'playing', revision: 6, report: reported('paused', 5, 9) })),
+    );
+    fireEvent.press(row().getByTestId('device-play'));
+    await step();
+    expect(status()).toHaveTextContent('화면에 적용 중');
+    expect(status()).not.toHaveTextContent(/일시정지/);
+  });
+
+  test('without revisions, a command waits for a new report that agrees, and at most a minute', async () => {
+    const lobby = (fields: Record<string, unknown>) => overview({ devices: [device(1, fields)] });
+    const { server } = mount({
+      first: lobby({ state: 'playing', report: { status: 'playing', position: 5 } }),
+    });
+    await step();
+    const status = () => row().getByTestId('device-status');
+    server.on(
+      'POST',
+      'business/devices/1',
+      ok(lobby({ state: 'paused', report: { status: 'playing', position: 5 } })),
+    );
+    server.on('GET', 'business', ok(lobby({ state: 'paused', report: { status: 'playing', position: 7 } })));
+    fireEvent.press(row().getByTestId('device-play'));
+    await step(4000);
+    expect(status()).toHaveTextContent('화면에 적용 중');
+    // A screen that never reports the pause: after a minute the row shows what it last said.
+    await act(() => advance(60000, 1000));
+    expect(status()).toHaveTextContent('정상 재생 · 7s · 0/0 cached');
+  });
+
+  test('while the service cannot be read, no screen is ONLINE; it is again once it answers', async () => {
+    const { server } = mount({ first: overview({ devices: [device(1), device(2)] }) });
+    await step();
+    expect(row(1).getByTestId('device-online')).toHaveTextContent('ONLINE');
+    expect(screen.getByTestId('spaces-online')).toHaveTextContent('2');
+    server.on('GET', 'business', { status: 0, text: '' });
+    await step(10000);
+    for (const id of [1, 2]) {
+      expect(row(id).getByTestId('device-online')).toHaveTextContent('OFFLINE');
+      expect(row(id).getByTestId('device-status')).toHaveTextContent(/^OFFLINE/);
+    }
+    expect(screen.getByTestId('spaces-online')).toHaveTextContent('0');
+    server.on('GET', 'business', ok(overview({ devices: [device(1), device(2)] })));
+    await step(10000);
+    expect(row(1).getByTestId('device-online')).toHaveTextContent('ONLINE');
   });
 
   test('an answer that is not an overview keeps the screen as it was', async () => {

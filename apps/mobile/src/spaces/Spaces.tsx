@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useCounted } from '../foundation/i18n/useTranslate';
 import { useServerAction, useSession, useResource } from '../foundation/session';
 import type { SpacesProps } from '../foundation/shell/tabs';
 import { Button, C, Empty, Eyebrow, Focusable, Heading, Icon, Notice, S, T } from '../foundation/ui';
@@ -12,6 +13,8 @@ import { SpacesSheet } from './SpacesSheet';
 import { DisconnectedPanel } from './plays/DisconnectedPanel';
 import { PlayHistory } from './plays/PlayHistory';
 import { reportDisconnected } from './plays/useDisconnectedCount';
+import { reportBehind } from './commandRules';
+import { useCommandWaits } from './useCommandWaits';
 import {
   allowanceLine,
   artworkTitles,
@@ -45,6 +48,9 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
   const { api, user } = useSession();
   const resource = useResource<BusinessOverview>('business', true, OVERVIEW_POLL_MS, parseOverview);
   const { data, setData, refresh, loading } = resource;
+  const quietRefresh = useCallback(() => void refresh(false), [refresh]);
+  const commands = useCommandWaits(data, quietRefresh);
+  const commandSent = commands.sent;
 
   const action = useServerAction();
   const { busy, error, info: success, setError, setInfo: setSuccess } = action;
@@ -79,13 +85,14 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
         const answer = parseOverview(await api.request(path, method, body));
         if (!open.current) return;
         setData(answer);
+        commandSent(path, body, method, answer);
         return SAVED;
       });
       // The notice is at the top; a refusal of a form further down must not go unseen.
       if (done === false && open.current) page.current?.scrollTo({ y: 0, animated: true });
       return done;
     },
-    [api, setData, run],
+    [api, setData, run, commandSent],
   );
 
   // A code from a link opens pairing with it, each time the shell hands one over.
@@ -136,6 +143,11 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
 
   const rules = { busy, active: data ? subscriptionActive(data) : false };
   const groups = data?.groups ?? noGroups;
+  // While the service cannot be read, nothing says what the screens are doing now.
+  const shown =
+    data && resource.error
+      ? { ...data, devices: data.devices.map((device) => ({ ...device, online: false })) }
+      : data;
 
   return (
     <View style={styles.screen}>
@@ -154,10 +166,10 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
         </View>
         <Notice error message={error || resource.error} />
         <Notice message={success} />
-        {data ? (
+        {shown ? (
           <>
-            <DisconnectedPanel overview={data} />
-            <OverviewPanel overview={data} />
+            <DisconnectedPanel overview={shown} />
+            <OverviewPanel overview={shown} />
             <View style={styles.section}>
               <View style={S.between}>
                 <Heading icon="screens">스크린</Heading>
@@ -188,20 +200,21 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
                   testID="spaces-history"
                 />
               </View>
-              {data.devices.length === 0 ? (
+              {shown.devices.length === 0 ? (
                 <Empty
                   icon="screens"
                   title="첫 화면을 연결하세요."
                   body="TV에서 VUNA Player를 열고 표시된 8자리 코드를 입력하세요."
                 />
               ) : (
-                data.devices.map((device) => (
+                shown.devices.map((device) => (
                   <DeviceRow
                     key={device.id}
                     device={device}
                     groups={groups}
                     active={rules.active}
                     busy={rules.busy}
+                    applying={device.id in commands.waits || reportBehind(device)}
                     soundOpen={soundFor === device.id}
                     mutate={mutate}
                     onToggleSound={toggleSound}
@@ -214,7 +227,7 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
                 ))
               )}
               <Schedules
-                data={data}
+                data={shown}
                 mutate={mutate as Parameters<typeof Schedules>[0]['mutate']}
                 busy={busy}
               />
@@ -230,10 +243,10 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
                   testID="spaces-create-playlist"
                 />
               </View>
-              {data.playlists.length === 0 ? (
+              {shown.playlists.length === 0 ? (
                 <T muted>작품을 골라 첫 플레이리스트를 만들어 보세요.</T>
               ) : (
-                data.playlists.map((playlist) => (
+                shown.playlists.map((playlist) => (
                   <PlaylistPanel
                     key={String(playlist.id)}
                     name={playlist.name}
@@ -338,6 +351,7 @@ function PlaylistPanel({
   titles: string;
   onPress: () => void;
 }) {
+  const counted = useCounted();
   return (
     <Focusable
       accessibilityRole="button"
@@ -354,8 +368,7 @@ function PlaylistPanel({
       </View>
       <T muted>
         {[
-          String(count),
-          '개 작품 ·',
+          counted('{count}개 작품 ·', count),
           ' ',
           <T key="titles" literal muted>
             {titles}

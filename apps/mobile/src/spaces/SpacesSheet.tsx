@@ -2,7 +2,7 @@ import type { Dispatch, SetStateAction } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTranslate } from '../foundation/i18n/useTranslate';
+import { useCounted, useTranslate } from '../foundation/i18n/useTranslate';
 import { normalizePairCode, PairingScanner } from '../foundation/pairing';
 import { Button, C, Chip, Field, Heading, Notice, S, T, UserText } from '../foundation/ui';
 import {
@@ -199,7 +199,7 @@ function ChangePlaylist({
   mutate,
   setModes,
 }: SpacesSheetProps & { device: BusinessDevice }) {
-  const t = useTranslate();
+  const counted = useCounted();
   const choose = async (playlistId: BusinessDevice['playlist_id']) => {
     if ((await mutate(`business/devices/${device.id}`, { playlist_id: playlistId })) !== true) return;
     setModes((current) => ({ ...current, change: null }));
@@ -222,7 +222,7 @@ function ChangePlaylist({
             key={String(playlist.id)}
             secondary={!current}
             busy={busy}
-            label={`${current ? '✓ ' : ''}${playlist.name} · ${playlist.artworks.length}${t('개 작품')}`}
+            label={`${current ? '✓ ' : ''}${playlist.name} · ${counted('{count}개 작품', playlist.artworks.length)}`}
             onPress={() => void choose(playlist.id)}
             testID="playlist-choice"
           />
@@ -240,7 +240,7 @@ function CreatePlaylist({
   setPlaylistForm,
   setModes,
 }: SpacesSheetProps) {
-  const t = useTranslate();
+  const counted = useCounted();
   const save = async () => {
     const body = { name: playlistForm.name.trim(), artworks: playlistForm.artworks };
     if ((await mutate('business/playlists', body)) !== true) return;
@@ -271,7 +271,7 @@ function CreatePlaylist({
         ))}
       </View>
       <Button
-        label={`${playlistForm.artworks.length}${t('개 작품으로 저장')}`}
+        label={counted('{count}개 작품으로 저장', playlistForm.artworks.length)}
         busy={busy}
         disabled={!canSavePlaylist(playlistForm)}
         onPress={() => void save()}

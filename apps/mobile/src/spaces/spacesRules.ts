@@ -16,6 +16,7 @@ export const statusLabels: Readonly<Record<string, string>> = {
 };
 
 export const CHECKING_STATE = '재생 상태 확인 중';
+export const APPLYING = '화면에 적용 중';
 export const SAVED = '변경사항을 저장했습니다.';
 export const QR_READ = 'QR 코드를 읽었습니다. 스크린 이름을 확인하고 연결하세요.';
 export const MAX_PLAYLIST_ARTWORKS = 50;
@@ -24,8 +25,9 @@ function whole(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-export function statusLabel(device: BusinessDevice): string {
+export function statusLabel(device: BusinessDevice, applying = false): string {
   if (device.online !== true) return 'OFFLINE';
+  if (applying) return APPLYING;
   const status = device.report?.status;
   return (
     (status !== undefined && Object.hasOwn(statusLabels, status) ? statusLabels[status] : undefined) ??
@@ -33,12 +35,17 @@ export function statusLabel(device: BusinessDevice): string {
   );
 }
 
-/** The row's status line as pieces: the words are translated, the figures are not. */
-export function statusLine(device: BusinessDevice): string[] {
+/**
+ * The row's status line as pieces: the words are translated, the figures are not. While a command
+ * is being applied the report's figures are from before it, so they are left out.
+ */
+export function statusLine(device: BusinessDevice, applying = false): string[] {
+  const label = statusLabel(device, applying);
+  if (label === APPLYING) return [label];
   const report = device.report;
   const position = Math.max(0, Math.floor(whole(report?.position)));
   const counts = ` ${whole(report?.cache_ready)}/${whole(report?.cache_total)} `;
-  return [statusLabel(device), ' · ', String(position), 's ·', counts, 'cached'];
+  return [label, ' · ', String(position), 's ·', counts, 'cached'];
 }
 
 export function isPlaying(device: BusinessDevice): boolean {

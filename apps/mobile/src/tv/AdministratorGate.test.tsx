@@ -49,7 +49,8 @@ describe('AdministratorGate', () => {
     const clock = { now: Date.UTC(2026, 0, 5, 12) };
     const agent = await configuredAgent(clock);
     const onAccepted = jest.fn();
-    render(<AdministratorGate agent={agent} onAccepted={onAccepted} onClose={jest.fn()} />);
+    const onClose = jest.fn();
+    const first = render(<AdministratorGate agent={agent} onAccepted={onAccepted} onClose={onClose} />);
 
     for (let attempt = 0; attempt < 5; attempt += 1) {
       typePin('111111');
@@ -64,9 +65,31 @@ describe('AdministratorGate', () => {
 
     clock.now += 60000;
     await advance(60000, 1000);
+    // Left alone through the lock, the keypad closed itself; the next one opens with the right PIN.
+    expect(onClose).toHaveBeenCalledTimes(1);
+    first.unmount();
+    render(<AdministratorGate agent={agent} onAccepted={onAccepted} onClose={jest.fn()} />);
     typePin(PIN);
     await confirm();
     expect(onAccepted).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes after 30 s without input, each digit starting the time again; the close button closes at once', async () => {
+    jest.useFakeTimers();
+    const onClose = jest.fn();
+    const view = render(<AdministratorGate agent={jest.fn()} onAccepted={jest.fn()} onClose={onClose} />);
+    await advance(20000, 1000);
+    typePin('1');
+    await advance(20000, 1000);
+    expect(onClose).not.toHaveBeenCalled();
+    await advance(10000, 1000);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    view.unmount();
+
+    const again = jest.fn();
+    render(<AdministratorGate agent={jest.fn()} onAccepted={jest.fn()} onClose={again} />);
+    fireEvent.press(screen.getByTestId('pin-sheet-close'));
+    expect(again).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing for a short PIN and shows the update text when the agent fails', async () => {

@@ -15,6 +15,9 @@ import {
   type GateAgent,
 } from './administratorGateRules';
 
+/** A keypad a visitor's touch opened closes itself after this long without input. */
+export const GATE_IDLE_CLOSE_MS = 30000;
+
 export interface AdministratorGateProps {
   /** The agent accepted the PIN. */
   onAccepted: () => void;
@@ -66,6 +69,8 @@ export function AdministratorGate({
       overlayStyle={frameStyle}
       label={t(GATE_TITLE)}
       dialog
+      idleCloseMs={GATE_IDLE_CLOSE_MS}
+      activity={state.pin}
     >
       <View style={pinStyles.dialogColumns}>
         <View style={pinStyles.dialogColumn}>

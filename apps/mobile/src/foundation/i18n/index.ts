@@ -10,4 +10,5 @@ export {
   translate,
 } from './translate';
 export type { Table, Tables, Translate } from './translate';
-export { translatorFor, useTranslate } from './useTranslate';
+export { translatorFor, useCounted, useTranslate } from './useTranslate';
+export { countedText, pluralCategory } from './plural';

@@ -1,4 +1,5 @@
 import { useLocale } from '../locale/LocaleProvider';
+import { countedText } from './plural';
 import { translate } from './translate';
 
 const translators = new Map<string, (text: string) => string>();
@@ -17,4 +18,10 @@ export function translatorFor(locale: string): (text: string) => string {
 export function useTranslate(): (text: string) => string {
   const { locale } = useLocale();
   return translatorFor(locale);
+}
+
+/** Fills "{count}" of a text in the form the current language uses for that count. */
+export function useCounted(): (text: string, count: number) => string {
+  const { locale } = useLocale();
+  return (text: string, count: number) => countedText(text, count, locale);
 }

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PinField } from './PinField';
 import { PinKeys } from './PinKeys';
+import { pinKeyAction } from './pinKeyboard';
 
 function press(label: string) {
   fireEvent.press(screen.getByRole('button', { name: label }));
@@ -76,5 +77,28 @@ describe('PinField', () => {
     press('확인');
     expect(screen.queryByText('4 / 12')).toBeNull();
     expect(screen.getByText('••••')).toBeTruthy();
+    // The sheet's own close button closes it too, keeping the value.
+    press('관리자 PIN');
+    press('닫기');
+    expect(screen.queryByText('4 / 12')).toBeNull();
+    expect(screen.getByText('••••')).toBeTruthy();
+  });
+});
+
+describe('pinKeyAction', () => {
+  const free = { editable: false, onButton: false, modified: false };
+  it.each<[string, Partial<typeof free>, ReturnType<typeof pinKeyAction>]>([
+    ['7', {}, { digit: '7' }],
+    ['7', { onButton: true }, { digit: '7' }],
+    // The keypad's own input takes what is typed into it.
+    ['7', { editable: true }, null],
+    ['7', { modified: true }, null],
+    ['a', {}, null],
+    ['Backspace', { onButton: true }, 'erase'],
+    ['Enter', {}, 'confirm'],
+    // A focused key's Enter presses that key.
+    ['Enter', { onButton: true }, null],
+  ])('%s with %p', (key, context, expected) => {
+    expect(pinKeyAction(key, { ...free, ...context })).toEqual(expected);
   });
 });

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { useTranslate } from '../i18n/useTranslate';
 import { C, Focusable, Icon, Spinner } from '../ui';
+import { useKeyboardDigits } from './useKeyboardDigits';
 import { pinStyles } from './pinStyles';
 import { pinWithDigit, pinWithoutLast, sanitizePin } from './pinRules';
 
@@ -39,6 +40,13 @@ export function PinKeys({ value, onChange, onConfirm, busy = false }: PinKeysPro
     latest.current = pinWithoutLast(latest.current);
     onChange(latest.current);
   };
+  useKeyboardDigits({
+    digit: press,
+    erase,
+    confirm: () => {
+      if (!busy) onConfirm();
+    },
+  });
 
   const digitKey = (digit: string) => (
     <Focusable

@@ -31,6 +31,8 @@ export const pinStyles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: C.line },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   brand: { color: C.lime, fontSize: 12, letterSpacing: 2, fontWeight: '600' },
+  brandGrow: { flex: 1 },
+  close: { minHeight: 40, paddingHorizontal: 14, paddingVertical: 8 },
   title: { fontSize: 22, fontWeight: '700', color: C.text },
   entry: {
     height: 60,

@@ -15,12 +15,25 @@ function setWidth(width: number) {
 }
 
 // The hosted screens are others' work; the shell is tested against their props alone.
+// Each mount of the gallery stub takes the next number, so a test can tell a rebuilt screen from a kept one.
+const mockGallery = { mounts: 0 };
 jest.mock('../../personal', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useState } = jest.requireActual<typeof import('react')>('react');
+  const { useSession } = jest.requireActual<typeof import('../session')>('../session');
   return {
-    Gallery: ({ requestedPlaylist }: { requestedPlaylist: { title: string } | null }) => (
-      <Text testID="gallery-stub">{requestedPlaylist?.title ?? ''}</Text>
-    ),
+    Gallery: ({ requestedPlaylist }: { requestedPlaylist: { title: string } | null }) => {
+      const [mount] = useState(() => ++mockGallery.mounts);
+      const { logout } = useSession();
+      return (
+        <>
+          <Text testID="gallery-stub">{requestedPlaylist?.title ?? ''}</Text>
+          <Pressable testID="gallery-sign-out" onPress={() => void logout()}>
+            <Text testID="gallery-mount">{String(mount)}</Text>
+          </Pressable>
+        </>
+      );
+    },
   };
 });
 let mockDisconnected = 0;
@@ -132,6 +145,16 @@ describe('pairing links', () => {
     fireEvent.press(screen.getByTestId('spaces-stub'));
     expect(selectedTab()).toEqual(['감상']);
     expect(screen.getByTestId('gallery-stub').props.children).toBe('Lobby loop');
+  });
+
+  it("the tab's screen is built anew when the signed-in user changes, so no state carries over", async () => {
+    renderPhone(<Mobile />, { signedIn: true });
+    await settle();
+    const first = screen.getByTestId('gallery-mount').props.children;
+    await act(async () => fireEvent.press(screen.getByTestId('gallery-sign-out')));
+    await settle();
+    expect(selectedTab()).toEqual(['감상']);
+    expect(screen.getByTestId('gallery-mount').props.children).not.toBe(first);
   });
 
   it('a link that arrives signed out comes back to spaces after signing in; signing out keeps the account tab', async () => {

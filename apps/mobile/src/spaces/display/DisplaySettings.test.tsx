@@ -53,7 +53,6 @@ describe('DisplaySettings', () => {
     press('90°');
     press('채우기 · 잘림');
     press('Tokyo');
-    press('작품 위에 정보 표시');
     press('저장');
     await step();
     expect(onSave).toHaveBeenCalledWith({
@@ -70,6 +69,23 @@ describe('DisplaySettings', () => {
       },
     });
     expect(onClose).toHaveBeenCalled();
+  });
+
+  test('a mode that shows something turns the overlay on; an overlay switched off stays off', async () => {
+    const { onSave } = mount();
+    expect(screen.queryByRole('button', { name: '작품 위에 정보 표시' })).toBeNull();
+    press('시간 + 날씨');
+    selected('작품 위에 정보 표시');
+    press('작품 위에 정보 표시');
+    press('날씨');
+    expect(screen.getByRole('button', { name: '작품 위에 정보 표시' })).not.toBeSelected();
+    press('저장');
+    await step();
+    expect(onSave).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        environment_settings: expect.objectContaining({ mode: 'weather', show_overlay: false }),
+      }),
+    );
   });
 
   test('custom starts from the last preset; bad coordinates stop the save, spaces around them do not', async () => {

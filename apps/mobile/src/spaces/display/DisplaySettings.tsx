@@ -34,6 +34,7 @@ import {
   initialRotation,
   presetLocations,
   settingsToSend,
+  withMode,
   worded,
   type EnvironmentSettings,
   type Fit,
@@ -96,6 +97,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');
   const running = useRef(false);
+  const overlayChosen = useRef(false);
   const presets = presetLocations(locations);
   const change = (fields: Partial<EnvironmentSettings>) =>
     setEnvironment((current) => ({ ...current, ...fields }));
@@ -175,7 +177,7 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
             key={mode}
             label={say(MODE_WORDS[mode])}
             active={environment.mode === mode}
-            onPress={() => change({ mode })}
+            onPress={() => setEnvironment((current) => withMode(current, mode, overlayChosen.current))}
           />
         ))}
       </View>
@@ -242,7 +244,10 @@ export function DisplaySettings({ device, locations, onSave, onClose }: DisplayS
             <Choice
               label={say(WORDS.overlay)}
               active={environment.show_overlay}
-              onPress={() => change({ show_overlay: !environment.show_overlay })}
+              onPress={() => {
+                overlayChosen.current = true;
+                change({ show_overlay: !environment.show_overlay });
+              }}
             />
           </View>
           <T muted literal>

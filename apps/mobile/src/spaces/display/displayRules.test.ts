@@ -14,7 +14,9 @@ import {
   presetLocations,
   readCoordinate,
   settingsToSend,
+  withMode,
   worded,
+  type EnvironmentMode,
 } from './displayRules';
 
 it.each([
@@ -54,6 +56,23 @@ describe('settingsToSend', () => {
       display_rotation: 90,
       display_fit: 'cover',
       environment_settings: off,
+    });
+  });
+});
+
+describe('withMode', () => {
+  const off = { ...defaultEnvironment, show_overlay: false };
+  it.each<[string, EnvironmentMode, boolean, boolean, boolean]>([
+    ['time + weather turns the overlay on', 'time_weather', false, false, true],
+    ['time alone too', 'time', false, false, true],
+    ['an overlay the owner switched off stays off', 'weather', false, true, false],
+    ['off leaves the overlay as it was', 'off', true, false, true],
+    ['off with the overlay off', 'off', false, false, false],
+  ])('%s', (_name, mode, overlay, chosen, expected) => {
+    expect(withMode({ ...off, show_overlay: overlay }, mode, chosen)).toEqual({
+      ...off,
+      mode,
+      show_overlay: expected,
     });
   });
 });

@@ -117,6 +117,19 @@ export function initialEnvironment(value: unknown): EnvironmentSettings {
   };
 }
 
+/**
+ * The settings after a mode is chosen. A mode that shows something turns the overlay on, since
+ * on a video nothing else shows it; an overlay the owner switched off in this sheet stays off.
+ */
+export function withMode(
+  settings: EnvironmentSettings,
+  mode: EnvironmentMode,
+  overlayChosen: boolean,
+): EnvironmentSettings {
+  const showOverlay = mode !== 'off' && !overlayChosen ? true : settings.show_overlay;
+  return { ...settings, mode, show_overlay: showOverlay };
+}
+
 export function initialRotation(device: Pick<BusinessDevice, 'display_rotation'>): Rotation {
   return ROTATIONS.includes(device.display_rotation as Rotation) ? (device.display_rotation as Rotation) : 0;
 }

@@ -263,6 +263,46 @@ describe('DeviceOperations', () => {
     expect(reads()).toBe(4);
   });
 
+  test('a policy value no chip offers, or the server left out, is sent back as it came', async () => {
+    const { server, posts } = mount(resource({ offline_hours: 48, cache_gb: undefined }));
+    server.on('POST', PATH, ok(resource({ revision: 4 })));
+    await step(50);
+    for (const name of ['1h', '24h', '72h', '2 GB', '4 GB', '8 GB'])
+      expect(screen.getByRole('button', { name })).not.toBeSelected();
+    press('자동 복구');
+    press('저장');
+    await step(50);
+    expect(posts()[0].body).toEqual({
+      revision: 3,
+      exhibition: false,
+      auto_recovery: false,
+      offline_hours: 48,
+    });
+  });
+
+  test('every kind of edit clears the messages of the last save', async () => {
+    const { server } = mount();
+    server.on('POST', PATH, ok(resource({ revision: 4 })));
+    await step(50);
+    // The save's own answer, or the PIN refusal that a half-typed PIN brings.
+    const messages = () =>
+      screen.queryAllByText(/^(저장했습니다|관리자 PIN은 6~12자리|PIN 확인을 입력하세요|PIN과 확인 PIN이)/);
+    const edits: [string, () => Promise<void> | void][] = [
+      ['a switch', () => press('자동 복구')],
+      ['an offline chip', () => press('72h')],
+      ['a cache chip', () => press('4 GB')],
+      ['the PIN', () => typePin('새 관리자 PIN · 6~12자리', '1')],
+      ['its confirmation', () => typePin('PIN 확인', '1')],
+    ];
+    for (const [name, edit] of edits) {
+      press('저장');
+      await step(50);
+      expect([name, messages().length > 0]).toEqual([name, true]);
+      await edit();
+      expect([name, messages()]).toEqual([name, []]);
+    }
+  });
+
   test('a screen without the operations agent: the notice and every action disabled', async () => {
     const { posts } = mount(resource(), { ...screenRow, capabilities: {} });
     await step(50);

@@ -61,9 +61,24 @@ describe('readOperationsResource', () => {
         exhibition: false,
         auto_recovery: false,
         offline_hours: 72,
-        cache_gb: 2,
+        cache_gb: null,
         pin_set: false,
       },
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['left out', {}, {}],
+    ['not offered', { offline_hours: 48, cache_gb: 16 }, { offline_hours: 48, cache_gb: 16 }],
+    ['malformed', { offline_hours: '24', cache_gb: null }, { offline_hours: '24', cache_gb: null }],
+  ])('a policy value %s goes back as it came, never as a default', (_name, values, sent) => {
+    const read = readOperationsResource({ policy: { revision: 2, ...values } });
+    if (!read) throw new Error('no policy');
+    expect(operationsBody(read.policy, '', '')).toEqual({
+      revision: 2,
+      exhibition: false,
+      auto_recovery: false,
+      ...sent,
     });
   });
 });

@@ -7,8 +7,9 @@ export interface OperationsPolicy {
   revision: unknown;
   exhibition: boolean;
   auto_recovery: boolean;
-  offline_hours: number;
-  cache_gb: number;
+  /** As the server sent it (absent included), until a chip replaces it: a value no chip offers goes back unchanged. */
+  offline_hours: unknown;
+  cache_gb: unknown;
   pin_set: boolean;
 }
 
@@ -41,13 +42,12 @@ const count = (value: unknown) =>
 
 function readPolicy(value: unknown): OperationsPolicy | null {
   if (!isRecord(value)) return null;
-  const { offline_hours: hours, cache_gb: cache } = value;
   return {
     revision: value.revision,
     exhibition: value.exhibition === true,
     auto_recovery: value.auto_recovery === true,
-    offline_hours: typeof hours === 'number' && Number.isFinite(hours) ? hours : 24,
-    cache_gb: typeof cache === 'number' && Number.isFinite(cache) ? cache : 2,
+    offline_hours: value.offline_hours,
+    cache_gb: value.cache_gb,
     pin_set: value.pin_set === true,
   };
 }
@@ -92,9 +92,10 @@ export function operationsBody(
     revision: policy.revision,
     exhibition: policy.exhibition,
     auto_recovery: policy.auto_recovery,
-    offline_hours: policy.offline_hours,
-    cache_gb: policy.cache_gb,
   };
+  // A value the server left out stays left out, rather than becoming a default it never chose.
+  if (policy.offline_hours !== undefined) body.offline_hours = policy.offline_hours;
+  if (policy.cache_gb !== undefined) body.cache_gb = policy.cache_gb;
   if (pin !== '' || confirmation !== '') {
     body.pin = pin;
     body.pin_confirmation = confirmation;

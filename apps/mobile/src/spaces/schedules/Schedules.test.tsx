@@ -34,9 +34,11 @@ const data: BusinessOverview = {
 
 function mount(answers: (boolean | undefined)[] = [true], busy = false) {
   const mutate = jest.fn(async () => (answers.length > 1 ? answers.shift() : answers[0]));
-  renderKit(<Schedules data={data} mutate={mutate} busy={busy} />);
+  const { rerender } = renderKit(<Schedules data={data} mutate={mutate} busy={busy} />);
   fireEvent.press(screen.getByTestId('schedules-toggle'));
-  return mutate;
+  return Object.assign(mutate, {
+    redraw: (next: BusinessOverview) => rerender(<Schedules data={next} mutate={mutate} busy={busy} />),
+  });
 }
 
 const step = () => act(() => advance(10));
@@ -122,15 +124,51 @@ describe('Schedules', () => {
     expect(screen.getByRole('button', { name: 'Asia/Seoul' })).not.toBeSelected();
   });
 
-  test('schedules list their group, window and days, and can be removed', async () => {
+  test('the choice of members follows the screens that exist', async () => {
     const mutate = mount();
+    press('Door');
+    press('Window');
+    // Door is unpaired while the form is open.
+    mutate.redraw({ ...data, devices: data.devices.filter((screen) => screen.id !== 3) });
+    fireEvent.changeText(field('그룹 이름'), 'Counter');
+    fireEvent.press(screen.getByTestId('group-create'));
+    await step();
+    expect(mutate).toHaveBeenLastCalledWith('business/groups', { name: 'Counter', device_ids: [1] });
+    // Should it come back, it is not chosen again on its own.
+    mutate.redraw(data);
+    expect(screen.getByRole('button', { name: 'Door' })).not.toBeSelected();
+  });
+
+  test('schedules list their group, window and which days are on', () => {
+    mount();
     const rule = within(screen.getByTestId('schedule-9'));
     expect(rule.getByText('야간 휴식')).toBeTruthy();
     expect(rule.getByText('\u2068Front\u2069 · 23:00–07:00 · Asia/Seoul')).toBeTruthy();
-    expect(rule.getByText('토')).toBeTruthy();
-    fireEvent.press(rule.getByRole('button', { name: '삭제' }));
+    const on = ['월', '화', '수', '목', '금', '토', '일'].filter(
+      (day) => rule.getByLabelText(day).props.accessibilityState.selected,
+    );
+    expect(on).toEqual(['토', '일']);
+  });
+
+  test('a schedule is removed only after confirmation; cancel and a failed delete keep it', async () => {
+    const mutate = mount([false, true]);
+    const rule = () => within(screen.getByTestId('schedule-9'));
+    fireEvent.press(rule().getByRole('button', { name: '삭제' }));
+    expect(mutate).not.toHaveBeenCalled();
+    expect(rule().getByText('이 예약을 삭제할까요?')).toBeTruthy();
+    fireEvent.press(rule().getByRole('button', { name: '취소' }));
+    expect(rule().queryByText('이 예약을 삭제할까요?')).toBeNull();
+    expect(mutate).not.toHaveBeenCalled();
+
+    fireEvent.press(rule().getByRole('button', { name: '삭제' }));
+    fireEvent.press(screen.getByTestId('schedule-delete-9'));
     await step();
     expect(mutate).toHaveBeenLastCalledWith('business/schedules/9', {}, 'DELETE');
+    expect(rule().getByText('이 예약을 삭제할까요?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('schedule-delete-9'));
+    await step();
+    expect(mutate).toHaveBeenCalledTimes(2);
+    expect(rule().queryByText('이 예약을 삭제할까요?')).toBeNull();
   });
 
   test('while another change runs nothing can be sent', () => {

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { usePlatform } from '../../foundation/platformContext';
-import { Button, Chip, Field, Heading, Notice, S, T, UserText } from '../../foundation/ui';
+import { useTranslate } from '../../foundation/i18n/useTranslate';
+import { Button, C, Chip, Field, Heading, Notice, S, T, UserText } from '../../foundation/ui';
 import type { BusinessOverview, Id, Mutate } from '../types';
 import {
   DAY_LETTERS,
   TIME_ZONES,
   canAddSchedule,
-  dayLetters,
+  dayNumbers as days,
   groupBody,
   initialScheduleForm,
   memberNames,
@@ -32,13 +33,16 @@ export function Schedules({ data, mutate, busy }: SchedulesProps) {
   const [open, setOpen] = useState(false);
   const [groupName, setGroupName] = useState('');
   const [members, setMembers] = useState<Id[]>([]);
+  const [deleting, setDeleting] = useState<Id | null>(null);
   const [form, setForm] = useState<ScheduleForm>(() => initialScheduleForm(device.timeZone()));
   const change = (fields: Partial<ScheduleForm>) => setForm((current) => ({ ...current, ...fields }));
   const groups = data.groups ?? [];
   const schedules = data.schedules ?? [];
+  // A screen unpaired after it was chosen drops out of the choice, so the group is never refused for it.
+  const chosen = members.filter((id) => data.devices.some((screen) => screen.id === id));
 
   const createGroup = async () => {
-    const saved = await mutate('business/groups', groupBody(groupName, members));
+    const saved = await mutate('business/groups', groupBody(groupName, chosen));
     if (saved === true) {
       setGroupName('');
       setMembers([]);
@@ -67,8 +71,8 @@ export function Schedules({ data, mutate, busy }: SchedulesProps) {
                   key={String(screen.id)}
                   literal
                   label={screen.name}
-                  active={members.includes(screen.id)}
-                  onPress={() => setMembers((chosen) => toggled(chosen, screen.id))}
+                  active={chosen.includes(screen.id)}
+                  onPress={() => setMembers(toggled(chosen, screen.id))}
                 />
               ))}
             </View>
@@ -216,18 +220,27 @@ export function Schedules({ data, mutate, busy }: SchedulesProps) {
                 {` · ${scheduleTimes(schedule)}`}
               </T>
               <View style={styles.days}>
-                {dayLetters(schedule.days).map((letter, index) => (
-                  <T key={`${letter}${index}`} muted>
-                    {letter}
-                  </T>
+                {DAY_LETTERS.map((letter, index) => (
+                  <DayMark key={letter} letter={letter} on={days(schedule.days).includes(index + 1)} />
                 ))}
               </View>
-              <Button
-                secondary
-                label="삭제"
-                disabled={busy}
-                onPress={() => void mutate(`business/schedules/${schedule.id}`, {}, 'DELETE')}
-              />
+              {deleting === schedule.id ? (
+                <View style={S.row}>
+                  <T style={styles.grow}>이 예약을 삭제할까요?</T>
+                  <Button
+                    label="삭제"
+                    busy={busy}
+                    onPress={async () => {
+                      if ((await mutate(`business/schedules/${schedule.id}`, {}, 'DELETE')) === true)
+                        setDeleting(null);
+                    }}
+                    testID={`schedule-delete-${schedule.id}`}
+                  />
+                  <Button secondary label="취소" onPress={() => setDeleting(null)} />
+                </View>
+              ) : (
+                <Button secondary label="삭제" disabled={busy} onPress={() => setDeleting(schedule.id)} />
+              )}
             </View>
           ))}
         </>
@@ -236,10 +249,36 @@ export function Schedules({ data, mutate, busy }: SchedulesProps) {
   );
 }
 
+/** One weekday of a saved rule: lit when the rule holds on it, dim when not. */
+function DayMark({ letter, on }: { letter: string; on: boolean }) {
+  const t = useTranslate();
+  return (
+    <View
+      accessibilityRole="text"
+      accessibilityLabel={t(letter)}
+      accessibilityState={{ selected: on }}
+      style={[styles.day, on ? styles.dayOn : null]}
+    >
+      <T style={[styles.dayText, { color: on ? C.bg : C.muted }]}>{letter}</T>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   // Centred, so a focused chip's thicker border does not stretch the others in its line.
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  days: { flexDirection: 'row', gap: 10 },
+  days: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  day: {
+    minWidth: 30,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: C.line,
+    alignItems: 'center',
+  },
+  dayOn: { backgroundColor: C.lime, borderColor: C.lime },
+  dayText: { fontSize: 12 },
   grow: { flex: 1 },
   label: { fontSize: 12 },
 });

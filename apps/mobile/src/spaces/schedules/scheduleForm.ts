@@ -104,9 +104,14 @@ export function scheduleTimes(schedule: { starts_at?: string; ends_at?: string; 
   return `${schedule.starts_at ?? ''}–${schedule.ends_at ?? ''} · ${schedule.timezone ?? ''}`;
 }
 
+/** The valid day numbers (1 Monday … 7 Sunday) of a rule's days, in the rule's order. */
+export function dayNumbers(days: readonly unknown[] | undefined): number[] {
+  return (days ?? []).flatMap((day) =>
+    typeof day === 'number' && Number.isInteger(day) && day >= 1 && day <= 7 ? [day] : [],
+  );
+}
+
 /** Day letters of a rule's days, in the rule's order; unknown numbers are skipped. */
 export function dayLetters(days: readonly unknown[] | undefined): string[] {
-  return (days ?? []).flatMap((day) =>
-    typeof day === 'number' && Number.isInteger(day) && day >= 1 && day <= 7 ? [DAY_LETTERS[day - 1]] : [],
-  );
+  return dayNumbers(days).map((day) => DAY_LETTERS[day - 1]);
 }

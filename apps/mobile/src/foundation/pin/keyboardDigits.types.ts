@@ -1,0 +1,5 @@
+export interface PinKeyHandlers {
+  digit(digit: string): void;
+  erase(): void;
+  confirm(): void;
+}
