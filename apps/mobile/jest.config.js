@@ -11,6 +11,8 @@ const needsNative = [
   'src/foundation/session/session.test.ts',
   'src/foundation/session/preferences.test.ts',
   'src/spaces/spacesRules.test.ts',
+  'src/spaces/commandRules.test.ts',
+  'test/appVersion.test.ts',
   'src/spaces/display/displayRules.test.ts',
   'test/integration/account.test.ts',
   'test/integration/foundation.test.ts',
@@ -18,6 +20,13 @@ const needsNative = [
   'test/integration/personal.test.ts',
   'test/integration/tv.test.ts',
 ];
+
+// The in-process local service signs second-factor codes with packages published as ES modules
+// only; Babel turns them into what Jest loads.
+const esmOnly = ['otplib', '@otplib', '@scure', '@noble'];
+const expoPreset = require('jest-expo/jest-preset');
+const [expoPackages, ...expoIgnored] = expoPreset.transformIgnorePatterns;
+const screensIgnore = [expoPackages.replace('(?!(', `(?!(${esmOnly.join('|')}|`), ...expoIgnored];
 
 // Transformed files are kept between runs, so only a changed file is transformed again.
 const cacheDirectory = '<rootDir>/../../node_modules/.cache/jest';
@@ -42,6 +51,7 @@ module.exports = {
       },
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', ...needsNative.map((file) => `<rootDir>/${file}`)],
+      transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       restoreMocks: true,
     },
@@ -50,6 +60,7 @@ module.exports = {
       rootDir: '.',
       cacheDirectory,
       preset: 'jest-expo',
+      transformIgnorePatterns: screensIgnore,
       testMatch: [
         '<rootDir>/src/**/*.test.tsx',
         '<rootDir>/test/**/*.test.tsx',

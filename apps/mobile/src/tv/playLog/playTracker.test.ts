@@ -32,7 +32,7 @@ function story(steps: Step[]): { finished: FinishedPlay[]; open: OpenPlay | null
   let prev = initialState(T0, false);
   const finished: FinishedPlay[] = [];
   for (const [at, patch, event] of steps) {
-    const next = playing({ clock: T0 + at, ...patch });
+    const next = playing({ clock: T0 + at, elapsed: T0 + at, ...patch });
     const step = trackPlay(open, prev, next, event, T0 + at);
     open = step.open;
     if (step.finished) finished.push(step.finished);

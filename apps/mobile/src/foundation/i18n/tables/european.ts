@@ -1834,6 +1834,27 @@ const base: Readonly<Record<string, readonly string[]>> = {
     'Trop de tentatives de connexion. Réessayez dans un instant.',
     'Troppi tentativi di accesso. Riprova tra un momento.',
   ],
+  'Too many attempts to confirm the current password. Please try again in a moment.': [
+    'Слишком много попыток подтвердить текущий пароль. Повторите попытку чуть позже.',
+    'Demasiados intentos de confirmar la contraseña actual. Vuelve a intentarlo en un momento.',
+    'Zu viele Versuche, das aktuelle Passwort zu bestätigen. Bitte versuche es gleich noch einmal.',
+    'Trop de tentatives de confirmation du mot de passe actuel. Réessayez dans un instant.',
+    'Troppi tentativi di conferma della password attuale. Riprova tra un momento.',
+  ],
+  'The previous photo is still uploading. Please try again once it is done.': [
+    'Предыдущее фото ещё загружается. Повторите попытку, когда загрузка закончится.',
+    'La foto anterior aún se está subiendo. Vuelve a intentarlo cuando termine.',
+    'Das vorherige Foto wird noch hochgeladen. Bitte versuche es erneut, wenn es fertig ist.',
+    'La photo précédente est encore en cours d’envoi. Réessayez une fois l’envoi terminé.',
+    'La foto precedente è ancora in caricamento. Riprova quando è terminato.',
+  ],
+  'Many photos are being processed. Please try again in a moment.': [
+    'Сейчас обрабатывается много фото. Повторите попытку чуть позже.',
+    'Se están procesando muchas fotos. Vuelve a intentarlo en un momento.',
+    'Es werden gerade viele Fotos verarbeitet. Bitte versuche es gleich noch einmal.',
+    'De nombreuses photos sont en cours de traitement. Réessayez dans un instant.',
+    'Molte foto sono in elaborazione. Riprova tra un momento.',
+  ],
   'The name contains characters that cannot be used. Please enter another name.': [
     'В имени есть символы, которые нельзя использовать. Введите другое имя.',
     'El nombre contiene caracteres que no se pueden usar. Introduce otro nombre.',
