@@ -10,6 +10,7 @@ import { reportSchema } from '../report';
 import { clientAddress, tooMany } from '../limits';
 import { entitlement, playerPayload, VALID_WINDOW_MS, defaultEnvironment } from '../screens';
 import { pairingCode, randomToken, sha256 } from '../security';
+import { statement } from '../statements';
 import { modelWeather } from '../weather';
 
 export const CODE_TTL_MS = 10 * 60000;
@@ -106,7 +107,7 @@ function poll(ctx: Ctx) {
   const updated = db.transaction(() => {
     const report = body.report ? JSON.stringify(body.report) : device.report;
     if (report && report.length > 16384) throw new HttpError(422, '기기 보고가 너무 큽니다.');
-    db.prepare('UPDATE devices SET capabilities = ?, report = ?, last_seen_at = ? WHERE id = ?').run(
+    statement(db, 'UPDATE devices SET capabilities = ?, report = ?, last_seen_at = ? WHERE id = ?').run(
       body.capabilities ? JSON.stringify(body.capabilities) : device.capabilities,
       report,
       ctx.now,
@@ -117,8 +118,8 @@ function poll(ctx: Ctx) {
     const request = jsonRecord(device.operation_request);
     const agent = body.report?.operations;
     if (request && agent && typeof request.id === 'string' && agent.handled_request === request.id)
-      db.prepare('UPDATE devices SET operation_request = NULL WHERE id = ?').run(device.id);
-    return db.prepare('SELECT * FROM devices WHERE id = ?').get(device.id) as DeviceRow;
+      statement(db, 'UPDATE devices SET operation_request = NULL WHERE id = ?').run(device.id);
+    return statement(db, 'SELECT * FROM devices WHERE id = ?').get(device.id) as DeviceRow;
   })();
   return ok(playerPayload(ctx.service, updated, ctx.origin, ctx.hostname, ctx.now));
 }
