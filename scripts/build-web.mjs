@@ -6,6 +6,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, rmSync 
 import path from 'node:path';
 import { root } from './lib.mjs';
 import { addOfflineShell } from './offline-shell.mjs';
+import { precompress } from './precompress.mjs';
 
 const mobile = path.join(root, 'apps', 'mobile');
 // VUNA_WEB_ROOT puts the builds elsewhere (the service and the browser tests read the same setting).
@@ -78,6 +79,7 @@ function inputsHash(env) {
     path.join(mobile, 'package.json'),
     path.join(root, 'package-lock.json'),
     path.join(root, 'scripts', 'offline-shell.mjs'),
+    path.join(root, 'scripts', 'precompress.mjs'),
   ].filter((f) => existsSync(f));
   files.sort();
   for (const file of files) {
@@ -117,6 +119,7 @@ function exportOne(build) {
       } else if (code === 0) {
         const shell = build.offline ? addOfflineShell(outDir, build.env.VUNA_BASE_URL) : Promise.resolve();
         shell.then(() => {
+          precompress(outDir);
           writeFileSync(stamp, digest);
           console.log(`web build ${build.name}: done`);
           resolve();

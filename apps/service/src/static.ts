@@ -102,6 +102,26 @@ function realInside(root: string, file: string): string | null {
   }
 }
 
+/** The encodings a request accepts, by their q-values ("br;q=0" refuses brotli). */
+export function acceptsEncoding(header: string | string[] | undefined, coding: 'br' | 'gzip'): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let wildcard = false;
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    const allowed = q === undefined || Number(q) > 0;
+    if (name.trim() === coding) return allowed;
+    if (name.trim() === '*') wildcard = allowed;
+  }
+  return wildcard;
+}
+
+// The build writes these beside each text asset; the first one accepted and present is sent.
+const SIBLINGS = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const;
+
 function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
@@ -109,8 +129,11 @@ function sendFile(
   cache: string,
   policy: string,
 ): void {
-  const stat = fs.statSync(file);
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const siblings = SIBLINGS.filter((s) => fs.existsSync(file + s.suffix));
+  const chosen = siblings.find((s) => acceptsEncoding(req.headers['accept-encoding'], s.coding));
+  const sent = chosen ? file + chosen.suffix : file;
+  const stat = fs.statSync(sent);
+  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${chosen ? `-${chosen.coding}` : ''}"`;
   const headers: Record<string, string | number> = {
     'Content-Type': contentType(file),
     'Content-Length': stat.size,
@@ -122,6 +145,8 @@ function sendFile(
     'Content-Security-Policy': policy,
     'X-Frame-Options': 'DENY',
   };
+  if (siblings.length) headers.Vary = 'Accept-Encoding';
+  if (chosen) headers['Content-Encoding'] = chosen.coding;
   if (etagMatches(req.headers['if-none-match'], etag)) {
     res.writeHead(304, headers);
     res.end();
@@ -132,7 +157,7 @@ function sendFile(
     res.end();
     return;
   }
-  fs.createReadStream(file).pipe(res);
+  fs.createReadStream(sent).pipe(res);
 }
 
 /** Answers a request under one of the web bases; false when the path belongs to none. */
