@@ -9,6 +9,7 @@
 
 import https from 'node:https';
 import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { startServiceProcess } from './_serviceProcess';
@@ -28,7 +29,7 @@ type ToWorker = { type: 'activate'; count: number } | { type: 'flush' } | { type
 type FromWorker =
   | { type: 'ready'; errors: number }
   | { type: 'push'; id: number; at: number }
-  | { type: 'round'; polls: number[]; errors: number; sockets: number };
+  | { type: 'round'; polls: number[]; errors: number; sockets: number; busy: number };
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -125,6 +126,7 @@ function runWorker() {
   let errors = 0;
   let active = 0;
   let stopped = false;
+  let since = performance.eventLoopUtilization();
   const timers = new Set<NodeJS.Timeout>();
 
   const pollOnce = async (index: number): Promise<Record<string, unknown> | undefined> => {
@@ -207,7 +209,10 @@ function runWorker() {
       port.postMessage({ type: 'ready', errors: failed } satisfies FromWorker);
     } else if (message.type === 'flush') {
       const open = sockets.filter((s) => s.readyState === WebSocket.OPEN).length;
-      port.postMessage({ type: 'round', polls, errors, sockets: open } satisfies FromWorker);
+      // How busy this client thread was: a saturated client would time its own queue.
+      const busy = performance.eventLoopUtilization(since).utilization;
+      since = performance.eventLoopUtilization();
+      port.postMessage({ type: 'round', polls, errors, sockets: open, busy } satisfies FromWorker);
       polls = [];
       errors = 0;
     } else {
@@ -355,6 +360,7 @@ async function main() {
         push: [] as number[],
         errors: [] as number[],
         cpu: [] as number[],
+        client: [] as number[],
       };
       for (let round = 0; round < rounds; round += 1) {
         const cpuBefore = cpuSeconds(service.pid);
@@ -374,6 +380,7 @@ async function main() {
         row.push.push(percentile(pushes, 99));
         row.errors.push(errors);
         row.cpu.push(cpu * 100);
+        row.client.push(100 * Math.max(...got.map((g) => (g.type === 'round' ? g.busy : 0))));
         pushLatencies = [];
         pushErrors = 0;
       }
@@ -386,7 +393,7 @@ async function main() {
         row.errors.every((e) => e === 0);
       console.log(
         `${String(tvs).padEnd(6)} ${spreadText(row.poll).padEnd(34)} ${spreadText(row.push).padEnd(34)} ` +
-          `${row.errors.join('/').padEnd(8)} ${spreadText(row.cpu, 0, '%')}${holds ? '' : '   ← misses'}`,
+          `${row.errors.join('/').padEnd(8)} ${spreadText(row.cpu, 0, '%').padEnd(20)} ${spreadText(row.client, 0, '%')}${holds ? '' : '   ← misses'}`,
       );
       if (!holds) break;
       knee = tvs;
