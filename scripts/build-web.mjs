@@ -6,7 +6,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, rmSync 
 import path from 'node:path';
 import { root } from './lib.mjs';
 import { addOfflineShell } from './offline-shell.mjs';
-import { precompress } from './precompress.mjs';
+import { finishWebBuild } from './web-finish.mjs';
 
 const mobile = path.join(root, 'apps', 'mobile');
 // VUNA_WEB_ROOT puts the builds elsewhere (the service and the browser tests read the same setting).
@@ -80,6 +80,7 @@ function inputsHash(env) {
     path.join(root, 'package-lock.json'),
     path.join(root, 'scripts', 'offline-shell.mjs'),
     path.join(root, 'scripts', 'precompress.mjs'),
+    path.join(root, 'scripts', 'web-finish.mjs'),
   ].filter((f) => existsSync(f));
   files.sort();
   for (const file of files) {
@@ -117,9 +118,8 @@ function exportOne(build) {
         rmSync(outDir, { recursive: true, force: true });
         reject(new Error(`web build ${build.name} holds development pages:\n  ${leaked.join('\n  ')}`));
       } else if (code === 0) {
-        const shell = build.offline ? addOfflineShell(outDir, build.env.VUNA_BASE_URL) : Promise.resolve();
-        shell.then(() => {
-          precompress(outDir);
+        const shell = build.offline ? () => addOfflineShell(outDir, build.env.VUNA_BASE_URL) : undefined;
+        finishWebBuild(outDir, shell).then(() => {
           writeFileSync(stamp, digest);
           console.log(`web build ${build.name}: done`);
           resolve();
