@@ -164,6 +164,8 @@ function runWorker() {
     const ws = new WebSocket(`${origin.replace('https:', 'wss:')}/app/${reverb.key}?protocol=7`, { ca });
     sockets.push(ws);
     await new Promise<void>((resolve, reject) => {
+      // A socket the service never answers counts as a failed TV rather than holding the step.
+      const late = setTimeout(() => reject(new Error('push socket not subscribed in time')), 20000);
       ws.on('error', reject);
       ws.on('close', () => {
         if (!stopped) errors += 1;
@@ -183,6 +185,7 @@ function runWorker() {
             ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
           }, reject);
         } else if (message.event === 'pusher_internal:subscription_succeeded') {
+          clearTimeout(late);
           resolve();
         } else if (message.event === 'device.command.changed') {
           const at = now();
