@@ -129,10 +129,15 @@ function sendFile(
   cache: string,
   policy: string,
 ): void {
-  const siblings = SIBLINGS.filter((s) => fs.existsSync(file + s.suffix));
+  const original = fs.statSync(file);
+  // A copy older than its file is stale (the file was replaced after the build): the file goes out.
+  const siblings = SIBLINGS.filter((s) => {
+    const copy = fs.statSync(file + s.suffix, { throwIfNoEntry: false });
+    return copy !== undefined && copy.isFile() && copy.mtimeMs >= original.mtimeMs;
+  });
   const chosen = siblings.find((s) => acceptsEncoding(req.headers['accept-encoding'], s.coding));
   const sent = chosen ? file + chosen.suffix : file;
-  const stat = fs.statSync(sent);
+  const stat = chosen ? fs.statSync(sent) : original;
   const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${chosen ? `-${chosen.coding}` : ''}"`;
   const headers: Record<string, string | number> = {
     'Content-Type': contentType(file),

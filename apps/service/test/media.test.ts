@@ -211,6 +211,14 @@ describe('web builds and public pages', () => {
       'If-None-Match': String(first.headers.etag),
     });
     assert.equal(again.status, 304);
+    // A file replaced after the build goes out itself, not its older copies.
+    const stale = path.join(path.dirname(service.dataDir), 'web', 'tv', 'index.html');
+    fs.writeFileSync(`${stale}.br`, zlib.brotliCompressSync('<title>old</title>'));
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(stale, later, later);
+    const fresh = await fetchBytes(service, `${service.origin}/tv/`, { 'Accept-Encoding': 'br' });
+    assert.equal(fresh.headers['content-encoding'], undefined);
+    assert.match(fresh.bytes.toString(), /<title>tv/);
     const other = await fetchBytes(service, `${service.origin}${target}`, {
       'Accept-Encoding': 'gzip',
       'If-None-Match': String(first.headers.etag),
