@@ -22,7 +22,23 @@ export async function startServiceProcess(dataDir?: string): Promise<ServiceProc
   const main = path.resolve(__dirname, '../apps/service/src/main.ts');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', main, '--port', '0', '--host', '127.0.0.1', '--data', folder, '--faults', '--quiet'],
+    [
+      // VUNA_SERVICE_CPU_PROF=<folder> profiles the service; the profile is written when it stops.
+      ...(process.env.VUNA_SERVICE_CPU_PROF
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.VUNA_SERVICE_CPU_PROF}`]
+        : []),
+      '--import',
+      'tsx',
+      main,
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--data',
+      folder,
+      '--faults',
+      '--quiet',
+    ],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
       cwd: path.resolve(__dirname, '..'),

@@ -37,3 +37,19 @@ export const atLeast = (name: string, value: number, unit: string, limit: number
   target: `≥ ${limit}`,
   holds: value >= limit,
 });
+
+/** Min, median and max of a figure measured over several rounds. */
+export function spread(values: number[]): { min: number; median: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (!sorted.length) return { min: NaN, median: NaN, max: NaN };
+  const mid = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+/** "min / median / max" with a unit, for printing. */
+export function spreadText(values: number[], digits = 1, unit = ''): string {
+  const s = spread(values);
+  const f = (v: number) => `${v.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
+  return `${f(s.min)} / ${f(s.median)} / ${f(s.max)}`;
+}

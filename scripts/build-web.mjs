@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, root } from './lib.mjs';
+import { finishWebBuild } from './web-finish.mjs';
 
 const mobile = path.join(root, 'apps', 'mobile');
 // VUNA_WEB_ROOT puts the builds elsewhere (the service and the browser tests read the same setting).
@@ -77,6 +78,8 @@ function inputsHash(env) {
     path.join(mobile, 'package.json'),
     path.join(root, 'package-lock.json'),
     path.join(root, 'scripts', 'offline-shell.mjs'),
+    path.join(root, 'scripts', 'precompress.mjs'),
+    path.join(root, 'scripts', 'web-finish.mjs'),
   ].filter((f) => existsSync(f));
   files.sort();
   for (const file of files) {
@@ -123,9 +126,10 @@ function exportOne(build) {
       } else if (code === 0) {
         // The offline shell loads workbox, an installed package, only when a build needs it.
         const shell = build.offline
-          ? import('./offline-shell.mjs').then((m) => m.addOfflineShell(outDir, build.env.VUNA_BASE_URL))
-          : Promise.resolve();
-        shell.then(() => {
+          ? () =>
+              import('./offline-shell.mjs').then((m) => m.addOfflineShell(outDir, build.env.VUNA_BASE_URL))
+          : undefined;
+        finishWebBuild(outDir, shell).then(() => {
           writeFileSync(stamp, digest);
           console.log(`web build ${build.name}: done`);
           resolve();

@@ -31,6 +31,14 @@ export interface SoakOptions {
   onSample?(sample: Sample): void;
   /** Called once a minute with the minute's last sample. */
   onMinute?(sample: Sample): void;
+  /** CPU slow-down of the TV page's own thread (Chromium throttling; not the realtime frame or worker). */
+  rate?: number;
+}
+
+/** The heap after a forced collection, taken once a minute: what the page really holds on to. */
+export interface HeapPoint {
+  minutes: number;
+  mb: number;
 }
 
 export interface SoakResult {
@@ -39,6 +47,9 @@ export interface SoakResult {
   cycleMaxima: Record<Count, number>[];
   /** Least-squares slope of each figure per minute over the whole run. */
   slopes: Record<keyof Omit<Sample, 'at' | 'cycle'>, number>;
+  heapAfterGc: HeapPoint[];
+  /** Slopes of the heap after GC in MB an hour: whole run, first half, second half. */
+  heapAfterGcPerHour: { whole: number; firstHalf: number; secondHalf: number };
 }
 
 // The in-page code is plain text: the TypeScript runner of the command line would wrap named
@@ -160,6 +171,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     });
     await context.addInitScript({ content: trackSockets });
     const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    const rate = options.rate ?? 1;
+    if (rate > 1) await session.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(`${service.origin}/tv/`);
     const codeText = page.getByTestId('pairing-code');
     await codeText.waitFor({ timeout: 30_000 });
@@ -182,13 +196,13 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     await phone.post(`business/devices/${device.id}`, { playlist_id: playlist.id });
     await page.getByTestId('stage-video').waitFor({ timeout: 60_000 });
 
-    const session = await context.newCDPSession(page);
     await session.send('Performance.enable');
     const browserSession = await browser.newBrowserCDPSession();
 
     const started = Date.now();
     const end = started + options.minutes * 60_000;
     const samples: Sample[] = [];
+    const heapAfterGc: HeapPoint[] = [];
     let cycle = 1;
     let wasVideo = true;
     let nextMinute = started + 60_000;
@@ -224,6 +238,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       if (Date.now() >= nextMinute) {
         options.onMinute?.(sample);
         nextMinute += 60_000;
+        await session.send('HeapProfiler.collectGarbage');
+        heapAfterGc.push({ minutes: (Date.now() - started) / 60_000, mb: await heapMb(session) });
       }
       await page.waitForTimeout(1000);
     }
@@ -250,7 +266,14 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     };
     await browserSession.detach();
     await session.detach();
-    return { samples, cycleMaxima, slopes };
+    const perHour = (points: HeapPoint[]) => 60 * slope(points.map((p) => [p.minutes, p.mb]));
+    const half = Math.floor(heapAfterGc.length / 2);
+    const heapAfterGcPerHour = {
+      whole: perHour(heapAfterGc),
+      firstHalf: perHour(heapAfterGc.slice(0, half)),
+      secondHalf: perHour(heapAfterGc.slice(half)),
+    };
+    return { samples, cycleMaxima, slopes, heapAfterGc, heapAfterGcPerHour };
   } finally {
     await phone.close();
     await browser?.close();

@@ -2,6 +2,7 @@ import type { Ctx } from './context';
 import { HttpError, messages } from './http';
 import type { DeviceRow, HomeDeviceRow, UserRow } from './rows';
 import { sha256 } from './security';
+import { statement } from './statements';
 
 export function bearer(ctx: Ctx): string | undefined {
   const header = ctx.req.headers.authorization;
@@ -29,7 +30,7 @@ export function requireUser(ctx: Ctx): UserRow {
 export function deviceFromToken(ctx: Ctx): DeviceRow | undefined {
   const token = bearer(ctx);
   if (!token || !token.startsWith('vdev_')) return undefined;
-  return ctx.service.db.prepare('SELECT * FROM devices WHERE token_hash = ?').get(sha256(token)) as
+  return statement(ctx.service.db, 'SELECT * FROM devices WHERE token_hash = ?').get(sha256(token)) as
     DeviceRow | undefined;
 }
 

@@ -175,6 +175,26 @@ const migrations: string[] = [
   CREATE INDEX plays_artwork_started ON plays(artwork_id, started_at);
   ALTER TABLE devices ADD COLUMN plays_dropped INTEGER NOT NULL DEFAULT 0;
   `,
+  // Which screens of a business play depends on their pairing order; the business row carries a
+  // revision that every change to that order bumps, so a poll need not count the screens again.
+  `
+  ALTER TABLE businesses ADD COLUMN screens_revision INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX devices_business_paired ON devices(business_id, paired_at, id);
+  CREATE TRIGGER devices_screens_insert AFTER INSERT ON devices WHEN NEW.business_id IS NOT NULL
+  BEGIN
+    UPDATE businesses SET screens_revision = screens_revision + 1 WHERE id = NEW.business_id;
+  END;
+  CREATE TRIGGER devices_screens_update AFTER UPDATE OF business_id, paired_at ON devices
+  WHEN NEW.business_id IS NOT OLD.business_id OR NEW.paired_at IS NOT OLD.paired_at
+  BEGIN
+    UPDATE businesses SET screens_revision = screens_revision + 1
+    WHERE id = OLD.business_id OR id = NEW.business_id;
+  END;
+  CREATE TRIGGER devices_screens_delete AFTER DELETE ON devices WHEN OLD.business_id IS NOT NULL
+  BEGIN
+    UPDATE businesses SET screens_revision = screens_revision + 1 WHERE id = OLD.business_id;
+  END;
+  `,
 ];
 
 export function openDatabase(dataDir: string, reset: boolean): Db {

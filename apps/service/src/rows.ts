@@ -30,6 +30,8 @@ export interface BusinessRow {
   plan_name: string;
   active: number;
   screen_limit: number;
+  /** Bumped by the database whenever the business's screens or their pairing order change. */
+  screens_revision: number;
 }
 
 export interface DeviceRow {

@@ -6,6 +6,7 @@ import { artworkRecord } from './media';
 import type { BusinessRow, DeviceRow, GroupRow, PlaylistRow, ScheduleRow } from './rows';
 import { jsonList, jsonRecord } from './rows';
 import { storedReport } from './report';
+import { statement } from './statements';
 import { decidingRule, type Rule } from './schedule';
 
 // What a business sees of its screens, and what a screen gets in its poll.
@@ -65,21 +66,60 @@ export const operationsCatalog = {
 };
 
 export function business(service: Service, id: number): BusinessRow | undefined {
-  return service.db.prepare('SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow | undefined;
+  return statement(service.db, 'SELECT * FROM businesses WHERE id = ?').get(id) as BusinessRow | undefined;
+}
+
+/** The last screen, in pairing order, that a business's subscription still covers; `null` when all are. */
+interface Cutoff {
+  revision: number;
+  limit: number;
+  last: { paired_at: number; id: number } | null;
+}
+
+const cutoffs = new WeakMap<Service['db'], Map<number, Cutoff>>();
+
+function cutoff(service: Service, owner: BusinessRow): Cutoff['last'] {
+  let known = cutoffs.get(service.db);
+  if (!known) {
+    known = new Map();
+    cutoffs.set(service.db, known);
+  }
+  const kept = known.get(owner.id);
+  if (kept && kept.revision === owner.screens_revision && kept.limit === owner.screen_limit) return kept.last;
+  const last =
+    (statement(
+      service.db,
+      'SELECT paired_at, id FROM devices WHERE business_id = ? AND paired_at IS NOT NULL ORDER BY paired_at, id LIMIT 1 OFFSET ?',
+    ).get(owner.id, owner.screen_limit - 1) as Cutoff['last'] | undefined) ?? null;
+  // Inside a transaction the revision may yet roll back and be handed out again for other rows.
+  if (!service.db.inTransaction)
+    known.set(owner.id, { revision: owner.screens_revision, limit: owner.screen_limit, last });
+  return last;
 }
 
 /** Screens beyond the subscription's limit (by pairing order) do not play; nor does any screen of an inactive subscription. */
-export function entitlement(service: Service, device: DeviceRow): { entitled: boolean; message?: string } {
+export function entitlement(
+  service: Service,
+  device: DeviceRow,
+  owner: BusinessRow | undefined = device.business_id === null
+    ? undefined
+    : business(service, device.business_id),
+): { entitled: boolean; message?: string } {
   if (device.business_id === null) return { entitled: false };
-  const owner = business(service, device.business_id);
   if (!owner || !owner.active)
     return { entitled: false, message: '매장 구독이 활성 상태가 아닙니다. 구독을 확인해 주세요.' };
-  const rank = service.db
-    .prepare(
-      'SELECT COUNT(*) AS n FROM devices WHERE business_id = ? AND (paired_at < ? OR (paired_at = ? AND id < ?))',
-    )
-    .get(device.business_id, device.paired_at, device.paired_at, device.id) as { n: number };
-  if (rank.n >= owner.screen_limit) {
+  // A screen's rank is the number of screens paired before it; it plays while that is under the limit.
+  let within: boolean;
+  if (owner.screen_limit <= 0) within = false;
+  else if (device.paired_at === null) within = true;
+  else {
+    const last = cutoff(service, owner);
+    within =
+      last === null ||
+      device.paired_at < last.paired_at ||
+      (device.paired_at === last.paired_at && device.id <= last.id);
+  }
+  if (!within) {
     return { entitled: false, message: '구독의 화면 수를 넘었습니다. 구독과 화면 수를 확인해 주세요.' };
   }
   return { entitled: true };
@@ -101,9 +141,10 @@ export function scheduleRecord(row: ScheduleRow) {
 
 function groupRules(service: Service, device: DeviceRow): Rule[] {
   if (device.screen_group_id === null) return [];
-  const rows = service.db
-    .prepare('SELECT * FROM schedules WHERE screen_group_id = ? AND business_id = ? ORDER BY id')
-    .all(device.screen_group_id, device.business_id) as ScheduleRow[];
+  const rows = statement(
+    service.db,
+    'SELECT * FROM schedules WHERE screen_group_id = ? AND business_id = ? ORDER BY id',
+  ).all(device.screen_group_id, device.business_id) as ScheduleRow[];
   return rows.map(scheduleRecord);
 }
 
@@ -113,12 +154,19 @@ function playlistRow(
   businessId: number | null,
 ): PlaylistRow | undefined {
   if (id === null || businessId === null) return undefined;
-  return service.db
-    .prepare('SELECT * FROM playlists WHERE id = ? AND business_id = ?')
-    .get(id, businessId) as PlaylistRow | undefined;
+  return statement(service.db, 'SELECT * FROM playlists WHERE id = ? AND business_id = ?').get(
+    id,
+    businessId,
+  ) as PlaylistRow | undefined;
 }
 
-export function deviceRecord(service: Service, device: DeviceRow, now: number, origin = service.origin) {
+export function deviceRecord(
+  service: Service,
+  device: DeviceRow,
+  now: number,
+  owner?: BusinessRow,
+  origin = service.origin,
+) {
   const playlist = playlistRow(service, device.playlist_id, device.business_id);
   const record: Record<string, unknown> = {
     id: device.id,
@@ -139,7 +187,7 @@ export function deviceRecord(service: Service, device: DeviceRow, now: number, o
     environment_settings: jsonRecord(device.environment_settings) ?? { ...defaultEnvironment },
     capabilities: jsonRecord(device.capabilities) ?? {},
     revision: device.revision,
-    entitled: entitlement(service, device).entitled,
+    entitled: entitlement(service, device, owner).entitled,
   };
   Object.assign(record, connection(device, groupRules(service, device), record.entitled === true, now));
   const report = storedReport(device.report);
@@ -162,10 +210,11 @@ function safeDeviceRecord(
   service: Service,
   device: DeviceRow,
   now: number,
+  owner: BusinessRow | undefined,
   origin: string,
 ): Record<string, unknown> {
   try {
-    const record = deviceRecord(service, device, now, origin);
+    const record = deviceRecord(service, device, now, owner, origin);
     JSON.stringify(record);
     return record;
   } catch (error) {
@@ -198,25 +247,25 @@ function safeDeviceRecord(
 export function overview(service: Service, businessId: number, origin: string, now: number) {
   const db = service.db;
   const owner = business(service, businessId);
-  const devices = db
-    .prepare('SELECT * FROM devices WHERE business_id = ? ORDER BY paired_at, id')
-    .all(businessId) as DeviceRow[];
-  const playlists = db
-    .prepare('SELECT * FROM playlists WHERE business_id = ? ORDER BY id')
-    .all(businessId) as PlaylistRow[];
-  const groups = db
-    .prepare('SELECT * FROM screen_groups WHERE business_id = ? ORDER BY id')
-    .all(businessId) as GroupRow[];
-  const schedules = db
-    .prepare('SELECT * FROM schedules WHERE business_id = ? ORDER BY id')
-    .all(businessId) as ScheduleRow[];
+  const devices = statement(db, 'SELECT * FROM devices WHERE business_id = ? ORDER BY paired_at, id').all(
+    businessId,
+  ) as DeviceRow[];
+  const playlists = statement(db, 'SELECT * FROM playlists WHERE business_id = ? ORDER BY id').all(
+    businessId,
+  ) as PlaylistRow[];
+  const groups = statement(db, 'SELECT * FROM screen_groups WHERE business_id = ? ORDER BY id').all(
+    businessId,
+  ) as GroupRow[];
+  const schedules = statement(db, 'SELECT * FROM schedules WHERE business_id = ? ORDER BY id').all(
+    businessId,
+  ) as ScheduleRow[];
   const view = { origin, now, full: false };
   return {
     business: owner ? { id: owner.id, name: owner.name } : null,
     subscription: owner
       ? { plan_name: owner.plan_name, active: owner.active === 1, screen_limit: owner.screen_limit }
       : null,
-    devices: devices.map((device) => safeDeviceRecord(service, device, now, origin)),
+    devices: devices.map((device) => safeDeviceRecord(service, device, now, owner, origin)),
     playlists: playlists.map((playlist) => {
       const ids = jsonList(playlist.artwork_ids);
       return {
@@ -246,7 +295,8 @@ export function playerPayload(
 ): Record<string, unknown> {
   const base = { server_time: iso(now) };
   if (device.business_id === null) return { ...base, paired: false };
-  const right = entitlement(service, device);
+  const owner = business(service, device.business_id);
+  const right = entitlement(service, device, owner);
   if (!right.entitled) {
     return {
       ...base,
@@ -257,7 +307,6 @@ export function playerPayload(
       name: device.name,
     };
   }
-  const owner = business(service, device.business_id);
   const rules = groupRules(service, device);
   const deciding = decidingRule(rules, now);
   // A "play" rule in force plays its playlist instead of the assigned one. A rest keeps what the

@@ -142,32 +142,25 @@ function realInside(root: string, file: string): string | null {
   }
 }
 
-/** Whether the client takes this content coding (`br`, `gzip`) by its Accept-Encoding header. */
-export function accepts(header: string | string[] | undefined, coding: string): boolean {
+/** The encodings a request accepts, by their q-values ("br;q=0" refuses brotli). */
+export function acceptsEncoding(header: string | string[] | undefined, coding: 'br' | 'gzip'): boolean {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let wildcard = false;
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (name !== coding && name !== '*') continue;
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    return q === undefined || Number(q) > 0;
+    const allowed = q === undefined || Number(q) > 0;
+    if (name.trim() === coding) return allowed;
+    if (name.trim() === '*') wildcard = allowed;
   }
-  return false;
+  return wildcard;
 }
 
-const CODINGS = [
-  { name: 'br', suffix: '.br' },
-  { name: 'gzip', suffix: '.gz' },
+// The build writes these beside each text asset; the first one accepted and present is sent.
+const SIBLINGS = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
 ] as const;
-
-/** The build's precompressed copy of a file that this client takes, if there is one. */
-function precompressed(req: IncomingMessage, root: string, file: string) {
-  for (const coding of CODINGS) {
-    if (!accepts(req.headers['accept-encoding'], coding.name)) continue;
-    const real = realInside(root, file + coding.suffix);
-    if (real && fs.statSync(real).isFile()) return { coding: coding.name, file: real };
-  }
-  return undefined;
-}
 
 function sendFile(
   req: IncomingMessage,
@@ -177,10 +170,22 @@ function sendFile(
   cache: string,
   policy: string,
 ): void {
-  const encoded = precompressed(req, root, file);
-  const body = encoded?.file ?? file;
-  const stat = fs.statSync(body);
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoded ? `-${encoded.coding}` : ''}"`;
+  const original = fs.statSync(file);
+  // A copy older than its file is stale (the file was replaced after the build): the file goes out.
+  // A copy that leads out of the build is never sent.
+  const siblings = SIBLINGS.filter((s) => {
+    const copy = fs.statSync(file + s.suffix, { throwIfNoEntry: false });
+    return (
+      copy !== undefined &&
+      copy.isFile() &&
+      copy.mtimeMs >= original.mtimeMs &&
+      realInside(root, file + s.suffix) !== null
+    );
+  });
+  const chosen = siblings.find((s) => acceptsEncoding(req.headers['accept-encoding'], s.coding));
+  const sent = chosen ? file + chosen.suffix : file;
+  const stat = chosen ? fs.statSync(sent) : original;
+  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${chosen ? `-${chosen.coding}` : ''}"`;
   const headers: Record<string, string | number> = {
     'Content-Type': contentType(file),
     'Content-Length': stat.size,
@@ -194,7 +199,7 @@ function sendFile(
     'Content-Security-Policy': policy,
     'X-Frame-Options': 'DENY',
   };
-  if (encoded) headers['Content-Encoding'] = encoded.coding;
+  if (chosen) headers['Content-Encoding'] = chosen.coding;
   if (etagMatches(req.headers['if-none-match'], etag)) {
     res.writeHead(304, headers);
     res.end();
@@ -205,7 +210,7 @@ function sendFile(
     res.end();
     return;
   }
-  fs.createReadStream(body).pipe(res);
+  fs.createReadStream(sent).pipe(res);
 }
 
 /** Answers a request under one of the web bases; false when the path belongs to none. */

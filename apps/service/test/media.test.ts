@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { data, login, pairedTv, poll, request, start, tempDir } from './helpers';
 
@@ -142,6 +143,11 @@ describe('web builds and public pages', () => {
       'console.log(1)',
     );
     fs.writeFileSync(path.join(web, 'mobile', 'index.html'), '<!doctype html><title>mobile</title>');
+    // As the build leaves a compressed asset: the file, and its brotli and gzip copies beside it.
+    const packed = path.join(web, 'tv', '_expo', 'static', 'js', 'web', 'packed-def456.js');
+    fs.writeFileSync(packed, PACKED);
+    fs.writeFileSync(`${packed}.br`, zlib.brotliCompressSync(PACKED));
+    fs.writeFileSync(`${packed}.gz`, zlib.gzipSync(PACKED));
     fs.writeFileSync(path.join(root, 'secret.txt'), 'outside');
     fs.symlinkSync(path.join(root, 'secret.txt'), path.join(web, 'tv', 'leak.txt'));
     service = await start({ dataDir: path.join(root, 'data'), webRoot: web });
@@ -197,7 +203,64 @@ describe('web builds and public pages', () => {
     assert.equal(redirect.headers.location, '/apps/mobile/?pair=ABCD1234');
     assert.equal((await request(service, '/tv/', { method: 'POST', body: {} })).status, 405);
   });
+
+  test('a compressed copy goes to a browser that accepts it, the plain file to any other', async () => {
+    const target = '/tv/_expo/static/js/web/packed-def456.js';
+    const cases: [string | undefined, string | undefined][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['*', 'br'],
+      ['identity', undefined],
+      ['gzip;q=0, br;q=0', undefined],
+      [undefined, undefined],
+    ];
+    const etags = new Set<string>();
+    for (const [accept, coding] of cases) {
+      const reply = await fetchBytes(
+        service,
+        `${service.origin}${target}`,
+        accept === undefined ? {} : { 'Accept-Encoding': accept },
+      );
+      assert.equal(reply.status, 200, String(accept));
+      assert.equal(reply.headers['content-encoding'], coding, String(accept));
+      assert.equal(reply.headers.vary, 'Accept-Encoding', String(accept));
+      assert.equal(reply.headers['content-type'], 'text/javascript; charset=utf-8');
+      assert.equal(Number(reply.headers['content-length']), reply.bytes.length);
+      const decoded =
+        coding === 'br'
+          ? zlib.brotliDecompressSync(reply.bytes)
+          : coding === 'gzip'
+            ? zlib.gunzipSync(reply.bytes)
+            : reply.bytes;
+      assert.equal(decoded.toString(), PACKED, String(accept));
+      etags.add(String(reply.headers.etag));
+    }
+    // Each encoding is its own representation to a cache.
+    assert.equal(etags.size, 3);
+    const first = await fetchBytes(service, `${service.origin}${target}`, { 'Accept-Encoding': 'br' });
+    const again = await fetchBytes(service, `${service.origin}${target}`, {
+      'Accept-Encoding': 'br',
+      'If-None-Match': String(first.headers.etag),
+    });
+    assert.equal(again.status, 304);
+    // A file replaced after the build goes out itself, not its older copies.
+    const stale = path.join(path.dirname(service.dataDir), 'web', 'tv', 'index.html');
+    fs.writeFileSync(`${stale}.br`, zlib.brotliCompressSync('<title>old</title>'));
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(stale, later, later);
+    const fresh = await fetchBytes(service, `${service.origin}/tv/`, { 'Accept-Encoding': 'br' });
+    assert.equal(fresh.headers['content-encoding'], undefined);
+    assert.match(fresh.bytes.toString(), /<title>tv/);
+    const other = await fetchBytes(service, `${service.origin}${target}`, {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': String(first.headers.etag),
+    });
+    assert.equal(other.status, 200);
+  });
 });
+
+const PACKED = `const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i % 20}`))};\n`;
 
 interface Bytes {
   status: number;

@@ -217,6 +217,25 @@ describe('screen limits and subscriptions', () => {
     assert.equal(over.entitled, false);
     assert.match(String(over.message), /화면 수/);
     assert.equal(over.artworks, undefined);
+
+    // Which screens play follows the pairing order as it changes, and the overview agrees.
+    const entitled = async (tv: { token: string }) => data<Payload>(await poll(service, tv.token)).entitled;
+    const listed = async () =>
+      data<{ devices: { name: string; entitled: boolean }[] }>(
+        await request(service, 'business', { token: owner }),
+      ).devices.map((d) => `${d.name}:${d.entitled}`);
+    assert.deepEqual(await listed(), ['One:true', 'Two:false']);
+    service.admin.unpair(first.deviceId);
+    assert.equal(await entitled(second), true);
+    const secondId = service.demo.secondBusiness.businessId;
+    service.admin.setSubscription(secondId, { screen_limit: 2 });
+    service.admin.pairCode(third.code, { business: secondId, name: 'Three' });
+    assert.equal(await entitled(third), true);
+    service.admin.setSubscription(secondId, { screen_limit: 1 });
+    assert.equal(await entitled(third), false);
+    assert.deepEqual(await listed(), ['Two:true', 'Three:false']);
+    service.admin.setSubscription(service.demo.secondBusiness.businessId, { screen_limit: 0 });
+    assert.equal(await entitled(second), false);
   });
 
   test('an inactive subscription pairs nothing and plays nothing', async () => {

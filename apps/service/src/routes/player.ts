@@ -10,6 +10,7 @@ import { reportSchema } from '../report';
 import { clientAddress, tooMany } from '../limits';
 import { entitlement, playerPayload, VALID_WINDOW_MS, defaultEnvironment } from '../screens';
 import { pairingCode, randomToken, sha256 } from '../security';
+import { statement } from '../statements';
 import { modelWeather } from '../weather';
 
 export const CODE_TTL_MS = 10 * 60000;
@@ -103,11 +104,12 @@ function poll(ctx: Ctx) {
   const device = requireDevice(ctx);
   const body = validate(pollBody, ctx.body);
   const db = ctx.service.db;
-  const updated = db.transaction(() => {
+  const updated = db.transaction((): DeviceRow => {
     const report = body.report ? JSON.stringify(body.report) : device.report;
     if (report && report.length > 16384) throw new HttpError(422, '기기 보고가 너무 큽니다.');
-    db.prepare('UPDATE devices SET capabilities = ?, report = ?, last_seen_at = ? WHERE id = ?').run(
-      body.capabilities ? JSON.stringify(body.capabilities) : device.capabilities,
+    const capabilities = body.capabilities ? JSON.stringify(body.capabilities) : device.capabilities;
+    statement(db, 'UPDATE devices SET capabilities = ?, report = ?, last_seen_at = ? WHERE id = ?').run(
+      capabilities,
       report,
       ctx.now,
       device.id,
@@ -116,9 +118,18 @@ function poll(ctx: Ctx) {
     // so a lost answer does not lose the request; the agent runs each request id once.
     const request = jsonRecord(device.operation_request);
     const agent = body.report?.operations;
-    if (request && agent && typeof request.id === 'string' && agent.handled_request === request.id)
-      db.prepare('UPDATE devices SET operation_request = NULL WHERE id = ?').run(device.id);
-    return db.prepare('SELECT * FROM devices WHERE id = ?').get(device.id) as DeviceRow;
+    const handled = Boolean(
+      request && agent && typeof request.id === 'string' && agent.handled_request === request.id,
+    );
+    if (handled) statement(db, 'UPDATE devices SET operation_request = NULL WHERE id = ?').run(device.id);
+    // The row as just written, without reading it back.
+    return {
+      ...device,
+      capabilities,
+      report,
+      last_seen_at: ctx.now,
+      operation_request: handled ? null : device.operation_request,
+    };
   })();
   return ok(playerPayload(ctx.service, updated, ctx.origin, ctx.hostname, ctx.now));
 }

@@ -74,18 +74,26 @@ export function createTranslator(tables: Tables): Translate {
     }
     return index;
   };
+  // Each language's index is built on its first use: a start-up pays for the one it shows,
+  // not for all of them.
+  const known = new Set<string>(languages.map((l) => l.code));
   const indexes = new Map<string, Map<string, string>>();
-  for (const { code } of languages) {
-    if (code !== 'ko') indexes.set(code, build(code, europeanPlace.has(code) ? europeanKeys : keys));
-  }
-  // A locale outside the list reads the English column.
-  const fallback = build('', keys);
+  const indexOf = (locale: string): Map<string, string> => {
+    // A locale outside the list reads the English column.
+    const code = known.has(locale) ? locale : '';
+    let index = indexes.get(code);
+    if (!index) {
+      index = build(code, europeanPlace.has(code) ? europeanKeys : keys);
+      indexes.set(code, index);
+    }
+    return index;
+  };
 
   // Runs of blanks inside a key only matter for the European source lookup, done on demand.
   const spaced = /\s\s|[^\S ]/;
   return (text, locale) => {
     if (locale === 'ko' || typeof text !== 'string') return text;
-    const index = indexes.get(locale) ?? fallback;
+    const index = indexOf(locale);
     const direct = index.get(text);
     if (direct !== undefined) return direct;
     const key = text.trim();

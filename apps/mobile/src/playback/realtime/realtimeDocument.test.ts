@@ -7,8 +7,8 @@ import {
   WORKER_TAIL,
 } from './realtimeDocument';
 
-// The host page's script run in a small fake window: a clock and display refreshes driven by
-// the test, and a worker whose answers the test gives. Chromium runs the real thing in e2e.
+// The host page's script run in a small fake window: a clock, display refreshes and timers
+// driven by the test, and a worker whose answers the test gives. Chromium runs the real thing in e2e.
 
 class FakeBitmap {
   closed = false;
@@ -26,12 +26,20 @@ class FakeWorker {
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   ticks: { type: string; width: number; height: number; state: Record<string, unknown> }[] = [];
+  /** The page clock at each request. */
+  times: number[] = [];
   terminated = false;
+  static clock = () => 0;
   constructor(public url: string) {
     FakeWorker.all.push(this);
   }
+  /** When set, the program answers each request this many ms later on the page clock. */
+  replyAfter: number | undefined;
+  static later: (ms: number, callback: () => void) => void = () => undefined;
   postMessage(message: FakeWorker['ticks'][number]) {
     this.ticks.push(message);
+    this.times.push(FakeWorker.clock());
+    if (this.replyAfter !== undefined) FakeWorker.later(this.replyAfter, () => this.answer());
   }
   terminate() {
     this.terminated = true;
@@ -51,7 +59,23 @@ OffscreenCanvas.prototype.transferToImageBitmap = function () {};
 function host(options: { width?: number; height?: number; supported?: boolean } = {}) {
   FakeWorker.all = [];
   let now = 0;
+  FakeWorker.clock = () => now;
+  FakeWorker.later = (ms, callback) => {
+    timerIds += 1;
+    timers.push({ id: timerIds, at: now + ms, callback });
+  };
   let frames: ((time: number) => void)[] = [];
+  let timers: { id: number; at: number; callback: () => void }[] = [];
+  let timerIds = 0;
+  const fireTimersUntil = (time: number) => {
+    for (;;) {
+      const due = timers.filter((t) => t.at <= time + 1e-9).sort((a, b) => a.at - b.at)[0];
+      if (!due) return;
+      timers = timers.filter((t) => t !== due);
+      now = Math.max(now, due.at);
+      due.callback();
+    }
+  };
   const sent: Record<string, unknown>[] = [];
   const listeners: ((event: unknown) => void)[] = [];
   const blobs: string[] = [];
@@ -92,6 +116,8 @@ function host(options: { width?: number; height?: number; supported?: boolean } 
     'URL',
     'OffscreenCanvas',
     'ImageBitmap',
+    'setTimeout',
+    'clearTimeout',
     HOST_SCRIPT,
   );
   run(
@@ -111,6 +137,14 @@ function host(options: { width?: number; height?: number; supported?: boolean } 
     },
     supported ? OffscreenCanvas : undefined,
     FakeBitmap,
+    (callback: () => void, ms: number) => {
+      timerIds += 1;
+      timers.push({ id: timerIds, at: now + Math.max(0, ms), callback });
+      return timerIds;
+    },
+    (id: number) => {
+      timers = timers.filter((t) => t.id !== id);
+    },
   );
   const page = {
     sent,
@@ -127,11 +161,13 @@ function host(options: { width?: number; height?: number; supported?: boolean } 
     run(ms: number, refresh = 1000 / 60) {
       const end = now + ms;
       while (now + refresh <= end + 1e-9) {
+        fireTimersUntil(now + refresh);
         now += refresh;
         const due = frames;
         frames = [];
         for (const callback of due) callback(now);
       }
+      fireTimersUntil(end);
       now = end;
     },
     /** Runs refreshes, answering every request at once. */
@@ -225,6 +261,26 @@ describe('host page script', () => {
     const positions = page.sent.filter((m) => m.type === 'frame').map((m) => m.position as number);
     expect(positions[0]).toBeGreaterThan(0.8);
     expect(worker.ticks[0].state).toMatchObject({ width: 1280, height: 720, elapsed: 0 });
+  });
+
+  it('asks again as soon as a slow frame is drawn, not at the next refresh, and keeps to 24 a second', () => {
+    const cases: [string, number, number][] = [
+      // A program that takes 40 ms lands between refreshes; waiting for the next one loses 10 ms a frame.
+      ['40 ms frames at 60 Hz', 40, 1000 / 60],
+      ['10 ms frames at 30 Hz', 10, 1000 / 30],
+    ];
+    for (const [name, cost, refresh] of cases) {
+      const page = host();
+      page.send({ type: 'load', source: PROGRAM });
+      page.worker().replyAfter = cost;
+      const worker = page.worker();
+      page.run(3000, refresh);
+      // 24 a second over three seconds, on average: the schedule allows a short step after a late one.
+      expect([name, worker.ticks.length >= 70 && worker.ticks.length <= 73]).toEqual([name, true]);
+      // One in flight: every request after the first waited for the reply to the one before.
+      const replies = worker.times.slice(1).map((t, i) => t - worker.times[i]);
+      expect([name, Math.min(...replies) >= cost]).toEqual([name, true]);
+    }
   });
 
   it('never sends a second request while one is out', () => {

@@ -170,6 +170,10 @@ export const HOST_SCRIPT = `(function () {
   }
 
   function endWorker() {
+    if (dueTimer) {
+      clearTimeout(dueTimer);
+      dueTimer = 0;
+    }
     if (worker) {
       worker.onmessage = null;
       worker.onerror = null;
@@ -265,6 +269,7 @@ export const HOST_SCRIPT = `(function () {
       send({ type: 'frame', position: elapsed });
       lastFrameMessageAt = lastFrameAt;
     }
+    stepSoon();
   }
 
   function load(source) {
@@ -331,49 +336,72 @@ export const HOST_SCRIPT = `(function () {
     return [Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale))];
   }
 
-  function tick(now) {
-    if (worker && !stopped) {
-      if (pending && initialized && now - Math.max(lastRequestAt, initializedAt) > RENDER_TIMEOUT_MS) {
-        stop('render_timeout');
-        return;
-      }
-      if (!drewFirst && now - startedAt > STARTUP_TIMEOUT_MS) {
-        stop('startup_timeout');
-        return;
-      }
-      // A new page size counts as a missing frame, so a held artwork draws once at the new size.
-      var wanted = canvasSize();
-      var resized = canvas.width !== wanted[0] || canvas.height !== wanted[1];
-      if ((playing || !hasFrame || resized) && !pending && now >= nextDue - DUE_SLACK_MS) {
-        if (previousRequestAt) elapsed += Math.min(0.25, Math.max(0, now - previousRequestAt) / 1000);
-        previousRequestAt = now;
-        // Requests keep to a 24-a-second schedule rather than to the last request's time, so a
-        // 60 Hz display alternates two and three refreshes instead of settling at 20 frames.
-        // A late frame restarts the schedule, so nothing is ever made up in a burst.
-        nextDue = now - nextDue > STEP_MS ? now + STEP_MS : nextDue + STEP_MS;
-        var size = wanted;
-        if (resized) {
-          canvas.width = size[0];
-          canvas.height = size[1];
-          hasFrame = false;
-        }
-        if (size[0] * size[1] > AREA_LIMIT) {
-          stop('invalid_dimensions');
-          return;
-        }
-        pending = true;
-        lastRequestAt = now;
-        var request = {};
-        Object.keys(state).forEach(function (key) { request[key] = state[key]; });
-        request.width = size[0];
-        request.height = size[1];
-        request.elapsed = elapsed;
-        worker.postMessage({ type: 'tick', width: size[0], height: size[1], state: request });
-      } else if (!playing) {
-        previousRequestAt = 0;
-        nextDue = 0;
-      }
+  // One request step, run at every display refresh and again as soon as a frame is drawn: a
+  // program that takes most of a step would otherwise idle until the next refresh after the
+  // reply, losing up to a refresh on every frame.
+  function step(now) {
+    if (!worker || stopped) return;
+    if (pending && initialized && now - Math.max(lastRequestAt, initializedAt) > RENDER_TIMEOUT_MS) {
+      stop('render_timeout');
+      return;
     }
+    if (!drewFirst && now - startedAt > STARTUP_TIMEOUT_MS) {
+      stop('startup_timeout');
+      return;
+    }
+    // A new page size counts as a missing frame, so a held artwork draws once at the new size.
+    var wanted = canvasSize();
+    var resized = canvas.width !== wanted[0] || canvas.height !== wanted[1];
+    if ((playing || !hasFrame || resized) && !pending && now >= nextDue - DUE_SLACK_MS) {
+      if (previousRequestAt) elapsed += Math.min(0.25, Math.max(0, now - previousRequestAt) / 1000);
+      previousRequestAt = now;
+      // Requests keep to a 24-a-second schedule rather than to the last request's time, so a
+      // 60 Hz display alternates two and three refreshes instead of settling at 20 frames.
+      // A late frame restarts the schedule, so nothing is ever made up in a burst.
+      nextDue = now - nextDue > STEP_MS ? now + STEP_MS : nextDue + STEP_MS;
+      var size = wanted;
+      if (resized) {
+        canvas.width = size[0];
+        canvas.height = size[1];
+        hasFrame = false;
+      }
+      if (size[0] * size[1] > AREA_LIMIT) {
+        stop('invalid_dimensions');
+        return;
+      }
+      pending = true;
+      lastRequestAt = now;
+      var request = {};
+      Object.keys(state).forEach(function (key) { request[key] = state[key]; });
+      request.width = size[0];
+      request.height = size[1];
+      request.elapsed = elapsed;
+      worker.postMessage({ type: 'tick', width: size[0], height: size[1], state: request });
+    } else if (!playing) {
+      previousRequestAt = 0;
+      nextDue = 0;
+    }
+  }
+
+  // After a drawn frame: the next request goes out now if it is due, else when it falls due.
+  // A hidden page waits for the refreshes, which stop while it is hidden.
+  var dueTimer = 0;
+  function stepSoon() {
+    if (dueTimer) {
+      clearTimeout(dueTimer);
+      dueTimer = 0;
+    }
+    if (!worker || stopped || pending || !playing || document.hidden) return;
+    var wait = nextDue - DUE_SLACK_MS - performance.now();
+    if (wait <= 0) step(performance.now());
+    else dueTimer = setTimeout(function () {
+      dueTimer = 0;
+      step(performance.now());
+    }, wait);
+  }
+
+  function tick(now) {
+    step(now);
     requestAnimationFrame(tick);
   }
 
