@@ -99,12 +99,13 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
   function dispatch(event: PlayerEvent): Promise<void> {
     if (stopped) return Promise.resolve();
     const now = deps.now();
-    const step = reduce(state, event, now, deps.elapsed());
+    const elapsed = deps.elapsed();
+    const step = reduce(state, event, now, elapsed);
     const run = step.state.run;
     if (step.state !== state) {
       const previous = state;
       state = step.state;
-      plays?.observe(previous, state, event.type, now);
+      plays?.observe(previous, state, event.type, now, elapsed);
       notify();
     }
     if (step.commands.length === 0) return Promise.resolve();
@@ -474,7 +475,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
     stop() {
       if (stopped) return;
       listeners.clear();
-      plays?.close(deps.now());
+      plays?.close(deps.now(), deps.elapsed());
       takeDown();
       plays?.stop();
       stopped = true;

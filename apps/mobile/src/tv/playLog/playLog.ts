@@ -10,11 +10,12 @@ import type { FinishedPlay } from './types';
 // answered a poll or a play was written while it is reachable.
 
 export interface PlayLog {
-  observe(prev: PlayerState, next: PlayerState, event: string, now: number): void;
+  /** `now` is the wall clock; `elapsed` only moves with real time, so a clock correction changes no length. */
+  observe(prev: PlayerState, next: PlayerState, event: string, now: number, elapsed?: number): void;
   /** The poll body with what is on screen now added to its report. */
   withNowPlaying<B extends Record<string, unknown>>(body: B): B;
   /** The player is taken down: what is on screen ends here. */
-  close(now: number): void;
+  close(now: number, elapsed?: number): void;
   /** The screen was reset: the log goes with it. */
   clear(): void;
   stop(): void;
@@ -49,13 +50,13 @@ export function createPlayLog(options: { journal: PlayJournal; api: ApiLike; tim
   };
 
   return {
-    close(now) {
-      const finished = open ? finish(open, now, 'paused_out', false) : null;
+    close(now, elapsed = now) {
+      const finished = open ? finish(open, elapsed, 'paused_out', false) : null;
       open = null;
       if (finished) write(finished);
     },
-    observe(prev, next, event, now) {
-      const step = trackPlay(open, prev, next, event, now);
+    observe(prev, next, event, now, elapsed = now) {
+      const step = trackPlay(open, prev, next, event, elapsed, now - elapsed);
       open = step.open;
       const id = next.playerPayload?.device_id;
       if (typeof id === 'number' && Number.isInteger(id) && id > 0) deviceId = id;

@@ -168,4 +168,16 @@ describe('trackPlay', () => {
     ]);
     expect(unpaired).toEqual({ finished: [], open: null });
   });
+
+  test.each([
+    ['forward', 2 * 3600_000],
+    ['back', -24 * 3600_000],
+  ])('a wall clock set %s mid-play changes neither the length nor the start of the entry', (_d, jump) => {
+    // The tracker runs on the clock that moves with real time; the wall clock is that plus an offset.
+    const first = playing({ clock: T0, elapsed: T0 });
+    const open = trackPlay(null, initialState(T0, false), first, 'pollAnswered', T0, 0).open;
+    const later = playing({ clock: T0 + 20000 + jump, elapsed: T0 + 20000, playIndex: 1, playTurn: 1 });
+    const { finished } = trackPlay(open, first, later, 'itemEnded', T0 + 20000, jump);
+    expect(finished).toMatchObject({ started_at: at(0), ended_at: at(20), shown_seconds: 20 });
+  });
 });

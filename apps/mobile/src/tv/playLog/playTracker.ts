@@ -99,6 +99,8 @@ export function trackPlay(
   next: PlayerState,
   event: string,
   now: number,
+  /** What to add to `now` for the wall clock, when `now` is a clock that only moves with real time. */
+  wallOffset = 0,
 ): TrackStep {
   const shown = showing(next);
   const offline = next.offlineMode;
@@ -116,7 +118,7 @@ export function trackPlay(
       artworkId: shown.artworkId,
       playlistId: playlistIdOf(next),
       startedAt: now,
-      offset: serverOffset(next.playerPayload),
+      offset: serverOffset(next.playerPayload) + wallOffset,
       shownMs: 0,
       visibleSince: shown.visible ? now : null,
       offline,
