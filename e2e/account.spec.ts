@@ -79,13 +79,17 @@ test.describe('account and studio on the phone', () => {
   }) => {
     const { page } = await openPage('/apps/mobile/', { viewport: PHONE });
     const requests = watchRequests(page);
-    // The body is read as soon as the answer arrives: on a busy machine Chromium may drop it by the
-    // time the sign-in has finished drawing.
-    const tokenReply = page
-      .waitForResponse((r) => r.url().endsWith('/v1/auth/token'))
-      .then((r) => r.json() as Promise<{ data: { token: string } }>);
+    // The answer is taken on its way to the page: Chromium may drop a body it has handed over.
+    let token = '';
+    await page.route('**/v1/auth/token', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { token: string } };
+      token = body.data.token;
+      await route.fulfill({ response, json: body });
+    });
     await signIn(page, stack.service.demo.secondBusiness);
-    const token = (await tokenReply).data.token;
+    await expect.poll(() => token).not.toBe('');
+    await page.unroute('**/v1/auth/token');
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '프로필 사진 선택' }).click();

@@ -86,9 +86,11 @@ export function watchErrors(page: Page, errors: string[]): void {
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
-    // A browser that only ignores certificate errors refuses the TV's offline shell; the tests
-    // of the shell use a browser that trusts the certificate (trust.ts).
-    if (message.text() === 'An SSL certificate error occurred when fetching the script.') return;
+    // A browser that only ignores certificate errors refuses the TV's offline shell (as a
+    // certificate error, or at times as an unknown one); the tests of the shell use a browser that
+    // trusts the certificate (trust.ts).
+    if (/^An (SSL certificate|unknown) error occurred when fetching the script\.$/.test(message.text()))
+      return;
     const where = message.location().url;
     errors.push(`console: ${message.text()}${where ? ` (${where})` : ''}`);
   });

@@ -289,12 +289,17 @@ export async function walkPhoneScreens(walk: Walk, stack: Stack, screen: PairedS
   const mornings = page.getByTestId(`playlist-${demo.personal.playlists.mornings}`);
   await expect(mornings).toBeVisible();
   await walk.check('gallery-signed-in');
-  // The body is read as it arrives: on a busy machine Chromium may drop it once the screen has drawn.
-  const session = page
-    .waitForResponse((r) => r.url().endsWith('/v1/home/session') && r.ok())
-    .then((r) => r.json() as Promise<{ data: { device: { id: number } } }>);
+  // The answer is taken on its way to the page: Chromium may drop a body it has handed over.
+  let homeDevice = 0;
+  await page.route('**/v1/home/session', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { device: { id: number } } };
+    homeDevice = body.data.device.id;
+    await route.fulfill({ response, json: body });
+  });
   await walk.button('이 기기에서 감상 시작').click();
-  const homeDevice = (await session).data.device.id;
+  await expect.poll(() => homeDevice).toBeGreaterThan(0);
+  await page.unroute('**/v1/home/session');
   await expect(walk.button('이 기기에서 감상 시작')).toHaveCount(0);
   await walk.check('gallery-connected');
   await page.getByTestId('playlist-create').click();

@@ -22,8 +22,8 @@ test.beforeAll(({ stack }) => {
 });
 
 /** A TV page paired to the demo business under a name of its own, playing the lobby playlist. */
-async function pairedTv(openPage: Open, stack: Stack, name: string, build = '/tv/') {
-  const { page } = await openPage(build, { viewport: TV, allowErrors: [WORKER_FETCH] });
+async function pairedTv(openPage: Open, stack: Stack, name: string, build = '/tv/', allow: RegExp[] = []) {
+  const { page } = await openPage(build, { viewport: TV, allowErrors: [WORKER_FETCH, ...allow] });
   await expect(page.getByTestId('pairing-code')).toHaveText(/^[A-Z0-9]{4} [A-Z0-9]{4}$/);
   const code = ((await page.getByTestId('pairing-code').textContent()) ?? '').replace(/\s/g, '');
   const deviceId = stack.service.admin.pairCode(code, { name });
@@ -69,7 +69,11 @@ test('a group pauses its screens, a rest window turns the TV black, a play windo
   stack,
 }) => {
   test.setTimeout(150_000);
-  const { tv, deviceId } = await pairedTv(openPage, stack, 'Night window');
+  // The service's clock is moved an hour ahead and back again here, so the screen's play times
+  // can fall out of order and the service refuses that batch (the screen drops the entry).
+  const { tv, deviceId } = await pairedTv(openPage, stack, 'Night window', '/tv/', [
+    /\/v1\/player\/plays\)$/,
+  ]);
   const phone = await phoneOnSpaces(openPage, stack);
   await expect(rowOf(phone, deviceId)).toBeVisible();
 
@@ -163,7 +167,7 @@ test("rotation 90 turns the picture, cover fills it, time and weather show the p
   await button(sheet, '시간 + 날씨').click();
   await button(sheet, 'Tokyo').click();
   // Choosing a mode that shows something turns the overlay on by itself.
-  await expect(button(sheet, '작품 위에 정보 표시')).toHaveAttribute('aria-selected', 'true');
+  await expect(button(sheet, '작품 위에 정보 표시')).toHaveAttribute('aria-pressed', 'true');
   await phone.screenshot({ path: path.join(shots, 'spaces-display-sheet.png') });
   await sheet.getByTestId('display-save').click();
   await expect(sheet).toBeHidden();

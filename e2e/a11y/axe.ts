@@ -16,7 +16,8 @@ export interface Finding {
 
 /** The rules the page breaks now, worst first. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source });
+  // Evaluated rather than added as a script tag: the pages' policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
   const found = await page.evaluate(async (values) => {
     const axe = (window as unknown as { axe: AxeApi }).axe;
     const result = await axe.run(document, {
