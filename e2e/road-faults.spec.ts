@@ -544,6 +544,10 @@ for (const [kind, artwork, build] of [
       await context.setOffline(true);
       await page.reload();
       await expect(page.getByTestId(`stage-${kind}`)).toBeVisible({ timeout: 20_000 });
+      // A realtime work may take up to its first-frame time-out (6 s) to draw after the reload.
+      await expect
+        .poll(() => litShare(page), { message: 'the TV shows a black picture', timeout: 10_000 })
+        .toBeGreaterThan(0.2);
       for (let i = 0; i < 4; i++) {
         await expectShowingArt(page);
         await page.waitForTimeout(1000);

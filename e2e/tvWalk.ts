@@ -67,6 +67,8 @@ export async function walkTvScreens(
   await expect
     .poll(
       async () => {
+        // The gate opens a moment after the key: a press while it opens would close it again.
+        if (await page.getByTestId('gate-entry').isVisible()) return true;
         if (await page.getByTestId('info-panel').isVisible()) await page.getByTestId('hide-info').click();
         await context.clock.fastForward(3_000);
         await page.keyboard.press('Escape');
