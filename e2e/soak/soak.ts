@@ -70,12 +70,13 @@ const trackSockets = `(() => {
 })()`;
 
 const inPageCounts = `(async () => {
-  // Whole files only: a write in flight (".tmp", ".part") lives for a moment before its move.
+  // Whole media files only: a write in flight (".tmp", ".part") lives for a moment before its
+  // move, a half file's note (".part.json") goes with it, and the play log keeps its own bound.
   const walk = async (dir) => {
     let files = 0;
     for await (const entry of dir.values()) {
-      if (entry.kind !== 'file') files += await walk(entry);
-      else if (!/\\.(tmp|part)$/.test(entry.name)) files += 1;
+      if (entry.kind !== 'file') files += entry.name === 'vuna-plays' ? 0 : await walk(entry);
+      else if (!/\\.(tmp|part|part\\.json)$/.test(entry.name)) files += 1;
     }
     return files;
   };
