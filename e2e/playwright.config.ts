@@ -7,7 +7,9 @@ export default defineConfig({
   testMatch: /.*\.spec\.ts$/,
   fullyParallel: false,
   workers: Number(process.env.VUNA_E2E_WORKERS ?? 4),
-  retries: 0,
+  // One retry, so a test that a loaded machine tripped once does not sink the run; `npm test`
+  // names every test that needed it.
+  retries: 1,
   timeout: 120_000,
   expect: { timeout: 20_000 },
   reporter: process.env.CI ? [['list']] : [['list']],

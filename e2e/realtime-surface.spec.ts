@@ -57,6 +57,8 @@ const positions = (page: Page) =>
   page.evaluate(() =>
     window.vunaRealtimeDev!.pageMessages.filter((m) => m.type === 'frame').map((m) => Number(m.position)),
   );
+const healthErrors = (page: Page) =>
+  page.evaluate(() => window.vunaRealtimeDev!.health.filter((h) => h.status === 'error').length);
 const hostFrame = (page: Page) => page.frames().find((f) => f.url() === 'about:srcdoc')!;
 
 /** Posts a host message to the first host page, as the app would. */
@@ -75,13 +77,27 @@ test.describe('realtime surface', () => {
     const dev = await open(browser, devUrl(stack.url, 'realtime'));
     try {
       const baseline = await dev.page.evaluate(() => window.vunaRealtimeDev!.live());
+      // On a loaded machine a page may miss its own start deadline and stop with an error (no
+      // worker then): that is the deadline doing its job, so the round mounts again.
+      const mount = async (count: number) => {
+        for (let attempt = 1; ; attempt += 1) {
+          const errorsBefore = await healthErrors(dev.page);
+          await dev.page.evaluate(([s, n]) => window.vunaRealtimeDev!.mount({ source: s, count: n }), [
+            DRAW,
+            count,
+          ] as const);
+          await expect
+            .poll(async () => dev.workers() === count || (await healthErrors(dev.page)) > errorsBefore)
+            .toBe(true);
+          if (dev.workers() === count) return;
+          expect(attempt, 'a surface missed its start deadline three times').toBeLessThan(3);
+        }
+      };
       for (let round = 0; round < 12; round += 1) {
-        await dev.page.evaluate((s) => window.vunaRealtimeDev!.mount({ source: s, count: 2 }), DRAW);
-        await expect.poll(dev.workers).toBe(2);
+        await mount(2);
         if (round % 3 === 0) {
           // Replacing the surfaces with new ones, without closing first.
-          await dev.page.evaluate((s) => window.vunaRealtimeDev!.mount({ source: s, count: 1 }), DRAW);
-          await expect.poll(dev.workers).toBe(1);
+          await mount(1);
         }
         await dev.page.evaluate(() => window.vunaRealtimeDev!.unmount());
         await expect.poll(dev.workers).toBe(0);

@@ -13,7 +13,8 @@ test(
     console.log(
       `soak: ${result.cycleMaxima.length} cycles, heap slope ${result.slopes.heapMb.toFixed(3)} MB/min, DOM slope ${result.slopes.domNodes.toFixed(2)}/min`,
     );
-    expect(result.cycleMaxima.length).toBeGreaterThanOrEqual(2);
+    // A warm-up cycle and at least two to compare.
+    expect(result.cycleMaxima.length).toBeGreaterThanOrEqual(3);
     expect(result.cycleMaxima.every((c) => c.cachedFiles >= 0)).toBe(true);
     expect(growth(result.cycleMaxima)).toEqual([]);
   },

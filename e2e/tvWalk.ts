@@ -64,15 +64,23 @@ export async function walkTvScreens(
   // The administrator gate over the panel.
   service.admin.setPin(deviceId, PIN);
   // Once a poll has brought the PIN, the back key asks for it instead of opening the panel.
+  const gate = page.getByTestId('gate-entry');
+  const panel = page.getByTestId('info-panel');
   await expect
     .poll(
       async () => {
-        // The gate opens a moment after the key: a press while it opens would close it again.
-        if (await page.getByTestId('gate-entry').isVisible()) return true;
-        if (await page.getByTestId('info-panel').isVisible()) await page.getByTestId('hide-info').click();
+        if (await gate.isVisible()) return true;
+        if (await panel.isVisible()) await page.getByTestId('hide-info').click();
         await context.clock.fastForward(3_000);
         await page.keyboard.press('Escape');
-        return page.getByTestId('gate-entry').isVisible();
+        // The key's answer comes from the OS agent and opens on the page's own timers, which run
+        // only as the test moves the clock: move it in small steps until the gate or the panel
+        // (the PIN not there yet) shows, so that no second press lands while it is on its way.
+        for (let step = 0; step < 20; step++) {
+          if ((await gate.isVisible()) || (await panel.isVisible())) break;
+          await context.clock.runFor(250);
+        }
+        return gate.isVisible();
       },
       { timeout: 60_000 },
     )

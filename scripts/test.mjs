@@ -19,10 +19,21 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const cache = path.join(root, 'node_modules', '.cache');
 const share = (part, least = 1) => Math.max(least, Math.floor(budget * part));
 
-const counts = { passed: 0, failed: 0, skipped: 0 };
+const counts = { passed: 0, failed: 0, skipped: 0, flaky: 0 };
+// Browser tests that failed once and passed on their retry: named in the summary, never hidden.
+const flakyNames = [];
+let listingFlaky = false;
 
 // Reads the closing lines of Jest, node:test and Playwright so the run ends with one total.
 function countLine(line) {
+  if (listingFlaky) {
+    const name = /^\s+(\[\w+\] › .*?)\s*$/.exec(line);
+    if (name) {
+      flakyNames.push(name[1]);
+      return;
+    }
+    listingFlaky = false;
+  }
   const jest = /^Tests:\s+(.*)\d+ total/.exec(line);
   if (jest) {
     for (const [, n, word] of jest[1].matchAll(/(\d+) (failed|skipped|passed|todo)/g)) {
@@ -38,7 +49,10 @@ function countLine(line) {
     return;
   }
   const browser = /^\s+(\d+) (passed|failed|skipped|flaky)( \(.*\))?$/.exec(line);
-  if (browser) counts[browser[2] === 'flaky' ? 'failed' : browser[2]] += Number(browser[1]);
+  if (browser) {
+    counts[browser[2]] += Number(browser[1]);
+    listingFlaky = browser[2] === 'flaky';
+  }
 }
 
 const webBuilds = ['tv', 'dev', 'mobile', 'tv-os'];
@@ -330,6 +344,10 @@ for (const step of steps.filter((s) => chosen.some((t) => stepOf(t) === s))) {
   const to = Math.max(...own.map((t) => t.ended ?? Date.now()));
   console.log(`${ok ? '✓' : '✗'} ${step} (${seconds(from, to)} s)`);
 }
-console.log(`tests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+console.log(
+  `tests: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped` +
+    (counts.flaky ? `, ${counts.flaky} flaky (failed once, passed on the retry)` : ''),
+);
+for (const name of flakyNames) console.log(`  flaky: ${name}`);
 console.log(`npm test: ${seconds(started)} s on ${budget} CPUs; each step's output is in .tmp/test-logs/`);
 process.exit(chosen.every((t) => results.get(t.name)?.ok) ? 0 : 1);

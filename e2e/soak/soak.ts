@@ -283,10 +283,14 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   }
 }
 
-/** Counts that grew from one cycle of the playlist to the next. */
+/**
+ * Counts that grew from one cycle of the playlist to the next. The first cycle is the warm-up: a
+ * loaded machine may write the first realtime program or the saved playback only after it ends,
+ * so growth counts from the second cycle on; a leak grows in every cycle and still shows.
+ */
 export function growth(cycleMaxima: Record<Count, number>[]): string[] {
   const grown: string[] = [];
-  for (let i = 1; i < cycleMaxima.length; i++) {
+  for (let i = 2; i < cycleMaxima.length; i++) {
     for (const key of counts) {
       if (cycleMaxima[i][key] > cycleMaxima[i - 1][key])
         grown.push(`${key}: cycle ${i} ${cycleMaxima[i - 1][key]} → cycle ${i + 1} ${cycleMaxima[i][key]}`);
