@@ -3,7 +3,16 @@
 // its own beside `npm ci --ignore-scripts`, instead of after it; the other install scripts run
 // once the packages are there. Node's own modules only: this runs before the install.
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { root, runAsync } from './lib.mjs';
@@ -48,7 +57,12 @@ export async function compileEarly() {
   if (packed.status !== 0 || !tarball) return null;
   if ((await quietly('tar', ['xzf', tarball], dir)).status !== 0) return null;
   const pkg = path.join(dir, 'package');
-  const built = await quietly(process.execPath, [gyp, 'rebuild', '--release'], pkg);
+  // The SQLite amalgamation is one large file and the longest step of a fresh install: -O2, as
+  // SQLite's own builds use, compiles it in about three quarters of -O3's time, and the two
+  // sources compile side by side.
+  const flags = path.join(pkg, 'deps', 'common.gypi');
+  if (existsSync(flags)) writeFileSync(flags, readFileSync(flags, 'utf8').replaceAll("'-O3'", "'-O2'"));
+  const built = await quietly(process.execPath, [gyp, 'rebuild', '--release', '--jobs=max'], pkg);
   return built.status === 0 && existsSync(path.join(pkg, BINARY)) ? pkg : null;
 }
 
