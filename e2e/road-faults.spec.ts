@@ -131,7 +131,7 @@ test(
   'the service killed during a video download: the TV plays on, then finishes the download with one whole copy',
   { tag: '@long' },
   async ({ browser }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(300_000);
     const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-road-'));
     let service: Service | null = await start(dataDir);
     const port = service.port;
@@ -156,9 +156,10 @@ test(
 
       service = await start(dataDir, port);
       const expected = sizeOf('living-cells');
+      // The failed download waits a minute before its next try; a busy machine adds to it.
       await expect
         .poll(async () => (await cachedVideos(page)).filter((f) => f.size === expected).length, {
-          timeout: 90_000,
+          timeout: 150_000,
         })
         .toBe(1);
       // One whole copy; no part file or second copy is kept once it is in place.
