@@ -34,7 +34,7 @@ const DevStandIn = () => <Text testID="dev-root">dev</Text>;
 // The real roots pull in the player and the tab screens with their native modules; the mode
 // choice is tested with stand-ins, so those trees are not loaded at all.
 jest.mock('./tv', () => ({ TVPlayer: () => null }));
-jest.mock('./foundation/shell/Mobile', () => ({ Mobile: () => null }));
+jest.mock('./phone/Mobile', () => ({ Mobile: () => null }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useTranslate } from '../foundation/i18n/useTranslate';
-import type { GalleryProps } from '../foundation/shell/tabs';
 import { useResource, useServerAction, useSession } from '../foundation/session';
 import { C, Notice, S } from '../foundation/ui';
 import type { KeepAwake } from '../platform/keepAwake.types';
@@ -45,6 +44,17 @@ export interface GalleryPlatform {
 }
 
 const startFilters: Filters = { category: 'all', orientation: '', tag: '', search: '' };
+
+/** A business playlist handed over from the spaces tab for the gallery to show. */
+export interface RequestedPlaylist {
+  ids: string[];
+  title: string;
+}
+
+export interface GalleryProps {
+  requestedPlaylist: RequestedPlaylist | null;
+  onRequestConsumed(): void;
+}
 
 /** The phone's first tab: the library, the collection, personal viewing and its playlists. */
 export function Gallery({
