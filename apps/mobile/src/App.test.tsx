@@ -8,7 +8,7 @@ import { createFakeLinks } from './platform/testing/fakeLinks';
 import { createMemorySecureStore } from './platform/testing/memorySecureStore';
 import type { AppTarget } from './settings';
 import { AppRoot } from './App';
-import { devPagesBuilt, loadDevRoot, wantsDevRoot } from './devPages';
+import { loadDevRoot, wantsDevRoot } from './devPages';
 import { PlatformProvider } from './foundation/platformContext';
 import { useSession } from './foundation/session';
 
@@ -93,7 +93,7 @@ describe('development pages', () => {
   });
 
   it('a build without the flag has no development root, whatever the address asks', () => {
-    expect(devPagesBuilt).toBe(false);
+    expect(process.env.EXPO_PUBLIC_VUNA_DEV_PAGES).not.toBe('1');
     expect(loadDevRoot('https://localhost:8443/tv/?dev=realtime')).toBeNull();
   });
 

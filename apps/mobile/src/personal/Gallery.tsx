@@ -11,6 +11,7 @@ import {
   featuredWork,
   filterWorks,
   idList,
+  LIBRARY_POLL_MS,
   parseLibrary,
   playlistWorks,
   tagChips,
@@ -33,7 +34,6 @@ import {
 import { closedEditor, DeleteConfirmation, PlaylistEditor, type EditorState } from './PlaylistEditor';
 import { moveChosen, toggleChosen } from './playlistEditor';
 
-export const LIBRARY_POLL_MS = 60000;
 export const NOT_READY_MESSAGE = '개인 감상 구독과 이 기기의 연결 상태를 확인해 주세요.';
 export const NOTHING_TO_PLAY_MESSAGE = '이 목록의 작품을 찾을 수 없습니다.';
 const DEVICE_NAME = 'VUNA android';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { renderPhone } from '../account/testing/phoneHarness';
-import { translate } from '../foundation/i18n/translate';
+import { translate } from '@vuna/contract/i18n';
 import { renderKit } from '../foundation/ui/testing/renderKit';
 import { Mobile } from './Mobile';
 

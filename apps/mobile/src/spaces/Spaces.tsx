@@ -28,6 +28,7 @@ import {
   type SheetModes,
 } from './spacesRules';
 import {
+  OVERVIEW_POLL_MS,
   parseOverview,
   type BusinessDevice,
   type BusinessOverview,
@@ -35,8 +36,6 @@ import {
   type Mutate,
   type ScreenGroup,
 } from './types';
-
-export const OVERVIEW_POLL_MS = 10000;
 
 const noGroups: readonly ScreenGroup[] = [];
 const emptyPair: PairForm = { code: '', name: '', location: '' };
