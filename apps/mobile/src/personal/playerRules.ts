@@ -99,8 +99,8 @@ export function chooseSurface(
   safeMedia: (url: unknown) => string | null,
 ): Surface {
   const uri = safeMedia(work.media_url) ?? safeMedia(work.preview_url);
-  const kind = artworkKind(work, { video: uri !== null, realtime: personal });
-  return kind === 'video' && uri !== null ? { kind, uri } : { kind };
+  const kind = artworkKind(work, { video: !!uri, realtime: personal });
+  return kind === 'video' && uri ? { kind, uri } : { kind };
 }
 
 /** The public page of a work on the web site. */
