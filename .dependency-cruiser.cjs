@@ -1,4 +1,4 @@
-/** Boundaries of the app's source tree. */
+/** Boundaries of the app, the service and the contract they share. */
 module.exports = {
   forbidden: [
     {
@@ -16,6 +16,33 @@ module.exports = {
         pathNot: ['^apps/mobile/src/tv/', '^apps/mobile/src/App\\.tsx$'],
       },
       to: { path: '^apps/mobile/src/tv/' },
+    },
+    {
+      name: 'phone-only-from-app-root',
+      comment: "The phone's shell wires the phone's tabs; only the app root mounts it.",
+      severity: 'error',
+      from: {
+        path: '^apps/mobile/src/',
+        pathNot: ['^apps/mobile/src/phone/', '^apps/mobile/src/App\\.tsx$'],
+      },
+      to: { path: '^apps/mobile/src/phone/' },
+    },
+    {
+      name: 'foundation-knows-no-feature',
+      comment: 'Foundation serves every room and knows none of them.',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/foundation/' },
+      to: { path: '^apps/mobile/src/(phone|tv|spaces|personal|account|playback|dev)/' },
+    },
+    {
+      name: 'features-know-no-sibling',
+      comment: 'A room shares with another only through foundation, playback or the contract.',
+      severity: 'error',
+      from: { path: '^apps/mobile/src/(tv|spaces|personal|account)/' },
+      to: {
+        path: '^apps/mobile/src/(tv|spaces|personal|account|phone)/',
+        pathNot: '^apps/mobile/src/$1/',
+      },
     },
     {
       name: 'tv-knows-no-phone',
@@ -60,9 +87,9 @@ module.exports = {
       from: {
         path: [
           '^apps/mobile/src/playback/(artwork|video/(playbackStatus|watchdog|source)|environment/[^/]+|scenes/picture|sound/sounds|status/playerTexts)\\.ts$',
-          '^apps/mobile/src/playback/realtime/(program|realtimeState|messages|realtimeDocument)\\.ts$',
+          '^apps/mobile/src/playback/realtime/(program|realtimeState|messages|realtimeDocument|deadlines)\\.ts$',
           '^apps/mobile/src/tv/(playbackDeadline|rotation|administratorGateRules|tenFoot)\\.ts$',
-          '^apps/mobile/src/tv/(lease|schedule)/(?!testing/)[^/]+\\.ts$',
+          '^apps/mobile/src/tv/lease/(?!testing/)[^/]+\\.ts$',
           '^apps/mobile/src/tv/cache/cacheName\\.ts$',
           '^apps/mobile/src/foundation/(pin/pinRules|pairing/pairingCode)\\.ts$',
           '^apps/mobile/src/foundation/(i18n/translate|locale/languages|ui/spatialFocus|ui/fieldAutofill)\\.ts$',
@@ -96,10 +123,34 @@ module.exports = {
       comment: "The player's dependencies run one way: reducer, rules, runner, platform.",
       severity: 'error',
       from: {
-        path: '^apps/mobile/src/tv/((reducer|state|pollRules|followRules|payload|rotation|playbackDeadline|values|constants)\\.ts|(lease|schedule)/(?!testing/)[^/]+\\.ts)$',
+        path: '^apps/mobile/src/tv/((reducer|state|pollRules|followRules|payload|rotation|playbackDeadline|values|constants)\\.ts|lease/(?!testing/)[^/]+\\.ts)$',
       },
       to: {
         path: '^apps/mobile/src/(tv/(core|bounded|push|weather|playerDeps|TVPlayer)\\.tsx?|platform/(?![^/]+\\.types\\.ts$)[^/]+)$',
+      },
+    },
+    {
+      name: 'service-knows-no-app',
+      comment:
+        "The service speaks to the app over the wire and shares only the contract. The page policy still hashes the realtime host's text, until the build writes that hash beside the pages.",
+      severity: 'error',
+      from: { path: '^apps/service/', pathNot: '^apps/service/src/static\\.ts$' },
+      to: { path: '^apps/mobile/' },
+    },
+    {
+      name: 'contract-knows-neither',
+      comment: 'The contract is what both sides hold: it imports neither of them.',
+      severity: 'error',
+      from: { path: '^packages/contract/' },
+      to: { path: '^(apps|e2e|bench)/' },
+    },
+    {
+      name: 'contract-is-plain-typescript',
+      comment: 'The contract runs in the app, the service and plain Node alike.',
+      severity: 'error',
+      from: { path: '^packages/contract/' },
+      to: {
+        path: '(^|/)node_modules/(react|react-native|react-native-web|expo[^/]*|fastify|better-sqlite3)/',
       },
     },
     {
@@ -115,6 +166,9 @@ module.exports = {
     exclude: { path: '\\.test\\.tsx?$|/testing/' },
     enhancedResolveOptions: {
       extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.json'],
+      // The contract package is reached through its exports map.
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'default'],
     },
   },
 };

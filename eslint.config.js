@@ -39,7 +39,6 @@ module.exports = defineConfig([
       '**/__fixtures__/**',
       '**/testing/**',
       'apps/mobile/src/dev/**',
-      'apps/mobile/src/foundation/i18n/tables/**',
     ],
     plugins: { vuna },
     rules: { 'vuna/translated-text': 'error' },

@@ -1,15 +1,15 @@
 // Lookups per second of `translate` over a realistic mix: the texts a screen draws (Korean
 // sources, English source texts, pieces with blanks, names without a row) in all thirteen
 // languages.
-import { languages } from '../apps/mobile/src/foundation/locale/languages';
 import {
   european,
+  languages,
   extra,
   messages,
   operationMessages,
   playerMessages,
   translate,
-} from '../apps/mobile/src/foundation/i18n/translate';
+} from '@vuna/contract/i18n';
 import { atLeast, record } from './_summary';
 
 const keys = [

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import path from 'node:path';
-import { translate } from '../apps/mobile/src/foundation/i18n/translate';
-import { languages } from '../apps/mobile/src/foundation/locale/languages';
+import { languages, translate } from '@vuna/contract/i18n';
 import { expect, test } from './harness';
 
 // The language picker driven with the keyboard alone, as a TV remote would: arrows move the

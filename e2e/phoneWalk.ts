@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { beginTv, data, login, request } from '../apps/service/test/helpers';
 import { catalog } from '../apps/service/src/catalog';
-import { translate } from '../apps/mobile/src/foundation/i18n/translate';
+import { translate } from '@vuna/contract/i18n';
 import { expect, type Stack } from './harness';
 
 // A walk through every phone screen: each tab signed out and signed in as each demo account, the

@@ -4,8 +4,8 @@ const path = require('path');
 
 const { createTranslatedTextRule } = require('./translatedText');
 
-const i18n = path.join(__dirname, '../apps/mobile/src/foundation/i18n');
-const tableDirs = [path.join(i18n, 'tables'), path.join(i18n, 'tables/areas'), path.join(i18n, '../locale')];
+const i18n = path.join(__dirname, '../packages/contract/src/i18n');
+const tableDirs = [i18n, path.join(i18n, 'tables'), path.join(i18n, 'tables/areas')];
 
 // The tables are TypeScript; tsx loads them in a namespace of their own, so nothing else in the
 // linting process is compiled by it. An editor keeps the process running, so the tables are read
@@ -26,10 +26,7 @@ function loadTables() {
   const { register } = require('tsx/cjs/api');
   const api = register({ namespace: `vuna-i18n-${now}` });
   try {
-    const tables = {
-      ...api.require(path.join(i18n, 'translate.ts'), __filename),
-      languages: api.require(path.join(i18n, '../locale/languages.ts'), __filename).languages,
-    };
+    const tables = api.require(path.join(i18n, 'index.ts'), __filename);
     loaded = { stamp: now, tables };
     return tables;
   } finally {

@@ -1,7 +1,7 @@
 // Every text a screen can show must have a row in every language. This rule finds the texts in a
 // source file (Korean literals anywhere, and literals in the places the UI kit translates) and
 // reports each one that some language lacks. To fix a report, add a row to the table its category
-// names under apps/mobile/src/foundation/i18n/tables. A text shown only in Korean (a branch for
+// names under packages/contract/src/i18n/tables. A text shown only in Korean (a branch for
 // the Korean locale) can be marked with a comment holding "i18n-ignore" on its line or the line
 // before; branches on `locale === 'ko'` are known already.
 

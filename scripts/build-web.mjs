@@ -71,6 +71,7 @@ function inputsHash(env) {
   const hash = createHash('sha256');
   const files = [
     ...walk(path.join(mobile, 'src'), []),
+    ...walk(path.join(root, 'packages', 'contract', 'src'), []),
     ...(existsSync(path.join(mobile, 'assets')) ? walk(path.join(mobile, 'assets'), []) : []),
     path.join(mobile, 'index.ts'),
     path.join(mobile, 'app.config.ts'),

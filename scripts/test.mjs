@@ -72,7 +72,7 @@ const serviceTests = () =>
 // the cache is kept per version of the tables and of the rules.
 function eslintCache() {
   const hash = createHash('sha256');
-  for (const dir of [path.join('apps', 'mobile', 'src', 'foundation', 'i18n', 'tables'), 'eslint-rules'])
+  for (const dir of [path.join('packages', 'contract', 'src', 'i18n'), 'eslint-rules'])
     for (const entry of readdirSync(path.join(root, dir), { recursive: true, withFileTypes: true }))
       if (entry.isFile()) hash.update(readFileSync(path.join(entry.parentPath ?? entry.path, entry.name)));
   return path.join(cache, 'eslint', hash.digest('hex').slice(0, 16)) + path.sep;
@@ -142,7 +142,7 @@ const tasks = [
       ['--import', 'tsx', '--test', `--test-concurrency=${serviceConcurrency}`, ...serviceTests()],
     ],
   },
-  ...['mobile', 'service', 'e2e', 'bench'].map((project) => ({
+  ...['mobile', 'service', 'contract', 'e2e', 'bench'].map((project) => ({
     name: `typecheck:${project}`,
     step: 'typecheck',
     cpus: 1,
@@ -151,7 +151,11 @@ const tasks = [
       bin('tsc'),
       [
         '-p',
-        project === 'mobile' || project === 'service' ? path.join('apps', project) : project,
+        {
+          mobile: path.join('apps', 'mobile'),
+          service: path.join('apps', 'service'),
+          contract: path.join('packages', 'contract'),
+        }[project] ?? project,
         '--noEmit',
         '--incremental',
         '--tsBuildInfoFile',
@@ -179,7 +183,7 @@ const tasks = [
     needs: ['packages'],
     cmd: () => [
       bin('depcruise'),
-      ['apps/mobile/src', 'apps/service/src', '--config', '.dependency-cruiser.cjs'],
+      ['apps/mobile/src', 'apps/service/src', 'packages/contract/src', '--config', '.dependency-cruiser.cjs'],
     ],
   },
   {

@@ -41,6 +41,8 @@ module.exports = {
       // Plain TypeScript rules: Node and Babel only, without booting React Native.
       displayName: 'rules',
       rootDir: '.',
+      // The rules the app shares with the service are tested here too.
+      roots: ['<rootDir>', '<rootDir>/../../packages/contract'],
       cacheDirectory,
       testEnvironment: 'node',
       transform: {
@@ -49,7 +51,11 @@ module.exports = {
           { presets: ['babel-preset-expo'], caller: { name: 'metro', platform: 'ios' } },
         ],
       },
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/../../packages/contract/src/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/', ...needsNative.map((file) => `<rootDir>/${file}`)],
       transformIgnorePatterns: [`/node_modules/(?!(${esmOnly.join('|')})/)`],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],

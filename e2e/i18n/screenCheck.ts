@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { languages } from '../../apps/mobile/src/foundation/locale/languages';
+import { languages } from '@vuna/contract/i18n';
 
 // What every screen must hold in every language: no Korean outside the user's own data, no
 // text wider than its box, nothing outside the window, and the page's language set.

@@ -8,7 +8,7 @@ import { createFakeLinks } from './platform/testing/fakeLinks';
 import { createMemorySecureStore } from './platform/testing/memorySecureStore';
 import type { AppTarget } from './settings';
 import { AppRoot } from './App';
-import { devPagesBuilt, loadDevRoot, wantsDevRoot } from './devPages';
+import { loadDevRoot, wantsDevRoot } from './devPages';
 import { PlatformProvider } from './foundation/platformContext';
 import { useSession } from './foundation/session';
 
@@ -34,7 +34,7 @@ const DevStandIn = () => <Text testID="dev-root">dev</Text>;
 // The real roots pull in the player and the tab screens with their native modules; the mode
 // choice is tested with stand-ins, so those trees are not loaded at all.
 jest.mock('./tv', () => ({ TVPlayer: () => null }));
-jest.mock('./foundation/shell/Mobile', () => ({ Mobile: () => null }));
+jest.mock('./phone/Mobile', () => ({ Mobile: () => null }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -93,7 +93,7 @@ describe('development pages', () => {
   });
 
   it('a build without the flag has no development root, whatever the address asks', () => {
-    expect(devPagesBuilt).toBe(false);
+    expect(process.env.EXPO_PUBLIC_VUNA_DEV_PAGES).not.toBe('1');
     expect(loadDevRoot('https://localhost:8443/tv/?dev=realtime')).toBeNull();
   });
 

@@ -8,7 +8,7 @@ import { loadDevRoot, pageHref } from './devPages';
 import { LocaleProvider } from './foundation/locale/LocaleProvider';
 import { usePlatform } from './foundation/platformContext';
 import { SessionProvider } from './foundation/session/SessionProvider';
-import { Mobile } from './foundation/shell/Mobile';
+import { Mobile } from './phone/Mobile';
 
 type Mode = { kind: 'tv' } | { kind: 'phone' } | { kind: 'dev'; Root: ComponentType };
 

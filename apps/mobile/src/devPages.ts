@@ -8,12 +8,6 @@ export function pageHref(): string | null {
   return typeof location?.href === 'string' ? location.href : null;
 }
 
-/**
- * Whether this bundle was built with the development pages. The value is written into the
- * bundle when it is built, so a shipped bundle cannot be switched to them at run time.
- */
-export const devPagesBuilt: boolean = process.env.EXPO_PUBLIC_VUNA_DEV_PAGES === '1';
-
 /** Development pages are asked for by a `dev` query parameter, and exist only in development builds. */
 export function wantsDevRoot(devPages: boolean, href: string | null): boolean {
   if (!devPages || href === null) return false;

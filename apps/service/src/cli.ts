@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { translate } from '../../mobile/src/foundation/i18n/translate';
+import { translate } from '@vuna/contract/i18n';
 import { demoAccountsFrom, startOptionsFrom } from './config';
 import { serviceRoot } from './index';
 import { totp } from './security';

@@ -3,7 +3,8 @@ import { iso } from './clock';
 import type { Service } from './context';
 import { artworkRecord } from './media';
 import type { DeviceRow } from './rows';
-import { activeRule, decidingRule, type Rule } from './schedule';
+import { activeRule, decidingRule } from '@vuna/contract/schedule';
+import type { Rule } from './schedule';
 
 // Whether a screen that should be playing has gone quiet, and what a screen shows now.
 

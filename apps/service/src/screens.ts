@@ -1,4 +1,4 @@
-import { catalog, findWork, playableWorks } from './catalog';
+import { findWork, playableWorks } from './catalog';
 import { connection, nowPlaying } from './connection';
 import { iso } from './clock';
 import type { Service } from './context';
@@ -7,7 +7,8 @@ import type { BusinessRow, DeviceRow, GroupRow, PlaylistRow, ScheduleRow } from 
 import { jsonList, jsonRecord } from './rows';
 import { storedReport } from './report';
 import { statement } from './statements';
-import { decidingRule, type Rule } from './schedule';
+import { decidingRule } from '@vuna/contract/schedule';
+import type { Rule } from './schedule';
 
 // What a business sees of its screens, and what a screen gets in its poll.
 
@@ -374,8 +375,4 @@ export function playerPayload(
     payload.preview_request = { id: device.preview_request_id };
   }
   return payload;
-}
-
-export function catalogIds(): Set<number> {
-  return new Set(catalog.map((work) => work.id));
 }

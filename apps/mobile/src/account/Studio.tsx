@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { usePlatform } from '../foundation/platformContext';
 import { useResource, useSession } from '../foundation/session';
-import type { StudioProps } from '../foundation/shell/tabs';
 import { useTranslate } from '../foundation/i18n/useTranslate';
 import { Button, C, Empty, Eyebrow, Heading, Notice, S, T } from '../foundation/ui';
 import { settings } from '../settings';
@@ -20,6 +19,10 @@ import {
   type StudioWork,
   shownTime,
 } from './studioRules';
+
+export interface StudioProps {
+  onLogin(): void;
+}
 
 /** The studio tab: a read-only report of an artist's works, payout details and settlements. */
 export function Studio({ onLogin }: StudioProps) {

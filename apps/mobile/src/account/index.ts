@@ -1,2 +1,2 @@
 export { Account } from './Account';
-export { Studio } from './Studio';
+export { Studio, type StudioProps } from './Studio';

@@ -4,7 +4,8 @@ import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 import { useSession } from '../foundation/session';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/testing/memorySecureStore';
 import { advance } from '../../test/time';
-import { Gallery, LIBRARY_POLL_MS } from './Gallery';
+import { Gallery } from './Gallery';
+import { LIBRARY_POLL_MS } from './galleryRules';
 import { CARDS_PER_PAGE } from './useCardPages';
 import { library, renderPersonal, settle, USER_ID, works } from './testing/galleryHarness';
 

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useTranslate } from '../foundation/i18n/useTranslate';
-import type { GalleryProps } from '../foundation/shell/tabs';
 import { useResource, useServerAction, useSession } from '../foundation/session';
 import { C, Notice, S } from '../foundation/ui';
 import type { KeepAwake } from '../platform/keepAwake.types';
@@ -12,6 +11,7 @@ import {
   featuredWork,
   filterWorks,
   idList,
+  LIBRARY_POLL_MS,
   parseLibrary,
   playlistWorks,
   tagChips,
@@ -34,7 +34,6 @@ import {
 import { closedEditor, DeleteConfirmation, PlaylistEditor, type EditorState } from './PlaylistEditor';
 import { moveChosen, toggleChosen } from './playlistEditor';
 
-export const LIBRARY_POLL_MS = 60000;
 export const NOT_READY_MESSAGE = '개인 감상 구독과 이 기기의 연결 상태를 확인해 주세요.';
 export const NOTHING_TO_PLAY_MESSAGE = '이 목록의 작품을 찾을 수 없습니다.';
 const DEVICE_NAME = 'VUNA android';
@@ -45,6 +44,17 @@ export interface GalleryPlatform {
 }
 
 const startFilters: Filters = { category: 'all', orientation: '', tag: '', search: '' };
+
+/** A business playlist handed over from the spaces tab for the gallery to show. */
+export interface RequestedPlaylist {
+  ids: string[];
+  title: string;
+}
+
+export interface GalleryProps {
+  requestedPlaylist: RequestedPlaylist | null;
+  onRequestConsumed(): void;
+}
 
 /** The phone's first tab: the library, the collection, personal viewing and its playlists. */
 export function Gallery({

@@ -92,6 +92,9 @@ function artwork(value: unknown): Artwork | null {
   return work as Artwork;
 }
 
+/** How often the gallery reads the library again while it is shown. */
+export const LIBRARY_POLL_MS = 60000;
+
 /** The library answer in the shape the screens read; refuses a value that is not a record. */
 export function parseLibrary(raw: unknown): Library {
   const value = record(raw);

@@ -1,4 +1,4 @@
-export { Gallery, type GalleryPlatform } from './Gallery';
+export { Gallery, type GalleryPlatform, type GalleryProps, type RequestedPlaylist } from './Gallery';
 export { ArtworkCover, type ArtworkCoverProps } from './ArtworkCover';
 export { PersonalPlayer, type PersonalPlayerProps } from './PersonalPlayer';
 export type { Library, Collection, PersonalPlaylist } from './galleryRules';

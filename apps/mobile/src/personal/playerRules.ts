@@ -1,10 +1,9 @@
 // The personal player's rules: stepping with shuffle, the end of an item with the repeat modes,
 // display times, the surface per work and the share message. Plain TypeScript: no React here.
-import type { Artwork } from '../playback/artwork';
+import { artworkKind, type Artwork, type ArtworkKind } from '../playback/artwork';
 
 export type RepeatMode = 'all' | 'one' | 'off';
 export type Fit = 'contain' | 'cover';
-export type SurfaceKind = 'video' | 'realtime' | 'scene' | 'waiting';
 
 export const DEFAULT_DISPLAY_SECONDS = 20;
 
@@ -88,7 +87,7 @@ export function timed(work: Artwork | null | undefined): boolean {
 }
 
 export interface Surface {
-  kind: SurfaceKind;
+  kind: ArtworkKind;
   /** The accepted video address, for a video surface. */
   uri?: string;
 }
@@ -100,11 +99,8 @@ export function chooseSurface(
   safeMedia: (url: unknown) => string | null,
 ): Surface {
   const uri = safeMedia(work.media_url) ?? safeMedia(work.preview_url);
-  if (uri) return { kind: 'video', uri };
-  const runtime = work.runtime_version;
-  if (runtime !== undefined && runtime !== null && runtime !== '' && personal) return { kind: 'realtime' };
-  if (filled(work.scene)) return { kind: 'scene' };
-  return { kind: 'waiting' };
+  const kind = artworkKind(work, { video: !!uri, realtime: personal });
+  return kind === 'video' && uri ? { kind, uri } : { kind };
 }
 
 /** The public page of a work on the web site. */

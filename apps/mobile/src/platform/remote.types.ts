@@ -1,6 +1,3 @@
-/** The keys the TV player reacts to. */
-export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'select' | 'back' | 'menu' | 'playPause';
-
 export interface NativeRemoteProps {
   /** The remote's "menu" and "playPause" events. */
   onToggle: () => void;

@@ -1,4 +1,4 @@
-import { artworkKind, nextCachedIndex, type Artwork } from './artwork';
+import { artworkKind, nextCachedIndex, type Artwork, type SurfaceChoice } from './artwork';
 import { playbackStatus, type PlayerState } from './video/playbackStatus';
 import { stallDue } from './video/watchdog';
 import { chooseSource } from './video/source';
@@ -16,6 +16,20 @@ describe('artworkKind', () => {
     ['null', null, 'waiting'],
   ])('%s', (_label, artwork, kind) => {
     expect(artworkKind(artwork)).toBe(kind);
+  });
+
+  it.each<[string, Artwork, SurfaceChoice, string]>([
+    [
+      'a video the player refused',
+      { media_url: 'https://a/v.mp4', scene: 'orbit' },
+      { video: false },
+      'scene',
+    ],
+    ['a preview the player accepted', { preview_url: 'https://a/p.mp4' }, { video: true }, 'video'],
+    ['no realtime here: the scene', { runtime_version: 1, scene: 'orbit' }, { realtime: false }, 'scene'],
+    ['no realtime and no scene', { runtime_version: 1 }, { realtime: false }, 'waiting'],
+  ])('as the player chooses: %s', (_label, artwork, choice, kind) => {
+    expect(artworkKind(artwork, choice)).toBe(kind);
   });
 });
 

@@ -1,5 +1,5 @@
-// The artwork record, the health report of a surface, and the small rules that pick a surface and
-// the next playable item. Plain TypeScript: no React Native here.
+// The artwork record, the health report of a surface, and the rules both players use to pick a
+// surface and the next playable item. Plain TypeScript: no React Native here.
 
 /** One artwork as the server sends it; every field is optional and read defensively. */
 export interface Artwork {
@@ -26,23 +26,8 @@ export interface Artwork {
   review_note?: string;
 }
 
-export const playbackStatuses = [
-  'waiting',
-  'ready',
-  'playing',
-  'paused',
-  'buffering',
-  'stalled',
-  'error',
-  'sleeping',
-  'scene',
-] as const;
-
-export type PlaybackStatus = (typeof playbackStatuses)[number];
-
-export function isPlaybackStatus(value: unknown): value is PlaybackStatus {
-  return typeof value === 'string' && (playbackStatuses as readonly string[]).includes(value);
-}
+export type PlaybackStatus =
+  'waiting' | 'ready' | 'playing' | 'paused' | 'buffering' | 'stalled' | 'error' | 'sleeping' | 'scene';
 
 /** What a playing surface reports to its owner; owners merge reports field by field. */
 export interface PlaybackHealth {
@@ -70,11 +55,32 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-/** Which surface an artwork needs, in the TV's order of preference. */
-export function artworkKind(artwork: Artwork | null | undefined): ArtworkKind {
+/** The fields that decide an artwork's surface. */
+export interface SurfaceFields {
+  video?: unknown;
+  media_url?: unknown;
+  runtime_version?: unknown;
+  scene?: unknown;
+}
+
+export interface SurfaceChoice {
+  /** Whether the player has a video of it to play; by default, whether it names one. */
+  video?: boolean;
+  /** Whether this player runs realtime programs (the phone's previews do not). */
+  realtime?: boolean;
+}
+
+/**
+ * Which surface an artwork needs, in the players' order of preference: its video, its realtime
+ * program, its scene, else the waiting panel.
+ */
+export function artworkKind(
+  artwork: SurfaceFields | null | undefined,
+  choice: SurfaceChoice = {},
+): ArtworkKind {
   if (!artwork || typeof artwork !== 'object') return 'waiting';
-  if (filled(artwork.video) || filled(artwork.media_url)) return 'video';
-  if (present(artwork.runtime_version)) return 'realtime';
+  if (choice.video ?? (filled(artwork.video) || filled(artwork.media_url))) return 'video';
+  if ((choice.realtime ?? true) && present(artwork.runtime_version)) return 'realtime';
   if (filled(artwork.scene)) return 'scene';
   return 'waiting';
 }

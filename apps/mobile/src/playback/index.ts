@@ -1,13 +1,13 @@
 // The playback engine's public face.
 export {
   artworkKind,
-  isPlaybackStatus,
   nextCachedIndex,
-  playbackStatuses,
   stallError,
   videoError,
   type Artwork,
   type ArtworkKind,
+  type SurfaceChoice,
+  type SurfaceFields,
   type PlaybackHealth,
   type PlaybackStatus,
 } from './artwork';

@@ -6,7 +6,7 @@ import { createScriptedFetcher, type ScriptedFetcher } from '../foundation/api/t
 import { LocaleProvider } from '../foundation/locale/LocaleProvider';
 import { PlatformProvider } from '../foundation/platformContext';
 import { SessionProvider } from '../foundation/session';
-import type { SpacesProps } from '../foundation/shell/tabs';
+import type { SpacesProps } from './Spaces';
 import { createFakeAppState } from '../platform/testing/fakeAppState';
 import { createFakeDevice } from '../platform/testing/fakeDevice';
 import { createFakeLinks } from '../platform/testing/fakeLinks';

@@ -3,7 +3,6 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useCounted } from '../foundation/i18n/useTranslate';
 import { useServerAction, useSession, useResource } from '../foundation/session';
-import type { SpacesProps } from '../foundation/shell/tabs';
 import { Button, C, Empty, Eyebrow, Focusable, Heading, Icon, Notice, S, T } from '../foundation/ui';
 import { DeviceRow } from './DeviceRow';
 import { DisplaySettings } from './display/DisplaySettings';
@@ -29,6 +28,7 @@ import {
   type SheetModes,
 } from './spacesRules';
 import {
+  OVERVIEW_POLL_MS,
   parseOverview,
   type BusinessDevice,
   type BusinessOverview,
@@ -37,11 +37,17 @@ import {
   type ScreenGroup,
 } from './types';
 
-export const OVERVIEW_POLL_MS = 10000;
-
 const noGroups: readonly ScreenGroup[] = [];
 const emptyPair: PairForm = { code: '', name: '', location: '' };
 const emptyPlaylist: PlaylistForm = { name: '', artworks: [] };
+
+/** What the shell hands the spaces tab: a pairing code from a link, and where to send the user. */
+export interface SpacesProps {
+  onLogin(): void;
+  initialCode: string | null;
+  onPairConsumed(): void;
+  onViewPlaylist(ids: string[], title: string): void;
+}
 
 /** The console for the business's screens: one overview, polled, and one change at a time. */
 export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }: SpacesProps) {

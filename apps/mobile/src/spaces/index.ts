@@ -1,2 +1,2 @@
-export { Spaces } from './Spaces';
+export { Spaces, type SpacesProps } from './Spaces';
 export { useDisconnectedCount } from './plays';

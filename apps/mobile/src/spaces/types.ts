@@ -234,6 +234,11 @@ function parseSubscription(value: unknown): Subscription | undefined {
   return subscription;
 }
 
+/** How often the console reads the overview again while it is shown. */
+export const OVERVIEW_POLL_MS = 10000;
+/** How often the tab badge reads it while another tab is shown. */
+export const BADGE_POLL_MS = 30000;
+
 /**
  * Reads the service's overview. The three lists must be there, or the answer is not an
  * overview at all and fails; entries without a usable id are dropped, wrong-typed fields are

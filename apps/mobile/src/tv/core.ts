@@ -5,7 +5,8 @@ import { boundedDeps } from './bounded';
 import { CLOCK_MS, DEVICE_TOKEN_KEY, HEARTBEAT_MS, POLL_MS, TEXT_BAD_ADDRESS } from './constants';
 import type { AgentReply, PlayerDeps } from './deps';
 import { fetchProgram } from '../playback/realtime/fetchProgram';
-import { itemKind, mediaUrl, parseBegin, type PlayerArtwork } from './payload';
+import { artworkKind } from '../playback/artwork';
+import { mediaUrl, parseBegin, type PlayerArtwork } from './payload';
 import { messageOf, statusOf } from './pollRules';
 import { createPlayLog } from './playLog';
 import { openPushChannel, type PushChannel } from './push';
@@ -309,7 +310,7 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
         const playable: number[] = [];
         for (let index = 0; index < command.items.length; index += 1) {
           const item = command.items[index];
-          if (itemKind(item) === 'scene') playable.push(index);
+          if (artworkKind(item) === 'scene') playable.push(index);
           else if (mediaUrl(item) && (await storedCopy(item))) playable.push(index);
         }
         await send({ type: 'playableFound', playlistKey: command.playlistKey, playable });

@@ -205,28 +205,3 @@ export function serverOffset(payload: PlayerPayload | null): number {
   const offset = parseTime(payload.server_time) - payload.received_at;
   return Number.isFinite(offset) ? offset : 0;
 }
-
-export type ItemKind = 'video' | 'realtime' | 'scene' | 'waiting';
-
-/** Which surface an item needs, in the TV's order of preference. */
-export function itemKind(item: PlayerArtwork | undefined | null): ItemKind {
-  if (!item) return 'waiting';
-  if (item.video || item.media_url) return 'video';
-  if (item.runtime_version !== undefined && item.runtime_version !== null && item.runtime_version !== '')
-    return 'realtime';
-  if (item.scene) return 'scene';
-  return 'waiting';
-}
-
-/** The first playable index after `current` in the ring, the current one itself last. */
-export function nextPlayableIndex(
-  current: number,
-  count: number,
-  playable: ReadonlySet<number>,
-): number | undefined {
-  for (let step = 1; step <= count; step += 1) {
-    const index = (current + step) % count;
-    if (playable.has(index)) return index;
-  }
-  return undefined;
-}

@@ -16,18 +16,10 @@ import {
   TEXT_REQUEST_FAILED,
   TEXT_UPDATE_AGENT,
 } from './constants';
+import { artworkKind, nextCachedIndex } from '../playback/artwork';
 import type { SavedPlayback } from './deps';
 import { expiryDue, pollDeadline, resumeDecision } from './lease';
-import {
-  isDeviceToken,
-  itemKey,
-  itemKind,
-  mediaUrl,
-  nextPlayableIndex,
-  parsePayload,
-  parseTime,
-  playState,
-} from './payload';
+import { isDeviceToken, itemKey, mediaUrl, parsePayload, parseTime, playState } from './payload';
 import { playbackDeadline } from './playbackDeadline';
 import { messageOf, pollBody, statusOf, takeOverAnswer, type PollFacts } from './pollRules';
 import { pushWanted, weatherWanted } from './followRules';
@@ -450,7 +442,7 @@ function playableFound(d: Draft, playlistKey: string, playable: number[]) {
   const items = d.state.playerPayload?.artworks ?? [];
   let next = (d.state.playIndex + 1) % (items.length || 1);
   if (playable.length > 0) {
-    const found = nextPlayableIndex(d.state.playIndex, items.length, new Set(playable));
+    const found = nextCachedIndex(d.state.playIndex, items.length, new Set(playable));
     if (found !== undefined) next = passFailed(d, found, new Set(playable));
   }
   stepTo(d, next);
@@ -542,7 +534,7 @@ function follow(d: Draft, elapsed: number) {
   const health = shown ? `id:${shown.id ?? ''}` : 'none';
   if (health !== keys.health) {
     keys.health = health;
-    d.set({ health: { status: itemKind(shown) === 'scene' ? 'scene' : 'buffering' } });
+    d.set({ health: { status: artworkKind(shown) === 'scene' ? 'scene' : 'buffering' } });
   }
 
   // Items without video stay for their duration while playing.
@@ -550,7 +542,7 @@ function follow(d: Draft, elapsed: number) {
   if (itemTimer !== keys.itemTimer) {
     keys.itemTimer = itemTimer;
     let ms: number | null = null;
-    if (view.playing && shown && itemKind(shown) !== 'video') {
+    if (view.playing && shown && artworkKind(shown) !== 'video') {
       const seconds =
         typeof shown.duration === 'number' && shown.duration > 0 ? shown.duration : DEFAULT_ITEM_SECONDS;
       ms = Math.min(seconds * 1000, LONGEST_TIMER_MS);

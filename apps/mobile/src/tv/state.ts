@@ -1,9 +1,10 @@
 // The player's whole state, and the values every redraw derives from it.
 import type { CacheProgress } from './cache/types';
 import type { DisplayState } from './rotation';
-import { itemKind, playState, type PlayerArtwork, type PlayerPayload } from './payload';
+import { artworkKind } from '../playback/artwork';
+import { playState, type PlayerArtwork, type PlayerPayload } from './payload';
 import type { AgentReply, AgentState } from '../platform/agent.types';
-import { scheduledSleep } from './schedule';
+import { scheduledSleep } from '@vuna/contract/schedule';
 
 export interface PlayerHealth {
   status: string;
@@ -190,7 +191,7 @@ export function statusWord(
 ): string {
   if (resting) return 'sleeping';
   if (payload?.state === 'paused') return 'paused';
-  if (itemKind(shown) === 'scene') return 'scene';
+  if (artworkKind(shown) === 'scene') return 'scene';
   return health.status;
 }
 

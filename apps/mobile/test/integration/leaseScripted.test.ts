@@ -7,7 +7,7 @@ import { createNodeFiles, type NodeFiles } from '../../src/platform/testing/node
 import { createMemorySecureStore } from '../../src/platform/testing/memorySecureStore';
 import { startMediaServer, type MediaServer } from '../../src/tv/cache/testing/mediaServer';
 import type { ApiLike } from '../../src/tv/deps';
-import { itemKind } from '../../src/tv/payload';
+import { artworkKind } from '../../src/playback/artwork';
 import { EXPIRED_MESSAGE, deviceTag, playlistSignature } from '../../src/tv/lease';
 import {
   simulatedAgentRig,
@@ -140,7 +140,7 @@ function videoDouble(w: World, rig: PlayerRig) {
     turns.push({ id: shown?.id, at: w.time.now() });
     if (timer !== null) w.time.timers.clearTimeout(timer);
     timer = null;
-    if (shown && itemKind(shown) === 'video') {
+    if (shown && artworkKind(shown) === 'video') {
       const mine = turn;
       timer = w.time.timers.setTimeout(() => {
         timer = null;

@@ -1,7 +1,7 @@
 import { advance } from '../time';
 import type { PushSocketFactory, PushSocketHandlers } from '../../src/platform/pushSocket.types';
 import { createPlayerCore } from '../../src/tv/core';
-import { itemKind } from '../../src/tv/payload';
+import { artworkKind } from '../../src/playback/artwork';
 import {
   apiError,
   beginAnswer,
@@ -112,7 +112,7 @@ test('24 hours of play keep timers, listeners, sockets and requests constant', a
   for (let hour = 1; hour < 24; hour += 1) {
     for (let minute = 0; minute < 60; minute += 1) {
       // The video surface ends its video about a minute in.
-      if (itemKind(core.derived().shownItem) === 'video') void core.advance();
+      if (artworkKind(core.derived().shownItem) === 'video') void core.advance();
       if (minute === 10)
         sockets[sockets.length - 1].handlers.onMessage(
           JSON.stringify({ event: 'device.command.changed', data: {} }),

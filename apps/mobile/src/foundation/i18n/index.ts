@@ -8,7 +8,7 @@ export {
   operationMessages,
   playerMessages,
   translate,
-} from './translate';
-export type { Table, Tables, Translate } from './translate';
+} from '@vuna/contract/i18n';
+export type { Table, Tables, Translate } from '@vuna/contract/i18n';
 export { translatorFor, useCounted, useTranslate } from './useTranslate';
 export { countedText, pluralCategory } from './plural';

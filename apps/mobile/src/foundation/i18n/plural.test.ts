@@ -1,7 +1,5 @@
-import { languages } from '../locale/languages';
+import { languages, plurals, translate } from '@vuna/contract/i18n';
 import { countedText, pluralCategory } from './plural';
-import { plurals } from './tables/plurals';
-import { translate } from './translate';
 
 describe('countedText', () => {
   it.each<[string, number, string, string]>([

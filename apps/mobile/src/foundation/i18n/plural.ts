@@ -1,5 +1,4 @@
-import { plurals, type PluralCategory } from './tables/plurals';
-import { translate } from './translate';
+import { plurals, translate, type PluralCategory } from '@vuna/contract/i18n';
 
 const rules = new Map<string, Intl.PluralRules | null>();
 

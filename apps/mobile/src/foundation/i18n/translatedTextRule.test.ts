@@ -4,10 +4,9 @@ import fs from 'fs';
 import path from 'path';
 
 import { createTranslatedTextRule } from '../../../../../eslint-rules/translatedText';
-import { languages } from '../locale/languages';
-import * as tables from './translate';
+import * as tables from '@vuna/contract/i18n';
 
-const rule = createTranslatedTextRule(() => ({ ...tables, languages }));
+const rule = createTranslatedTextRule(() => tables);
 const tester = new RuleTester({
   languageOptions: {
     // eslint-disable-next-line @typescript-eslint/no-require-imports

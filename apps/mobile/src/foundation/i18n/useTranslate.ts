@@ -1,6 +1,6 @@
 import { useLocale } from '../locale/LocaleProvider';
 import { countedText } from './plural';
-import { translate } from './translate';
+import { translate } from '@vuna/contract/i18n';
 
 const translators = new Map<string, (text: string) => string>();
 

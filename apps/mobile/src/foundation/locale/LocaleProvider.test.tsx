@@ -6,7 +6,7 @@ import { flush } from '../../../test/time';
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/testing/memorySecureStore';
 import { PlatformProvider } from '../platformContext';
-import { normalizeLocale } from './languages';
+import { normalizeLocale } from '@vuna/contract/i18n';
 import { LocaleProvider, useLocale, type LocaleContextValue } from './LocaleProvider';
 
 const probe: { current: LocaleContextValue | null } = { current: null };

@@ -12,7 +12,7 @@ import {
 import { setDocumentLanguage } from '../../platform/documentLanguage';
 import { usePlatform } from '../platformContext';
 import { readPreference, savePreference } from '../session/preferences';
-import { normalizeLocale, type Locale } from './languages';
+import { normalizeLocale, type Locale } from '@vuna/contract/i18n';
 
 export interface LocaleContextValue {
   locale: Locale;

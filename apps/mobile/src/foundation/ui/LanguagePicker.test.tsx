@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { translate } from '../i18n/translate';
-import { languages } from '../locale/languages';
+import { languages, translate } from '@vuna/contract/i18n';
 import { LanguagePicker } from './LanguagePicker';
 import { T } from './Text';
 import { renderKit } from './testing/renderKit';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { Circle, Path } from 'react-native-svg';
-import { translate } from '../i18n/translate';
+import { translate } from '@vuna/contract/i18n';
 import { Button } from './Button';
 import { Field } from './Field';
 import type { Keyboard, PasswordKind } from './fieldAutofill';

@@ -7,7 +7,8 @@ import type { RealtimeCache } from './cache';
 import { advance } from '../../../test/time';
 import { ApiError } from '../../foundation/api/ApiError';
 import { RELOAD_MS, SOURCE_UNAVAILABLE } from './loader';
-import { RealtimeArtwork, SILENT_PAGE_MS, SILENT_START_MS } from './RealtimeArtwork';
+import { SILENT_PAGE_MS, SILENT_START_MS } from './deadlines';
+import { RealtimeArtwork } from './RealtimeArtwork';
 import { realtimeState } from './realtimeState';
 import { program, sha } from './testing/fixtures';
 

@@ -7,6 +7,7 @@ import { RealtimeWebView } from '../../platform/webview';
 import type { RealtimeWebViewHandle } from '../../platform/webview.types';
 import type { EnvironmentFrame } from '../environment/environmentFrame';
 import type { PlaybackHealth } from '../artwork';
+import { SILENT_PAGE_MS, SILENT_START_MS } from './deadlines';
 import { readPageMessage } from './messages';
 import { realtimeDocument, REALTIME_BACKGROUND } from './realtimeDocument';
 import { realtimeState } from './realtimeState';
@@ -17,10 +18,6 @@ export interface RealtimeArtworkProps extends RealtimeSourceInputs {
   environment?: EnvironmentFrame | null;
 }
 
-// The page's own limits, with a second's grace for the message on its way: a page that has
-// said nothing for this long while playing has lost its process or hangs, and cannot say so.
-export const SILENT_PAGE_MS = 4000 + 1000;
-export const SILENT_START_MS = 6000 + 1000;
 export const WATCHDOG_CHECK_MS = 500;
 /** The wait before a page is made anew doubles with each remake, up to this. */
 export const REMAKE_MAX_MS = 30000;

@@ -1,6 +1,7 @@
 // The host page that runs a realtime artwork's program in a worker with an off-screen canvas.
 // It is one HTML text with its own content-security policy; the program never sees the page,
 // only a frozen state record and its canvas, and every failure stops it for good.
+import { RENDER_TIMEOUT_MS, STARTUP_TIMEOUT_MS } from './deadlines';
 
 export const REALTIME_CSP =
   "default-src 'none'; script-src 'unsafe-inline' blob:; worker-src blob:; connect-src 'none'; style-src 'unsafe-inline'; img-src 'none'; media-src 'none'; frame-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'";
@@ -123,8 +124,8 @@ export const HOST_SCRIPT = `(function () {
   var AREA_LIMIT = 2100000;
   var STEP_MS = 1000 / 24;
   var DUE_SLACK_MS = 1;
-  var RENDER_TIMEOUT_MS = 4000;
-  var STARTUP_TIMEOUT_MS = 6000;
+  var RENDER_TIMEOUT_MS = ${RENDER_TIMEOUT_MS};
+  var STARTUP_TIMEOUT_MS = ${STARTUP_TIMEOUT_MS};
   var FRAME_MESSAGE_MS = 900;
   var SNAPSHOT_FRESH_MS = 2000;
   var FAILURE_TEXT = ${JSON.stringify(REALTIME_FAILURE_TEXT)};

@@ -1,4 +1,4 @@
-import { languages } from '../../foundation/locale/languages';
+import { languages } from '@vuna/contract/i18n';
 import { pairingCountdown, playerCacheSummary, playerMessage, statusLabel } from './playerTexts';
 
 describe('statusLabel', () => {

@@ -1,5 +1,5 @@
 import { translate } from '../../foundation/i18n';
-import { languages } from '../../foundation/locale/languages';
+import { languages } from '@vuna/contract/i18n';
 import {
   COORDINATES_MESSAGE,
   FITS,

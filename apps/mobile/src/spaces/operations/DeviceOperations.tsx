@@ -9,6 +9,7 @@ import type { BusinessDevice } from '../types';
 import {
   CACHE_GB,
   OFFLINE_HOURS,
+  OPERATIONS_REREAD_MS,
   cacheLine,
   operationsBody,
   packageLine,
@@ -26,7 +27,6 @@ export interface DeviceOperationsProps {
   onClose(): void;
 }
 
-export const OPERATIONS_REREAD_MS = 10000;
 const UNREADABLE = '서버 응답을 확인하지 못했습니다.';
 const ACTION_SENT = '기기가 온라인일 때 실행됩니다. 상태를 확인하세요.';
 const SAVED = '저장했습니다. 기기가 연결되면 적용됩니다.';

@@ -33,6 +33,9 @@ export interface OperationsResource {
 
 export type OperationsAction = 'update' | 'recover';
 
+/** How often an open operations sheet reads the screen's state again. */
+export const OPERATIONS_REREAD_MS = 10000;
+
 export const OFFLINE_HOURS = [1, 24, 72] as const;
 export const CACHE_GB = [2, 4, 8] as const;
 

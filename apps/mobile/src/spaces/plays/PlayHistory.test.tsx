@@ -14,7 +14,8 @@ import { createMemorySecureStore } from '../../platform/testing/memorySecureStor
 import { createMemoryShare } from '../../platform/testing/memoryShare';
 import { Spaces } from '../Spaces';
 import { PlayHistory } from './PlayHistory';
-import { BADGE_POLL_MS, useDisconnectedCount } from './useDisconnectedCount';
+import { BADGE_POLL_MS } from '../types';
+import { useDisconnectedCount } from './useDisconnectedCount';
 
 const API = 'https://api.test/v1';
 const NOW = Date.UTC(2026, 2, 2, 3, 0);

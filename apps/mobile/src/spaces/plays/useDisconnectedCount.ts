@@ -1,13 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useSession } from '../../foundation/session';
-import { parseOverview, type BusinessOverview } from '../types';
+import { BADGE_POLL_MS, parseOverview, type BusinessOverview } from '../types';
 import { disconnectedScreens } from './playRules';
 
 // How many screens are disconnected, for the badge on the spaces tab. The spaces screen tells
 // it with every overview it gets; while another tab is shown the badge polls for itself.
-
-export const BADGE_POLL_MS = 30000;
 
 let count = 0;
 const listeners = new Set<() => void>();

@@ -1,6 +1,5 @@
 import {
   canAddSchedule,
-  crossesMidnight,
   dayLetters,
   initialScheduleForm,
   memberNames,
@@ -68,15 +67,6 @@ it.each([
   ['Europe/Paris', 'Europe/Paris'],
 ])('the form starts in the phone zone %p → %s', (zone, expected) => {
   expect(initialScheduleForm(zone).timezone).toBe(expected);
-});
-
-it.each([
-  ['22:00', '06:00', true],
-  ['06:00', '22:00', false],
-  ['00:00', '23:59', false],
-  ['23:59', '00:00', true],
-])('%s–%s crosses midnight: %s', (start, end, expected) => {
-  expect(crossesMidnight(start, end)).toBe(expected);
 });
 
 describe('lines', () => {

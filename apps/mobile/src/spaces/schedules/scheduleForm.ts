@@ -86,11 +86,6 @@ export function groupBody(name: string, deviceIds: readonly Id[]): Record<string
   return { name: name.trim(), device_ids: [...deviceIds] };
 }
 
-/** A window whose end comes before its start runs past midnight. */
-export function crossesMidnight(startsAt: string, endsAt: string): boolean {
-  return CLOCK.test(startsAt) && CLOCK.test(endsAt) && endsAt < startsAt;
-}
-
 /** The names of a group's screens, in the overview's order. */
 export function memberNames(
   devices: readonly { name?: string; screen_group_id?: Id | null }[],

@@ -4,7 +4,8 @@ import { Focusable, S } from '../../foundation/ui';
 import { useTranslate } from '../../foundation/i18n/useTranslate';
 import { ArtVideo, Scene, type EnvironmentFrame, type PlaybackHealth } from '../../playback';
 import { RealtimeArtwork } from '../../playback/realtime';
-import { itemKey, itemKind, mediaUrl, type PlayerArtwork } from '../payload';
+import { artworkKind } from '../../playback/artwork';
+import { itemKey, mediaUrl, type PlayerArtwork } from '../payload';
 
 export interface StageProps {
   item: PlayerArtwork;
@@ -34,7 +35,7 @@ export interface StageProps {
 export function Stage(props: StageProps) {
   const t = useTranslate();
   const { item } = props;
-  const kind = itemKind(item);
+  const kind = artworkKind(item);
   let surface;
   if (kind === 'video' && props.lookedUp !== itemKey(item)) {
     surface = <View style={styles.black} testID="stage-looking" />;

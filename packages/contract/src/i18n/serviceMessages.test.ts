@@ -14,9 +14,9 @@ import {
   playerMessages,
   translate,
 } from './translate';
-import { languages } from '../locale/languages';
+import { languages } from './languages';
 
-const serviceRoot = path.resolve(__dirname, '../../../../service/src');
+const serviceRoot = path.resolve(__dirname, '../../../../apps/service/src');
 const hangul = /[가-힣]/;
 
 // Not sent to the app: the web site's own pages, and demo data that holds user and artist names,

@@ -1,4 +1,4 @@
-import { isLocale, languages, normalizeLocale } from './languages';
+import { languages, normalizeLocale } from './languages';
 
 describe('normalizeLocale', () => {
   it.each([
@@ -52,7 +52,5 @@ describe('normalizeLocale', () => {
       'fr',
       'it',
     ]);
-    expect(isLocale('zh-TW')).toBe(true);
-    expect(isLocale('zh')).toBe(false);
   });
 });

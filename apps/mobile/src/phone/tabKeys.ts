@@ -1,4 +1,4 @@
-import type { IconName } from '../ui/iconPaths';
+import type { IconName } from '../foundation/ui/iconPaths';
 
 export type TabKey = 'gallery' | 'spaces' | 'studio' | 'account';
 

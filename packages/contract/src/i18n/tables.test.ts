@@ -13,7 +13,7 @@ import {
   operationMessages,
   playerMessages,
 } from './translate';
-import { languages } from '../locale/languages';
+import { languages } from './languages';
 
 const hangul = /[가-힣]/;
 const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);

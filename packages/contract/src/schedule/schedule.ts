@@ -1,5 +1,6 @@
-// Weekly rest rules, evaluated on the TV without the server: every rule is read in its own
-// time zone, on the server's clock.
+// Weekly schedule rules: the server decides scheduled play and its own rest flag with them, and
+// the TV decides its rest with them every second without the server. Every rule is read in its own
+// time zone; on the TV, on the server's clock.
 
 export interface ScheduleRule {
   id?: unknown;
@@ -115,6 +116,8 @@ export function orderedRules(rules: readonly unknown[]): ScheduleRule[] {
 }
 
 /** The rule that decides at the moment (already on the server's clock), or null. */
+export function decidingRule<T extends ScheduleRule>(rules: readonly T[], moment: number): T | null;
+export function decidingRule(rules: readonly unknown[], moment: number): ScheduleRule | null;
 export function decidingRule(rules: readonly unknown[], moment: number): ScheduleRule | null {
   return orderedRules(rules).find((rule) => activeRule(rule, moment)) ?? null;
 }

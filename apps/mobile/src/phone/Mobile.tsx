@@ -2,16 +2,15 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Account, Studio } from '../../account';
-import { Gallery } from '../../personal';
-import { Spaces, useDisconnectedCount } from '../../spaces';
-import { useTranslate } from '../i18n/useTranslate';
-import { readPairingCode } from '../pairing';
-import { usePlatform } from '../platformContext';
-import { useSession } from '../session';
-import { Avatar, C, Focusable, Icon, LanguagePicker, Logo, S, Spinner, T } from '../ui';
+import { Account, Studio } from '../account';
+import { Gallery, type RequestedPlaylist } from '../personal';
+import { Spaces, useDisconnectedCount } from '../spaces';
+import { useTranslate } from '../foundation/i18n/useTranslate';
+import { readPairingCode } from '../foundation/pairing';
+import { usePlatform } from '../foundation/platformContext';
+import { useSession } from '../foundation/session';
+import { Avatar, C, Focusable, Icon, LanguagePicker, Logo, S, Spinner, T } from '../foundation/ui';
 import { contentKey, TABS, type TabKey } from './tabKeys';
-import type { RequestedPlaylist } from './tabs';
 
 /** The phone's shell: the header, the selected tab's screen and the tab bar. */
 export function Mobile() {

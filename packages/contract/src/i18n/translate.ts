@@ -1,4 +1,4 @@
-import { languages } from '../locale/languages';
+import { languages } from './languages';
 import { european } from './tables/european';
 import { europeanSource } from './tables/europeanSource';
 import { extra } from './tables/extra';

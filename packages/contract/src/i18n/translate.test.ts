@@ -1,4 +1,4 @@
-import { languages } from '../locale/languages';
+import { languages } from './languages';
 import { createTranslator, translate, type Tables } from './translate';
 
 const hangul = /[가-힣]/;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { renderPhone } from '../../account/testing/phoneHarness';
-import { translate } from '../i18n/translate';
-import { renderKit } from '../ui/testing/renderKit';
+import { renderPhone } from '../account/testing/phoneHarness';
+import { translate } from '@vuna/contract/i18n';
+import { renderKit } from '../foundation/ui/testing/renderKit';
 import { Mobile } from './Mobile';
 
 function setWidth(width: number) {
@@ -17,10 +17,10 @@ function setWidth(width: number) {
 // The hosted screens are others' work; the shell is tested against their props alone.
 // Each mount of the gallery stub takes the next number, so a test can tell a rebuilt screen from a kept one.
 const mockGallery = { mounts: 0 };
-jest.mock('../../personal', () => {
+jest.mock('../personal', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const { useState } = jest.requireActual<typeof import('react')>('react');
-  const { useSession } = jest.requireActual<typeof import('../session')>('../session');
+  const { useSession } = jest.requireActual<typeof import('../foundation/session')>('../foundation/session');
   return {
     Gallery: ({ requestedPlaylist }: { requestedPlaylist: { title: string } | null }) => {
       const [mount] = useState(() => ++mockGallery.mounts);
@@ -37,7 +37,7 @@ jest.mock('../../personal', () => {
   };
 });
 let mockDisconnected = 0;
-jest.mock('../../spaces', () => {
+jest.mock('../spaces', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     useDisconnectedCount: () => mockDisconnected,
@@ -111,8 +111,8 @@ describe('Mobile header and tabs', () => {
     expect(screen.queryByText('예술과 공간,', { exact: false })).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: '계정' }));
     expect(screen.queryByText('YOUR VUNA')).toBeNull();
-    const { identity } = jest.requireActual<typeof import('../../account/testing/phoneHarness')>(
-      '../../account/testing/phoneHarness',
+    const { identity } = jest.requireActual<typeof import('../account/testing/phoneHarness')>(
+      '../account/testing/phoneHarness',
     );
     await act(async () => held.answer({ body: identity() }));
     expect(await screen.findByText('YOUR VUNA')).toBeTruthy();

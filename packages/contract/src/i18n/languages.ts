@@ -17,12 +17,6 @@ export const languages = [
 
 export type Locale = (typeof languages)[number]['code'];
 
-const codes: readonly string[] = languages.map((l) => l.code);
-
-export function isLocale(value: unknown): value is Locale {
-  return typeof value === 'string' && codes.includes(value);
-}
-
 // Codes matched by prefix, in list order; zh and fil have rules of their own.
 const prefixCodes = ['ko', 'en', 'ja', 'vi', 'th', 'ru', 'es', 'de', 'fr', 'it'] as const;
 
