@@ -24,8 +24,8 @@
  * @property {unknown} [source]
  */
 
+/* exported startHost -- the document calls it around this text */
 /** @param {HostConfig} config */
-// eslint-disable-next-line no-unused-vars -- called by the document around this text
 function startHost(config) {
   'use strict';
   const MAX_SOURCE = 262144;
