@@ -15,6 +15,7 @@ module.exports = defineConfig([
       '**/.expo/**',
       'e2e/.artifacts/**',
       'bench/.data/**',
+      '**/*.generated.ts',
     ],
   },
   {
@@ -50,6 +51,31 @@ module.exports = defineConfig([
       sourceType: 'commonjs',
       globals: { __dirname: 'readonly', __filename: 'readonly' },
     },
+  },
+  {
+    // The realtime page's scripts run as classic scripts, the page's in its window and the others
+    // in the artwork's worker: none of React Native's or Node's names are there.
+    files: ['apps/mobile/src/playback/realtime/page/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: Object.fromEntries(
+        [
+          '__DEV__',
+          'ErrorUtils',
+          'clearImmediate',
+          'exports',
+          'global',
+          'module',
+          'process',
+          'require',
+          'setImmediate',
+        ].map((name) => [name, 'off']),
+      ),
+    },
+  },
+  {
+    files: ['apps/mobile/src/playback/realtime/page/worker/**/*.js'],
+    languageOptions: { globals: { window: 'off', document: 'off' } },
   },
   {
     // Playwright's fixtures call `use`, which is no React hook.

@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeRealtimePage } from './realtime-page.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -49,15 +50,29 @@ export function reportInstall(what) {
   process.exit(0);
 }
 
-/** Installs the workspace's packages when they are missing or older than the lock file. */
+/**
+ * Installs the workspace's packages when they are missing or older than the lock file, and writes
+ * the sources that are generated rather than kept.
+ */
 export function ensureInstalled() {
   reportInstall('packages');
+  writeGenerated();
   // Set by `npm test` for the steps it runs: it has installed, or is finishing the install itself.
   if (process.env.VUNA_INSTALL === 'done') return;
   if (!needsInstall()) return;
   console.log('Installing packages (npm ci)…');
   must('npm', ['ci', '--no-audit', '--no-fund']);
   writeFileSync(installMarker, new Date().toISOString());
+}
+
+/** Writes the generated sources (the realtime page's scripts as text), ending the command on a fault. */
+export function writeGenerated() {
+  try {
+    writeRealtimePage();
+  } catch (error) {
+    console.error(`✗ realtime page: ${error.message}`);
+    process.exit(1);
+  }
 }
 
 export function which(name) {

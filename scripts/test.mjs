@@ -12,7 +12,15 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { compileEarly, finishInstall } from './addons.mjs';
-import { ensureBrowser, installMarker, needsInstall, reportInstall, root, runAsync } from './lib.mjs';
+import {
+  ensureBrowser,
+  installMarker,
+  needsInstall,
+  reportInstall,
+  root,
+  runAsync,
+  writeGenerated,
+} from './lib.mjs';
 
 const budget = Math.max(1, Number(process.env.VUNA_CPUS) || os.availableParallelism());
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -78,6 +86,19 @@ function eslintCache() {
   return path.join(cache, 'eslint', hash.digest('hex').slice(0, 16)) + path.sep;
 }
 
+// Each TypeScript project and its folder; the realtime page's scripts are checked with the
+// globals of the window and of the worker they run in.
+const realtimePage = path.join('apps', 'mobile', 'src', 'playback', 'realtime', 'page');
+const typeProjects = {
+  mobile: path.join('apps', 'mobile'),
+  service: path.join('apps', 'service'),
+  contract: path.join('packages', 'contract'),
+  e2e: 'e2e',
+  bench: 'bench',
+  'realtime-page': realtimePage,
+  'realtime-worker': path.join(realtimePage, 'worker'),
+};
+
 // What the browser tests need besides the builds: the service's native addon and Chromium.
 const browserNeeds = ['addons', 'browser'];
 
@@ -142,7 +163,7 @@ const tasks = [
       ['--import', 'tsx', '--test', `--test-concurrency=${serviceConcurrency}`, ...serviceTests()],
     ],
   },
-  ...['mobile', 'service', 'contract', 'e2e', 'bench'].map((project) => ({
+  ...Object.entries(typeProjects).map(([project, dir]) => ({
     name: `typecheck:${project}`,
     step: 'typecheck',
     cpus: 1,
@@ -151,11 +172,7 @@ const tasks = [
       bin('tsc'),
       [
         '-p',
-        {
-          mobile: path.join('apps', 'mobile'),
-          service: path.join('apps', 'service'),
-          contract: path.join('packages', 'contract'),
-        }[project] ?? project,
+        dir,
         '--noEmit',
         '--incremental',
         '--tsBuildInfoFile',
@@ -246,6 +263,9 @@ if (installing) {
     process.exit(status);
   }
 }
+
+// The checks, bundles and tests all read the generated sources.
+writeGenerated();
 
 const logs = path.join(root, '.tmp', 'test-logs');
 mkdirSync(logs, { recursive: true });

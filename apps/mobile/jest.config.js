@@ -36,6 +36,7 @@ module.exports = {
   // A limit for a stuck test on a loaded machine, not a speed check: tests that wait run on fake
   // clocks, so a test needs more than this only when it hangs.
   testTimeout: 20_000,
+  globalSetup: '<rootDir>/test/globalSetup.js',
   projects: [
     {
       // Plain TypeScript rules: Node and Babel only, without booting React Native.

@@ -1,3 +1,9 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Script } from 'node:vm';
+
+import { webPolicy } from '../../../../service/src/static';
 import {
   HOST_SCRIPT,
   REALTIME_CSP,
@@ -195,6 +201,16 @@ function host(options: { width?: number; height?: number; supported?: boolean } 
 
 const PROGRAM = 'VUNA.onFrame(function () {});';
 
+/** The page's scripts as they stand in page/, which the document must carry unchanged. */
+const pageFile = (file: string) => readFileSync(path.join(__dirname, 'page', file), 'utf8');
+
+/** The one inline script of the document, as the browser reads and hashes it. */
+function documentScript(html: string) {
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+  expect(scripts).toHaveLength(1);
+  return scripts[0];
+}
+
 describe('host page document', () => {
   it('carries its policy and viewport, and embeds the script', () => {
     const html = realtimeDocument();
@@ -204,6 +220,44 @@ describe('host page document', () => {
     );
     expect(html).toContain('background:#101611');
     expect(html.indexOf('</script>')).toBe(html.lastIndexOf('</script>'));
+  });
+
+  it('carries the page script and the worker texts as they are in page/, and both parse', () => {
+    const script = documentScript(realtimeDocument());
+    expect(script).toBe(HOST_SCRIPT);
+    expect(script).toContain(pageFile('host.js'));
+    expect(WORKER_HEAD).toBe(pageFile('worker/head.js'));
+    expect(WORKER_TAIL).toBe(pageFile('worker/tail.js'));
+    expect(() => new Script(script)).not.toThrow();
+    // The worker's text around a program: the page starts it from exactly this.
+    const page = host();
+    page.send({ type: 'load', source: PROGRAM });
+    expect(page.blobs[0]).toBe([pageFile('worker/head.js'), PROGRAM, pageFile('worker/tail.js')].join('\n'));
+    expect(() => new Script(page.blobs[0])).not.toThrow();
+  });
+
+  it('keeps a program that leaves a statement open from swallowing the tail', () => {
+    // "if (x)" with nothing after it would take the tail's call as its body.
+    const worker = [WORKER_HEAD, 'var x = false; if (x)', WORKER_TAIL].join('\n');
+    const posted: unknown[] = [];
+    const scope = {
+      postMessage: (message: unknown) => posted.push(message),
+      addEventListener: () => undefined,
+      OffscreenCanvas,
+    };
+    new Script(worker).runInNewContext({ self: scope, postMessage: scope.postMessage, Reflect, Object });
+    expect(posted).toEqual([{ type: 'initialized' }]);
+  });
+
+  it("is allowed by the hash the web pages' policy gives the frame it inherits into", () => {
+    const script = documentScript(realtimeDocument());
+    const hash = `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
+    for (const build of ['mobile', 'tv', 'tv-os']) {
+      const scriptSources = webPolicy(build, '<!doctype html>')
+        .split('; ')
+        .find((directive) => directive.startsWith('script-src '));
+      expect([build, scriptSources?.split(' ')]).toEqual([build, expect.arrayContaining([hash])]);
+    }
   });
 });
 
