@@ -173,7 +173,6 @@ export interface Guards {
   loginAttempts: RateWindow;
   /** One sign-in a second per account from new devices once the account-wide count is reached. */
   accountPace: RateWindow;
-  begins: RateWindow;
   passwords: PasswordGate;
   /** Signed-in password checks, apart from sign-in so that a flood of sign-ins cannot refuse them. */
   accountPasswords: PasswordGate;
@@ -188,7 +187,6 @@ export function createGuards(limits: Limits): Guards {
     limits,
     loginAttempts: new RateWindow(limits.loginPerAddress, 60000),
     accountPace: new RateWindow(1, 1000),
-    begins: new RateWindow(limits.beginPerAddress, 60000),
     passwords: new PasswordGate(limits),
     accountPasswords: new PasswordGate(limits),
     uploads: new OnePerKey(),
