@@ -170,7 +170,6 @@ export class OnePerKey {
 
 export interface Guards {
   limits: Limits;
-  loginAttempts: RateWindow;
   /** One sign-in a second per account from new devices once the account-wide count is reached. */
   accountPace: RateWindow;
   passwords: PasswordGate;
@@ -185,7 +184,6 @@ export interface Guards {
 export function createGuards(limits: Limits): Guards {
   return {
     limits,
-    loginAttempts: new RateWindow(limits.loginPerAddress, 60000),
     accountPace: new RateWindow(1, 1000),
     passwords: new PasswordGate(limits),
     accountPasswords: new PasswordGate(limits),

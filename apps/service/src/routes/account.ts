@@ -325,7 +325,14 @@ async function changePassword(ctx: Ctx) {
 }
 
 export const accountRoutes: Route[] = [
-  { method: 'POST', pattern: 'auth/token', auth: 'none', handler: login },
+  {
+    method: 'POST',
+    pattern: 'auth/token',
+    auth: 'none',
+    // Sign-ins and second-factor steps per address, before any password work.
+    rate: { perAddress: 'loginPerAddress', message: LOGIN_LOCKED },
+    handler: login,
+  },
   { method: 'POST', pattern: 'auth/logout', handler: logout },
   { method: 'GET', pattern: 'account', handler: account },
   { method: 'GET', pattern: 'account/profile', handler: getProfile },
