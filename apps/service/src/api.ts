@@ -10,6 +10,7 @@ import { businessRoutes } from './routes/business';
 import { homeRoutes } from './routes/home';
 import { playerRoutes } from './routes/player';
 import { playRoutes } from './routes/plays';
+import { serveMedia } from './media';
 import { rateLimitSettings, routeRateLimit } from './routeLimits';
 import { isWebPath, webBuilds, type WebOptions } from './static';
 
@@ -73,7 +74,13 @@ export function createApi({ service, originOf, serverFactory, web }: ApiOptions)
     frameworkErrors: (_error, request, reply) => {
       void reply.hijack();
       request.raw.resume();
-      if (isWebPath((request.raw.url ?? '').split('?')[0])) {
+      const target = (request.raw.url ?? '').split('?')[0];
+      if (target.startsWith('/media/')) {
+        reply.raw.writeHead(404, { 'Content-Type': 'text/plain', 'Content-Length': 9 });
+        reply.raw.end('Not found');
+        return;
+      }
+      if (isWebPath(target)) {
         reply.raw.writeHead(400, {
           'Content-Type': 'text/plain; charset=utf-8',
           'X-Content-Type-Options': 'nosniff',
@@ -109,6 +116,17 @@ export function createApi({ service, originOf, serverFactory, web }: ApiOptions)
   });
 
   void app.register(webBuilds(web));
+
+  // Media: signed videos with their ranges and resumes, and the open covers.
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    url: '/media/*',
+    handler: (request, reply) => {
+      void reply.hijack();
+      const url = new URL(request.raw.url ?? '/', 'https://service.invalid');
+      serveMedia(request.raw, reply.raw, url, service, service.clock.now());
+    },
+  });
 
   void app.register(async (api) => {
     await api.register(fastifyRateLimit, rateLimitSettings(service.clock));

@@ -14,7 +14,7 @@ import { openDatabase, readSetting } from './db';
 import { prepareDataFolder } from './datadir';
 import { createFaults, type Faults } from './faults';
 import { createGuards, limitsFrom, type Limits } from './limits';
-import { createSigner, serveMedia } from './media';
+import { createSigner } from './media';
 import { servePage } from './pages';
 import { createPushHub } from './push';
 import { seed, type DemoData } from './seed';
@@ -177,10 +177,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       await handleControl(req, res, control[2], { faults, clock, admin });
       return;
     }
-    if (p.startsWith('/media/')) {
-      serveMedia(req, res, url, { assets, signer: service.signer, faults }, clock.now());
-      return;
-    }
     if (p === '/certificate.crt' && (req.method === 'GET' || req.method === 'HEAD')) {
       // The authority a phone or TV installs to trust the service (public by nature).
       const der = new crypto.X509Certificate(certificate.authority).raw;
@@ -207,14 +203,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const app = createApi({
     service,
     originOf,
-    // The API and the web builds are fastify's; the rest of the origin (media, pages, the push
-    // channel's upgrade) is answered before it.
+    // The API, media and the web builds are fastify's; the rest of the origin (the public pages,
+    // the certificate, the test controls, the push channel's upgrade) is answered beside it.
     serverFactory: (api) => {
       server = https.createServer(
         { key: certificate.key, cert: certificate.cert, keepAliveTimeout: 65000 },
         (req, res) => {
           const target = req.url ?? '/';
-          if (target.startsWith('/v1/') || isWebPath(target.split('?')[0])) api(req, res);
+          if (target.startsWith('/v1/') || target.startsWith('/media/') || isWebPath(target.split('?')[0]))
+            api(req, res);
           else elsewhere(req, res);
         },
       );
