@@ -1,22 +1,31 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { Ctx, Route, Service } from './context';
-import { HttpError, isStorageFull, messages, parseJson, sendError, sendJson } from './http';
+import { requireDevice, requireUser } from './auth';
+import type { Auth, Ctx, Route, Service } from './context';
+import { HttpError, isStorageFull, messages, parseJson, readParts, sendError, sendJson } from './http';
 import { accountRoutes } from './routes/account';
 import { businessRoutes } from './routes/business';
 import { homeRoutes } from './routes/home';
 import { playerRoutes } from './routes/player';
 import { playRoutes } from './routes/plays';
+import { serveMedia } from './media';
+import { rateLimitSettings, routeRateLimit } from './routeLimits';
+import { isWebPath, webBuilds, type WebOptions } from './static';
 
 const DEFAULT_LIMIT = 32768;
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
+/** An area's routes with its default of who may call them; a route may say otherwise. */
+const area = (auth: Auth, routes: Route[]): Route[] => routes.map((route) => ({ auth, ...route }));
+
 export const apiRoutes: Route[] = [
-  ...accountRoutes,
-  ...homeRoutes,
-  ...businessRoutes,
-  ...playerRoutes,
-  ...playRoutes,
+  ...area('user', accountRoutes),
+  ...area('user', homeRoutes),
+  ...area('user', businessRoutes),
+  ...area('device', playerRoutes),
+  ...area('user', playRoutes),
 ];
 
 // The answers for a method the path does not take: the path's own patterns, matched as the router would.
@@ -35,6 +44,8 @@ interface ApiOptions {
   originOf(req: IncomingMessage): Origin;
   /** Makes the HTTPS server; fastify answers only the requests it hands over. */
   serverFactory(handler: (req: IncomingMessage, res: ServerResponse) => void): Server;
+  /** The web builds, served on the same origin. */
+  web: WebOptions;
 }
 
 declare module 'fastify' {
@@ -49,7 +60,7 @@ function apiPath(request: FastifyRequest): string {
 }
 
 /** The API on fastify: the routes of each area, the envelope, the body rules and the error texts. */
-export function createApi({ service, originOf, serverFactory }: ApiOptions): FastifyInstance {
+export function createApi({ service, originOf, serverFactory, web }: ApiOptions): FastifyInstance {
   const app = Fastify({
     logger: false,
     serverFactory: (handler) => serverFactory(handler as (req: IncomingMessage, res: ServerResponse) => void),
@@ -59,10 +70,24 @@ export function createApi({ service, originOf, serverFactory }: ApiOptions): Fas
     return503OnClosing: false,
     // The server's own handler drops broken connections.
     clientErrorHandler: (_error, socket) => socket.destroy(),
-    // A path that does not decode is no path of the API.
+    // A path that does not decode is no path of the API, and no file of a build.
     frameworkErrors: (_error, request, reply) => {
       void reply.hijack();
       request.raw.resume();
+      const target = (request.raw.url ?? '').split('?')[0];
+      if (target.startsWith('/media/')) {
+        reply.raw.writeHead(404, { 'Content-Type': 'text/plain', 'Content-Length': 9 });
+        reply.raw.end('Not found');
+        return;
+      }
+      if (isWebPath(target)) {
+        reply.raw.writeHead(400, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          'X-Content-Type-Options': 'nosniff',
+        });
+        reply.raw.end('Bad path');
+        return;
+      }
       sendError(reply.raw, new HttpError(404, messages.notFound));
     },
   });
@@ -90,8 +115,37 @@ export function createApi({ service, originOf, serverFactory }: ApiOptions): Fas
     fail(service, request, reply.raw, toHttpError(error, route));
   });
 
-  for (const route of apiRoutes) {
-    app.route({
+  void app.register(webBuilds(web));
+
+  // Media: signed videos with their ranges and resumes, and the open covers.
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    url: '/media/*',
+    handler: (request, reply) => {
+      void reply.hijack();
+      const url = new URL(request.raw.url ?? '/', 'https://service.invalid');
+      serveMedia(request.raw, reply.raw, url, service, service.clock.now());
+    },
+  });
+
+  void app.register(async (api) => {
+    await api.register(fastifyRateLimit, rateLimitSettings(service.clock));
+    for (const route of apiRoutes) {
+      // Uploads read their parts with the multipart plugin, in a scope of their own, so that no
+      // other route takes multipart bodies.
+      if (route.multipart)
+        void api.register(async (uploads) => {
+          await uploads.register(fastifyMultipart, { limits: route.multipart });
+          addRoute(uploads, route);
+        });
+      else addRoute(api, route);
+    }
+  });
+  return app;
+
+  function addRoute(scope: FastifyInstance, route: Route): void {
+    scope.route({
+      config: route.rate ? { rateLimit: routeRateLimit(route.rate, service.guards.limits) } : {},
       method: route.method as Method,
       url: `/v1/${route.pattern}`,
       bodyLimit: route.limit ?? DEFAULT_LIMIT,
@@ -131,6 +185,21 @@ export function createApi({ service, originOf, serverFactory }: ApiOptions): Fas
         };
         request.vunaCtx = ctx;
         try {
+          if (route.auth === 'user') requireUser(ctx);
+          else if (route.auth === 'device') requireDevice(ctx);
+        } catch (error) {
+          // A large body that would be refused anyway is not taken in.
+          const declared = Number(request.headers['content-length'] ?? NaN);
+          if (request.method !== 'GET' && !(declared <= DEFAULT_LIMIT))
+            reply.raw.setHeader('Connection', 'close');
+          done(error as Error);
+          return;
+        }
+        try {
+          const declared = Number(request.headers['content-length'] ?? NaN);
+          // Multipart bodies are read by parts; one declared too large is refused before any of it.
+          if (route.multipart && declared > (route.limit ?? DEFAULT_LIMIT))
+            throw new HttpError(413, route.tooLarge ?? messages.tooLarge);
           const release = route.beforeBody?.(ctx);
           if (release) reply.raw.once('close', release);
         } catch (error) {
@@ -145,7 +214,9 @@ export function createApi({ service, originOf, serverFactory }: ApiOptions): Fas
         void reply.hijack();
         const ctx = request.vunaCtx as Ctx;
         try {
-          if (ctx.method !== 'GET') {
+          if (route.multipart && request.isMultipart()) {
+            ctx.parts = () => readParts(request, route);
+          } else if (ctx.method !== 'GET') {
             const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
             ctx.rawBody = raw;
             if (!route.raw) {
@@ -164,7 +235,6 @@ export function createApi({ service, originOf, serverFactory }: ApiOptions): Fas
       },
     });
   }
-  return app;
 }
 
 function toHttpError(error: FastifyError, route: Route | undefined): unknown {

@@ -21,9 +21,12 @@ export function userFromToken(ctx: Ctx): UserRow | undefined {
     .get(sha256(token), ctx.now) as UserRow | undefined;
 }
 
+/** The signed-in user: the one the route's check found, or a check made now. */
 export function requireUser(ctx: Ctx): UserRow {
+  if (ctx.user) return ctx.user;
   const user = userFromToken(ctx);
   if (!user) throw new HttpError(401, messages.unauthorized);
+  ctx.user = user;
   return user;
 }
 
@@ -35,8 +38,10 @@ export function deviceFromToken(ctx: Ctx): DeviceRow | undefined {
 }
 
 export function requireDevice(ctx: Ctx): DeviceRow {
+  if (ctx.device) return ctx.device;
   const device = deviceFromToken(ctx);
   if (!device) throw new HttpError(401, '등록되지 않은 기기입니다. 새 연결 코드를 받아 주세요.');
+  ctx.device = device;
   return device;
 }
 

@@ -4,9 +4,12 @@ import type { Clock } from './clock';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
 import type { Faults } from './faults';
+import type { MultipartPart } from './http';
 import type { Guards } from './limits';
+import type { RouteRate } from './routeLimits';
 import type { MediaSigner } from './media';
 import type { PushHub } from './push';
+import type { DeviceRow, UserRow } from './rows';
 
 export interface Service {
   db: Db;
@@ -40,7 +43,16 @@ export interface Ctx {
   now: number;
   body: unknown;
   rawBody: Buffer;
+  /** The signed-in user, once a route that needs one has checked its token. */
+  user?: UserRow;
+  /** The parts of a multipart body, on routes that take one. */
+  parts?: () => Promise<MultipartPart[]>;
+  /** The screen, once a route that needs one has checked its token. */
+  device?: DeviceRow;
 }
+
+/** Who may call a route: a signed-in user, a registered screen, or anyone. */
+export type Auth = 'user' | 'device' | 'none';
 
 /** A handler's answer: data for the envelope, or a reply it wrote itself. */
 export type Answer = { data: unknown; status?: number } | { written: true };
@@ -54,8 +66,14 @@ export interface Route {
   limit?: number;
   /** The refusal of a larger body, when the route has its own words for it. */
   tooLarge?: string;
-  /** Keep the raw body (multipart) instead of parsing JSON. */
+  /** Who may call it; checked before the body is read. Each area has its default. */
+  auth?: Auth;
+  /** Keep the raw body instead of parsing JSON. */
   raw?: boolean;
+  /** Takes multipart bodies too, within these limits (bytes and counts). */
+  multipart?: { fileSize: number; files: number; fields: number; parts: number; fieldSize: number };
+  /** A request rate per client address. */
+  rate?: RouteRate;
   /**
    * Runs before the body is read (`body` and `rawBody` are still empty), so that a request refused
    * anyway costs no upload; what it returns is called once the answer is done.

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 
@@ -130,41 +131,35 @@ export interface MultipartPart {
   data: Buffer;
 }
 
-/** A small multipart/form-data reader: enough for one photo field and a few text fields. */
-export function parseMultipart(body: Buffer, contentType: string): MultipartPart[] {
-  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  const boundary = match?.[1] ?? match?.[2];
-  if (!boundary || boundary.length > 200) throw new HttpError(400, messages.badBody);
-  const delimiter = Buffer.from(`--${boundary}`);
+const PART_LIMITS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT']);
+
+/** Every part of a multipart/form-data body, files read whole within the route's limits. */
+export async function readParts(
+  request: FastifyRequest,
+  route: { tooLarge?: string },
+): Promise<MultipartPart[]> {
   const parts: MultipartPart[] = [];
-  let start = body.indexOf(delimiter);
-  if (start < 0) throw new HttpError(400, messages.badBody);
-  for (;;) {
-    start += delimiter.length;
-    if (body.subarray(start, start + 2).toString() === '--') break;
-    if (body.subarray(start, start + 2).toString() !== '\r\n') throw new HttpError(400, messages.badBody);
-    start += 2;
-    const headerEnd = body.indexOf('\r\n\r\n', start);
-    if (headerEnd < 0) throw new HttpError(400, messages.badBody);
-    const headers = body.subarray(start, headerEnd).toString('utf8').split('\r\n');
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headerEnd + 4);
-    if (next < 0) throw new HttpError(400, messages.badBody);
-    const part: MultipartPart = { name: '', data: body.subarray(headerEnd + 4, next) };
-    for (const line of headers) {
-      const [rawKey, ...rest] = line.split(':');
-      const key = rawKey.trim().toLowerCase();
-      const value = rest.join(':').trim();
-      if (key === 'content-disposition') {
-        part.name = /\bname="([^"]*)"/i.exec(value)?.[1] ?? '';
-        const filename = /\bfilename="([^"]*)"/i.exec(value)?.[1];
-        if (filename !== undefined) part.filename = filename;
-      } else if (key === 'content-type') {
-        part.type = value.toLowerCase();
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        parts.push({
+          name: part.fieldname,
+          filename: part.filename,
+          type: part.mimetype.toLowerCase(),
+          data: await part.toBuffer(),
+        });
+      } else {
+        const value = part.value;
+        parts.push({ name: part.fieldname, data: Buffer.from(typeof value === 'string' ? value : '') });
       }
     }
-    parts.push(part);
-    if (parts.length > 20) throw new HttpError(400, messages.badBody);
-    start = next + 2;
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, route.tooLarge ?? messages.tooLarge);
+    if (typeof code === 'string' && PART_LIMITS.has(code)) throw new HttpError(400, messages.badBody);
+    // A body that breaks off or does not parse (no boundary, a cut part).
+    throw new HttpError(400, messages.badBody);
   }
   return parts;
 }

@@ -14,12 +14,12 @@ import { openDatabase, readSetting } from './db';
 import { prepareDataFolder } from './datadir';
 import { createFaults, type Faults } from './faults';
 import { createGuards, limitsFrom, type Limits } from './limits';
-import { createSigner, serveMedia } from './media';
+import { createSigner } from './media';
 import { servePage } from './pages';
 import { createPushHub } from './push';
 import { seed, type DemoData } from './seed';
 import { safeEqual } from './security';
-import { serveWeb, WEB_BASES } from './static';
+import { isWebPath } from './static';
 import { removeServiceFile, writeServiceFile } from './serviceFile';
 import { certificateNames, loadCertificate } from './tls';
 
@@ -147,13 +147,20 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   // pairing QR and every link it makes reach other machines too.
   const toPublic = (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
     if (!publicUrl || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-    if (!WEB_BASES.some((b) => url.pathname === b.prefix || url.pathname.startsWith(`${b.prefix}/`)))
-      return false;
+    if (!isWebPath(url.pathname)) return false;
     const raw = (req.headers.host ?? '').toLowerCase();
     if (raw === publicUrl.host) return false;
     res.writeHead(307, { Location: `${publicUrl.origin}${url.pathname}${url.search}`, 'Content-Length': 0 });
     res.end();
     return true;
+  };
+
+  const elsewhere = (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!service.config.quiet) console.error('vuna-service:', error);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -170,10 +177,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       await handleControl(req, res, control[2], { faults, clock, admin });
       return;
     }
-    if (p.startsWith('/media/')) {
-      serveMedia(req, res, url, { assets, signer: service.signer, faults }, clock.now());
-      return;
-    }
     if (p === '/certificate.crt' && (req.method === 'GET' || req.method === 'HEAD')) {
       // The authority a phone or TV installs to trust the service (public by nature).
       const der = new crypto.X509Certificate(certificate.authority).raw;
@@ -186,8 +189,6 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       res.end(req.method === 'HEAD' ? undefined : der);
       return;
     }
-    if (toPublic(req, res, url)) return;
-    if (serveWeb(req, res, url, webRoot)) return;
     if (servePage(req, res, url)) return;
     const text = 'Not found';
     res.writeHead(404, {
@@ -202,21 +203,16 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const app = createApi({
     service,
     originOf,
-    // The API is fastify's; everything else on the origin (web builds, media, pages, the push
-    // channel's upgrade) is answered before it.
+    // The API, media and the web builds are fastify's; the rest of the origin (the public pages,
+    // the certificate, the test controls, the push channel's upgrade) is answered beside it.
     serverFactory: (api) => {
       server = https.createServer(
         { key: certificate.key, cert: certificate.cert, keepAliveTimeout: 65000 },
         (req, res) => {
-          if ((req.url ?? '').startsWith('/v1/')) {
+          const target = req.url ?? '/';
+          if (target.startsWith('/v1/') || target.startsWith('/media/') || isWebPath(target.split('?')[0]))
             api(req, res);
-            return;
-          }
-          handle(req, res).catch((error: unknown) => {
-            if (!service.config.quiet) console.error('vuna-service:', error);
-            if (!res.headersSent) res.writeHead(500).end();
-            else res.destroy();
-          });
+          else elsewhere(req, res);
         },
       );
       server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
@@ -226,6 +222,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       });
       return server;
     },
+    web: { webRoot, elsewhere, redirect: toPublic },
   });
   await app.listen({ port: options.port ?? 0, host });
   const port = (server.address() as AddressInfo).port;

@@ -170,10 +170,8 @@ export class OnePerKey {
 
 export interface Guards {
   limits: Limits;
-  loginAttempts: RateWindow;
   /** One sign-in a second per account from new devices once the account-wide count is reached. */
   accountPace: RateWindow;
-  begins: RateWindow;
   passwords: PasswordGate;
   /** Signed-in password checks, apart from sign-in so that a flood of sign-ins cannot refuse them. */
   accountPasswords: PasswordGate;
@@ -186,9 +184,7 @@ export interface Guards {
 export function createGuards(limits: Limits): Guards {
   return {
     limits,
-    loginAttempts: new RateWindow(limits.loginPerAddress, 60000),
     accountPace: new RateWindow(1, 1000),
-    begins: new RateWindow(limits.beginPerAddress, 60000),
     passwords: new PasswordGate(limits),
     accountPasswords: new PasswordGate(limits),
     uploads: new OnePerKey(),

@@ -244,7 +244,11 @@ function throttle(bytesPerSecond: number): Transform {
   });
 }
 
-/** Serves a source with Content-Length, ETag, HEAD, conditional requests and one byte range. */
+/**
+ * Serves a source with Content-Length, ETag, HEAD, conditional requests and one byte range. Not on
+ * the static-file sender: a resume must meet If-Range by the strong tag or the exact date only
+ * (it takes weak tags and any later date), and the generated files have no file behind them.
+ */
 export function serveSource(
   req: IncomingMessage,
   res: ServerResponse,

@@ -65,8 +65,6 @@ export function checkSignIn(ctx: Ctx, email: string, marker: string | undefined)
     const wait = failureDelay(row.n, free, row.last ?? ctx.now, ctx.now);
     if (wait > 0) throw tooMany(LOGIN_LOCKED, seconds(wait));
   }
-  const rate = guards.loginAttempts.take(address, ctx.now);
-  if (rate) throw tooMany(LOGIN_LOCKED, rate);
   if (knownDevice(ctx, email, marker)) return;
   const recent = ctx.service.db
     .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE email = ? AND at > ?')

@@ -1,9 +1,11 @@
+import fastifyHelmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { HOST_SCRIPT } from '../../mobile/src/playback/realtime/realtimeDocument';
-import { etagMatches } from './media';
 
 // The web builds: single-page exports served under their base path, with the base's index.html
 // for unknown page paths, and nothing outside the build's folder.
@@ -109,15 +111,6 @@ export function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-function plain(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(text);
-}
-
 /** The decoded path segments below the base, or null for anything that could leave the folder. */
 export function safeSegments(rawPath: string): string[] | null {
   let decoded: string;
@@ -162,18 +155,14 @@ const SIBLINGS = [
   { coding: 'gzip', suffix: '.gz' },
 ] as const;
 
-function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
-  root: string,
-  file: string,
-  cache: string,
-  policy: string,
-): void {
+/**
+ * The compressed copy to send, if any: one the client accepts, no older than its file (a copy
+ * older than its file was left by an earlier build) and not leading out of the build.
+ */
+function chosenCoding(root: string, file: string, accept: string | string[] | undefined): string | undefined {
   const original = fs.statSync(file);
-  // A copy older than its file is stale (the file was replaced after the build): the file goes out.
-  // A copy that leads out of the build is never sent.
-  const siblings = SIBLINGS.filter((s) => {
+  return SIBLINGS.find((s) => {
+    if (!acceptsEncoding(accept, s.coding)) return false;
     const copy = fs.statSync(file + s.suffix, { throwIfNoEntry: false });
     return (
       copy !== undefined &&
@@ -181,81 +170,136 @@ function sendFile(
       copy.mtimeMs >= original.mtimeMs &&
       realInside(root, file + s.suffix) !== null
     );
-  });
-  const chosen = siblings.find((s) => acceptsEncoding(req.headers['accept-encoding'], s.coding));
-  const sent = chosen ? file + chosen.suffix : file;
-  const stat = chosen ? fs.statSync(sent) : original;
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${chosen ? `-${chosen.coding}` : ''}"`;
-  const headers: Record<string, string | number> = {
-    'Content-Type': contentType(file),
-    'Content-Length': stat.size,
-    'Cache-Control': cache,
-    ETag: etag,
-    'Last-Modified': stat.mtime.toUTCString(),
-    // Caches keep the plain and the compressed answers apart.
-    Vary: 'Accept-Encoding',
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-    'Content-Security-Policy': policy,
-    'X-Frame-Options': 'DENY',
-  };
-  if (chosen) headers['Content-Encoding'] = chosen.coding;
-  if (etagMatches(req.headers['if-none-match'], etag)) {
-    res.writeHead(304, headers);
-    res.end();
-    return;
-  }
-  res.writeHead(200, headers);
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  fs.createReadStream(sent).pipe(res);
+  })?.coding;
 }
 
-/** Answers a request under one of the web bases; false when the path belongs to none. */
-export function serveWeb(req: IncomingMessage, res: ServerResponse, url: URL, webRoot: string): boolean {
+/** Whether a path belongs to one of the web builds. */
+export function isWebPath(pathname: string): boolean {
+  return WEB_BASES.some((b) => pathname === b.prefix || pathname.startsWith(`${b.prefix}/`));
+}
+
+interface WebAnswer {
+  type: string;
+  cache: string;
+  policy: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    vunaWeb?: WebAnswer;
+  }
+}
+
+function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).header('Content-Type', 'text/plain; charset=utf-8').send(text);
+}
+
+export interface WebOptions {
+  webRoot: string;
+  /** Answers a request the builds leave to the rest of the origin (a missing test build). */
+  elsewhere(req: IncomingMessage, res: ServerResponse): void;
+  /** Sends a page request elsewhere first (to the public origin); true when it did. */
+  redirect?(req: IncomingMessage, res: ServerResponse, url: URL): boolean;
+}
+
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
+
+/**
+ * The web builds: single-page exports served under their base path, with the base's index.html
+ * for unknown page paths, compressed copies where the build left them, and nothing outside the
+ * build's folder (symbolic links included).
+ */
+export function webBuilds(options: WebOptions): FastifyPluginAsync {
+  return async (web) => {
+    await web.register(fastifyHelmet, {
+      // Each build's own policy is set with its file (its inline scripts' hashes change per build).
+      contentSecurityPolicy: false,
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // Served over the local service's own certificate: a browser must not be pinned to HTTPS
+      // for a name such as localhost.
+      strictTransportSecurity: false,
+    });
+    await web.register(fastifyStatic, {
+      root: options.webRoot,
+      serve: false,
+      preCompressed: true,
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      dotfiles: 'deny',
+      setHeaders(reply) {
+        const answer = reply.request.vunaWeb;
+        if (!answer) return;
+        reply.header('Cache-Control', answer.cache);
+        reply.header('Content-Security-Policy', answer.policy);
+        reply.header('Content-Type', answer.type);
+        // Caches keep the plain and the compressed answers apart.
+        reply.header('Vary', 'Accept-Encoding');
+      },
+    });
+    // A compressed answer's type would otherwise be the library's guess from the file's name.
+    web.addHook('onSend', async (request, reply, payload) => {
+      if (request.vunaWeb && reply.statusCode !== 304) reply.header('Content-Type', request.vunaWeb.type);
+      return payload;
+    });
+    const handler = (request: FastifyRequest, reply: FastifyReply) => serve(request, reply, options);
+    for (const base of WEB_BASES) {
+      web.route({ method: METHODS, url: base.prefix, handler });
+      web.route({ method: METHODS, url: `${base.prefix}/*`, handler });
+    }
+  };
+}
+
+function serve(request: FastifyRequest, reply: FastifyReply, options: WebOptions): FastifyReply | void {
+  const url = new URL(request.raw.url ?? '/', 'https://service.invalid');
+  if (options.redirect?.(request.raw, reply.raw, url)) return reply.hijack();
   const base = WEB_BASES.find((b) => url.pathname === b.prefix || url.pathname.startsWith(`${b.prefix}/`));
-  if (!base) return false;
-  const root = path.join(webRoot, base.folder);
+  if (!base) return plain(reply, 404, 'Not found');
+  const root = path.join(options.webRoot, base.folder);
   if (!fs.existsSync(path.join(root, 'index.html'))) {
-    if (base.folder === 'dev') return false;
-    plain(res, 503, `This web build is not there yet (${base.folder}). Run the web build script first.`);
-    return true;
+    if (base.folder === 'dev') {
+      reply.hijack();
+      options.elsewhere(request.raw, reply.raw);
+      return;
+    }
+    return plain(
+      reply,
+      503,
+      `This web build is not there yet (${base.folder}). Run the web build script first.`,
+    );
   }
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.setHeader('Allow', 'GET, HEAD');
-    plain(res, 405, 'Method not allowed');
-    return true;
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    return plain(reply.header('Allow', 'GET, HEAD'), 405, 'Method not allowed');
   }
-  if (url.pathname === base.prefix) {
-    res.writeHead(308, { Location: `${base.prefix}/${url.search}` });
-    res.end();
-    return true;
-  }
+  if (url.pathname === base.prefix) return reply.redirect(`${base.prefix}/${url.search}`, 308);
   const segments = safeSegments(url.pathname.slice(base.prefix.length));
-  if (segments === null) {
-    plain(res, 400, 'Bad path');
-    return true;
-  }
-  const file = path.join(root, ...segments);
-  const real = segments.length ? realInside(root, file) : null;
+  if (segments === null) return plain(reply, 400, 'Bad path');
+  const realRoot = fs.realpathSync(root);
+  const real = segments.length ? realInside(root, path.join(root, ...segments)) : null;
+  let file: string;
+  let cache: string;
   if (real && fs.statSync(real).isFile()) {
+    file = real;
     const immutable = segments[0] === '_expo' && segments[1] === 'static';
-    const cache = immutable
+    cache = immutable
       ? 'public, max-age=31536000, immutable'
       : real.endsWith('.html') || (segments.length === 1 && segments[0] === 'sw.js')
         ? 'no-cache'
         : 'public, max-age=300';
-    sendFile(req, res, root, real, cache, policyFor(root, base.folder));
-    return true;
+  } else {
+    // Unknown files 404; unknown page paths get the app, which routes on the client.
+    const last = segments[segments.length - 1] ?? '';
+    if ((segments[0] === '_expo' || /\.[a-z0-9]{1,8}$/i.test(last)) && segments.length)
+      return plain(reply, 404, 'Not found');
+    file = path.join(realRoot, 'index.html');
+    cache = 'no-cache';
   }
-  // Unknown files 404; unknown page paths get the app, which routes on the client.
-  const last = segments[segments.length - 1] ?? '';
-  if ((segments[0] === '_expo' || /\.[a-z0-9]{1,8}$/i.test(last)) && segments.length) {
-    plain(res, 404, 'Not found');
-    return true;
-  }
-  sendFile(req, res, root, path.join(root, 'index.html'), 'no-cache', policyFor(root, base.folder));
-  return true;
+  // The copy is chosen here, by this service's rules; the library then sends exactly that one.
+  const coding = chosenCoding(root, file, request.headers['accept-encoding']);
+  if (coding) request.raw.headers['accept-encoding'] = coding;
+  else delete request.raw.headers['accept-encoding'];
+  request.vunaWeb = { type: contentType(file), cache, policy: policyFor(root, base.folder) };
+  const relative = path.relative(realRoot, file).split(path.sep).join('/');
+  return reply.sendFile(`/${relative}`, realRoot);
 }

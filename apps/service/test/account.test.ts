@@ -273,6 +273,66 @@ describe('accounts', () => {
     assert.equal((await request(service, 'account/photo', { token })).status, 404);
   });
 
+  test('a malformed or oversized upload is refused with its own text and the saved photo stays', async () => {
+    const token = await login(service, service.demo.artist);
+    const png = pngWithText();
+    const good = multipart([
+      { name: 'avatar_type', value: 'photo' },
+      { name: 'photo', value: png, filename: 'me.png', type: 'image/png' },
+    ]);
+    const saved = data<{ user: { avatar_url: string } }>(
+      await request(service, 'account/avatar', {
+        token,
+        raw: good.body,
+        headers: { 'Content-Type': good.type },
+      }),
+    );
+    const cut = good.body.subarray(0, good.body.length - 40);
+    const many = multipart([
+      ...Array.from({ length: 25 }, (_, i) => ({ name: `f${i}`, value: 'x' })),
+      { name: 'avatar_type', value: 'photo' },
+      { name: 'photo', value: png, filename: 'me.png', type: 'image/png' },
+    ]);
+    const over = multipart([
+      { name: 'avatar_type', value: 'photo' },
+      // One byte past the photo limit, well inside the body's own limit.
+      {
+        name: 'photo',
+        value: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 - png.length + 1)]),
+        filename: 'big.png',
+      },
+    ]);
+    const noPhoto = multipart([{ name: 'avatar_type', value: 'photo' }]);
+    const noKind = multipart([{ name: 'photo', value: png, filename: 'me.png', type: 'image/png' }]);
+    const cases: [string, Buffer, string, number, string][] = [
+      ['a body cut short', cut, good.type, 400, '요청 본문을 읽지 못했습니다.'],
+      ['no boundary', good.body, 'multipart/form-data', 400, '요청 본문을 읽지 못했습니다.'],
+      [
+        'another boundary',
+        good.body,
+        'multipart/form-data; boundary=other',
+        400,
+        '요청 본문을 읽지 못했습니다.',
+      ],
+      ['too many fields', many.body, many.type, 400, '요청 본문을 읽지 못했습니다.'],
+      ['a photo past 5 MB', over.body, over.type, 413, '사진은 5MB 이하로 선택해 주세요.'],
+      ['no photo', noPhoto.body, noPhoto.type, 422, '사진 파일을 골라 주세요.'],
+      ['no avatar kind', noKind.body, noKind.type, 422, 'avatar_type은 photo여야 합니다.'],
+    ];
+    for (const [name, body, type, status, message] of cases) {
+      const reply = await request(service, 'account/avatar', {
+        token,
+        raw: body,
+        headers: { 'Content-Type': type },
+      });
+      assert.equal(reply.status, status, name);
+      assert.equal((reply.body as { message?: string }).message, message, name);
+      const now = data<{ user: { avatar_url: string } }>(
+        await request(service, 'account/profile', { token }),
+      );
+      assert.equal(now.user.avatar_url, saved.user.avatar_url, name);
+    }
+  });
   test('avatars are drawn per style and variant, stable, and may not run scripts', async () => {
     const token = await login(service, service.demo.personal);
     const profile = data<{ avatar_options: { styles: { key: string }[]; variants: number } }>(

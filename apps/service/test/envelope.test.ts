@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { apiRoutes } from '../src/api';
 import { login, pairedTv, request, start } from './helpers';
 
 type Service = Awaited<ReturnType<typeof start>>;
@@ -78,6 +79,31 @@ describe('API envelope', () => {
     }
     const coordinates = await request(service, `business/devices/${tv.deviceId}`, cases[12][2]);
     assert.equal(coordinates.body.message, '위도와 경도를 확인하세요.');
+  });
+
+  test('every route but the open ones refuses a caller without a token before it reads the body', async () => {
+    const open = new Set(['POST auth/token', 'GET library', 'POST player/begin']);
+    const loggedOut = '로그인이 만료되었습니다. 다시 로그인해 주세요.';
+    const unknownScreen = '등록되지 않은 기기입니다. 새 연결 코드를 받아 주세요.';
+    for (const route of apiRoutes) {
+      const name = `${route.method} ${route.pattern}`;
+      const path = route.pattern.replace(/:[a-z]+/g, '1');
+      // A body that does not parse: only a route that lets strangers in gets far enough to say so.
+      const reply = await request(
+        service,
+        path,
+        route.method === 'GET'
+          ? {}
+          : { method: route.method, raw: '{', headers: { 'Content-Type': 'application/json' } },
+      );
+      if (open.has(name)) {
+        assert.notEqual(reply.status, 401, name);
+        continue;
+      }
+      assert.equal(reply.status, 401, name);
+      const device = route.pattern.startsWith('player/');
+      assert.equal(reply.body.message, device ? unknownScreen : loggedOut, name);
+    }
   });
 
   test('answers are wrapped in data and never cached', async () => {

@@ -151,3 +151,24 @@ describe('wrong current passwords in a password change', () => {
     }
   });
 });
+
+describe('sign-ins per address per minute', () => {
+  test('past the rate one address waits, others do not, and the minute frees it again', async () => {
+    const service = await start({ limits: { loginPerAddress: 3 } });
+    try {
+      const account = service.demo.personal;
+      const wrong = { email: account.email, password: 'not-the-password' };
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i += 1) statuses.push((await signIn(service, wrong, '127.0.6.1')).status);
+      const refused = await signIn(service, account, '127.0.6.1');
+      assert.deepEqual([...statuses, refused.status], [401, 401, 401, 429]);
+      assert.equal((refused.body as Json).message, LOCKED);
+      assert.ok(Number(refused.headers['retry-after']) > 0);
+      assert.equal((await signIn(service, account, '127.0.6.2')).status, 200);
+      service.clock.shift(61000);
+      assert.equal((await signIn(service, account, '127.0.6.1')).status, 200);
+    } finally {
+      await service.close();
+    }
+  });
+});

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { bearer, requireUser } from '../auth';
 import { ok, type Ctx, type Route } from '../context';
-import { HttpError, invalid, notFound, parseJson, parseMultipart, validate } from '../http';
+import { HttpError, invalid, notFound, parseJson, validate } from '../http';
 import { cleanPhoto } from '../image';
 import type { BusinessRow, UserRow } from '../rows';
 import { cleanedText } from '../freeText';
@@ -240,9 +240,9 @@ function saveProfile(ctx: Ctx) {
   return ok(identity(ctx, fresh(ctx, user.id)));
 }
 
-async function savePhoto(ctx: Ctx, user: UserRow, rawType: string) {
+async function savePhoto(ctx: Ctx, user: UserRow) {
   const db = ctx.service.db;
-  const parts = parseMultipart(ctx.rawBody, rawType);
+  const parts = (await ctx.parts?.()) ?? [];
   const kind = parts
     .find((p) => p.name === 'avatar_type' && p.filename === undefined)
     ?.data.toString('utf8')
@@ -272,7 +272,7 @@ async function saveAvatar(ctx: Ctx) {
   const type = rawType.toLowerCase();
   const db = ctx.service.db;
   if (type.startsWith('multipart/form-data')) {
-    return savePhoto(ctx, user, rawType);
+    return savePhoto(ctx, user);
   }
   if (type && !type.startsWith('application/json')) throw new HttpError(415, '요청 형식을 확인해 주세요.');
   const body = validate(avatarBody, parseJson(ctx.rawBody));
@@ -325,7 +325,14 @@ async function changePassword(ctx: Ctx) {
 }
 
 export const accountRoutes: Route[] = [
-  { method: 'POST', pattern: 'auth/token', handler: login },
+  {
+    method: 'POST',
+    pattern: 'auth/token',
+    auth: 'none',
+    // Sign-ins and second-factor steps per address, before any password work.
+    rate: { perAddress: 'loginPerAddress', message: LOGIN_LOCKED },
+    handler: login,
+  },
   { method: 'POST', pattern: 'auth/logout', handler: logout },
   { method: 'GET', pattern: 'account', handler: account },
   { method: 'GET', pattern: 'account/profile', handler: getProfile },
@@ -336,6 +343,8 @@ export const accountRoutes: Route[] = [
     limit: PHOTO_LIMIT + 256 * 1024,
     tooLarge: '사진은 5MB 이하로 선택해 주세요.',
     raw: true,
+    // The photo and the avatar kind, with room for what a browser adds; a field is a short word.
+    multipart: { fileSize: PHOTO_LIMIT, files: 4, fields: 16, parts: 20, fieldSize: 1024 },
     beforeBody: claimUpload,
     handler: saveAvatar,
   },

@@ -217,7 +217,7 @@ function studio(ctx: Ctx) {
 }
 
 export const homeRoutes: Route[] = [
-  { method: 'GET', pattern: 'library', handler: library },
+  { method: 'GET', pattern: 'library', auth: 'none', handler: library },
   { method: 'POST', pattern: 'home/demo', handler: startDemo },
   { method: 'POST', pattern: 'home/session', handler: startSession },
   { method: 'DELETE', pattern: 'home/devices/:id', handler: removeDevice },

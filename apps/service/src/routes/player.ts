@@ -7,7 +7,6 @@ import { HttpError, forbidden, notFound, validate } from '../http';
 import type { DeviceRow } from '../rows';
 import { jsonRecord } from '../rows';
 import { reportSchema } from '../report';
-import { clientAddress, tooMany } from '../limits';
 import { entitlement, playerPayload, VALID_WINDOW_MS, defaultEnvironment } from '../screens';
 import { pairingCode, randomToken, sha256 } from '../security';
 import { statement } from '../statements';
@@ -74,9 +73,6 @@ function newCode(ctx: Ctx, deviceId: number): { code: string; expires: number } 
 
 function begin(ctx: Ctx) {
   validate(beginBody, ctx.body);
-  // Anonymous and each call makes a row: limited per address.
-  const wait = ctx.service.guards.begins.take(clientAddress(ctx.req), ctx.now);
-  if (wait) throw tooMany('잠시 후 다시 시도해 주세요.', wait);
   const db = ctx.service.db;
   return db.transaction(() => {
     db.prepare(
@@ -205,7 +201,14 @@ function playerRealtime(ctx: Ctx) {
 }
 
 export const playerRoutes: Route[] = [
-  { method: 'POST', pattern: 'player/begin', handler: begin },
+  {
+    method: 'POST',
+    pattern: 'player/begin',
+    auth: 'none',
+    // Anonymous and each call makes a row: limited per address.
+    rate: { perAddress: 'beginPerAddress', message: '잠시 후 다시 시도해 주세요.' },
+    handler: begin,
+  },
   { method: 'POST', pattern: 'player/poll', limit: 65536, handler: poll },
   { method: 'POST', pattern: 'player/preview', limit: 1_600_000, handler: preview },
   { method: 'POST', pattern: 'player/broadcast-auth', handler: broadcastAuth },

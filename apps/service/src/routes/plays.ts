@@ -192,6 +192,6 @@ function history(ctx: Ctx) {
 }
 
 export const playRoutes: Route[] = [
-  { method: 'POST', pattern: 'player/plays', limit: 262144, handler: receivePlays },
+  { method: 'POST', pattern: 'player/plays', auth: 'device', limit: 262144, handler: receivePlays },
   { method: 'POST', pattern: 'business/plays', handler: history },
 ];
