@@ -9,6 +9,7 @@ import { itemKind, mediaUrl, parseBegin, type PlayerArtwork } from './payload';
 import { messageOf, statusOf } from './pollRules';
 import { createPlayLog } from './playLog';
 import { openPushChannel, type PushChannel } from './push';
+import { sharedPosition } from './sync/inGroupStep';
 import { reduce, type PlayerCommand, type PlayerEvent } from './reducer';
 import { readDisplayState, type DisplayState } from './rotation';
 import { derive, initialState, type Derived, type PlayerHealth, type PlayerState } from './state';
@@ -47,6 +48,10 @@ export interface PlayerCore {
   showError(message: string): void;
   /** The monotonic clock the play deadline is counted on. */
   elapsed(): number;
+  /** Milliseconds into the shown item on the group's shared timeline; null when it has none to follow. */
+  sharedPosition(): number | null;
+  /** The shown video came into step with the shared timeline, or fell out of it. */
+  reportInStep(inStep: boolean): void;
   /** The program of a realtime item, with the player's client. */
   requestRealtime(id: unknown, signal: AbortSignal): Promise<unknown>;
   closeGate(): void;
@@ -499,6 +504,10 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
       void dispatch({ type: 'showError', message });
     },
     elapsed: () => deps.elapsed(),
+    sharedPosition: () => sharedPosition(state, deps.elapsed()),
+    reportInStep(inStep) {
+      void dispatch({ type: 'inStep', inStep });
+    },
     async requestRealtime(id, signal) {
       if (!validId(id)) throw new Error(TEXT_BAD_ADDRESS);
       return deps.api.request(`player/artworks/${id}/realtime`, 'GET', undefined, signal);

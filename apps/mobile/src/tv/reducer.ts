@@ -32,6 +32,8 @@ import { playbackDeadline } from './playbackDeadline';
 import { messageOf, pollBody, statusOf, takeOverAnswer, type PollFacts } from './pollRules';
 import { pushWanted, weatherWanted } from './followRules';
 import { needsSystemRotation, type DisplayState } from './rotation';
+import { addSample } from './sync/clockEstimate';
+import { groupStep, inStepNow } from './sync/inGroupStep';
 import {
   NO_FOLLOW,
   derive,
@@ -83,7 +85,8 @@ export type PlayerEvent =
   | { type: 'prepareProgress'; run: number; ready: number; total: number }
   | { type: 'prepareDone'; run: number }
   | { type: 'lookedUp'; run: number; key: string; uri: string | null }
-  | { type: 'showError'; message: string };
+  | { type: 'showError'; message: string }
+  | { type: 'inStep'; inStep: boolean };
 
 export type PlayerCommand =
   | { type: 'begin' }
@@ -209,6 +212,10 @@ function pollAnswered(
     return;
   }
   d.set({ errorMessage: '', offlineMode: false });
+  const serviceTime = parseTime(answer.server_time);
+  if (d.state.pollSentAt > 0 && Number.isFinite(serviceTime)) {
+    d.set({ clockSamples: addSample(d.state.clockSamples, d.state.pollSentAt, elapsed, serviceTime) });
+  }
   if (answer.paired !== true) {
     d.run(agent('revoke'));
     forgetPlayback(d);
@@ -435,9 +442,21 @@ function stepTo(d: Draft, next: number) {
   else d.set({ playIndex: next, playTurn });
 }
 
-function itemEnded(d: Draft) {
+/** A shown item's end, a moment past it: timers may fire a little early. */
+const END_SLACK_MS = 30;
+
+function itemEnded(d: Draft, elapsed: number) {
   if (!live(d.state)) return;
   const items = d.state.playerPayload?.artworks ?? [];
+  // On a shared timeline the timeline alone says what comes next, online or not.
+  const step = groupStep(d.state, elapsed + END_SLACK_MS);
+  if (step) {
+    const { index, position } = step.place;
+    // A new pass of the same item plays it again; an early end waits for the timeline.
+    if (index !== d.state.playIndex || position < 4 * END_SLACK_MS) stepTo(d, index);
+    d.set({ syncRound: d.state.syncRound + 1 });
+    return;
+  }
   if (d.state.offlineMode) {
     d.run({ type: 'findPlayable', items, playlistKey: d.state.playlistKey });
     return;
@@ -507,7 +526,7 @@ function countFailure(d: Draft, now: number) {
       failureCounts: { ...d.state.failureCounts, [id]: 0 },
       failedMedia: { playlistKey: d.state.playlistKey, keys, turn: -1, count: 0 },
     });
-    itemEnded(d);
+    itemEnded(d, now);
     return;
   }
   d.run({ type: 'pollThen', then: { type: 'replay' } });
@@ -542,15 +561,22 @@ function follow(d: Draft, elapsed: number) {
   const health = shown ? `id:${shown.id ?? ''}` : 'none';
   if (health !== keys.health) {
     keys.health = health;
-    d.set({ health: { status: itemKind(shown) === 'scene' ? 'scene' : 'buffering' } });
+    d.set({ health: { status: itemKind(shown) === 'scene' ? 'scene' : 'buffering' }, videoInStep: false });
   }
 
-  // Items without video stay for their duration while playing.
-  const itemTimer = `${view.playing}|${shown?.id ?? ''}|${state.playIndex}|${payload?.playlist_id ?? ''}`;
+  // Items without video stay for their duration while playing; on a shared timeline every item
+  // stays until the timeline moves on (a lone video loops by itself).
+  const step = groupStep(state, elapsed);
+  const shared = step ? `step:${state.syncRound}` : '';
+  const itemTimer = `${view.playing}|${shown?.id ?? ''}|${state.playIndex}|${payload?.playlist_id ?? ''}|${shared}`;
   if (itemTimer !== keys.itemTimer) {
     keys.itemTimer = itemTimer;
     let ms: number | null = null;
-    if (view.playing && shown && itemKind(shown) !== 'video') {
+    if (step) {
+      const alone = view.items.length === 1 && itemKind(shown) === 'video';
+      if (view.playing && shown && !alone && step.place.index === state.playIndex)
+        ms = Math.min(Math.max(0, step.place.remaining) + 1, LONGEST_TIMER_MS);
+    } else if (view.playing && shown && itemKind(shown) !== 'video') {
       const seconds =
         typeof shown.duration === 'number' && shown.duration > 0 ? shown.duration : DEFAULT_ITEM_SECONDS;
       ms = Math.min(seconds * 1000, LONGEST_TIMER_MS);
@@ -614,6 +640,17 @@ function follow(d: Draft, elapsed: number) {
     if (shown) d.run({ type: 'lookUp', run, item: shown, key });
   }
   d.set({ follow: keys });
+}
+
+/**
+ * On a shared timeline the shown item is the timeline's: a start, a join, a new estimate of the
+ * clock, or the end of a rest, a pause or an outage lands on it at once.
+ */
+function keepInStep(d: Draft, elapsed: number) {
+  if (!live(d.state)) return;
+  const step = groupStep(d.state, elapsed);
+  if (!step || !derive(d.state).authorised) return;
+  if (step.place.index !== d.state.playIndex) stepTo(d, step.place.index);
 }
 
 function takeDown(d: Draft) {
@@ -680,9 +717,10 @@ export function reduce(state: PlayerState, event: PlayerEvent, now: number, elap
       d.run({ type: 'gatherPoll' });
       break;
     case 'pollReady':
+      d.set({ pollSentAt: elapsed });
       d.run({
         type: 'requestPoll',
-        body: pollBody(state, event.facts, now),
+        body: pollBody(state, event.facts, now, inStepNow(state, elapsed)),
         display: event.facts.display,
         appActive: event.appActive,
       });
@@ -710,7 +748,7 @@ export function reduce(state: PlayerState, event: PlayerEvent, now: number, elap
       heartbeat(d, now);
       break;
     case 'itemEnded':
-      itemEnded(d);
+      itemEnded(d, elapsed);
       break;
     case 'playableFound':
       playableFound(d, event.playlistKey, event.playable);
@@ -777,7 +815,11 @@ export function reduce(state: PlayerState, event: PlayerEvent, now: number, elap
     case 'showError':
       d.set({ errorMessage: event.message });
       break;
+    case 'inStep':
+      if (state.videoInStep !== event.inStep) d.set({ videoInStep: event.inStep });
+      break;
   }
+  keepInStep(d, elapsed);
   follow(d, elapsed);
   return { state: d.state, commands: d.commands };
 }

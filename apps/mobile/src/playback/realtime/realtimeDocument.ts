@@ -121,7 +121,8 @@ export const HOST_SCRIPT = `(function () {
   var MAX_SIDE = 1920;
   var MAX_AREA = 2073600;
   var AREA_LIMIT = 2100000;
-  var STEP_MS = 1000 / 24;
+  var FRAMES_PER_SECOND = 24;
+  var STEP_MS = 1000 / FRAMES_PER_SECOND;
   var DUE_SLACK_MS = 1;
   var RENDER_TIMEOUT_MS = 4000;
   var STARTUP_TIMEOUT_MS = 6000;
@@ -150,6 +151,8 @@ export const HOST_SCRIPT = `(function () {
   var initializedAt = 0;
   var state = {};
   var elapsed = 0;
+  // A timeline shared with other screens: its seconds at a moment of this page's clock.
+  var sharedAt = null;
   var lastFrameAt = 0;
   var lastRequestAt = 0;
   var lastFrameMessageAt = 0;
@@ -320,6 +323,9 @@ export const HOST_SCRIPT = `(function () {
       });
       state = next;
       playing = data.playing === true;
+      sharedAt = typeof data.shared === 'number' && isFinite(data.shared) && data.shared >= 0
+        ? { seconds: data.shared, at: performance.now() }
+        : null;
     } else if (data.type === 'snapshot') {
       if (typeof data.id !== 'string' || !SNAPSHOT_ID.test(data.id)) return;
       waitingSnapshot = data.id;
@@ -353,7 +359,11 @@ export const HOST_SCRIPT = `(function () {
     var wanted = canvasSize();
     var resized = canvas.width !== wanted[0] || canvas.height !== wanted[1];
     if ((playing || !hasFrame || resized) && !pending && now >= nextDue - DUE_SLACK_MS) {
-      if (previousRequestAt) elapsed += Math.min(0.25, Math.max(0, now - previousRequestAt) / 1000);
+      if (sharedAt) {
+        // Whole frames of the shared timeline, so screens that share it draw the same frame.
+        var shared = sharedAt.seconds + (playing ? Math.max(0, now - sharedAt.at) / 1000 : 0);
+        elapsed = Math.floor(shared * FRAMES_PER_SECOND) / FRAMES_PER_SECOND;
+      } else if (previousRequestAt) elapsed += Math.min(0.25, Math.max(0, now - previousRequestAt) / 1000);
       previousRequestAt = now;
       // Requests keep to a 24-a-second schedule rather than to the last request's time, so a
       // 60 Hz display alternates two and three refreshes instead of settling at 20 frames.
