@@ -138,6 +138,17 @@ describe('on the shared timeline', () => {
     expect(tv.lastTimer()).toBeCloseTo(300, -1);
   });
 
+  test('word of a video end that the timeline has already passed starts nothing again', () => {
+    const tv = screenAt(1000);
+    tv.poll();
+    tv.elapsed += 5000 + 1;
+    tv.send({ type: 'itemEnded' });
+    const { playIndex, replayCount, playTurn } = tv.state;
+    expect(playIndex).toBe(1);
+    tv.send({ type: 'itemEnded' });
+    expect(tv.state).toMatchObject({ playIndex, replayCount, playTurn });
+  });
+
   test('a lone scene plays again at each new round', () => {
     const tv = screenAt(1000);
     tv.poll({ artworks: [items[1]] });

@@ -452,8 +452,10 @@ function itemEnded(d: Draft, elapsed: number) {
   const step = groupStep(d.state, elapsed + END_SLACK_MS);
   if (step) {
     const { index, position } = step.place;
-    // A new pass of the same item plays it again; an early end waits for the timeline.
-    if (index !== d.state.playIndex || position < 4 * END_SLACK_MS) stepTo(d, index);
+    // A new pass of a lone item plays it again; an early end (or a late word of an end already
+    // passed) waits for the timeline.
+    const again = items.length === 1 && position < 4 * END_SLACK_MS;
+    if (index !== d.state.playIndex || again) stepTo(d, index);
     d.set({ syncRound: d.state.syncRound + 1 });
     return;
   }
