@@ -22,6 +22,8 @@ const seconds = Number(process.env.VUNA_BENCH_GROUP_SECONDS ?? 90);
 const SAMPLE_MS = 500;
 /** Samples this soon after a join or a reload are left out of the spread: the screen is finding its place. */
 const SETTLE_MS = 15000;
+/** At the start every screen has its first polls to make. */
+const FIRST_SETTLE_MS = 6000;
 const FRAME_RATE = 24;
 const SCENE_STEP = 0.08;
 
@@ -67,17 +69,27 @@ function jitterProxy(target: number): Promise<{ port: number; close(): void }> {
   const server = net.createServer((client) => {
     const upstream = net.connect(target, '127.0.0.1');
     sockets.add(client).add(upstream);
-    let due = 0;
-    client.pipe(upstream);
-    upstream.on('data', (chunk: Buffer) => {
-      due = Math.max(due, Date.now() + 20 + Math.random() * 180);
-      setTimeout(() => client.writable && client.write(chunk), due - Date.now());
-    });
-    const end = () => {
-      setTimeout(() => client.destroy(), Math.max(0, due - Date.now()) + 5);
-      upstream.destroy();
+    // One queue per connection, drained in order: timers of different lengths may fire out of it.
+    const queue: { due: number; chunk: Buffer | null }[] = [];
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const drain = () => {
+      timer = null;
+      while (queue.length && queue[0].due <= Date.now()) {
+        const { chunk } = queue.shift()!;
+        if (chunk === null) client.end();
+        else if (client.writable) client.write(chunk);
+      }
+      if (queue.length) timer = setTimeout(drain, queue[0].due - Date.now());
     };
-    upstream.on('end', end).on('error', end);
+    const hold = (chunk: Buffer | null) => {
+      const last = queue.length ? queue[queue.length - 1].due : 0;
+      queue.push({ due: Math.max(last, Date.now() + 20 + Math.random() * 180), chunk });
+      if (!timer) timer = setTimeout(drain, queue[0].due - Date.now());
+    };
+    client.pipe(upstream);
+    upstream.on('data', (chunk: Buffer) => hold(chunk));
+    upstream.on('end', () => hold(null));
+    upstream.on('error', () => client.destroy());
     client.on('error', () => upstream.destroy()).on('close', () => upstream.destroy());
   });
   return new Promise((resolve) =>
@@ -198,7 +210,7 @@ async function phase(
 
   const spreads: Spreads = { video: [], scene: [], frame: [] };
   const started = Date.now();
-  let settleUntil = started + SETTLE_MS;
+  let settleUntil = started + FIRST_SETTLE_MS;
   let joined = !events;
   let reloaded = !events;
   while (Date.now() - started < seconds * 1000) {
