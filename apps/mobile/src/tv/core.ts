@@ -179,9 +179,21 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
         pollController = controller;
         try {
           const body = plays ? plays.withNowPlaying(command.body) : command.body;
+          const sentAt = deps.elapsed();
           const raw = await deps.api.request('player/poll', 'POST', body, controller.signal);
           if (controller.signal.aborted) return;
-          await send({ type: 'pollAnswered', raw, display: command.display, appActive: command.appActive });
+          const receivedAt = deps.elapsed();
+          // The network layer's own times, where it keeps them and they belong to this request.
+          let times = deps.exchangeTimes?.('/player/poll') ?? null;
+          if (times && (times.sentAt < sentAt - 50 || times.receivedAt > receivedAt + 5)) times = null;
+          await send({
+            type: 'pollAnswered',
+            raw,
+            display: command.display,
+            appActive: command.appActive,
+            sentAt: times?.sentAt ?? sentAt,
+            receivedAt: times?.receivedAt ?? receivedAt,
+          });
         } catch (error) {
           if (controller.signal.aborted) return;
           await send({ type: 'pollFailed', status: statusOf(error), message: messageOf(error) });

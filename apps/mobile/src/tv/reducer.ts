@@ -20,6 +20,7 @@ import type { SavedPlayback } from './deps';
 import { expiryDue, pollDeadline, resumeDecision } from './lease';
 import {
   isDeviceToken,
+  isRecord,
   itemKey,
   itemKind,
   mediaUrl,
@@ -61,7 +62,16 @@ export type PlayerEvent =
   | { type: 'beginFailed'; message: string }
   | { type: 'pollDue' }
   | { type: 'pollReady'; facts: PollFacts; appActive: boolean }
-  | { type: 'pollAnswered'; raw: unknown; display: DisplayState | null; appActive: boolean }
+  | {
+      type: 'pollAnswered';
+      raw: unknown;
+      display: DisplayState | null;
+      appActive: boolean;
+      /** When the request left and its answer came, on the monotonic clock; the reducer's own
+       *  times of the exchange where absent. */
+      sentAt?: number;
+      receivedAt?: number;
+    }
   | { type: 'pollFailed'; status: number | null; message: string }
   | { type: 'agentConfigured'; reply: AgentReply | null; agentState: AgentState | null }
   | { type: 'rotationSet' }
@@ -192,6 +202,13 @@ function beginAnswered(d: Draft, answer: BeginAnswer, stored: boolean) {
   d.set({ beginBusy: false });
 }
 
+/** Every answer that carries the service's time is a sample of its clock. */
+function sample(d: Draft, raw: unknown, sentAt: number, receivedAt: number) {
+  const serviceTime = isRecord(raw) ? parseTime(raw.server_time) : Number.NaN;
+  if (sentAt > 0 && Number.isFinite(serviceTime))
+    d.set({ clockSamples: addSample(d.state.clockSamples, sentAt, receivedAt, serviceTime) });
+}
+
 function pollDone(d: Draft) {
   d.set({ pollBusy: false, pending: null });
 }
@@ -212,10 +229,6 @@ function pollAnswered(
     return;
   }
   d.set({ errorMessage: '', offlineMode: false });
-  const serviceTime = parseTime(answer.server_time);
-  if (d.state.pollSentAt > 0 && Number.isFinite(serviceTime)) {
-    d.set({ clockSamples: addSample(d.state.clockSamples, d.state.pollSentAt, elapsed, serviceTime) });
-  }
   if (answer.paired !== true) {
     d.run(agent('revoke'));
     forgetPlayback(d);
@@ -728,6 +741,7 @@ export function reduce(state: PlayerState, event: PlayerEvent, now: number, elap
       });
       break;
     case 'pollAnswered':
+      sample(d, event.raw, event.sentAt ?? state.pollSentAt, event.receivedAt ?? elapsed);
       pollAnswered(d, event.raw, event.display, event.appActive, now, elapsed);
       break;
     case 'pollFailed':
