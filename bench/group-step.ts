@@ -7,6 +7,10 @@
 //
 //   npx tsx bench/group-step.ts                       (uses apps/service/web/tv)
 //   VUNA_BENCH_GROUP_SECONDS=600 npx tsx bench/group-step.ts   (ten minutes a phase)
+//
+// The realtime figure is read from the frames the pages report (one a second, stamped with the
+// frame they asked for), carried on to the instant of the sample: an artwork that takes long to
+// draw a frame adds its drawing time to the spread, so it is an upper bound.
 
 import https from 'node:https';
 import net from 'node:net';
@@ -18,7 +22,7 @@ import { startService } from '../apps/service/src/index';
 import { chromiumPath } from '../e2e/chromium';
 import { atMost, record } from './_summary';
 
-const seconds = Number(process.env.VUNA_BENCH_GROUP_SECONDS ?? 90);
+const seconds = Number(process.env.VUNA_BENCH_GROUP_SECONDS ?? 150);
 const SAMPLE_MS = 500;
 /** Samples this soon after a join or a reload are left out of the spread: the screen is finding its place. */
 const SETTLE_MS = 15000;

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
+import path from 'node:path';
 
-import { expect, test, type Stack } from './harness';
+import { expect, test, type OpenOptions, type OpenedPage, type Stack } from './harness';
+
+type Open = (pathname: string, options?: OpenOptions) => Promise<OpenedPage>;
 
 // Two TV pages of one group that plays in step: they show the same item at the same moment, and
 // a page reloaded mid-video finds its way back onto the group's timeline.
@@ -43,6 +46,21 @@ async function together(a: Page, b: Page, tolerance: number) {
   return gap < tolerance ? 'together' : `apart by ${gap.toFixed(3)} s`;
 }
 
+async function phoneOnSpaces(openPage: Open, stack: Stack) {
+  const { page } = await openPage('/apps/mobile/', {
+    viewport: { width: 390, height: 844 },
+    allowErrors: [/error occurred when fetching the script/],
+  });
+  await page.getByTestId('tab-account').click();
+  await page.getByTestId('login-email').fill(stack.service.demo.business.email);
+  await page.getByTestId('login-password').fill(stack.service.demo.business.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-email')).toBeHidden();
+  await page.getByTestId('tab-spaces').click();
+  await expect(page.getByTestId('spaces-overview')).toBeVisible();
+  return page;
+}
+
 async function pairTv(page: Page, post: Awaited<ReturnType<typeof owner>>, name: string) {
   await expect(page.getByTestId('pairing-code')).toHaveText(/^[A-Z0-9]{4} [A-Z0-9]{4}$/);
   const code = ((await page.getByTestId('pairing-code').textContent()) ?? '').replace(/\s/g, '');
@@ -74,10 +92,14 @@ test('two screens of a group that plays in step show the same moment, and one re
   await expect.poll(() => shown(first.page)).not.toBeNull();
   await expect.poll(() => shown(second.page)).not.toBeNull();
 
-  const view = await post(`business/groups/${group.id}/sync`, { enabled: true });
-  expect(
-    (view.groups as { id: number; sync_playback: boolean }[]).find((g) => g.id === group.id)?.sync_playback,
-  ).toBe(true);
+  // The owner turns it on in the group's panel on the phone.
+  const phone = await phoneOnSpaces(openPage, stack);
+  await phone.getByTestId('schedules-toggle').click();
+  const panel = phone.getByTestId(`group-${group.id}`);
+  const toggle = panel.getByRole('button', { name: '동기 재생', exact: true });
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'true');
 
   // A quarter of a second is far beyond any drift the screens keep, and far below a restart's.
   await expect.poll(() => together(first.page, second.page, 0.25), { timeout: 40_000 }).toBe('together');
@@ -90,6 +112,11 @@ test('two screens of a group that plays in step show the same moment, and one re
       ids.map((id) => (stack.service.admin.device(id).report as { in_step?: boolean } | null)?.in_step),
     )
     .toEqual([true, true]);
+  // The phone's next look at the screens says so too.
+  for (const id of ids)
+    await expect(phone.getByTestId(`group-step-${id}`)).toContainText('동기화됨', { timeout: 30_000 });
+  await panel.scrollIntoViewIfNeeded();
+  await panel.screenshot({ path: path.join(__dirname, '.artifacts', 'group-step-phone.png') });
 
   // Reloaded mid-video, the second screen starts over from its saved playback and the group's clock.
   await second.page.reload();
@@ -97,7 +124,8 @@ test('two screens of a group that plays in step show the same moment, and one re
   await expect.poll(() => together(first.page, second.page, 0.25), { timeout: 40_000 }).toBe('together');
 
   // Turned off, each screen plays on by itself; nothing breaks.
-  await post(`business/groups/${group.id}/sync`, { enabled: false });
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-pressed', 'false');
   await expect
     .poll(() =>
       ids.map((id) => (stack.service.admin.device(id).report as Record<string, unknown> | null)?.in_step),
