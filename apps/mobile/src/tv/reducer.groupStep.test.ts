@@ -196,6 +196,17 @@ describe('on the shared timeline', () => {
     expect(tv.state.playIndex).toBe(1);
   });
 
+  test("a screen's own pause holds its item; playing again lands on the timeline", () => {
+    const tv = screenAt(1000);
+    tv.poll();
+    tv.run(6000);
+    tv.poll({ state: 'paused' });
+    tv.run(12000);
+    expect(tv.state.playIndex).toBe(1);
+    tv.poll();
+    expect(tv.state.playIndex).toBe(2);
+  });
+
   test('the estimate keeps the shortest trip: a slow answer does not move the screen', () => {
     const tv = screenAt(5990);
     tv.poll();

@@ -664,7 +664,11 @@ function follow(d: Draft, elapsed: number) {
 function keepInStep(d: Draft, elapsed: number) {
   if (!live(d.state)) return;
   const step = groupStep(d.state, elapsed);
-  if (!step || !derive(d.state).authorised) return;
+  const view = derive(d.state);
+  if (!step || !view.authorised) return;
+  // A rest or a screen's own pause holds its item; the first moment of play lands on the
+  // timeline. A group pause holds the timeline itself, so the screen shows where it holds.
+  if (!view.playing && step.plan.pausedAt === null) return;
   if (step.place.index !== d.state.playIndex) stepTo(d, step.place.index);
 }
 
