@@ -225,7 +225,9 @@ async function phase(
       settleUntil = Date.now() + SETTLE_MS;
       console.log(`  ${((Date.now() - started) / 1000).toFixed(0)} s: the fourth screen joins the group`);
     }
-    const readings = (await Promise.all(tvs.map((tv) => tv.page.evaluate(READ)))) as Reading[];
+    // Until it joins, the fourth screen plays by itself and is no part of the spread.
+    const inGroup = joined ? tvs : tvs.slice(0, 3);
+    const readings = (await Promise.all(inGroup.map((tv) => tv.page.evaluate(READ)))) as Reading[];
     if (!reloaded && tick - started > (seconds * 1000) / 2 && readings[1].video) {
       reloaded = true;
       await tvs[1].page.reload();
