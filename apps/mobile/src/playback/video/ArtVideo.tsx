@@ -6,7 +6,7 @@ import type { VideoPlayerHandle } from '../../platform/video.types';
 import { stallError, videoError, type PlaybackHealth } from '../artwork';
 import { useVideoPlatform } from '../platforms';
 import { playbackStatus } from './playbackStatus';
-import { IN_STEP_MS, stepAction } from './inStep';
+import { IN_STEP_MS, nextLead, stepAction } from './inStep';
 import { chooseSource, replaceVideo } from './source';
 import { stallDue, watchdogPeriodMs } from './watchdog';
 
@@ -33,6 +33,8 @@ export interface ArtVideoProps {
 const STEP_CHECK_MS = 200;
 /** Checks skipped after a seek, while the player settles on its new position. */
 const SETTLE_CHECKS = 2;
+/** The head start a video gets when it enters a shared timeline, learned over the entries. */
+let enterLeadMs = 0;
 
 export const videoFailureText = '영상을 불러오지 못했습니다. 연결과 재생 권한을 다시 확인하고 있습니다.';
 
@@ -69,6 +71,9 @@ export function ArtVideo({
   const [failedSource, setFailedSource] = useState<string | null>(null);
   const latest = useRef<Latest>({ playing, onEnd, onError, onHealth });
   const shared = useRef({ sharedPosition, onInStep });
+  /** Checks until the one that tells how well the video entered the shared timeline: not the
+   *  first, which may come before the player has begun to move. */
+  const entered = useRef(0);
   const generation = useRef(0);
   const loadedBefore = useRef(false);
   const progress = useRef({ position: 0, at: 0 });
@@ -143,7 +148,9 @@ export function ArtVideo({
     // On a shared timeline the video enters where the timeline stands once it has loaded.
     const enter = () => {
       const at = shared.current.sharedPosition?.() ?? null;
-      return at === null ? resume : at / 1000;
+      if (at === null) return resume;
+      entered.current = 2;
+      return (at + enterLeadMs) / 1000;
     };
     replaceVideo(player, source, enter, isLatest, () => latest.current.playing).catch(() => {
       if (!isLatest()) return;
@@ -189,6 +196,10 @@ export function ArtVideo({
       }
       const actual = player.currentTime * 1000;
       const action = stepAction(actual, expected, loop ? length : 0, true);
+      if (entered.current > 0 && playing) {
+        entered.current -= 1;
+        if (entered.current === 0) enterLeadMs = nextLead(enterLeadMs, action.drift);
+      }
       if (!playing) {
         player.setPlaybackRate(1);
         if (Math.abs(action.drift) > IN_STEP_MS) {

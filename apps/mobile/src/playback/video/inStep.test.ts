@@ -1,4 +1,4 @@
-import { driftMs, MAX_NUDGE, stepAction } from './inStep';
+import { driftMs, MAX_NUDGE, nextLead, stepAction } from './inStep';
 
 describe('drift', () => {
   test.each<[number, number, number, number]>([
@@ -35,5 +35,18 @@ describe('keeping a video in step', () => {
 
   test('a seek never goes before the start', () => {
     expect(stepAction(3000, -200, 0, true).seekTo).toBe(0);
+  });
+});
+
+describe('the head start on entry', () => {
+  test.each<[string, number, number, number]>([
+    ['behind at the first check: more head start', 0, -80, 40],
+    ['ahead: less', 100, 40, 80],
+    ['never below nothing', 10, 60, 0],
+    ['never beyond its cap', 390, -100, 400],
+    ['a drift wide enough to seek tells nothing of the start', 50, -900, 50],
+    ['nor does one that is not a number', 50, Number.NaN, 50],
+  ])('%s', (_name, lead, drift, next) => {
+    expect(nextLead(lead, drift)).toBe(next);
   });
 });

@@ -51,3 +51,16 @@ export function stepAction(actual: number, expected: number, length: number, mut
   const rate = Math.round((1 - nudge) * 1000) / 1000;
   return { rate, seekTo: null, inStep, drift };
 }
+
+/** The longest head start a video is given on entry. */
+export const MAX_LEAD_MS = 400;
+
+/**
+ * A player takes a moment between a seek and moving on from it; a video that enters a shared
+ * timeline is therefore seeked a little ahead. How far is learned from each entry: the drift found
+ * at the first check after it corrects the head start of the next one by half.
+ */
+export function nextLead(lead: number, entryDrift: number): number {
+  if (!Number.isFinite(entryDrift) || Math.abs(entryDrift) > SEEK_BEYOND_MS) return lead;
+  return Math.max(0, Math.min(MAX_LEAD_MS, lead - entryDrift / 2));
+}
