@@ -39,7 +39,7 @@ function api(
   pathname: string,
   body?: unknown,
 ): Promise<Record<string, unknown>> {
-  const url = new URL(`/v1/${pathname}`, service.origin);
+  const url = new URL(`/v1/${pathname}`, service.localOrigin);
   const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const req = https.request(
@@ -68,10 +68,10 @@ function api(
 }
 
 /** A TCP proxy that passes requests at once and holds every chunk of an answer back by 20–200 ms, in order. */
-function jitterProxy(target: number): Promise<{ port: number; close(): void }> {
+function jitterProxy(target: () => number): Promise<{ port: number; close(): void }> {
   const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
-    const upstream = net.connect(target, '127.0.0.1');
+    const upstream = net.connect(target(), '127.0.0.1');
     sockets.add(client).add(upstream);
     // One queue per connection, drained in order: timers of different lengths may fire out of it.
     const queue: { due: number; chunk: Buffer | null }[] = [];
@@ -228,6 +228,8 @@ async function phase(
     // Until it joins, the fourth screen plays by itself and is no part of the spread.
     const inGroup = joined ? tvs : tvs.slice(0, 3);
     const readings = (await Promise.all(inGroup.map((tv) => tv.page.evaluate(READ)))) as Reading[];
+    if (process.env.VUNA_BENCH_DEBUG && Math.round((tick - started) / SAMPLE_MS) % 10 === 0)
+      console.log(JSON.stringify(readings));
     if (!reloaded && tick - started > (seconds * 1000) / 2 && readings[1].video) {
       reloaded = true;
       await tvs[1].page.reload();
@@ -267,30 +269,52 @@ function report(label: string, spreads: Spreads, videoTarget: number) {
   );
 }
 
-async function main() {
+async function withService<T>(
+  publicOrigin: string | undefined,
+  run: (service: Service, owner: string) => Promise<T>,
+) {
   const webRoot = process.env.VUNA_WEB_ROOT ?? path.resolve(__dirname, '..', 'apps', 'service', 'web');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-bench-'));
-  const service = await startService({ host: '127.0.0.1', port: 0, dataDir, webRoot, quiet: true });
-  const proxy = await jitterProxy(service.port);
+  const service = await startService({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    webRoot,
+    quiet: true,
+    publicOrigin,
+  });
   service.admin.setSubscription(service.demo.business.businessId, { screen_limit: 50 });
   try {
-    const owner = String(
-      (await api(service, null, 'auth/token', { ...service.demo.business, device_name: 'bench' })).token,
-    );
-    console.log(
-      `four TV pages of a group that plays in step, ${seconds} s a phase, sampled every ${SAMPLE_MS} ms`,
-    );
-    report('direct', await phase(service, owner, 'Direct', service.origin, false), 33);
-    const proxied = service.origin.replace(/:\d+$/, `:${proxy.port}`);
-    report(
-      'through 20–200 ms of jitter, one late joiner, one reload',
-      await phase(service, owner, 'Jitter', proxied, true),
-      50,
-    );
+    const login = await api(service, null, 'auth/token', { ...service.demo.business, device_name: 'bench' });
+    return await run(service, String(login.token));
   } finally {
-    proxy.close();
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  console.log(
+    `four TV pages of a group that plays in step, ${seconds} s a phase, sampled every ${SAMPLE_MS} ms`,
+  );
+  if (!process.env.VUNA_BENCH_DEBUG) {
+    const direct = await withService(undefined, (service, owner) =>
+      phase(service, owner, 'Direct', service.origin, false),
+    );
+    report('direct', direct, 33);
+  }
+  // Every address the service hands out (media included) names the proxy, as behind a real one.
+  let target = 0;
+  const proxy = await jitterProxy(() => target);
+  const origin = `https://127.0.0.1:${proxy.port}`;
+  try {
+    const jittered = await withService(origin, (service, owner) => {
+      target = service.port;
+      return phase(service, owner, 'Jitter', origin, true);
+    });
+    report('through 20–200 ms of jitter, one late joiner, one reload', jittered, 50);
+  } finally {
+    proxy.close();
   }
 }
 
