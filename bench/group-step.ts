@@ -7,6 +7,7 @@
 //
 //   npx tsx bench/group-step.ts                       (uses apps/service/web/tv)
 //   VUNA_BENCH_GROUP_SECONDS=600 npx tsx bench/group-step.ts   (ten minutes a phase)
+//   VUNA_BENCH_DEBUG=1 npx tsx bench/group-step.ts   (the jittered phase alone, its readings every 5 s)
 //
 // The realtime figure is read from the frames the pages report (one a second, stamped with the
 // frame they asked for), carried on to the instant of the sample: an artwork that takes long to
