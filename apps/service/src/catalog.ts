@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { mp4LengthMs } from './mp4Length';
 import { sha256 } from './security';
 
 // The demo library: artworks of every kind. Mutable state (playlists, devices) lives in the database.
@@ -299,6 +300,8 @@ export interface MediaFile {
   size: number;
   sha256: string;
   mtime: number;
+  /** Playing length read from the MP4 header; absent when the header cannot be read. */
+  lengthMs?: number;
 }
 
 export interface Program {
@@ -325,7 +328,15 @@ export function loadAssets(mediaDir: string, programDir: string): Assets {
     const file = path.join(mediaDir, entry);
     const data = fs.readFileSync(file);
     const stat = fs.statSync(file);
-    const media = { name: match[1], file, size: data.length, sha256: sha256(data), mtime: stat.mtimeMs };
+    const media: MediaFile = {
+      name: match[1],
+      file,
+      size: data.length,
+      sha256: sha256(data),
+      mtime: stat.mtimeMs,
+    };
+    const lengthMs = match[2] === 'mp4' ? mp4LengthMs(data) : null;
+    if (lengthMs !== null) media.lengthMs = lengthMs;
     (match[2] === 'mp4' ? videos : covers).set(match[1], media);
   }
   const previews = new Map<string, MediaFile>();

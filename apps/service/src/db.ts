@@ -195,6 +195,14 @@ const migrations: string[] = [
     UPDATE businesses SET screens_revision = screens_revision + 1 WHERE id = OLD.business_id;
   END;
   `,
+  // Groups that play in step share one timeline: where its item 0 started (service time, ms),
+  // when a group pause froze it, and which playlist source (assigned or a play rule) it follows.
+  `
+  ALTER TABLE screen_groups ADD COLUMN sync_playback INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE screen_groups ADD COLUMN sync_origin INTEGER;
+  ALTER TABLE screen_groups ADD COLUMN sync_paused_at INTEGER;
+  ALTER TABLE screen_groups ADD COLUMN sync_source TEXT;
+  `,
 ];
 
 export function openDatabase(dataDir: string, reset: boolean): Db {

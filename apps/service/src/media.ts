@@ -51,6 +51,8 @@ export interface ArtworkRecord {
   preview_url?: string;
   asset_key?: string;
   duration?: number;
+  /** A video's playing length in milliseconds, from its file. */
+  length_ms?: number;
   scene?: string;
   runtime_version?: string;
   runtime_sha256?: string;
@@ -93,6 +95,7 @@ export function artworkRecord(
       record.media_url = url;
       record.asset_key = video.sha256;
       if (view.tv) record.video = url;
+      if (video.lengthMs !== undefined) record.length_ms = video.lengthMs;
     }
   }
   if (work.duration) record.duration = work.duration;

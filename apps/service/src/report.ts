@@ -84,6 +84,8 @@ export const reportSchema = z.object({
   controls_visible: z.boolean().optional(),
   revision: z.number().int().min(0).optional(),
   display_rotation: z.number().int().optional(),
+  /** The screen plays on its group's shared timeline within a frame or two. */
+  in_step: z.boolean().optional(),
 });
 
 /** A stored report as the console may show it; null for one that is not (rows from older versions). */

@@ -80,6 +80,10 @@ export interface GroupRow {
   id: number;
   business_id: number;
   name: string;
+  sync_playback: number;
+  sync_origin: number | null;
+  sync_paused_at: number | null;
+  sync_source: string | null;
 }
 
 export interface ScheduleRow {

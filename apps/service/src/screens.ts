@@ -9,6 +9,7 @@ import { storedReport } from './report';
 import { statement } from './statements';
 import { decidingRule } from '@vuna/contract/schedule';
 import type { Rule } from './schedule';
+import { syncFields } from './groupSync';
 
 // What a business sees of its screens, and what a screen gets in its poll.
 
@@ -280,7 +281,11 @@ export function overview(service: Service, businessId: number, origin: string, n
       };
     }),
     artworks: playableWorks().map((work) => artworkRecord(work, service.assets, service.signer, view)),
-    groups: groups.map((group) => ({ id: group.id, name: group.name })),
+    groups: groups.map((group) => ({
+      id: group.id,
+      name: group.name,
+      sync_playback: group.sync_playback === 1,
+    })),
     schedules: schedules.map(scheduleRecord),
     environment_locations: environmentLocations,
   };
@@ -370,6 +375,13 @@ export function playerPayload(
       scheme: 'https',
     },
     subscription: owner ? { plan_name: owner.plan_name } : undefined,
+    ...syncFields(
+      service,
+      device.screen_group_id,
+      device.business_id,
+      beneath && beneath.playlist_id !== null ? `rule:${beneath.id}` : 'assigned',
+      now,
+    ),
   };
   if (device.preview_request_id && device.preview_image === null && device.preview_error === null) {
     payload.preview_request = { id: device.preview_request_id };

@@ -36,6 +36,9 @@ function wrap(player: VideoPlayer): VideoPlayerHandle {
     seek: (seconds) => {
       player.currentTime = seconds;
     },
+    setPlaybackRate: (rate) => {
+      if (player.playbackRate !== rate) player.playbackRate = rate;
+    },
     play: () => player.play(),
     pause: () => player.pause(),
     async replaceSource(uri) {

@@ -35,6 +35,8 @@ export interface VideoPlayerHandle {
   /** Seconds between time updates; 0 stops them. */
   setTimeUpdateInterval(seconds: number): void;
   seek(seconds: number): void;
+  /** 1 is normal speed; screens that play in step nudge it by a few percent. */
+  setPlaybackRate(rate: number): void;
   play(): void;
   pause(): void;
   /**

@@ -87,6 +87,9 @@ function wrap(player: VideoPlayer): VideoPlayerHandle {
     seek: (seconds) => {
       player.currentTime = seconds;
     },
+    setPlaybackRate: (rate) => {
+      if (player.playbackRate !== rate) player.playbackRate = rate;
+    },
     play: () => {
       own.wantsPlay = true;
       const element = own.element;

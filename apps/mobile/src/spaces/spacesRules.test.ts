@@ -158,18 +158,21 @@ describe('reading the overview', () => {
           name: 7,
           online: 'yes',
           controls_visible: 'no',
-          report: { status: 3, position: 'x', artwork: 'Dawn' },
+          report: { status: 3, position: 'x', artwork: 'Dawn', in_step: 'yes' },
         },
       ],
       playlists: [{ name: 'no id' }, { id: 2, name: 'Lobby', artwork_ids: [1, null, 2], artworks: 'x' }],
       artworks: [{ id: 1, title: 'Dawn' }, {}],
-      groups: [{ id: 3, name: 'Front' }, 'x'],
+      groups: [{ id: 3, name: 'Front' }, 'x', { id: 4, name: 'Wall', sync_playback: 'on' }],
     });
     expect(parsed.subscription).toBeUndefined();
     expect(parsed.devices).toEqual([{ id: 4, name: '', report: { artwork: 'Dawn' } }]);
     expect(parsed.playlists).toEqual([{ id: 2, name: 'Lobby', artwork_ids: [1, 2], artworks: [] }]);
     expect(parsed.artworks).toEqual([{ id: 1, title: 'Dawn' }]);
-    expect(parsed.groups).toEqual([{ id: 3, name: 'Front' }]);
+    expect(parsed.groups).toEqual([
+      { id: 3, name: 'Front' },
+      { id: 4, name: 'Wall' },
+    ]);
     expect(parsed.schedules).toBeUndefined();
   });
 });

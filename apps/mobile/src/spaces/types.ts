@@ -20,6 +20,8 @@ export interface BusinessDeviceReport {
   error?: string;
   artwork?: string;
   version?: string;
+  /** The screen plays on its group's shared timeline. */
+  in_step?: boolean;
   [field: string]: unknown;
 }
 
@@ -67,6 +69,8 @@ export interface BusinessPlaylist {
 export interface ScreenGroup {
   id: Id;
   name: string;
+  /** The group's screens play one shared timeline. */
+  sync_playback?: boolean;
 }
 
 export interface Schedule {
@@ -155,6 +159,7 @@ function parseReport(value: unknown): BusinessDeviceReport | undefined {
     assign(report, field, text(value[field]));
   for (const field of ['position', 'cache_ready', 'cache_total'] as const)
     assign(report, field, finite(value[field]));
+  assign(report, 'in_step', typeof value.in_step === 'boolean' ? value.in_step : undefined);
   return report;
 }
 
@@ -202,7 +207,9 @@ function parseGroup(value: unknown): ScreenGroup | null {
   if (!isRecord(value)) return null;
   const groupId = id(value.id);
   if (groupId === undefined) return null;
-  return { id: groupId, name: text(value.name) ?? '' };
+  const group: ScreenGroup = { id: groupId, name: text(value.name) ?? '' };
+  if (value.sync_playback === true) group.sync_playback = true;
+  return group;
 }
 
 function parseSchedule(value: unknown): Schedule | null {

@@ -26,6 +26,7 @@ import { EnvironmentOverlay } from './views/EnvironmentOverlay';
 import { InfoPanel } from './views/InfoPanel';
 import { PairingScreen } from './views/PairingScreen';
 import { Stage } from './views/Stage';
+import { syncPlan } from './sync/timeline';
 
 export interface TVPlayerProps {
   /** Builds the player's dependencies; the platform's by default (tests and pages hand in others). */
@@ -112,6 +113,10 @@ export function TVPlayer({
   const onHealth = useCallback((health: PlaybackHealth) => core.mergeHealth(health), [core]);
   const onEnd = useCallback(() => void core.advance(), [core]);
   const onError = useCallback(() => void core.retry(), [core]);
+  // One function per shared timeline, read by the surfaces when they draw.
+  const follows = syncPlan(payload) !== null;
+  const sharedPosition = useCallback(() => core.sharedPosition(), [core]);
+  const onInStep = useCallback((inStep: boolean) => core.reportInStep(inStep), [core]);
   const openOsSettings = useCallback(() => {
     links.sendIntent(`${settings.osPackage}.SETTINGS`).catch(() => undefined);
   }, [links]);
@@ -166,6 +171,8 @@ export function TVPlayer({
               onEnd={onEnd}
               onError={onError}
               onHealth={onHealth}
+              sharedPosition={follows ? sharedPosition : null}
+              onInStep={onInStep}
             />
           ) : derived.authorised && derived.resting ? (
             // A rest is black whatever the screen would play, an empty playlist included.

@@ -10,6 +10,7 @@ import { mediaUrl, parseBegin, type PlayerArtwork } from './payload';
 import { messageOf, statusOf } from './pollRules';
 import { createPlayLog } from './playLog';
 import { openPushChannel, type PushChannel } from './push';
+import { sharedPosition } from './sync/inGroupStep';
 import { reduce, type PlayerCommand, type PlayerEvent } from './reducer';
 import { readDisplayState, type DisplayState } from './rotation';
 import { derive, initialState, type Derived, type PlayerHealth, type PlayerState } from './state';
@@ -48,6 +49,10 @@ export interface PlayerCore {
   showError(message: string): void;
   /** The monotonic clock the play deadline is counted on. */
   elapsed(): number;
+  /** Milliseconds into the shown item on the group's shared timeline; null when it has none to follow. */
+  sharedPosition(): number | null;
+  /** The shown video came into step with the shared timeline, or fell out of it. */
+  reportInStep(inStep: boolean): void;
   /** The program of a realtime item, with the player's client. */
   requestRealtime(id: unknown, signal: AbortSignal): Promise<unknown>;
   closeGate(): void;
@@ -175,9 +180,21 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
         pollController = controller;
         try {
           const body = plays ? plays.withNowPlaying(command.body) : command.body;
+          const sentAt = deps.elapsed();
           const raw = await deps.api.request('player/poll', 'POST', body, controller.signal);
           if (controller.signal.aborted) return;
-          await send({ type: 'pollAnswered', raw, display: command.display, appActive: command.appActive });
+          const receivedAt = deps.elapsed();
+          // The network layer's own times, where it keeps them and they belong to this request.
+          let times = deps.exchangeTimes?.('/player/poll') ?? null;
+          if (times && (times.sentAt < sentAt - 50 || times.receivedAt > receivedAt + 5)) times = null;
+          await send({
+            type: 'pollAnswered',
+            raw,
+            display: command.display,
+            appActive: command.appActive,
+            sentAt: times?.sentAt ?? sentAt,
+            receivedAt: times?.receivedAt ?? receivedAt,
+          });
         } catch (error) {
           if (controller.signal.aborted) return;
           await send({ type: 'pollFailed', status: statusOf(error), message: messageOf(error) });
@@ -500,6 +517,10 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
       void dispatch({ type: 'showError', message });
     },
     elapsed: () => deps.elapsed(),
+    sharedPosition: () => sharedPosition(state, deps.elapsed()),
+    reportInStep(inStep) {
+      void dispatch({ type: 'inStep', inStep });
+    },
     async requestRealtime(id, signal) {
       if (!validId(id)) throw new Error(TEXT_BAD_ADDRESS);
       return deps.api.request(`player/artworks/${id}/realtime`, 'GET', undefined, signal);

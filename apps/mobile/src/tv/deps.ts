@@ -1,3 +1,4 @@
+import type { ExchangeTimes } from '../platform/exchangeTimes.types';
 // Everything the player core reaches outside itself, passed in so the core runs in
 // Node against fakes, scripted answers or the local service. Only I/O: the rules are imported
 // where they are used.
@@ -100,6 +101,8 @@ export interface PlayerDeps {
   realtime: RealtimeSeam;
   /** The play log in the TV's files; without one nothing is logged. */
   playJournal?: PlayJournal;
+  /** The network layer's timing of the last poll, to estimate the service's clock by. */
+  exchangeTimes?: ExchangeTimes;
 }
 
 export const globalTimers: Timers = {

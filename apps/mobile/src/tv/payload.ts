@@ -15,6 +15,8 @@ export interface PlayerArtwork {
   media_url?: string;
   asset_key?: string;
   duration?: number;
+  /** A video's playing length in ms, as the service read it from the file. */
+  length_ms?: number;
   scene?: string;
   runtime_version?: unknown;
   runtime_sha256?: string;
@@ -60,6 +62,11 @@ export interface PlayerPayload {
   preview_request?: { id?: string | number; [field: string]: unknown };
   reverb?: ReverbSettings;
   received_at?: number;
+  /** The screen's group plays in step, on the timeline that started at `sync_origin`. */
+  sync_playback?: boolean;
+  sync_origin?: string;
+  /** Where a group pause holds the timeline. */
+  sync_paused_at?: string;
   [field: string]: unknown;
 }
 
@@ -100,6 +107,9 @@ function parseArtwork(value: unknown): PlayerArtwork | null {
   const duration = finite(value.duration);
   if (duration === undefined) delete item.duration;
   else item.duration = duration;
+  const length = finite(value.length_ms);
+  if (length === undefined || length <= 0) delete item.length_ms;
+  else item.length_ms = length;
   if (value.runtime_version === null || value.runtime_version === '') delete item.runtime_version;
   return item;
 }
@@ -108,7 +118,7 @@ function parseArtwork(value: unknown): PlayerArtwork | null {
 export function parsePayload(value: unknown): PlayerPayload {
   if (!isRecord(value)) throw new MalformedAnswer();
   const out: PlayerPayload = {};
-  const booleans = ['paired', 'entitled', 'controls_visible', 'sleeping'] as const;
+  const booleans = ['paired', 'entitled', 'controls_visible', 'sleeping', 'sync_playback'] as const;
   for (const field of booleans) {
     const v = bool(value[field]);
     if (v !== undefined) out[field] = v;
@@ -123,6 +133,8 @@ export function parsePayload(value: unknown): PlayerPayload {
     'base_state',
     'display_fit',
     'soundscape',
+    'sync_origin',
+    'sync_paused_at',
   ] as const;
   for (const field of texts) {
     const v = text(value[field]);

@@ -6,6 +6,7 @@ import { createClient, safeMedia, type Fetcher } from '../foundation/api/client'
 import { readRealtime, sha256Text, storeRealtime } from '../playback/realtime';
 import { agent, agentStatus, configureAgent, operations } from '../platform/agent';
 import { clock } from '../platform/clock';
+import { exchangeTimes } from '../platform/exchangeTimes';
 import type { AppStateSource } from '../platform/appState.types';
 import { display } from '../platform/display';
 import { files } from '../platform/files';
@@ -89,6 +90,7 @@ export function platformPlayerDeps(options: PlatformPlayerOptions): PlayerDeps {
     appVersion: settings.appVersion,
     now: clock.now,
     elapsed: clock.elapsed,
+    exchangeTimes,
     timers: globalTimers,
     lease: playbackStoreOn(files),
     cache: {

@@ -41,7 +41,7 @@ export function messageOf(error: unknown): string {
 
 const HEALTH_FIELDS = ['status', 'position', 'buffered', 'last_progress_at', 'error'] as const;
 
-export function pollBody(state: PlayerState, facts: PollFacts, now: number): JsonRecord {
+export function pollBody(state: PlayerState, facts: PollFacts, now: number, inStep?: boolean): JsonRecord {
   const size = facts.window;
   const px = (value: number) => Math.min(10000, Math.max(0, Math.round(value * (size.scale || 1))));
   const capabilities: JsonRecord = { operations_v1: state.operationsV1, realtime_v1: true };
@@ -67,6 +67,7 @@ export function pollBody(state: PlayerState, facts: PollFacts, now: number): Jso
   report.controls_visible = state.controlsVisible;
   if (typeof payload?.revision === 'number') report.revision = payload.revision;
   Object.assign(report, systemRotationReport(facts.display, payload));
+  if (inStep !== undefined) report.in_step = inStep;
   return { capabilities, report };
 }
 

@@ -19,11 +19,13 @@ import {
 import { artworkKind, nextCachedIndex } from '../playback/artwork';
 import type { SavedPlayback } from './deps';
 import { expiryDue, pollDeadline, resumeDecision } from './lease';
-import { isDeviceToken, itemKey, mediaUrl, parsePayload, parseTime, playState } from './payload';
+import { isDeviceToken, isRecord, itemKey, mediaUrl, parsePayload, parseTime, playState } from './payload';
 import { playbackDeadline } from './playbackDeadline';
 import { messageOf, pollBody, statusOf, takeOverAnswer, type PollFacts } from './pollRules';
 import { pushWanted, weatherWanted } from './followRules';
 import { needsSystemRotation, type DisplayState } from './rotation';
+import { addSample } from './sync/clockEstimate';
+import { groupStep, inStepNow } from './sync/inGroupStep';
 import {
   NO_FOLLOW,
   derive,
@@ -51,7 +53,16 @@ export type PlayerEvent =
   | { type: 'beginFailed'; message: string }
   | { type: 'pollDue' }
   | { type: 'pollReady'; facts: PollFacts; appActive: boolean }
-  | { type: 'pollAnswered'; raw: unknown; display: DisplayState | null; appActive: boolean }
+  | {
+      type: 'pollAnswered';
+      raw: unknown;
+      display: DisplayState | null;
+      appActive: boolean;
+      /** When the request left and its answer came, on the monotonic clock; the reducer's own
+       *  times of the exchange where absent. */
+      sentAt?: number;
+      receivedAt?: number;
+    }
   | { type: 'pollFailed'; status: number | null; message: string }
   | { type: 'agentConfigured'; reply: AgentReply | null; agentState: AgentState | null }
   | { type: 'rotationSet' }
@@ -75,7 +86,8 @@ export type PlayerEvent =
   | { type: 'prepareProgress'; run: number; ready: number; total: number }
   | { type: 'prepareDone'; run: number }
   | { type: 'lookedUp'; run: number; key: string; uri: string | null }
-  | { type: 'showError'; message: string };
+  | { type: 'showError'; message: string }
+  | { type: 'inStep'; inStep: boolean };
 
 export type PlayerCommand =
   | { type: 'begin' }
@@ -179,6 +191,13 @@ function beginAnswered(d: Draft, answer: BeginAnswer, stored: boolean) {
     });
   }
   d.set({ beginBusy: false });
+}
+
+/** Every answer that carries the service's time is a sample of its clock. */
+function sample(d: Draft, raw: unknown, sentAt: number, receivedAt: number) {
+  const serviceTime = isRecord(raw) ? parseTime(raw.server_time) : Number.NaN;
+  if (sentAt > 0 && Number.isFinite(serviceTime))
+    d.set({ clockSamples: addSample(d.state.clockSamples, sentAt, receivedAt, serviceTime) });
 }
 
 function pollDone(d: Draft) {
@@ -427,9 +446,23 @@ function stepTo(d: Draft, next: number) {
   else d.set({ playIndex: next, playTurn });
 }
 
-function itemEnded(d: Draft) {
+/** A shown item's end, a moment past it: timers may fire a little early. */
+const END_SLACK_MS = 30;
+
+function itemEnded(d: Draft, elapsed: number) {
   if (!live(d.state)) return;
   const items = d.state.playerPayload?.artworks ?? [];
+  // On a shared timeline the timeline alone says what comes next, online or not.
+  const step = groupStep(d.state, elapsed + END_SLACK_MS);
+  if (step) {
+    const { index, position } = step.place;
+    // A new pass of a lone item plays it again; an early end (or a late word of an end already
+    // passed) waits for the timeline.
+    const again = items.length === 1 && position < 4 * END_SLACK_MS;
+    if (index !== d.state.playIndex || again) stepTo(d, index);
+    d.set({ syncRound: d.state.syncRound + 1 });
+    return;
+  }
   if (d.state.offlineMode) {
     d.run({ type: 'findPlayable', items, playlistKey: d.state.playlistKey });
     return;
@@ -499,7 +532,7 @@ function countFailure(d: Draft, now: number) {
       failureCounts: { ...d.state.failureCounts, [id]: 0 },
       failedMedia: { playlistKey: d.state.playlistKey, keys, turn: -1, count: 0 },
     });
-    itemEnded(d);
+    itemEnded(d, now);
     return;
   }
   d.run({ type: 'pollThen', then: { type: 'replay' } });
@@ -534,15 +567,22 @@ function follow(d: Draft, elapsed: number) {
   const health = shown ? `id:${shown.id ?? ''}` : 'none';
   if (health !== keys.health) {
     keys.health = health;
-    d.set({ health: { status: artworkKind(shown) === 'scene' ? 'scene' : 'buffering' } });
+    d.set({ health: { status: artworkKind(shown) === 'scene' ? 'scene' : 'buffering' }, videoInStep: false });
   }
 
-  // Items without video stay for their duration while playing.
-  const itemTimer = `${view.playing}|${shown?.id ?? ''}|${state.playIndex}|${payload?.playlist_id ?? ''}`;
+  // Items without video stay for their duration while playing; on a shared timeline every item
+  // stays until the timeline moves on (a lone video loops by itself).
+  const step = groupStep(state, elapsed);
+  const shared = step ? `step:${state.syncRound}` : '';
+  const itemTimer = `${view.playing}|${shown?.id ?? ''}|${state.playIndex}|${payload?.playlist_id ?? ''}|${shared}`;
   if (itemTimer !== keys.itemTimer) {
     keys.itemTimer = itemTimer;
     let ms: number | null = null;
-    if (view.playing && shown && artworkKind(shown) !== 'video') {
+    if (step) {
+      const alone = view.items.length === 1 && artworkKind(shown) === 'video';
+      if (view.playing && shown && !alone && step.place.index === state.playIndex)
+        ms = Math.min(Math.max(0, step.place.remaining) + 1, LONGEST_TIMER_MS);
+    } else if (view.playing && shown && artworkKind(shown) !== 'video') {
       const seconds =
         typeof shown.duration === 'number' && shown.duration > 0 ? shown.duration : DEFAULT_ITEM_SECONDS;
       ms = Math.min(seconds * 1000, LONGEST_TIMER_MS);
@@ -606,6 +646,21 @@ function follow(d: Draft, elapsed: number) {
     if (shown) d.run({ type: 'lookUp', run, item: shown, key });
   }
   d.set({ follow: keys });
+}
+
+/**
+ * On a shared timeline the shown item is the timeline's: a start, a join, a new estimate of the
+ * clock, or the end of a rest, a pause or an outage lands on it at once.
+ */
+function keepInStep(d: Draft, elapsed: number) {
+  if (!live(d.state)) return;
+  const step = groupStep(d.state, elapsed);
+  const view = derive(d.state);
+  if (!step || !view.authorised) return;
+  // A rest or a screen's own pause holds its item; the first moment of play lands on the
+  // timeline. A group pause holds the timeline itself, so the screen shows where it holds.
+  if (!view.playing && step.plan.pausedAt === null) return;
+  if (step.place.index !== d.state.playIndex) stepTo(d, step.place.index);
 }
 
 function takeDown(d: Draft) {
@@ -672,14 +727,16 @@ export function reduce(state: PlayerState, event: PlayerEvent, now: number, elap
       d.run({ type: 'gatherPoll' });
       break;
     case 'pollReady':
+      d.set({ pollSentAt: elapsed });
       d.run({
         type: 'requestPoll',
-        body: pollBody(state, event.facts, now),
+        body: pollBody(state, event.facts, now, inStepNow(state, elapsed)),
         display: event.facts.display,
         appActive: event.appActive,
       });
       break;
     case 'pollAnswered':
+      sample(d, event.raw, event.sentAt ?? state.pollSentAt, event.receivedAt ?? elapsed);
       pollAnswered(d, event.raw, event.display, event.appActive, now, elapsed);
       break;
     case 'pollFailed':
@@ -702,7 +759,7 @@ export function reduce(state: PlayerState, event: PlayerEvent, now: number, elap
       heartbeat(d, now);
       break;
     case 'itemEnded':
-      itemEnded(d);
+      itemEnded(d, elapsed);
       break;
     case 'playableFound':
       playableFound(d, event.playlistKey, event.playable);
@@ -769,7 +826,11 @@ export function reduce(state: PlayerState, event: PlayerEvent, now: number, elap
     case 'showError':
       d.set({ errorMessage: event.message });
       break;
+    case 'inStep':
+      if (state.videoInStep !== event.inStep) d.set({ videoInStep: event.inStep });
+      break;
   }
+  keepInStep(d, elapsed);
   follow(d, elapsed);
   return { state: d.state, commands: d.commands };
 }

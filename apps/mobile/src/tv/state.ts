@@ -5,6 +5,7 @@ import { artworkKind } from '../playback/artwork';
 import { playState, type PlayerArtwork, type PlayerPayload } from './payload';
 import type { AgentReply, AgentState } from '../platform/agent.types';
 import { scheduledSleep } from '@vuna/contract/schedule';
+import type { ClockSample } from './sync/clockEstimate';
 
 export interface PlayerHealth {
   status: string;
@@ -94,6 +95,14 @@ export interface PlayerState {
   /** Where the push channel may go: the API origin, and whether this build has a socket at all. */
   apiOrigin: string;
   pushable: boolean;
+  /** Polls as samples of the service's clock (monotonic clock against service time). */
+  clockSamples: ClockSample[];
+  /** The monotonic clock when the poll under way went out. */
+  pollSentAt: number;
+  /** Raised to time the shown item again on a shared timeline. */
+  syncRound: number;
+  /** The shown video says it is in step with the shared timeline. */
+  videoInStep: boolean;
 }
 
 export const NO_FOLLOW: FollowKeys = {
@@ -159,6 +168,10 @@ export function initialState(
     follow: NO_FOLLOW,
     apiOrigin: push.apiOrigin,
     pushable: push.pushable,
+    clockSamples: [],
+    pollSentAt: 0,
+    syncRound: 0,
+    videoInStep: false,
   };
 }
 

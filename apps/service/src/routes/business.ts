@@ -12,6 +12,7 @@ import { business, devicePolicy, operationsCatalog, overview } from '../screens'
 import { PAIR_WINDOW_MS, tooMany } from '../limits';
 import { LABEL_REFUSED, LOCATION_REFUSED, freeText } from '../freeText';
 import { nameSchema } from '../names';
+import { groupRow, holdTimeline, restartTimeline } from '../groupSync';
 import { canonicalPairingCode, pinVerifier } from '../security';
 
 const INACTIVE = '매장 구독이 활성 상태가 아닙니다. 구독을 확인해 주세요.';
@@ -86,6 +87,8 @@ const groupBody = z
   .strict();
 
 const controlBody = z.object({ state: z.enum(['playing', 'paused']) }).strict();
+
+const syncBody = z.object({ enabled: z.boolean() }).strict();
 
 const time = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, '시각은 00:00~23:59 형식으로 입력해 주세요.');
 const scheduleBody = z
@@ -221,13 +224,18 @@ function changeDevice(ctx: Ctx) {
     if (body.display_fit !== undefined) columns.display_fit = body.display_fit;
     if (body.environment_settings !== undefined)
       columns.environment_settings = JSON.stringify(body.environment_settings);
+    // A new playlist for a screen of a group in step starts the group's timeline again.
+    const group = groupRow(db, device.screen_group_id, biz.id);
+    const restart =
+      group?.sync_playback === 1 && body.playlist_id !== undefined && body.playlist_id !== device.playlist_id;
+    if (group && restart) restartTimeline(db, group, ctx.now);
     // Column names come from the fixed list above; values are bound.
     const names = Object.keys(columns);
     db.prepare(`UPDATE devices SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`).run(
       ...names.map((n) => columns[n]),
       device.id,
     );
-    touch(ctx, [device.id]);
+    touch(ctx, group && restart ? groupMembers(ctx, biz.id, group.id) : [device.id]);
   })();
   return answer(ctx, biz.id);
 }
@@ -384,13 +392,34 @@ function controlGroup(ctx: Ctx) {
   db.transaction(() => {
     const group = db
       .prepare('SELECT * FROM screen_groups WHERE id = ? AND business_id = ?')
-      .get(groupId, biz.id);
+      .get(groupId, biz.id) as GroupRow | undefined;
     if (!group) throw notFound();
     if (!biz.active) throw forbidden(INACTIVE);
     const members = groupMembers(ctx, biz.id, groupId);
     const update = db.prepare('UPDATE devices SET state = ? WHERE id = ?');
     for (const deviceId of members) update.run(body.state, deviceId);
+    holdTimeline(db, group, body.state, ctx.now);
     touch(ctx, members);
+  })();
+  return answer(ctx, biz.id);
+}
+
+function setGroupSync(ctx: Ctx) {
+  const biz = owner(ctx);
+  const body = validate(syncBody, ctx.body);
+  const groupId = paramId(ctx);
+  const db = ctx.service.db;
+  db.transaction(() => {
+    const group = db
+      .prepare('SELECT * FROM screen_groups WHERE id = ? AND business_id = ?')
+      .get(groupId, biz.id) as GroupRow | undefined;
+    if (!group) throw notFound();
+    if (body.enabled === (group.sync_playback === 1)) return;
+    // Turning it on starts a fresh timeline at item 0; the screens' next answers name its source.
+    db.prepare(
+      'UPDATE screen_groups SET sync_playback = ?, sync_origin = ?, sync_paused_at = NULL, sync_source = NULL WHERE id = ?',
+    ).run(body.enabled ? 1 : 0, body.enabled ? ctx.now : null, group.id);
+    touch(ctx, groupMembers(ctx, biz.id, groupId));
   })();
   return answer(ctx, biz.id);
 }
@@ -519,6 +548,7 @@ export const businessRoutes: Route[] = [
   { method: 'POST', pattern: 'business/playlists', handler: createPlaylist },
   { method: 'POST', pattern: 'business/groups', handler: createGroup },
   { method: 'POST', pattern: 'business/groups/:id/control', handler: controlGroup },
+  { method: 'POST', pattern: 'business/groups/:id/sync', handler: setGroupSync },
   { method: 'POST', pattern: 'business/schedules', handler: createSchedule },
   { method: 'DELETE', pattern: 'business/schedules/:id', handler: deleteSchedule },
 ];

@@ -22,6 +22,7 @@ export interface FakeVideoPlayer extends VideoPlayerHandle {
   readonly sources: (string | null)[];
   /** Seeks, in seconds, in order. */
   readonly seeks: number[];
+  readonly playbackRate: number;
   readonly calls: ('play' | 'pause')[];
   readonly released: boolean;
   /** Whether the player would be moving now (played and not paused). */
@@ -63,6 +64,7 @@ function createPlayer(options: FakeVideoOptions): FakeVideoPlayer & { release():
   let playingNow = false;
   let muted = false;
   let loop = false;
+  let rate = 1;
 
   function emitTime() {
     listeners.timeUpdate.forEach((l) => l({ currentTime: position, bufferedPosition: buffered }));
@@ -87,6 +89,12 @@ function createPlayer(options: FakeVideoOptions): FakeVideoPlayer & { release():
     seek(value) {
       seeks.push(value);
       position = value;
+    },
+    get playbackRate() {
+      return rate;
+    },
+    setPlaybackRate(value) {
+      rate = value;
     },
     get duration() {
       return duration;

@@ -16,6 +16,8 @@ import { useRealtimeSource, type RealtimeSourceInputs } from './useRealtimeSourc
 export interface RealtimeArtworkProps extends RealtimeSourceInputs {
   playing: boolean;
   environment?: EnvironmentFrame | null;
+  /** Milliseconds into the item on a timeline shared with other screens; null while unknown. */
+  sharedTime?: (() => number | null) | null;
 }
 
 export const WATCHDOG_CHECK_MS = 500;
@@ -87,15 +89,18 @@ export function RealtimeArtwork(props: RealtimeArtworkProps) {
     return () => clearInterval(timer);
   }, [watching, report, remake]);
 
+  const sharedTime = props.sharedTime ?? null;
   useEffect(() => {
     if (!ready) return;
+    const shared = sharedTime?.() ?? null;
     view.current?.post({
       vunaHost: 1,
       type: 'state',
       playing: playing && source !== '',
       state: realtimeState(environment),
+      ...(shared === null ? {} : { shared: shared / 1000 }),
     });
-  }, [ready, playing, source, environment]);
+  }, [ready, playing, source, environment, sharedTime]);
 
   // Runs before the page is taken out, so "dispose" still reaches it.
   useLayoutEffect(() => {

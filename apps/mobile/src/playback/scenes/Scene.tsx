@@ -5,6 +5,7 @@ import {
   sceneHeight,
   scenePicture,
   sceneWidth,
+  sharedSceneTime,
   stepMs,
   stepScene,
   type SceneEnvironment,
@@ -27,6 +28,9 @@ export interface SceneProps {
   name?: string;
   playing?: boolean;
   environment?: SceneEnvironment | null;
+  /** Milliseconds into the item on a timeline shared with other screens; null while unknown.
+   *  Given, the scene time follows it instead of its own steps. */
+  sharedTime?: (() => number | null) | null;
 }
 
 function ShapeView({ shape, beam }: { shape: Shape; beam: string }) {
@@ -94,18 +98,38 @@ function ShapeView({ shape, beam }: { shape: Shape; beam: string }) {
  * One named generative scene, covering its area. While `playing`, its own 80 ms timer moves
  * the scene time; the timer stops when playing stops or the scene goes.
  */
-export function Scene({ name = 'aurora', playing = false, environment }: SceneProps) {
+export function Scene({ name = 'aurora', playing = false, environment, sharedTime = null }: SceneProps) {
   const tr = useTranslate();
   const [t, setT] = useState(0);
   const latest = useRef(environment);
+  const shared = useRef(sharedTime);
   useEffect(() => {
     latest.current = environment;
-  }, [environment]);
+    shared.current = sharedTime;
+  }, [environment, sharedTime]);
+  const follows = sharedTime !== null;
   useEffect(() => {
+    if (follows) return;
     if (!playing) return;
     const timer = setInterval(() => setT((value) => stepScene(value, latest.current)), stepMs);
     return () => clearInterval(timer);
-  }, [playing]);
+  }, [playing, follows]);
+  // On a shared timeline each step is drawn at its boundary, and a held scene shows the held moment.
+  useEffect(() => {
+    if (!follows) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const draw = () => {
+      const ms = shared.current?.() ?? null;
+      if (ms !== null) setT(sharedSceneTime(ms, latest.current));
+      if (!playing) return;
+      const wait = ms === null ? stepMs : stepMs - (((ms % stepMs) + stepMs) % stepMs);
+      timer = setTimeout(draw, Math.max(1, wait + 1));
+    };
+    draw();
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [playing, follows]);
 
   const picture = useMemo(() => scenePicture(name, t, environment), [name, t, environment]);
   // Gradient ids are global on the web page, so each scene gets its own.

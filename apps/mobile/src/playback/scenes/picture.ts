@@ -47,6 +47,16 @@ export function sceneSpeed(environment?: SceneEnvironment | null): number {
   return environment && environment.enabled ? 0.5 + 1.5 * environment.wind : 1;
 }
 
+/**
+ * The scene time at `ms` into the item on a timeline shared by several screens: whole steps
+ * since the item began, at the speed of now, so screens that share the timeline and the weather
+ * draw the same picture at the same moment.
+ */
+export function sharedSceneTime(ms: number, environment?: SceneEnvironment | null): number {
+  if (!Number.isFinite(ms) || ms <= 0) return 0;
+  return Math.floor(ms / stepMs) * 0.08 * sceneSpeed(environment);
+}
+
 /** One 80 ms step: t grows by 0.08 × speed, the speed read afresh at every step. */
 export function stepScene(t: number, environment?: SceneEnvironment | null): number {
   return t + 0.08 * sceneSpeed(environment);

@@ -22,13 +22,15 @@ export function chooseSource(
 export async function replaceVideo(
   player: VideoPlayerHandle,
   uri: string,
-  position: number,
+  position: number | (() => number),
   isLatest: () => boolean,
   wantsPlay: () => boolean,
 ): Promise<void> {
   await player.replaceSource(uri);
   if (!isLatest()) return;
-  if (position > 0 && player.duration > position) player.seek(position);
+  // A position that moves on while the file loads is read once it has.
+  const at = typeof position === 'function' ? position() : position;
+  if (at > 0 && player.duration > at) player.seek(at);
   if (wantsPlay()) player.play();
   else player.pause();
 }

@@ -178,4 +178,36 @@ describe('Schedules', () => {
     fireEvent.press(within(screen.getByTestId('schedule-9')).getByRole('button', { name: '삭제' }));
     expect(mutate).not.toHaveBeenCalled();
   });
+
+  test('the switch "동기 재생" turns playing in step on and off; each screen then says whether it is in step', async () => {
+    const mutate = mount();
+    const front = () => within(screen.getByTestId('group-5'));
+    expect(front().getByRole('button', { name: '동기 재생' })).not.toBeSelected();
+    expect(front().getByText('그룹의 모든 스크린이 같은 작품의 같은 순간을 함께 보여 줍니다.')).toBeTruthy();
+    expect(screen.queryByTestId('group-steps-5')).toBeNull();
+    fireEvent.press(front().getByRole('button', { name: '동기 재생' }));
+    await step();
+    expect(mutate).toHaveBeenLastCalledWith('business/groups/5/sync', { enabled: true });
+
+    mutate.redraw({
+      ...data,
+      devices: [
+        { id: 1, name: 'Window', screen_group_id: 5, online: true, report: { in_step: true } },
+        { id: 2, name: 'Bar', screen_group_id: null, online: true, report: { in_step: true } },
+        // An old report of a screen gone silent says nothing about now.
+        { id: 3, name: 'Door', screen_group_id: 5, online: false, report: { in_step: true } },
+      ],
+      groups: [
+        { id: 5, name: 'Front', sync_playback: true },
+        { id: 6, name: 'Empty' },
+      ],
+    });
+    expect(front().getByRole('button', { name: '동기 재생' })).toBeSelected();
+    expect(screen.getByTestId('group-step-1')).toHaveTextContent('\u2068Window\u2069 · 동기화됨');
+    expect(screen.getByTestId('group-step-3')).toHaveTextContent('\u2068Door\u2069 · 동기화 대기');
+    expect(screen.queryByTestId('group-step-2')).toBeNull();
+    fireEvent.press(front().getByRole('button', { name: '동기 재생' }));
+    await step();
+    expect(mutate).toHaveBeenLastCalledWith('business/groups/5/sync', { enabled: false });
+  });
 });

@@ -17,6 +17,7 @@ import {
   toggled,
   type ScheduleForm,
 } from './scheduleForm';
+import { IN_STEP, NOT_IN_STEP, SYNC_EXPLAINED, SYNC_SWITCH, stepStates } from './groupSync';
 
 export interface SchedulesProps {
   data: BusinessOverview;
@@ -106,6 +107,22 @@ export function Schedules({ data, mutate, busy }: SchedulesProps) {
                   onPress={() => void mutate(`business/groups/${group.id}/control`, { state: 'paused' })}
                 />
               </View>
+              <View style={styles.chips}>
+                <Chip
+                  label={SYNC_SWITCH}
+                  active={group.sync_playback === true}
+                  onPress={
+                    busy
+                      ? undefined
+                      : () =>
+                          void mutate(`business/groups/${group.id}/sync`, {
+                            enabled: group.sync_playback !== true,
+                          })
+                  }
+                />
+              </View>
+              <T muted>{SYNC_EXPLAINED}</T>
+              {group.sync_playback ? <StepStates devices={data.devices} groupId={group.id} /> : null}
             </View>
           ))}
 
@@ -282,6 +299,21 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   label: { fontSize: 12 },
 });
+
+/** Whether each screen of a group that plays in step reports being in step now. */
+function StepStates({ devices, groupId }: { devices: BusinessOverview['devices']; groupId: Id }) {
+  const t = useTranslate();
+  return (
+    <View testID={`group-steps-${groupId}`}>
+      {stepStates(devices, groupId).map((screen) => (
+        <T key={String(screen.id)} literal testID={`group-step-${screen.id}`}>
+          <UserText inline>{screen.name}</UserText>
+          {` · ${t(screen.inStep ? IN_STEP : NOT_IN_STEP)}`}
+        </T>
+      ))}
+    </View>
+  );
+}
 
 /** A group's screens, each name isolated from the separators around it. */
 function Members({ names }: { names: string[] }) {

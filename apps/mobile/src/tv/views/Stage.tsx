@@ -29,6 +29,10 @@ export interface StageProps {
   onEnd: () => void;
   onError: () => void;
   onHealth: (health: PlaybackHealth) => void;
+  /** Milliseconds into the item on the group's shared timeline (null while unknown); absent
+   *  when the group does not play in step. */
+  sharedPosition?: (() => number | null) | null;
+  onInStep?: (inStep: boolean) => void;
 }
 
 /** The shown item, full size; a press shows or hides the information panel. */
@@ -55,6 +59,8 @@ export function Stage(props: StageProps) {
           onEnd={props.onEnd}
           onError={props.onError}
           onHealth={props.onHealth}
+          sharedPosition={props.sharedPosition ?? null}
+          onInStep={props.onInStep}
         />
         {props.resting ? <View style={[styles.fill, styles.black]} testID="stage-resting" /> : null}
       </>
@@ -72,10 +78,18 @@ export function Stage(props: StageProps) {
         now={props.clock}
         loadSource={props.loadSource}
         onHealth={props.onHealth}
+        sharedTime={props.sharedPosition ?? null}
       />
     );
   } else {
-    surface = <Scene name={item.scene} playing={props.playing} environment={props.environment} />;
+    surface = (
+      <Scene
+        name={item.scene}
+        playing={props.playing}
+        environment={props.environment}
+        sharedTime={props.sharedPosition ?? null}
+      />
+    );
   }
   return (
     <Focusable

@@ -1,5 +1,6 @@
 import { accountEuropean } from './areas/account';
 import { spacesEuropean } from './areas/spaces';
+import { groupSyncEuropean } from './areas/groupSync';
 import { playsEuropean } from './areas/plays';
 import { operationsEuropean } from './areas/operations';
 import { personalEuropean } from './areas/personal';
@@ -2080,6 +2081,7 @@ export const european: Readonly<Record<string, readonly string[]>> = {
   ...base,
   ...accountEuropean,
   ...spacesEuropean,
+  ...groupSyncEuropean,
   ...playsEuropean,
   ...operationsEuropean,
   ...personalEuropean,

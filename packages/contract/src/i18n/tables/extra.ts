@@ -1,5 +1,6 @@
 import { accountExtra } from './areas/account';
 import { spacesExtra } from './areas/spaces';
+import { groupSyncExtra } from './areas/groupSync';
 import { playsExtra } from './areas/plays';
 import { operationsExtra } from './areas/operations';
 import { personalExtra } from './areas/personal';
@@ -2261,6 +2262,7 @@ export const extra: Readonly<Record<string, readonly string[]>> = {
   ...base,
   ...accountExtra,
   ...spacesExtra,
+  ...groupSyncExtra,
   ...playsExtra,
   ...operationsExtra,
   ...personalExtra,

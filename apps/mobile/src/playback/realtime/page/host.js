@@ -20,6 +20,7 @@
  * @property {unknown} [type]
  * @property {unknown} [state]
  * @property {unknown} [playing]
+ * @property {unknown} [shared] The shared timeline's seconds, for screens that play in step.
  * @property {unknown} [id]
  * @property {unknown} [source]
  */
@@ -32,7 +33,8 @@ function startHost(config) {
   const MAX_SIDE = 1920;
   const MAX_AREA = 2073600;
   const AREA_LIMIT = 2100000;
-  const STEP_MS = 1000 / 24;
+  const FRAMES_PER_SECOND = 24;
+  const STEP_MS = 1000 / FRAMES_PER_SECOND;
   const DUE_SLACK_MS = 1;
   const RENDER_TIMEOUT_MS = config.renderTimeoutMs;
   const STARTUP_TIMEOUT_MS = config.startupTimeoutMs;
@@ -66,6 +68,9 @@ function startHost(config) {
   /** @type {Record<string, number | string | boolean>} */
   let state = {};
   let elapsed = 0;
+  // A timeline shared with other screens: its seconds at a moment of this page's clock.
+  /** @type {{ seconds: number; at: number } | null} */
+  let sharedAt = null;
   let lastFrameAt = 0;
   let lastRequestAt = 0;
   let lastFrameMessageAt = 0;
@@ -262,6 +267,10 @@ function startHost(config) {
       });
       state = next;
       playing = data.playing === true;
+      sharedAt =
+        typeof data.shared === 'number' && isFinite(data.shared) && data.shared >= 0
+          ? { seconds: data.shared, at: performance.now() }
+          : null;
     } else if (data.type === 'snapshot') {
       if (typeof data.id !== 'string' || !SNAPSHOT_ID.test(data.id)) return;
       waitingSnapshot = data.id;
@@ -301,7 +310,11 @@ function startHost(config) {
     const wanted = canvasSize();
     const resized = canvas.width !== wanted[0] || canvas.height !== wanted[1];
     if ((playing || !hasFrame || resized) && !pending && now >= nextDue - DUE_SLACK_MS) {
-      if (previousRequestAt) elapsed += Math.min(0.25, Math.max(0, now - previousRequestAt) / 1000);
+      if (sharedAt) {
+        // Whole frames of the shared timeline, so screens that share it draw the same frame.
+        const shared = sharedAt.seconds + (playing ? Math.max(0, now - sharedAt.at) / 1000 : 0);
+        elapsed = Math.floor(shared * FRAMES_PER_SECOND) / FRAMES_PER_SECOND;
+      } else if (previousRequestAt) elapsed += Math.min(0.25, Math.max(0, now - previousRequestAt) / 1000);
       previousRequestAt = now;
       // Requests keep to a 24-a-second schedule rather than to the last request's time, so a
       // 60 Hz display alternates two and three refreshes instead of settling at 20 frames.
