@@ -21,3 +21,22 @@ export { choiceState } from './choiceState';
 export { focusNow, useArrowNavigation, useBackKeys, useCoveredDialogs } from './keyNavigation';
 export { UserText, type UserTextProps } from './UserText';
 export { shownUserText } from './userText';
+export { loadPhase, type LoadInput, type LoadPhase } from './loadPhase';
+export {
+  LoadState,
+  Placeholders,
+  RetryButton,
+  type LoadStateProps,
+  type PlaceholdersProps,
+  type RetryButtonProps,
+} from './LoadState';
+export {
+  cardWidth,
+  CONTENT_MAX,
+  DIALOG_FROM,
+  RAIL_FROM,
+  RAIL_WIDTH,
+  READABLE_MAX,
+  wideLayout,
+  type WideLayout,
+} from './wideLayout';
