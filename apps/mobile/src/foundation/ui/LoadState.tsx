@@ -4,6 +4,7 @@ import { useTranslate } from '../i18n/useTranslate';
 import { Button } from './Button';
 import type { LoadPhase } from './loadPhase';
 import { C } from './palette';
+import { Spinner } from './Spinner';
 
 export interface PlaceholdersProps {
   count?: number;
@@ -28,6 +29,22 @@ export function Placeholders({ count = 3, blockStyle, style, testID, blockTestID
       {Array.from({ length: count }, (_, i) => (
         <View key={i} style={[styles.block, blockStyle]} testID={blockTestID} />
       ))}
+    </View>
+  );
+}
+
+/** A spinner that says what it is waiting for: for a picture or a step whose shape is unknown. */
+export function BusyIndicator({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
+  const t = useTranslate();
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityLabel={t('불러오는 중')}
+      aria-busy
+      style={style}
+      testID={testID}
+    >
+      <Spinner color={C.lime} size="large" />
     </View>
   );
 }
@@ -63,7 +80,15 @@ export interface LoadStateProps {
  * failure with one way to try again when the service could not be read, and the content once read.
  * So an empty list is said only by the content itself, and only when it is really empty.
  */
-export function LoadState({ phase, onRetry, retrying, placeholders, failure, children, testID }: LoadStateProps) {
+export function LoadState({
+  phase,
+  onRetry,
+  retrying,
+  placeholders,
+  failure,
+  children,
+  testID,
+}: LoadStateProps) {
   if (phase === 'loading') return <Placeholders {...placeholders} testID={`${testID}-loading`} />;
   if (phase === 'failed') {
     const retry = <RetryButton onRetry={onRetry} busy={retrying} testID={`${testID}-retry`} />;

@@ -23,6 +23,7 @@ export { UserText, type UserTextProps } from './UserText';
 export { shownUserText } from './userText';
 export { loadPhase, type LoadInput, type LoadPhase } from './loadPhase';
 export {
+  BusyIndicator,
   LoadState,
   Placeholders,
   RetryButton,
