@@ -37,7 +37,11 @@ export {
   DIALOG_FROM,
   RAIL_FROM,
   RAIL_WIDTH,
+  railContent,
   READABLE_MAX,
   wideLayout,
   type WideLayout,
 } from './wideLayout';
+export { NavRail, type NavRailItem, type NavRailProps } from './NavRail';
+export { ShownView } from './ShownView';
+export { SheetModal, type SheetModalProps } from './SheetModal';

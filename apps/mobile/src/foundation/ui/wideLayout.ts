@@ -40,3 +40,6 @@ const cardWidths = { 2: '47.5%', 3: '31.5%', 4: '23.3%' } as const;
 export function cardWidth(columns: WideLayout['columns']): `${number}%` {
   return cardWidths[columns];
 }
+
+/** The shell's content beside the rail: one centred column of rail and content. */
+export const railContent = { maxWidth: CONTENT_MAX + RAIL_WIDTH, paddingLeft: RAIL_WIDTH } as const;

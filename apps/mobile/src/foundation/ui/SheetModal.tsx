@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { C } from './palette';
+import { wideLayout } from './wideLayout';
+
+export interface SheetModalProps {
+  visible?: boolean;
+  /** The system back action. */
+  onRequestClose(): void;
+  /** The sheet's name for assistive technology, in the current language. */
+  label: string;
+  children: ReactNode;
+}
+
+/**
+ * A sheet: it slides in over the whole window on a phone; in a wide window it is a centred
+ * dialog over the dimmed page, so a form does not stretch across a tablet or a desktop.
+ */
+export function SheetModal({ visible = true, onRequestClose, label, children }: SheetModalProps) {
+  const { width } = useWindowDimensions();
+  if (!wideLayout(width).dialogs)
+    return (
+      <Modal visible={visible} animationType="slide" onRequestClose={onRequestClose} aria-label={label}>
+        {children}
+      </Modal>
+    );
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label={label}
+    >
+      <View style={styles.dim}>
+        <View style={styles.dialog} testID="sheet-dialog">
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: 'rgba(0,0,0,0.66)',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 680,
+    maxHeight: '100%',
+    minHeight: 0,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: C.edge,
+    backgroundColor: C.bg,
+    overflow: 'hidden',
+  },
+});
