@@ -17,23 +17,18 @@ export interface SheetModalProps {
  * dialog over the dimmed page, so a form does not stretch across a tablet or a desktop.
  */
 export function SheetModal({ visible = true, onRequestClose, label, children }: SheetModalProps) {
-  const { width } = useWindowDimensions();
-  if (!wideLayout(width).dialogs)
-    return (
-      <Modal visible={visible} animationType="slide" onRequestClose={onRequestClose} aria-label={label}>
-        {children}
-      </Modal>
-    );
+  const dialog = wideLayout(useWindowDimensions().width).dialogs;
+  // One tree for both looks, so a window resized across the line keeps what the sheet holds.
   return (
     <Modal
       visible={visible}
-      transparent
-      animationType="fade"
+      transparent={dialog}
+      animationType={dialog ? 'fade' : 'slide'}
       onRequestClose={onRequestClose}
       aria-label={label}
     >
-      <View style={styles.dim}>
-        <View style={styles.dialog} testID="sheet-dialog">
+      <View style={dialog ? styles.dim : styles.fill}>
+        <View style={dialog ? styles.dialog : styles.fill} testID={dialog ? 'sheet-dialog' : undefined}>
           {children}
         </View>
       </View>
@@ -42,6 +37,7 @@ export function SheetModal({ visible = true, onRequestClose, label, children }: 
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   dim: {
     flex: 1,
     alignItems: 'center',
