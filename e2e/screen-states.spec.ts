@@ -13,7 +13,7 @@ const FAILED_LOAD = /status of 5\d\d|net::ERR_|Failed to load resource/;
 test('spaces, studio and account while the service hangs, fails and answers again', async ({
   openPage,
   stack,
-}) => {
+}, info) => {
   test.setTimeout(120_000);
   const { faults, demo } = stack.service;
   const { page } = await openPage('/apps/mobile/', {
@@ -21,6 +21,7 @@ test('spaces, studio and account while the service hangs, fails and answers agai
     allowErrors: [FAILED_LOAD, REFUSED],
   });
   const walk = new Walk(page, 'ko', async () => undefined);
+  const shot = (what: string) => page.screenshot({ path: info.outputPath(`${what}.png`) });
   await expect(page.getByTestId('featured')).toBeVisible({ timeout: 30_000 });
   await walk.signIn(demo.business);
   try {
@@ -35,6 +36,7 @@ test('spaces, studio and account while the service hangs, fails and answers agai
     await expect(page.getByText('첫 화면을 연결하세요.')).toHaveCount(0);
     await expect(page.getByText('공간 정보 확인 필요')).toHaveCount(0);
     await expect(page.getByTestId('spaces-overview')).toHaveCount(0);
+    await shot('spaces-loading');
 
     // It times out, and every poll after it fails: the failure, with one way to try again.
     faults.clear();
@@ -46,6 +48,7 @@ test('spaces, studio and account while the service hangs, fails and answers agai
     await expect(page.getByRole('alert').first()).toBeVisible();
     await expect(loading).toHaveCount(0);
     await expect(page.getByText('첫 화면을 연결하세요.')).toHaveCount(0);
+    await shot('spaces-failed');
 
     faults.clear();
     await retry.click();
@@ -81,7 +84,10 @@ test('spaces, studio and account while the service hangs, fails and answers agai
   }
 });
 
-test('the player shows the video loading, then its failure with a retry', async ({ openPage, stack }) => {
+test('the player shows the video loading, then its failure with a retry', async ({
+  openPage,
+  stack,
+}, info) => {
   test.setTimeout(120_000);
   const { faults } = stack.service;
   const { page } = await openPage('/apps/mobile/', { viewport: PHONE, allowErrors: [FAILED_LOAD] });
@@ -94,6 +100,7 @@ test('the player shows the video loading, then its failure with a retry', async 
     await expect(page.getByTestId('player-loading')).toBeVisible();
     await expect(page.getByRole('progressbar', { name: LOADING })).toBeVisible();
     await expect(page.getByTestId('player-retry')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('player-loading.png') });
 
     // Every download cut at its start: the failure and a retry, and the retry plays once it can.
     faults.clear();
@@ -104,6 +111,7 @@ test('the player shows the video loading, then its failure with a retry', async 
     await expect(retry).toBeVisible({ timeout: 45_000 });
     await expect(retry).toHaveAccessibleName('다시 시도');
     await expect(page.getByTestId('player-loading')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('player-failed.png') });
     faults.clear();
     await retry.click();
     await expect(retry).toHaveCount(0);

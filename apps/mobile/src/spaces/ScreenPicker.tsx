@@ -58,22 +58,34 @@ export function ScreenPicker({ devices, chosen, onChoose }: ScreenPickerProps) {
   );
 }
 
-/** List and detail side by side; each column keeps its own readable width. */
-export function SplitColumns({ list, detail }: { list: ReactNode; detail: ReactNode }) {
+/** List and detail side by side in a wide window; on a phone the list alone, as one column. */
+export function SplitColumns({
+  split,
+  detail,
+  children,
+}: {
+  split: boolean;
+  detail: ReactNode;
+  children: ReactNode;
+}) {
   return (
-    <View style={styles.columns} testID="spaces-split">
-      <View style={styles.listColumn} testID="spaces-list">
-        {list}
+    <View style={split ? styles.columns : null} testID={split ? 'spaces-split' : undefined}>
+      <View style={split ? styles.listColumn : styles.column} testID="spaces-list">
+        {children}
       </View>
-      <View style={styles.detailColumn} testID="spaces-detail">
-        {detail}
-      </View>
+      {split ? (
+        <View style={styles.detailColumn} testID="spaces-detail">
+          {detail}
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 24 },
+  // The page's own gap between sections, so a phone's page reads as before.
+  column: { gap: 26 },
   listColumn: { width: 380, flexShrink: 0, gap: 26 },
   detailColumn: { flex: 1, minWidth: 0, gap: 18 },
   list: { gap: 8 },

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { advance } from '../../test/time';
@@ -136,6 +137,45 @@ beforeEach(() => {
 });
 
 describe('spaces screen', () => {
+  describe('in a wide window', () => {
+    const size = (width: number, height: number) =>
+      act(() => {
+        const value = { width, height, scale: 2, fontScale: 1 };
+        Dimensions.set({ window: value, screen: value });
+      });
+    afterEach(() => size(390, 844));
+    const two = overview({
+      devices: [device(1, { name: 'Lobby' }), device(2, { name: 'Window', online: false })],
+    });
+
+    test('lists the screens on one side and shows the chosen one beside them', async () => {
+      size(1280, 800);
+      mount({ first: two });
+      await step(100);
+      expect(screen.getByTestId('spaces-split')).toBeTruthy();
+      expect(screen.getByTestId('screen-pick-1').props.accessibilityState).toEqual({ selected: true });
+      expect(screen.getByTestId('device-1')).toBeTruthy();
+      expect(screen.queryByTestId('device-2')).toBeNull();
+      fireEvent.press(screen.getByTestId('screen-pick-2'));
+      expect(screen.getByTestId('device-2')).toBeTruthy();
+      expect(screen.queryByTestId('device-1')).toBeNull();
+    });
+
+    test('a phone shows every row and no list; a resize keeps the open schedules panel', async () => {
+      mount({ first: two });
+      await step(100);
+      expect(screen.queryByTestId('spaces-split')).toBeNull();
+      expect(screen.getByTestId('device-1')).toBeTruthy();
+      expect(screen.getByTestId('device-2')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('schedules-toggle'));
+      expect(screen.getByTestId('group-create')).toBeTruthy();
+      size(1920, 1080);
+      expect(screen.getByTestId('spaces-split')).toBeTruthy();
+      size(390, 844);
+      expect(screen.getByTestId('group-create')).toBeTruthy();
+    });
+  });
+
   describe('what the screen says before and after the overview answers', () => {
     const FIRST_SCREEN = '첫 화면을 연결하세요.';
     const CHECK = '공간 정보 확인 필요';

@@ -12,6 +12,7 @@ import {
   loadPhase,
   LoadState,
   Notice,
+  READABLE_MAX,
   S,
   T,
   wideLayout,
@@ -140,7 +141,7 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
 
   if (!user) {
     return (
-      <ScrollView contentContainerStyle={[S.page, styles.page]} testID="spaces">
+      <ScrollView contentContainerStyle={[S.page, styles.page, styles.readable]} testID="spaces">
         <Eyebrow>SPACE CONTROL</Eyebrow>
         <T style={S.h1}>{['어디서든,', '\n', '공간을 바꾸세요.']}</T>
         <Empty
@@ -259,41 +260,24 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
         )}
       </View>
     );
-    if (!split)
-      return (
-        <>
-          {panels}
-          <View style={styles.section}>
-            {head}
-            {noScreens ?? overview.devices.map(row)}
-            {schedules}
-          </View>
-          {playlists}
-        </>
-      );
-    // A wide window: the screens listed on one side, the chosen one's detail on the other.
-    const picked = chosenScreen(overview.devices, chosen);
+    // One tree at every width, so a window resized across the line keeps what the panels hold:
+    // a wide window lists the screens on one side and shows the chosen one's detail on the other.
+    const picked = split ? chosenScreen(overview.devices, chosen) : undefined;
     return (
-      <SplitColumns
-        list={
-          <>
-            {panels}
-            <View style={styles.section}>
-              {head}
-              {noScreens ?? (
-                <ScreenPicker devices={overview.devices} chosen={picked?.id} onChoose={setChosen} />
-              )}
-            </View>
-            {playlists}
-          </>
-        }
-        detail={
-          <>
-            {picked ? row(picked) : null}
-            {schedules}
-          </>
-        }
-      />
+      <SplitColumns split={split} detail={picked ? row(picked) : null}>
+        {panels}
+        <View style={styles.section}>
+          {head}
+          {noScreens ??
+            (split ? (
+              <ScreenPicker devices={overview.devices} chosen={picked?.id} onChoose={setChosen} />
+            ) : (
+              overview.devices.map(row)
+            ))}
+          {schedules}
+        </View>
+        {playlists}
+      </SplitColumns>
     );
   };
 
@@ -374,6 +358,8 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   page: { paddingTop: 8 },
+  // The sign-in's words keep a readable width in a wide window.
+  readable: { width: '100%', maxWidth: READABLE_MAX, alignSelf: 'center' },
   title: { gap: 6 },
   section: { gap: 14 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { C } from './palette';
 import { wideLayout } from './wideLayout';
@@ -18,12 +18,15 @@ export interface SheetModalProps {
  */
 export function SheetModal({ visible = true, onRequestClose, label, children }: SheetModalProps) {
   const dialog = wideLayout(useWindowDimensions().width).dialogs;
+  // The way in is chosen once: a new animation would replay the entrance, and on the web that
+  // puts this sheet back on top of any dialog opened over it.
+  const [animation] = useState<'fade' | 'slide'>(dialog ? 'fade' : 'slide');
   // One tree for both looks, so a window resized across the line keeps what the sheet holds.
   return (
     <Modal
       visible={visible}
       transparent={dialog}
-      animationType={dialog ? 'fade' : 'slide'}
+      animationType={animation}
       onRequestClose={onRequestClose}
       aria-label={label}
     >
