@@ -62,7 +62,8 @@ for (const size of sizes) {
       await expect(rail.getByRole('tab')).toHaveCount(4);
       await expect(rail.getByTestId('tab-gallery')).toHaveAttribute('aria-selected', 'true');
       const railBox = await box(page, 'nav-rail');
-      expect(railBox.x + railBox.width).toBeLessThanOrEqual(content.x + 100);
+      // Beside the page, not over it.
+      expect(railBox.x + railBox.width).toBeLessThanOrEqual((await box(page, 'featured')).x);
       expect(tab.y).toBeLessThan(size.height / 2);
     } else {
       await expect(rail).toHaveCount(0);
@@ -80,6 +81,8 @@ for (const size of sizes) {
     // Spaces: list and detail side by side in a window with a rail.
     await walk.signIn(stack.service.demo.business);
     await walk.tab('spaces');
+    // Other tests on this service may have paired screens before ours: choose ours.
+    if (size.rail) await page.getByTestId(`screen-pick-${screen.id}`).click();
     await expect(page.getByTestId(`device-${screen.id}`)).toBeVisible();
     if (size.rail) {
       const list = await box(page, 'spaces-list');
@@ -116,6 +119,8 @@ for (const size of sizes) {
     // A sheet with a fixed header over a scrolling body keeps both inside the dialog.
     await page.getByTestId(`device-${screen.id}`).getByTestId('device-operations').click();
     await expect(page.getByTestId('operations-versions')).toBeVisible();
+    // The dialog takes its role once it has come in.
+    await expect(dialog).toBeVisible();
     const page_ = await box(page, 'operations-page');
     const frame = await box(page, 'sheet-dialog');
     expect(page_.height).toBeGreaterThan(300);

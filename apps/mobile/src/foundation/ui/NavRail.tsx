@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: RAIL_WIDTH,
     paddingTop: 8,
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
     gap: 6,
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: C.line,

@@ -10,8 +10,8 @@ describe('wideLayout', () => {
     [768, { rail: false, dialogs: true, split: false, columns: 3 }],
     [1023, { rail: false, dialogs: true, split: false }],
     [1024, { rail: true, railLeft: 0, dialogs: true, split: true, columns: 3 }],
-    [1280, { rail: true, railLeft: 42, columns: 4 }],
-    [1920, { rail: true, railLeft: 362, columns: 4 }],
+    [1280, { rail: true, railLeft: 38, columns: 4 }],
+    [1920, { rail: true, railLeft: 358, columns: 4 }],
   ];
   test.each(cases)('at %i wide', (width, expected) => expect(wideLayout(width)).toMatchObject(expected));
 

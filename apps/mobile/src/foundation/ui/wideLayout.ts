@@ -3,7 +3,7 @@ export const DIALOG_FROM = 768;
 /** From this width a side rail takes the bottom tab bar's place, and lists show their detail beside them. */
 export const RAIL_FROM = 1024;
 /** The rail's width, beside the content. */
-export const RAIL_WIDTH = 96;
+export const RAIL_WIDTH = 104;
 /** The shell's content column, rail excluded. */
 export const CONTENT_MAX = 1100;
 /** Pages of text and forms keep lines readable in a wide window. */
