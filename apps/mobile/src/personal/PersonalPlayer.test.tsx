@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Artwork } from '../playback';
+import { videoFailureText, type Artwork } from '../playback';
 import { createFakeAppState } from '../platform/testing/fakeAppState';
 import { settings } from '../settings';
 import { advance } from '../../test/time';
@@ -200,6 +200,17 @@ describe('PersonalPlayer', () => {
     act(() => fakeVideo.player.setState('readyToPlay'));
     await step(0);
     expect(screen.queryByTestId('player-loading')).toBeNull();
+  });
+
+  it('a video that stops moving is a failure that says so, with the retry', async () => {
+    const { video: fakeVideo } = mount({ works: [video(1)] });
+    await step(0);
+    act(() => fakeVideo.player.setState('readyToPlay'));
+    await step(0);
+    expect(screen.queryByText(videoFailureText)).toBeNull();
+    await step(36000);
+    expect(screen.getByTestId('player-retry')).toBeTruthy();
+    expect(screen.getByText(videoFailureText)).toBeTruthy();
   });
 
   it('a generative scene has nothing to load and shows no loading state', async () => {

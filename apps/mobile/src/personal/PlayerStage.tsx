@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { safeMedia } from '../foundation/api/client';
-import { BusyIndicator, Empty, RetryButton, type LoadPhase } from '../foundation/ui';
+import { BusyIndicator, Empty, Notice, RetryButton, type LoadPhase } from '../foundation/ui';
 import {
   ArtVideo,
   RealtimeArtwork,
@@ -10,6 +10,7 @@ import {
   type Artwork,
   type EnvironmentFrame,
   type PlaybackHealth,
+  videoFailureText,
 } from '../playback';
 import { chooseSurface, stagePhase, type Fit } from './playerRules';
 
@@ -34,7 +35,10 @@ export function PlayerStage(props: PlayerStageProps) {
   // "Try again" makes the surface anew, as a replay does.
   const [attempt, setAttempt] = useState(0);
   const replay = `${props.replay}.${attempt}`;
-  const [phase, setPhase] = useState<{ of: string; phase: LoadPhase }>({ of: '', phase: 'loading' });
+  const [phase, setPhase] = useState<{ of: string; phase: LoadPhase; stalled?: boolean }>({
+    of: '',
+    phase: 'loading',
+  });
   const surfaceKey = `${surface.kind}-${id}-${replay}`;
   // Each new surface starts loading (state follows the surface in render).
   const shown = phase.of === surfaceKey ? phase.phase : 'loading';
@@ -42,7 +46,10 @@ export function PlayerStage(props: PlayerStageProps) {
     setPhase((before) => {
       const from = before.of === surfaceKey ? before.phase : 'loading';
       const next = stagePhase(health.status, from);
-      return next === from && before.of === surfaceKey ? before : { of: surfaceKey, phase: next };
+      const stalled = next === 'failed' && health.status === 'stalled';
+      return next === from && before.of === surfaceKey && Boolean(before.stalled) === stalled
+        ? before
+        : { of: surfaceKey, phase: next, stalled };
     });
   const watched = surface.kind === 'video' || surface.kind === 'realtime';
   let content;
@@ -90,6 +97,10 @@ export function PlayerStage(props: PlayerStageProps) {
       ) : null}
       {watched && shown === 'failed' ? (
         <View style={styles.retry} pointerEvents="box-none">
+          {/* A failed load says so itself; a video that stopped moving cannot, so the stage does. */}
+          {surface.kind === 'video' && phase.of === surfaceKey && phase.stalled ? (
+            <Notice error message={videoFailureText} />
+          ) : null}
           <RetryButton onRetry={() => setAttempt((n) => n + 1)} testID="player-retry" />
         </View>
       ) : null}
@@ -109,5 +120,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retry: { position: 'absolute', top: 16, left: 0, right: 0, alignItems: 'center' },
+  retry: { position: 'absolute', top: 16, left: 16, right: 16, alignItems: 'center', gap: 12 },
 });
