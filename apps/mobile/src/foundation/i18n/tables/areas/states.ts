@@ -21,15 +21,6 @@ export const statesExtra: Readonly<Record<string, readonly string[]>> = {
     'Isumite ang una mong likha sa studio; lalabas dito ang katayuan ng pagsusuri at pagproseso.',
   ],
   '작품 등록하기': ['Submit an artwork', '作品を登録する', '提交作品', '提交作品', 'Gửi tác phẩm', 'ส่งผลงาน', 'Magsumite ng likha'],
-  '스크린을 선택하세요.': [
-    'Choose a screen.',
-    'スクリーンを選択してください。',
-    '请选择一个屏幕。',
-    '請選擇一個螢幕。',
-    'Hãy chọn một màn hình.',
-    'เลือกหน้าจอ',
-    'Pumili ng screen.',
-  ],
 };
 
 export const statesEuropean: Readonly<Record<string, readonly string[]>> = {
@@ -49,5 +40,4 @@ export const statesEuropean: Readonly<Record<string, readonly string[]>> = {
     "Invia la tua prima opera nello studio; qui compariranno lo stato della revisione e dell'elaborazione.",
   ],
   'Submit an artwork': ['Отправить работу', 'Enviar una obra', 'Werk einreichen', 'Soumettre une œuvre', "Invia un'opera"],
-  'Choose a screen.': ['Выберите экран.', 'Elige una pantalla.', 'Wählen Sie einen Bildschirm.', 'Choisissez un écran.', 'Scegli uno schermo.'],
 };
