@@ -226,4 +226,52 @@ describe('signed in', () => {
     expect(screen.getByText('등록된 구독 없음')).toBeTruthy();
     expect(screen.getByText('이용 전')).toBeTruthy();
   });
+
+  describe('the subscriptions say "none" only once the account has answered so', () => {
+    const cases: [string, 'hold' | { status: number } | { body: unknown }, string[], string[]][] = [
+      ['while the account loads', 'hold', ['account-subscriptions-loading'], ['등록된 구독 없음', '이용 전']],
+      [
+        'when the account cannot be read',
+        { status: 503 },
+        ['account-subscriptions-retry'],
+        ['등록된 구독 없음', '이용 전', 'account-subscriptions-loading'],
+      ],
+      [
+        'when it answered with none',
+        { body: { data: {} } },
+        ['등록된 구독 없음', '이용 전'],
+        ['account-subscriptions-loading', 'account-subscriptions-retry'],
+      ],
+    ];
+    const present = (what: string) =>
+      what.startsWith('account-') ? screen.queryAllByTestId(what) : screen.queryAllByText(what);
+    it.each(cases)('%s', async (_name, answer, shown, absent) => {
+      const harness = renderPhone(<Account />, { signedIn: true });
+      harness.api.on('GET', 'account/profile', { body: identity() });
+      if (answer === 'hold') harness.api.hold('GET', 'account');
+      else harness.api.on('GET', 'account', answer);
+      await screen.findByText('YOUR VUNA');
+      await settle();
+      for (const what of shown) expect([what, present(what).length > 0]).toEqual([what, true]);
+      for (const what of absent) expect([what, present(what).length]).toEqual([what, 0]);
+    });
+
+    it('"다시 시도" reads the account again', async () => {
+      const harness = renderPhone(<Account />, { signedIn: true });
+      harness.api.on('GET', 'account/profile', { body: identity() });
+      harness.api.on(
+        'GET',
+        'account',
+        { status: 503 },
+        {
+          body: {
+            data: { subscription: { active: true, plan_name: 'Pro', screen_limit: 2, ends_at_label: '' } },
+          },
+        },
+      );
+      fireEvent.press(await screen.findByTestId('account-subscriptions-retry'));
+      expect(await screen.findByText('Pro · 2 기기')).toBeTruthy();
+      expect(screen.queryByTestId('account-subscriptions-retry')).toBeNull();
+    });
+  });
 });

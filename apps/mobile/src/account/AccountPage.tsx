@@ -4,7 +4,21 @@ import { errorMessage } from '../foundation/api/ApiError';
 import { usePlatform } from '../foundation/platformContext';
 import { useResource, useServerAction, useSession, type User } from '../foundation/session';
 import { useTranslate } from '../foundation/i18n/useTranslate';
-import { Avatar, Button, C, Chip, Eyebrow, Field, Heading, Notice, S, T } from '../foundation/ui';
+import {
+  Avatar,
+  Button,
+  C,
+  Chip,
+  Eyebrow,
+  Field,
+  Heading,
+  loadPhase,
+  LoadState,
+  Notice,
+  READABLE_MAX,
+  S,
+  T,
+} from '../foundation/ui';
 import { settings } from '../settings';
 import {
   avatarAddress,
@@ -235,8 +249,21 @@ export function AccountPage({ user }: { user: User }) {
         <Heading level={3} icon="wallet">
           이용 범위
         </Heading>
-        <SubscriptionRow label="매장 상영" subscription={data.subscription} />
-        <SubscriptionRow label="개인 감상" subscription={data.personal_subscription} />
+        {/* "No subscription" only once the account has answered so. */}
+        <LoadState
+          phase={loadPhase({
+            hasData: account.data !== null,
+            error: account.error,
+            loading: account.loading,
+          })}
+          onRetry={() => void account.refresh(true)}
+          retrying={account.loading}
+          placeholders={{ count: 2, blockStyle: styles.placeholder }}
+          testID="account-subscriptions"
+        >
+          <SubscriptionRow label="매장 상영" subscription={data.subscription} />
+          <SubscriptionRow label="개인 감상" subscription={data.personal_subscription} />
+        </LoadState>
         <T muted style={styles.small}>
           베타 구독은 테스트용이며 실제 청구가 발생하지 않습니다.
         </T>
@@ -307,7 +334,9 @@ function SubscriptionRow({ label, subscription }: { label: string; subscription:
 }
 
 const styles = StyleSheet.create({
-  page: { paddingTop: 12 },
+  // Lines and fields stay readable in a wide window.
+  page: { paddingTop: 12, width: '100%', maxWidth: READABLE_MAX, alignSelf: 'center' },
+  placeholder: { height: 52, borderRadius: 10 },
   intro: { gap: 14 },
   who: { flex: 1, gap: 4 },
   small: { fontSize: 12, lineHeight: 18 },

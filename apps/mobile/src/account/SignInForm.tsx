@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useServerAction, useSession } from '../foundation/session';
-import { Button, Eyebrow, Field, Heading, Notice, S, T } from '../foundation/ui';
+import { Button, Eyebrow, Field, Heading, Notice, READABLE_MAX, S, T } from '../foundation/ui';
 import { canSignIn } from './accountRules';
 import { listenForNotice } from './carriedNotice';
 import { SupportLinks } from './SupportLinks';
@@ -67,6 +67,7 @@ export function SignInForm() {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingTop: 12 },
+  // Fields stay a readable width in a wide window.
+  page: { paddingTop: 12, width: '100%', maxWidth: READABLE_MAX, alignSelf: 'center' },
   intro: { gap: 12 },
 });

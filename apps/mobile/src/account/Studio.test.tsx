@@ -68,21 +68,45 @@ describe('Studio', () => {
     expect(links.opened).toEqual(['https://localhost:8443/artists/mina%20seo', 'https://localhost:8443']);
   });
 
-  it('shows nothing but the intro while the first load runs, then the panel for a non-artist', async () => {
+  it('shows placeholders while the first load runs, then the panel for a non-artist', async () => {
     const { api } = renderPhone(<Studio onLogin={() => {}} />, { signedIn: true });
     const held = api.hold('GET', 'studio');
     await screen.findByText('창작의 다음 장.');
     await settle();
+    expect(screen.getByTestId('studio-loading').props['aria-busy']).toBe(true);
     expect(screen.queryByText('작가 프로필 준비 중')).toBeNull();
     await act(async () => held.answer({ body: { data: { artist: null, artworks: [] } } }));
     expect(screen.getByText('작가 프로필 준비 중')).toBeTruthy();
+    expect(screen.queryByTestId('studio-loading')).toBeNull();
   });
 
-  it('a failed first load shows the message and no artist panel', async () => {
+  it.each([
+    [
+      'a server error',
+      { status: 500, body: { message: '잠시 후 다시 시도해 주세요.' } },
+      '잠시 후 다시 시도해 주세요.',
+    ],
+    ['an unreadable answer', { text: '<html>' }, undefined],
+  ])('%s on the first load: the message and one retry, no artist panel', async (_name, answer, message) => {
     const { api } = renderPhone(<Studio onLogin={() => {}} />, { signedIn: true });
-    api.on('GET', 'studio', { status: 500, body: { message: '잠시 후 다시 시도해 주세요.' } });
-    expect(await screen.findByText('잠시 후 다시 시도해 주세요.')).toBeTruthy();
+    api.on('GET', 'studio', answer, { body: { data: artistStudio } });
+    const retry = await screen.findByTestId('studio-retry');
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole('alert')).toBeTruthy();
     expect(screen.queryByText('작가 프로필 준비 중')).toBeNull();
+    expect(screen.queryByTestId('studio-loading')).toBeNull();
+    fireEvent.press(retry);
+    expect(await screen.findByText('서미나')).toBeTruthy();
+    expect(screen.queryByTestId('studio-retry')).toBeNull();
+  });
+
+  it('an artist without works is told how to submit one', async () => {
+    const { api, links } = renderPhone(<Studio onLogin={() => {}} />, { signedIn: true });
+    api.on('GET', 'studio', { body: { data: { ...artistStudio, artworks: [] } } });
+    expect(await screen.findByText('아직 등록한 작품이 없습니다.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '작품 등록하기' }));
+    await settle();
+    expect(links.opened).toEqual(['https://localhost:8443']);
   });
 
   it('without settlements says none are confirmed yet', async () => {

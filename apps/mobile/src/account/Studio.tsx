@@ -3,7 +3,19 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { usePlatform } from '../foundation/platformContext';
 import { useResource, useSession } from '../foundation/session';
 import { useTranslate } from '../foundation/i18n/useTranslate';
-import { Button, C, Empty, Eyebrow, Heading, Notice, S, T } from '../foundation/ui';
+import {
+  Button,
+  C,
+  Empty,
+  Eyebrow,
+  Heading,
+  loadPhase,
+  LoadState,
+  Notice,
+  READABLE_MAX,
+  S,
+  T,
+} from '../foundation/ui';
 import { settings } from '../settings';
 import {
   artistPageUrl,
@@ -32,8 +44,12 @@ export function Studio({ onLogin }: StudioProps) {
   const [refreshing, setRefreshing] = useState(false);
   const [linkError, setLinkError] = useState('');
   // Before the first answer there is nothing to report, not even "no artist profile".
-  const studio: StudioData | null =
-    resource.data === null || resource.data === undefined ? null : parseStudio(resource.data);
+  const phase = loadPhase({
+    hasData: resource.data != null,
+    error: resource.error,
+    loading: resource.loading,
+  });
+  const studio: StudioData | null = phase === 'ready' ? parseStudio(resource.data) : null;
 
   const open = (url: string) => {
     setLinkError('');
@@ -74,15 +90,23 @@ export function Studio({ onLogin }: StudioProps) {
       ) : (
         <>
           <Notice error message={resource.error || linkError} />
-          {studio?.artist ? (
-            <ArtistReport studio={studio} artist={studio.artist} open={open} />
-          ) : studio && !resource.loading ? (
-            <Empty
-              icon="studio"
-              title="작가 프로필 준비 중"
-              body="참여 승인과 작가 프로필 연결이 완료되면 내 작품을 확인할 수 있습니다."
-            />
-          ) : null}
+          <LoadState
+            phase={phase}
+            onRetry={() => void resource.refresh(true)}
+            retrying={resource.loading}
+            placeholders={{ count: 3, blockStyle: styles.placeholder }}
+            testID="studio"
+          >
+            {studio?.artist ? (
+              <ArtistReport studio={studio} artist={studio.artist} open={open} />
+            ) : studio && !resource.loading ? (
+              <Empty
+                icon="studio"
+                title="작가 프로필 준비 중"
+                body="참여 승인과 작가 프로필 연결이 완료되면 내 작품을 확인할 수 있습니다."
+              />
+            ) : null}
+          </LoadState>
         </>
       )}
     </ScrollView>
@@ -123,9 +147,17 @@ function ArtistReport({
         <Heading icon="artwork" literal>
           {`${t('내 작품 · ')}${studio.artworks.length}`}
         </Heading>
-        {studio.artworks.map((work) => (
-          <WorkPanel key={work.id} work={work} />
-        ))}
+        {studio.artworks.length === 0 ? (
+          <Empty
+            icon="artwork"
+            title="아직 등록한 작품이 없습니다."
+            body="스튜디오에서 첫 작품을 등록하면 심사와 처리 상태가 여기에 표시됩니다."
+          >
+            <Button label="작품 등록하기" icon="plus" onPress={() => open(settings.studioOrigin)} />
+          </Empty>
+        ) : (
+          studio.artworks.map((work) => <WorkPanel key={work.id} work={work} />)
+        )}
       </View>
 
       <PayoutPanel payout={studio.payout} onManage={() => open(settings.studioOrigin)} />
@@ -230,7 +262,9 @@ function SettlementPanel({ settlement }: { settlement: Settlement }) {
 }
 
 const styles = StyleSheet.create({
-  page: { paddingTop: 12 },
+  // Lines stay readable in a wide window.
+  page: { paddingTop: 12, width: '100%', maxWidth: READABLE_MAX, alignSelf: 'center' },
+  placeholder: { height: 120 },
   intro: { gap: 12 },
   small: { fontSize: 12, lineHeight: 18 },
   title: { flex: 1 },

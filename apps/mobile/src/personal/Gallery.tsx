@@ -3,7 +3,7 @@ import { Modal, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, Vie
 
 import { useTranslate } from '../foundation/i18n/useTranslate';
 import { useResource, useServerAction, useSession } from '../foundation/session';
-import { C, Notice, S } from '../foundation/ui';
+import { C, Notice, S, wideLayout } from '../foundation/ui';
 import type { KeepAwake } from '../platform/keepAwake.types';
 import type { ShareSheet } from '../platform/share.types';
 import { GalleryBrowse } from './GalleryBrowse';
@@ -67,6 +67,7 @@ export function Gallery({
   const { api, user, setHomeDevice } = useSession();
   const { width } = useWindowDimensions();
   const wide = width > 700;
+  const { columns } = wideLayout(width);
   const resource = useResource<Library>('library', false, LIBRARY_POLL_MS, parseLibrary);
   const library = resource.data;
   const works = useMemo(() => library?.artworks ?? [], [library]);
@@ -286,6 +287,7 @@ export function Gallery({
           failed={Boolean(resource.error)}
           onRetry={() => void refresh(true)}
           wide={wide}
+          columns={columns}
           onFilters={(next) => setFilters((f) => ({ ...f, ...next }))}
           onSelect={setSelected}
         />

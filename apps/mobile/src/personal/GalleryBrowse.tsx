@@ -2,7 +2,20 @@ import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useCounted, useTranslate } from '../foundation/i18n/useTranslate';
-import { Button, C, Chip, Empty, Focusable, Heading, Icon, placeholderColor, S, T } from '../foundation/ui';
+import {
+  C,
+  cardWidth as widthFor,
+  Chip,
+  Empty,
+  Focusable,
+  Heading,
+  Icon,
+  Placeholders,
+  placeholderColor,
+  RetryButton,
+  S,
+  T,
+} from '../foundation/ui';
 import type { Artwork } from '../playback';
 import { ArtworkCover } from './ArtworkCover';
 import type { WorkCardProps } from './FeaturedCard';
@@ -20,6 +33,8 @@ export interface GalleryBrowseProps {
   failed?: boolean;
   onRetry?(): void;
   wide: boolean;
+  /** Columns of the grid: more in a wider window. */
+  columns?: 2 | 3 | 4;
   onFilters(change: Partial<Filters>): void;
   onSelect(id: number): void;
 }
@@ -46,9 +61,11 @@ export function GalleryBrowse({
   failed = false,
   onRetry,
   wide,
+  columns = wide ? 3 : 2,
   onFilters,
   onSelect,
 }: GalleryBrowseProps) {
+  const cardWidth = widthFor(columns);
   const t = useTranslate();
   const counted = useCounted();
   const searchLabel = t('작품, 작가, 태그 검색');
@@ -123,24 +140,21 @@ export function GalleryBrowse({
         </ScrollView>
       ) : null}
       <View style={styles.grid} testID="gallery-grid" aria-busy={firstLoad}>
-        {firstLoad
-          ? placeholders.map((key) => (
-              <View
-                key={key}
-                style={[
-                  styles.card,
-                  styles.placeholder,
-                  { width: wide ? '31.5%' : '47.5%', height: wide ? 250 : 185 },
-                ]}
-                testID="work-placeholder"
-              />
-            ))
-          : cardKeys(works).map((key, i) => (
-              <WorkCard key={key} work={works[i]} wide={wide} onSelect={onSelect} />
-            ))}
+        {firstLoad ? (
+          <Placeholders
+            count={4}
+            style={styles.placeholders}
+            blockStyle={[styles.card, styles.placeholder, { width: cardWidth, height: wide ? 250 : 185 }]}
+            blockTestID="work-placeholder"
+          />
+        ) : (
+          cardKeys(works).map((key, i) => (
+            <WorkCard key={key} work={works[i]} wide={wide} cardWidth={cardWidth} onSelect={onSelect} />
+          ))
+        )}
       </View>
       {failed && works.length === 0 && onRetry ? (
-        <Button secondary icon="refresh" label="다시 시도" onPress={onRetry} testID="gallery-retry" />
+        <RetryButton onRetry={onRetry} busy={loading} testID="gallery-retry" />
       ) : null}
       {!loading && !failed && count === 0 ? (
         <Empty title="조건에 맞는 작품이 없습니다." body="다른 태그나 작품 형태를 선택해 보세요." />
@@ -148,8 +162,6 @@ export function GalleryBrowse({
     </View>
   );
 }
-
-const placeholders = ['a', 'b', 'c', 'd'];
 
 /** Keys by id, so a card that stays listed while the filters change keeps its drawing. */
 function cardKeys(works: readonly Artwork[]): string[] {
@@ -163,7 +175,12 @@ function cardKeys(works: readonly Artwork[]): string[] {
 }
 
 // Cards keep their drawing while other cards come and go.
-const WorkCard = memo(function WorkCard({ work, wide, onSelect }: WorkCardProps) {
+const WorkCard = memo(function WorkCard({
+  work,
+  wide,
+  cardWidth,
+  onSelect,
+}: WorkCardProps & { cardWidth: string }) {
   const badge = orientationBadge(work);
   const known = ['세로형', '가로형', '정방형'].includes(badge);
   const artist = artistName(work);
@@ -174,7 +191,7 @@ const WorkCard = memo(function WorkCard({ work, wide, onSelect }: WorkCardProps)
       onPress={() => work.id !== undefined && onSelect(work.id)}
       style={({ focused, pressed }) => [
         styles.card,
-        { width: wide ? '31.5%' : '47.5%' },
+        { width: cardWidth as `${number}%` },
         focused && S.focus,
         pressed && styles.pressed,
       ]}
@@ -214,7 +231,8 @@ const styles = StyleSheet.create({
   input: { flex: 1, color: C.text, fontSize: 15, minHeight: 46, outlineStyle: 'none' } as object,
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
   card: { gap: 8, borderRadius: 16, borderWidth: 3, borderColor: 'transparent' },
-  placeholder: { backgroundColor: C.panel },
+  placeholders: { width: '100%', flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  placeholder: { backgroundColor: C.panel, borderColor: 'transparent' },
   pressed: { opacity: 0.78 },
   cover: { borderRadius: 14, overflow: 'hidden' },
   badge: {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { Artwork } from '../playback';
+import { videoFailureText, type Artwork } from '../playback';
 import { createFakeAppState } from '../platform/testing/fakeAppState';
 import { settings } from '../settings';
 import { advance } from '../../test/time';
@@ -170,6 +170,54 @@ describe('PersonalPlayer', () => {
     act(() => fakeVideo.player.end());
     await step(0);
     expect(titleShown('Scene 2 · 2/2')).toBeTruthy();
+  });
+
+  it('a video says it is loading until its picture is ready, and offers one retry when it fails', async () => {
+    const { video: fakeVideo, onError } = mount({ works: [video(1)] });
+    await step(0);
+    const states: [string, () => void, 'loading' | 'failed' | 'ready'][] = [
+      ['buffering before the first picture', () => fakeVideo.player.setState('loading'), 'loading'],
+      ['the first picture is ready', () => fakeVideo.player.setState('readyToPlay'), 'ready'],
+      ['buffering mid-play keeps the picture', () => fakeVideo.player.setState('loading'), 'ready'],
+      ['the video fails', () => fakeVideo.player.setState('error'), 'failed'],
+    ];
+    for (const [name, happen, phase] of states) {
+      act(happen);
+      await step(0);
+      expect([
+        name,
+        screen.queryByTestId('player-loading') !== null,
+        screen.queryByTestId('player-retry') !== null,
+      ]).toEqual([name, phase === 'loading', phase === 'failed']);
+    }
+    expect(onError).toHaveBeenCalled();
+    // "다시 시도" makes the surface anew: a fresh player, loading again.
+    const players = fakeVideo.players.length;
+    fireEvent.press(screen.getByTestId('player-retry'));
+    await step(0);
+    expect(fakeVideo.players.length).toBe(players + 1);
+    expect(screen.queryByTestId('player-retry')).toBeNull();
+    act(() => fakeVideo.player.setState('readyToPlay'));
+    await step(0);
+    expect(screen.queryByTestId('player-loading')).toBeNull();
+  });
+
+  it('a video that stops moving is a failure that says so, with the retry', async () => {
+    const { video: fakeVideo } = mount({ works: [video(1)] });
+    await step(0);
+    act(() => fakeVideo.player.setState('readyToPlay'));
+    await step(0);
+    expect(screen.queryByText(videoFailureText)).toBeNull();
+    await step(36000);
+    expect(screen.getByTestId('player-retry')).toBeTruthy();
+    expect(screen.getByText(videoFailureText)).toBeTruthy();
+  });
+
+  it('a generative scene has nothing to load and shows no loading state', async () => {
+    mount({ works: [scene(3)] });
+    await step(0);
+    expect(screen.queryByTestId('player-loading')).toBeNull();
+    expect(screen.queryByTestId('player-retry')).toBeNull();
   });
 
   it('shares the public page, confirms a copied link for a while, and holds the screen awake while shown', async () => {

@@ -1,9 +1,18 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { safeMedia } from '../foundation/api/client';
-import { Empty } from '../foundation/ui';
-import { ArtVideo, RealtimeArtwork, Scene, type Artwork, type EnvironmentFrame } from '../playback';
-import { chooseSurface, type Fit } from './playerRules';
+import { BusyIndicator, Empty, Notice, RetryButton, type LoadPhase } from '../foundation/ui';
+import {
+  ArtVideo,
+  RealtimeArtwork,
+  Scene,
+  type Artwork,
+  type EnvironmentFrame,
+  type PlaybackHealth,
+  videoFailureText,
+} from '../playback';
+import { chooseSurface, stagePhase, type Fit } from './playerRules';
 
 export interface PlayerStageProps {
   work: Artwork;
@@ -20,9 +29,29 @@ export interface PlayerStageProps {
 
 /** The surface of the current work; a new one for every work and every replay. */
 export function PlayerStage(props: PlayerStageProps) {
-  const { work, replay } = props;
+  const { work } = props;
   const surface = chooseSurface(work, props.personal, safeMedia);
   const id = String(work.id ?? '');
+  // "Try again" makes the surface anew, as a replay does.
+  const [attempt, setAttempt] = useState(0);
+  const replay = `${props.replay}.${attempt}`;
+  const [phase, setPhase] = useState<{ of: string; phase: LoadPhase; stalled?: boolean }>({
+    of: '',
+    phase: 'loading',
+  });
+  const surfaceKey = `${surface.kind}-${id}-${replay}`;
+  // Each new surface starts loading (state follows the surface in render).
+  const shown = phase.of === surfaceKey ? phase.phase : 'loading';
+  const onHealth = (health: PlaybackHealth) =>
+    setPhase((before) => {
+      const from = before.of === surfaceKey ? before.phase : 'loading';
+      const next = stagePhase(health.status, from);
+      const stalled = next === 'failed' && health.status === 'stalled';
+      return next === from && before.of === surfaceKey && Boolean(before.stalled) === stalled
+        ? before
+        : { of: surfaceKey, phase: next, stalled };
+    });
+  const watched = surface.kind === 'video' || surface.kind === 'realtime';
   let content;
   if (surface.kind === 'video') {
     content = (
@@ -35,6 +64,7 @@ export function PlayerStage(props: PlayerStageProps) {
         contentFit={props.fit}
         onEnd={props.onEnd}
         onError={props.onError}
+        onHealth={onHealth}
       />
     );
   } else if (surface.kind === 'realtime') {
@@ -45,6 +75,7 @@ export function PlayerStage(props: PlayerStageProps) {
         playing={props.playing}
         environment={props.environment}
         loadSource={props.loadSource}
+        onHealth={onHealth}
       />
     );
   } else if (surface.kind === 'scene') {
@@ -59,6 +90,20 @@ export function PlayerStage(props: PlayerStageProps) {
   return (
     <View style={styles.stage} testID={`player-stage-${surface.kind}`}>
       {content}
+      {watched && shown === 'loading' ? (
+        <View style={styles.overlay} pointerEvents="none">
+          <BusyIndicator testID="player-loading" />
+        </View>
+      ) : null}
+      {watched && shown === 'failed' ? (
+        <View style={styles.retry} pointerEvents="box-none">
+          {/* A failed load says so itself; a video that stopped moving cannot, so the stage does. */}
+          {surface.kind === 'video' && phase.of === surfaceKey && phase.stalled ? (
+            <Notice error message={videoFailureText} />
+          ) : null}
+          <RetryButton onRetry={() => setAttempt((n) => n + 1)} testID="player-retry" />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -66,4 +111,14 @@ export function PlayerStage(props: PlayerStageProps) {
 const styles = StyleSheet.create({
   stage: { flex: 1, minHeight: 180, backgroundColor: '#000', overflow: 'hidden' },
   waiting: { flex: 1, justifyContent: 'center', padding: 16 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retry: { position: 'absolute', top: 16, left: 16, right: 16, alignItems: 'center', gap: 12 },
 });

@@ -3,7 +3,7 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCounted, useTranslate } from '../foundation/i18n/useTranslate';
-import { Button, C, Chip, Field, Heading, Notice, S, T } from '../foundation/ui';
+import { Button, C, Chip, Field, Heading, Notice, S, SheetModal, T } from '../foundation/ui';
 import type { Artwork } from '../playback';
 import { canSave } from './playlistEditor';
 
@@ -42,12 +42,7 @@ export const PlaylistEditor = memo(function PlaylistEditor({
   const titleOf = new Map(works.map((w) => [w.id, w.title ?? '']));
   const last = editor.chosen.length - 1;
   return (
-    <Modal
-      visible={editor.open}
-      animationType="slide"
-      onRequestClose={on.onClose}
-      aria-label={t('개인 감상 플레이리스트')}
-    >
+    <SheetModal visible={editor.open} onRequestClose={on.onClose} label={t('개인 감상 플레이리스트')}>
       <ScrollView
         style={styles.sheet}
         contentContainerStyle={[
@@ -111,7 +106,7 @@ export const PlaylistEditor = memo(function PlaylistEditor({
           testID="playlist-save"
         />
       </ScrollView>
-    </Modal>
+    </SheetModal>
   );
 });
 

@@ -1,6 +1,7 @@
 import {
   chooseSurface,
   displayTimeMs,
+  stagePhase,
   finish,
   nextRepeat,
   shareMessage,
@@ -131,4 +132,22 @@ describe('display time and surface', () => {
       'Living Cells · VUNA https://localhost:8443/art/9',
     );
   });
+});
+
+describe('stagePhase', () => {
+  const cases: [string | undefined, 'loading' | 'failed' | 'ready', 'loading' | 'failed' | 'ready'][] = [
+    ['buffering', 'loading', 'loading'],
+    ['buffering', 'ready', 'ready'],
+    ['ready', 'loading', 'ready'],
+    ['playing', 'failed', 'ready'],
+    ['paused', 'loading', 'ready'],
+    ['error', 'ready', 'failed'],
+    ['stalled', 'ready', 'failed'],
+    ['buffering', 'failed', 'loading'],
+    [undefined, 'ready', 'ready'],
+    ['waiting', 'loading', 'loading'],
+  ];
+  test.each(cases)('%s after %s is %s', (status, before, phase) =>
+    expect(stagePhase(status, before)).toBe(phase),
+  );
 });

@@ -1,6 +1,7 @@
 // The personal player's rules: stepping with shuffle, the end of an item with the repeat modes,
 // display times, the surface per work and the share message. Plain TypeScript: no React here.
 import { artworkKind, type Artwork, type ArtworkKind } from '../playback/artwork';
+import type { LoadPhase } from '../foundation/ui/loadPhase';
 
 export type RepeatMode = 'all' | 'one' | 'off';
 export type Fit = 'contain' | 'cover';
@@ -111,4 +112,16 @@ export function publicPage(webOrigin: string, id: number | undefined): string {
 /** The one text message shared for a work. */
 export function shareMessage(work: Artwork, webOrigin: string): string {
   return `${work.title ?? ''} · VUNA ${publicPage(webOrigin, work.id)}`;
+}
+
+/**
+ * What the stage says about the surface on it, from its latest health report: loading until the
+ * first picture is ready, failed on an error or a stall, and a later buffering does not undo a
+ * picture that is already showing.
+ */
+export function stagePhase(status: string | undefined, before: LoadPhase): LoadPhase {
+  if (status === 'ready' || status === 'playing' || status === 'paused' || status === 'scene') return 'ready';
+  if (status === 'error' || status === 'stalled') return 'failed';
+  if (status === 'buffering') return before === 'ready' ? 'ready' : 'loading';
+  return before;
 }

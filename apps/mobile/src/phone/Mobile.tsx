@@ -9,7 +9,21 @@ import { useTranslate } from '../foundation/i18n/useTranslate';
 import { readPairingCode } from '../foundation/pairing';
 import { usePlatform } from '../foundation/platformContext';
 import { useSession } from '../foundation/session';
-import { Avatar, C, Focusable, Icon, LanguagePicker, Logo, S, Spinner, T } from '../foundation/ui';
+import {
+  Avatar,
+  C,
+  Focusable,
+  Icon,
+  LanguagePicker,
+  Logo,
+  NavRail,
+  railContent,
+  S,
+  ShownView,
+  Spinner,
+  T,
+  wideLayout,
+} from '../foundation/ui';
 import { contentKey, TABS, type TabKey } from './tabKeys';
 
 /** The phone's shell: the header, the selected tab's screen and the tab bar. */
@@ -24,6 +38,7 @@ export function Mobile() {
   const [requestedPlaylist, setRequestedPlaylist] = useState<RequestedPlaylist | null>(null);
   const userId = user?.id ?? null;
   const disconnected = useDisconnectedCount(tab !== 'spaces');
+  const wide = wideLayout(width);
 
   // The launching link and every link that arrives later; only a valid pairing code counts.
   useEffect(() => {
@@ -118,7 +133,7 @@ export function Mobile() {
           </Focusable>
         </View>
       </View>
-      <View style={styles.content} testID="phone-content">
+      <View style={[styles.content, wide.rail && railContent]} testID="phone-content">
         {ready ? (
           <View key={contentKey(userId)} style={styles.fill}>
             {screen}
@@ -129,7 +144,18 @@ export function Mobile() {
           </View>
         )}
       </View>
-      <View style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
+      {wide.rail ? (
+        <NavRail<TabKey>
+          items={TABS.map((e) => ({
+            ...e,
+            badge: { count: e.key === 'spaces' ? disconnected : 0, label: '연결 끊김' },
+          }))}
+          selected={tab}
+          onSelect={setTab}
+          style={{ top: insets.top + 76, left: wide.railLeft }}
+        />
+      ) : null}
+      <ShownView shown={!wide.rail} style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
         <View accessibilityRole="tablist" style={styles.tabRow}>
           {TABS.map((entry) => {
             const selected = entry.key === tab;
@@ -163,7 +189,7 @@ export function Mobile() {
             );
           })}
         </View>
-      </View>
+      </ShownView>
     </View>
   );
 }

@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { advance } from '../../test/time';
-import { createScriptedFetcher, type ScriptedFetcher } from '../foundation/api/testing/scriptedFetcher';
+import {
+  createScriptedFetcher,
+  type Answer,
+  type ScriptedFetcher,
+} from '../foundation/api/testing/scriptedFetcher';
 import { LocaleProvider } from '../foundation/locale/LocaleProvider';
 import { PlatformProvider } from '../foundation/platformContext';
 import { SessionProvider } from '../foundation/session';
@@ -66,10 +71,21 @@ function overview(fields: Record<string, unknown> = {}) {
 }
 const ok = (body: unknown) => ({ body: { data: body } });
 
-function mount(options: { signedIn?: boolean; initialCode?: string | null; first?: unknown } = {}) {
+function mount(
+  options: {
+    signedIn?: boolean;
+    initialCode?: string | null;
+    first?: unknown;
+    /** The overview's answers in turn, in place of `first`. */
+    answers?: Answer[];
+    /** Holds the first load until the test answers it. */
+    hold?: boolean;
+  } = {},
+) {
   const server = createScriptedFetcher(API);
   server.on('GET', 'account/profile', ok({ user: { id: 1, name: 'Mina' } }));
-  server.on('GET', 'business', ok(options.first ?? overview()));
+  server.on('GET', 'business', ...(options.answers ?? [ok(options.first ?? overview())]));
+  const held = options.hold ? server.hold('GET', 'business') : null;
   const appState = createFakeAppState('active');
   const store = createMemorySecureStore(
     options.signedIn === false
@@ -106,6 +122,7 @@ function mount(options: { signedIn?: boolean; initialCode?: string | null; first
     server,
     appState,
     props,
+    held,
     rerender: (p: Partial<SpacesProps>) => result.rerender(ui({ ...props, ...p })),
   };
 }
@@ -120,6 +137,115 @@ beforeEach(() => {
 });
 
 describe('spaces screen', () => {
+  describe('in a wide window', () => {
+    const size = (width: number, height: number) =>
+      act(() => {
+        const value = { width, height, scale: 2, fontScale: 1 };
+        Dimensions.set({ window: value, screen: value });
+      });
+    afterEach(() => size(390, 844));
+    const two = overview({
+      devices: [device(1, { name: 'Lobby' }), device(2, { name: 'Window', online: false })],
+    });
+
+    test('lists the screens on one side and shows the chosen one beside them', async () => {
+      size(1280, 800);
+      mount({ first: two });
+      await step(100);
+      expect(screen.getByTestId('spaces-split')).toBeTruthy();
+      expect(screen.getByTestId('screen-pick-1').props.accessibilityState).toEqual({ selected: true });
+      expect(screen.getByTestId('device-1')).toBeTruthy();
+      expect(screen.queryByTestId('device-2')).toBeNull();
+      fireEvent.press(screen.getByTestId('screen-pick-2'));
+      expect(screen.getByTestId('device-2')).toBeTruthy();
+      expect(screen.queryByTestId('device-1')).toBeNull();
+    });
+
+    test('a phone shows every row and no list; a resize keeps the open schedules panel', async () => {
+      mount({ first: two });
+      await step(100);
+      expect(screen.queryByTestId('spaces-split')).toBeNull();
+      expect(screen.getByTestId('device-1')).toBeTruthy();
+      expect(screen.getByTestId('device-2')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('schedules-toggle'));
+      expect(screen.getByTestId('group-create')).toBeTruthy();
+      size(1920, 1080);
+      expect(screen.getByTestId('spaces-split')).toBeTruthy();
+      size(390, 844);
+      expect(screen.getByTestId('group-create')).toBeTruthy();
+    });
+  });
+
+  describe('what the screen says before and after the overview answers', () => {
+    const FIRST_SCREEN = '첫 화면을 연결하세요.';
+    const CHECK = '공간 정보 확인 필요';
+    const cases: [string, Parameters<typeof mount>[0], { shown: string[]; absent: string[] }][] = [
+      [
+        'while the first load is on its way: placeholders only',
+        { hold: true },
+        { shown: ['spaces-loading'], absent: ['spaces-retry', 'spaces-overview', FIRST_SCREEN, CHECK] },
+      ],
+      [
+        'when the service cannot be reached: the failure with one retry',
+        { answers: [{ status: 503 }] },
+        { shown: ['spaces-retry', CHECK], absent: ['spaces-loading', 'spaces-overview', FIRST_SCREEN] },
+      ],
+      [
+        'an answer that cannot be read counts as a failure',
+        { answers: [{ text: '{"data": {"devices": tr' }] },
+        { shown: ['spaces-retry', CHECK], absent: ['spaces-loading', FIRST_SCREEN] },
+      ],
+      [
+        'a business with no screens and no playlists: the empty states with the next step',
+        { first: overview({ devices: [], playlists: [] }) },
+        {
+          shown: ['spaces-overview', FIRST_SCREEN, '작품을 골라 첫 플레이리스트를 만들어 보세요.'],
+          absent: ['spaces-loading', 'spaces-retry', CHECK],
+        },
+      ],
+    ];
+    const present = (what: string) =>
+      what.startsWith('spaces-') ? screen.queryByTestId(what) : screen.queryByText(what);
+    test.each(cases)('%s', async (_name, options, { shown, absent }) => {
+      mount(options);
+      await step(100);
+      for (const what of shown) expect([what, present(what)]).not.toEqual([what, null]);
+      for (const what of absent) expect([what, present(what)]).toEqual([what, null]);
+    });
+
+    test('the placeholders are one busy element that says it is loading', async () => {
+      mount({ hold: true });
+      await step(100);
+      const loading = screen.getByTestId('spaces-loading');
+      expect(loading.props['aria-busy']).toBe(true);
+      expect(loading.props.accessibilityRole).toBe('progressbar');
+      expect(loading.props.accessibilityLabel).toBe('불러오는 중');
+    });
+
+    test('"다시 시도" loads again, with the placeholders, and the overview replaces the failure', async () => {
+      const { server } = mount({ answers: [{ status: 503 }, ok(overview())] });
+      await step(100);
+      const before = loads(server);
+      const held = server.hold('GET', 'business');
+      fireEvent.press(screen.getByTestId('spaces-retry'));
+      await step();
+      expect(loads(server)).toBe(before + 1);
+      expect(screen.getByTestId('spaces-loading')).toBeTruthy();
+      held.answer(ok(overview()));
+      await step();
+      expect(screen.queryByTestId('spaces-retry')).toBeNull();
+      expect(screen.getByTestId('spaces-overview')).toBeTruthy();
+    });
+
+    test('a failed poll after a good load keeps the overview and shows the error above it', async () => {
+      mount({ answers: [ok(overview()), { status: 503 }] });
+      await step(100);
+      await step(10000);
+      expect(screen.getByTestId('spaces-overview')).toBeTruthy();
+      expect(screen.queryByTestId('spaces-retry')).toBeNull();
+      expect(screen.getByRole('alert')).toBeTruthy();
+    });
+  });
   test('signed out: the sign-in panel, and nothing is loaded', async () => {
     const { server, props } = mount({ signedIn: false });
     await step(30000);

@@ -1,10 +1,24 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useCounted } from '../foundation/i18n/useTranslate';
 import { useServerAction, useSession, useResource } from '../foundation/session';
-import { Button, C, Empty, Eyebrow, Focusable, Heading, Icon, Notice, S, T } from '../foundation/ui';
+import {
+  Button,
+  C,
+  Empty,
+  Eyebrow,
+  Heading,
+  loadPhase,
+  LoadState,
+  Notice,
+  READABLE_MAX,
+  S,
+  T,
+  wideLayout,
+} from '../foundation/ui';
 import { DeviceRow } from './DeviceRow';
+import { chosenScreen, ScreenPicker, SplitColumns } from './ScreenPicker';
+import { OverviewPanel, PlaylistPanel } from './SpacesPanels';
 import { DisplaySettings } from './display/DisplaySettings';
 import { DeviceOperations } from './operations/DeviceOperations';
 import { Schedules } from './schedules/Schedules';
@@ -15,11 +29,8 @@ import { reportDisconnected } from './plays/useDisconnectedCount';
 import { reportBehind } from './commandRules';
 import { useCommandWaits } from './useCommandWaits';
 import {
-  allowanceLine,
   artworkTitles,
   closedSheet,
-  onlineCount,
-  planName,
   SAVED,
   subscriptionActive,
   takeOverCode,
@@ -52,6 +63,9 @@ export interface SpacesProps {
 /** The console for the business's screens: one overview, polled, and one change at a time. */
 export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }: SpacesProps) {
   const { api, user } = useSession();
+  const { split } = wideLayout(useWindowDimensions().width);
+  // The screen whose detail a wide window shows beside the list.
+  const [chosen, setChosen] = useState<number | null>(null);
   const resource = useResource<BusinessOverview>('business', true, OVERVIEW_POLL_MS, parseOverview);
   const { data, setData, refresh, loading } = resource;
   const quietRefresh = useCallback(() => void refresh(false), [refresh]);
@@ -133,7 +147,7 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
 
   if (!user) {
     return (
-      <ScrollView contentContainerStyle={[S.page, styles.page]} testID="spaces">
+      <ScrollView contentContainerStyle={[S.page, styles.page, styles.readable]} testID="spaces">
         <Eyebrow>SPACE CONTROL</Eyebrow>
         <T style={S.h1}>{['어디서든,', '\n', '공간을 바꾸세요.']}</T>
         <Empty
@@ -155,6 +169,124 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
       ? { ...data, devices: data.devices.map((device) => ({ ...device, online: false })) }
       : data;
 
+  const row = (device: BusinessDevice) => (
+    <DeviceRow
+      key={device.id}
+      device={device}
+      groups={groups}
+      active={rules.active}
+      busy={rules.busy}
+      applying={device.id in commands.waits || reportBehind(device)}
+      soundOpen={soundFor === device.id}
+      mutate={mutate}
+      onToggleSound={toggleSound}
+      onChangePlaylist={openChange}
+      onUnpair={openUnpair}
+      onOperations={setOperationsFor}
+      onDisplay={setDisplayFor}
+      onHistory={openHistory}
+    />
+  );
+
+  const loaded = (overview: BusinessOverview) => {
+    const panels = (
+      <>
+        <DisconnectedPanel overview={overview} />
+        <OverviewPanel overview={overview} />
+      </>
+    );
+    const head = (
+      <>
+        <View style={S.between}>
+          <Heading icon="screens">스크린</Heading>
+          <Button
+            secondary
+            icon="refresh"
+            label="새로고침"
+            onPress={() => void refresh(true)}
+            busy={loading}
+            testID="spaces-refresh"
+          />
+        </View>
+        <View style={styles.actions}>
+          <Button
+            secondary
+            icon="plus"
+            label="화면 연결"
+            onPress={() => openMode({ pairing: true })}
+            style={styles.action}
+            testID="spaces-pair"
+          />
+          <Button
+            secondary
+            icon="clock"
+            label="재생 기록"
+            onPress={() => setHistoryFor({ screen: null })}
+            style={styles.action}
+            testID="spaces-history"
+          />
+        </View>
+      </>
+    );
+    const noScreens =
+      overview.devices.length === 0 ? (
+        <Empty
+          icon="screens"
+          title="첫 화면을 연결하세요."
+          body="TV에서 VUNA Player를 열고 표시된 8자리 코드를 입력하세요."
+        />
+      ) : null;
+    const schedules = (
+      <Schedules data={overview} mutate={mutate as Parameters<typeof Schedules>[0]['mutate']} busy={busy} />
+    );
+    const playlists = (
+      <View style={styles.section}>
+        <View style={S.between}>
+          <Heading icon="playlist">플레이리스트</Heading>
+          <Button
+            secondary
+            icon="plus"
+            label="만들기"
+            onPress={() => openMode({ create: true })}
+            testID="spaces-create-playlist"
+          />
+        </View>
+        {overview.playlists.length === 0 ? (
+          <T muted>작품을 골라 첫 플레이리스트를 만들어 보세요.</T>
+        ) : (
+          overview.playlists.map((playlist) => (
+            <PlaylistPanel
+              key={String(playlist.id)}
+              name={playlist.name}
+              count={playlist.artworks.length}
+              titles={artworkTitles(playlist)}
+              onPress={() => onViewPlaylist(playlist.artwork_ids.map(String), playlist.name)}
+            />
+          ))
+        )}
+      </View>
+    );
+    // One tree at every width, so a window resized across the line keeps what the panels hold:
+    // a wide window lists the screens on one side and shows the chosen one's detail on the other.
+    const picked = split ? chosenScreen(overview.devices, chosen) : undefined;
+    return (
+      <SplitColumns split={split} detail={picked ? row(picked) : null}>
+        {panels}
+        <View style={styles.section}>
+          {head}
+          {noScreens ??
+            (split ? (
+              <ScreenPicker devices={overview.devices} chosen={picked?.id} onChoose={setChosen} />
+            ) : (
+              overview.devices.map(row)
+            ))}
+          {schedules}
+        </View>
+        {playlists}
+      </SplitColumns>
+    );
+  };
+
   return (
     <View style={styles.screen}>
       <ScrollView
@@ -172,105 +304,24 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
         </View>
         <Notice error message={error || resource.error} />
         <Notice message={success} />
-        {shown ? (
-          <>
-            <DisconnectedPanel overview={shown} />
-            <OverviewPanel overview={shown} />
-            <View style={styles.section}>
-              <View style={S.between}>
-                <Heading icon="screens">스크린</Heading>
-                <Button
-                  secondary
-                  icon="refresh"
-                  label="새로고침"
-                  onPress={() => void refresh(true)}
-                  busy={loading}
-                  testID="spaces-refresh"
-                />
-              </View>
-              <View style={styles.actions}>
-                <Button
-                  secondary
-                  icon="plus"
-                  label="화면 연결"
-                  onPress={() => openMode({ pairing: true })}
-                  style={styles.action}
-                  testID="spaces-pair"
-                />
-                <Button
-                  secondary
-                  icon="clock"
-                  label="재생 기록"
-                  onPress={() => setHistoryFor({ screen: null })}
-                  style={styles.action}
-                  testID="spaces-history"
-                />
-              </View>
-              {shown.devices.length === 0 ? (
-                <Empty
-                  icon="screens"
-                  title="첫 화면을 연결하세요."
-                  body="TV에서 VUNA Player를 열고 표시된 8자리 코드를 입력하세요."
-                />
-              ) : (
-                shown.devices.map((device) => (
-                  <DeviceRow
-                    key={device.id}
-                    device={device}
-                    groups={groups}
-                    active={rules.active}
-                    busy={rules.busy}
-                    applying={device.id in commands.waits || reportBehind(device)}
-                    soundOpen={soundFor === device.id}
-                    mutate={mutate}
-                    onToggleSound={toggleSound}
-                    onChangePlaylist={openChange}
-                    onUnpair={openUnpair}
-                    onOperations={setOperationsFor}
-                    onDisplay={setDisplayFor}
-                    onHistory={openHistory}
-                  />
-                ))
-              )}
-              <Schedules
-                data={shown}
-                mutate={mutate as Parameters<typeof Schedules>[0]['mutate']}
-                busy={busy}
-              />
-            </View>
-            <View style={styles.section}>
-              <View style={S.between}>
-                <Heading icon="playlist">플레이리스트</Heading>
-                <Button
-                  secondary
-                  icon="plus"
-                  label="만들기"
-                  onPress={() => openMode({ create: true })}
-                  testID="spaces-create-playlist"
-                />
-              </View>
-              {shown.playlists.length === 0 ? (
-                <T muted>작품을 골라 첫 플레이리스트를 만들어 보세요.</T>
-              ) : (
-                shown.playlists.map((playlist) => (
-                  <PlaylistPanel
-                    key={String(playlist.id)}
-                    name={playlist.name}
-                    count={playlist.artworks.length}
-                    titles={artworkTitles(playlist)}
-                    onPress={() => onViewPlaylist(playlist.artwork_ids.map(String), playlist.name)}
-                  />
-                ))
-              )}
-            </View>
-          </>
-        ) : loading ? null : (
-          <Empty
-            icon="space"
-            title="공간 정보 확인 필요"
-            body="계정에 연결된 사업체 또는 서버 연결 상태를 확인해 주세요."
-          />
-        )}
+        <LoadState
+          phase={loadPhase({ hasData: shown !== null, error: resource.error })}
+          onRetry={() => void refresh(true)}
+          retrying={loading}
+          placeholders={{ count: 3, blockStyle: styles.placeholder }}
+          failure={(retry) => (
+            <Empty
+              icon="space"
+              title="공간 정보 확인 필요"
+              body="계정에 연결된 사업체 또는 서버 연결 상태를 확인해 주세요."
+            >
+              {retry}
+            </Empty>
+          )}
+          testID="spaces"
+        >
+          {shown ? loaded(shown) : null}
+        </LoadState>
       </ScrollView>
       <SpacesSheet
         modes={modes}
@@ -310,97 +361,14 @@ export function Spaces({ onLogin, initialCode, onPairConsumed, onViewPlaylist }:
   );
 }
 
-function OverviewPanel({ overview }: { overview: BusinessOverview }) {
-  const active = subscriptionActive(overview);
-  const plan = planName(overview);
-  return (
-    <View style={S.panel} testID="spaces-overview">
-      <View style={S.between}>
-        {plan ? (
-          // The service's plan names have rows in the tables, as on the account tab; an unknown one stays as sent.
-          <Heading level={3}>{plan}</Heading>
-        ) : (
-          <Heading level={3}>매장 구독 준비 중</Heading>
-        )}
-        <View style={[styles.badge, active && styles.badgeActive]}>
-          <T style={[styles.badgeText, active && styles.badgeTextActive]} testID="spaces-subscription">
-            {active ? 'ACTIVE' : 'INACTIVE'}
-          </T>
-        </View>
-      </View>
-      <View style={S.row}>
-        <T literal style={styles.count} testID="spaces-online">
-          {String(onlineCount(overview))}
-        </T>
-        <View>
-          <T style={styles.strong}>연결된 화면</T>
-          <T muted testID="spaces-allowance">
-            {allowanceLine(overview)}
-          </T>
-        </View>
-      </View>
-      <T muted style={styles.small}>
-        개인 감상 기기와 매장 상영 기기는 별도로 관리됩니다.
-      </T>
-    </View>
-  );
-}
-
-function PlaylistPanel({
-  name,
-  count,
-  titles,
-  onPress,
-}: {
-  name: string;
-  count: number;
-  titles: string;
-  onPress: () => void;
-}) {
-  const counted = useCounted();
-  return (
-    <Focusable
-      accessibilityRole="button"
-      // Named by what it shows, so what is heard is what is seen.
-      onPress={onPress}
-      testID="spaces-playlist"
-      style={({ focused, pressed }) => [S.panel, focused && S.focus, pressed && styles.pressed]}
-    >
-      <View style={S.between}>
-        <Heading level={3} literal>
-          {name}
-        </Heading>
-        <Icon name="play" size={20} color={C.lime} />
-      </View>
-      <T muted>
-        {[
-          counted('{count}개 작품 ·', count),
-          ' ',
-          <T key="titles" literal muted>
-            {titles}
-          </T>,
-        ]}
-      </T>
-      <T muted style={styles.small}>
-        눌러서 이 스마트폰에서 감상 · 개인 감상 권한 사용
-      </T>
-    </Focusable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   page: { paddingTop: 8 },
+  // The sign-in's words keep a readable width in a wide window.
+  readable: { width: '100%', maxWidth: READABLE_MAX, alignSelf: 'center' },
   title: { gap: 6 },
   section: { gap: 14 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   action: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
-  badge: { borderWidth: 1, borderColor: C.line, borderRadius: 20, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeActive: { borderColor: C.lime },
-  badgeText: { fontSize: 11, letterSpacing: 1, color: C.muted, fontWeight: '600' },
-  badgeTextActive: { color: C.lime },
-  count: { fontSize: 44, fontWeight: '700', color: C.lime },
-  strong: { fontWeight: '600' },
-  small: { fontSize: 12 },
-  pressed: { opacity: 0.72 },
+  placeholder: { height: 150 },
 });

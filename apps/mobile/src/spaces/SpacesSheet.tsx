@@ -1,10 +1,10 @@
 import type { Dispatch, SetStateAction } from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCounted, useTranslate } from '../foundation/i18n/useTranslate';
 import { normalizePairCode, PairingScanner } from '../foundation/pairing';
-import { Button, C, Chip, Field, Heading, Notice, S, T, UserText } from '../foundation/ui';
+import { Button, C, Chip, Field, Heading, Notice, S, SheetModal, T, UserText } from '../foundation/ui';
 import {
   artworkChipLabel,
   canPair,
@@ -54,7 +54,7 @@ export function SpacesSheet(props: SpacesSheetProps) {
   if (!content) return null;
   const [title, icon] = titles[content];
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose} aria-label={t(title)}>
+    <SheetModal onRequestClose={onClose} label={t(title)}>
       <View
         style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         testID="spaces-sheet"
@@ -71,7 +71,7 @@ export function SpacesSheet(props: SpacesSheetProps) {
           {content === 'create' ? <CreatePlaylist {...props} /> : null}
         </ScrollView>
       </View>
-    </Modal>
+    </SheetModal>
   );
 }
 

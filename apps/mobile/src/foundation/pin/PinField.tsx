@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Text, TextInput, View } from 'react-native';
+import { Keyboard, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslate } from '../i18n/useTranslate';
-import { Focusable, T } from '../ui';
+import { Focusable, T, wideLayout } from '../ui';
 import { PinKeys } from './PinKeys';
 import { PinSheet } from './PinSheet';
 import { pinEntryProps } from './pinEntry';
@@ -21,6 +21,7 @@ export interface PinFieldProps {
 export function PinField({ label, value, onChange }: PinFieldProps) {
   const t = useTranslate();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const [open, setOpen] = useState(false);
   const input = useRef<TextInput>(null);
   const pin = sanitizePin(value);
@@ -51,6 +52,8 @@ export function PinField({ label, value, onChange }: PinFieldProps) {
         visible={open}
         onClose={close}
         label={t(label)}
+        // A tablet's or a desktop's keypad is a centred dialog, not a sheet stretched along the bottom.
+        dialog={wideLayout(width).dialogs}
         overlayStyle={{ paddingTop: insets.top + 12, paddingBottom: Math.max(12, insets.bottom) }}
       >
         <T style={pinStyles.title}>{label}</T>

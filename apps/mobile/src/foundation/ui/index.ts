@@ -21,3 +21,27 @@ export { choiceState } from './choiceState';
 export { focusNow, useArrowNavigation, useBackKeys, useCoveredDialogs } from './keyNavigation';
 export { UserText, type UserTextProps } from './UserText';
 export { shownUserText } from './userText';
+export { loadPhase, type LoadInput, type LoadPhase } from './loadPhase';
+export {
+  BusyIndicator,
+  LoadState,
+  Placeholders,
+  RetryButton,
+  type LoadStateProps,
+  type PlaceholdersProps,
+  type RetryButtonProps,
+} from './LoadState';
+export {
+  cardWidth,
+  CONTENT_MAX,
+  DIALOG_FROM,
+  RAIL_FROM,
+  RAIL_WIDTH,
+  railContent,
+  READABLE_MAX,
+  wideLayout,
+  type WideLayout,
+} from './wideLayout';
+export { NavRail, type NavRailItem, type NavRailProps } from './NavRail';
+export { ShownView } from './ShownView';
+export { SheetModal, type SheetModalProps } from './SheetModal';

@@ -1,7 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
-import { Keyboard, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { C, S } from '../../foundation/ui';
+import { C, S, SheetModal } from '../../foundation/ui';
 
 export interface SheetPageProps {
   /** The system back action; the owner decides whether it closes. */
@@ -27,7 +27,7 @@ export function SheetPage({
 }: SheetPageProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible animationType="slide" onRequestClose={onBack} aria-label={title}>
+    <SheetModal onRequestClose={onBack} label={title}>
       <View
         style={[styles.page, { paddingTop: insets.top + 12, paddingBottom: insets.bottom }]}
         testID={testID}
@@ -44,7 +44,7 @@ export function SheetPage({
           {children}
         </ScrollView>
       </View>
-    </Modal>
+    </SheetModal>
   );
 }
 

@@ -144,6 +144,27 @@ describe('play history sheet', () => {
     expect(screen.getByTestId('play-history-empty')).toBeTruthy();
     expect(screen.getByTestId('play-history-export').props.accessibilityState?.disabled).toBe(true);
   });
+
+  test('the first load shows placeholders, a failure the retry, never the empty period', async () => {
+    const { server, wrap } = setup();
+    server.on('POST', 'business/plays', ok(history));
+    const held = server.hold('POST', 'business/plays');
+    render(
+      wrap(<PlayHistory screen={null} onClose={jest.fn()} share={createMemoryShare()} now={() => NOW} />),
+    );
+    await step(50);
+    expect(screen.getByTestId('play-history-loading').props['aria-busy']).toBe(true);
+    expect(screen.queryByTestId('play-history-empty')).toBeNull();
+    held.answer({ status: 503, body: { message: '점검 중입니다.' } });
+    await step(50);
+    expect(screen.getByText('점검 중입니다.')).toBeTruthy();
+    expect(screen.queryByTestId('play-history-loading')).toBeNull();
+    expect(screen.queryByTestId('play-history-empty')).toBeNull();
+    fireEvent.press(screen.getByTestId('play-history-retry'));
+    await step(50);
+    expect(screen.getByTestId('play-total-count')).toHaveTextContent('3');
+    expect(screen.queryByTestId('play-history-retry')).toBeNull();
+  });
 });
 
 describe('spaces page', () => {

@@ -5,7 +5,7 @@ import { errorMessage } from '../../foundation/api/ApiError';
 import { useTranslate } from '../../foundation/i18n/useTranslate';
 import { usePlatform } from '../../foundation/platformContext';
 import { useSession } from '../../foundation/session';
-import { Button, C, Chip, Heading, Icon, Notice, S, Spinner, T } from '../../foundation/ui';
+import { Button, C, Chip, Heading, Icon, loadPhase, LoadState, Notice, S, T } from '../../foundation/ui';
 import { shareSheet as platformShare } from '../../platform/share';
 import type { ShareSheet } from '../../platform/share.types';
 import { SheetPage } from '../operations/SheetPage';
@@ -42,7 +42,9 @@ export function PlayHistory({ screen, onClose, share = platformShare, now = Date
   const [range, setRange] = useState<Range>('week');
   const timeZone = device.timeZone();
   const screenId = screen?.id ?? null;
-  const key = `${range}|${String(screenId)}|${timeZone}`;
+  // "다시 시도" asks again for the same range.
+  const [attempt, setAttempt] = useState(0);
+  const key = `${range}|${String(screenId)}|${timeZone}|${attempt}`;
   // The answer of one request; while another range loads, the last one stays in view.
   const [result, setResult] = useState<{ key: string; history: History | null; error: string }>({
     key: '',
@@ -139,7 +141,16 @@ export function PlayHistory({ screen, onClose, share = platformShare, now = Date
       </View>
       <Notice error message={error || note.error} />
       <Notice message={note.info} />
-      {loading && !history ? <Spinner color={C.lime} /> : null}
+      {history ? null : (
+        <LoadState
+          phase={loadPhase({ hasData: false, error: loading ? '' : error })}
+          onRetry={() => setAttempt((n) => n + 1)}
+          placeholders={{ count: 2, blockStyle: styles.placeholder }}
+          testID="play-history"
+        >
+          {null}
+        </LoadState>
+      )}
       {history ? (
         <>
           <View style={[S.panel, styles.totals]} testID="play-history-totals">
@@ -217,6 +228,7 @@ function WorkLine({ work }: { work: ArtworkPlays }) {
 }
 
 const styles = StyleSheet.create({
+  placeholder: { height: 110 },
   shrink: { flexShrink: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   totals: { flexDirection: 'row', gap: 24 },

@@ -5,6 +5,7 @@ import { playsEuropean } from './areas/plays';
 import { operationsEuropean } from './areas/operations';
 import { personalEuropean } from './areas/personal';
 import { tvEuropean } from './areas/tv';
+import { statesEuropean } from './areas/states';
 
 // European translations, keyed by the English text: the English column of every row of
 // `messages` and `extra`, and the English source texts that screens pass directly.
@@ -2086,4 +2087,5 @@ export const european: Readonly<Record<string, readonly string[]>> = {
   ...operationsEuropean,
   ...personalEuropean,
   ...tvEuropean,
+  ...statesEuropean,
 };

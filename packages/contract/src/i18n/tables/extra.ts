@@ -5,6 +5,7 @@ import { playsExtra } from './areas/plays';
 import { operationsExtra } from './areas/operations';
 import { personalExtra } from './areas/personal';
 import { tvExtra } from './areas/tv';
+import { statesExtra } from './areas/states';
 
 // Further Korean texts. Columns: en, ja, zh-CN, zh-TW, vi, th, fil; rows with only the English
 // column show English in the Asian languages. European languages go through `european`.
@@ -2267,4 +2268,5 @@ export const extra: Readonly<Record<string, readonly string[]>> = {
   ...operationsExtra,
   ...personalExtra,
   ...tvExtra,
+  ...statesExtra,
 };
