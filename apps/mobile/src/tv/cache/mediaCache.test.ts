@@ -16,8 +16,9 @@ let dir: string;
 let files: NodeFiles;
 let clock: number;
 
-// Real downloads over HTTPS: a loaded machine (the whole suite in parallel) needs more than 5 s.
-jest.setTimeout(30000);
+// Real downloads over HTTPS, some twenty in one test: a loaded machine (the whole suite in
+// parallel, beside the web builds) needs more than half a minute for those.
+jest.setTimeout(90000);
 
 beforeAll(async () => {
   server = await startMediaServer();
