@@ -92,7 +92,8 @@ describe('Mobile header and tabs', () => {
     mockDisconnected = 3;
     renderKit(<Mobile />, { locale: 'en-US', session: { token: null } });
     await settle();
-    expect(screen.getByTestId('tab-spaces-badge')).toHaveTextContent('3');
+    expect(screen.queryByTestId('tab-spaces-badge')).toBeNull();
+    expect(screen.getByTestId('tab-spaces-badge', { includeHiddenElements: true })).toHaveTextContent('3');
     expect(screen.getByTestId('tab-spaces').props.accessibilityLabel).toBe('Spaces · Disconnected 3');
   });
 

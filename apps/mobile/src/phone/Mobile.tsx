@@ -177,7 +177,8 @@ export function Mobile() {
                 <View>
                   <Icon name={entry.icon} size={22} color={colour} />
                   {badge > 0 ? (
-                    <View style={styles.badge} testID="tab-spaces-badge">
+                    // The tab's name already says the count; read aloud again it would come first.
+                    <View style={styles.badge} testID="tab-spaces-badge" aria-hidden>
                       <Text style={styles.badgeText}>{badge > 99 ? '99+' : String(badge)}</Text>
                     </View>
                   ) : null}

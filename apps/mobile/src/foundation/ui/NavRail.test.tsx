@@ -21,7 +21,7 @@ describe('NavRail', () => {
     });
     fireEvent.press(screen.getByTestId('tab-gallery'));
     expect(onSelect).toHaveBeenCalledWith('gallery');
-    expect(screen.queryByTestId('tab-spaces-badge')).toBeNull();
+    expect(screen.queryByTestId('tab-spaces-badge', { includeHiddenElements: true })).toBeNull();
   });
 
   test.each([
@@ -29,7 +29,9 @@ describe('NavRail', () => {
     [120, '99+', '공간 · 연결 끊김 120'],
   ])('%i disconnected screens: the badge shows %s and the tab is named for them', (count, shown, name) => {
     renderKit(<NavRail items={items(count)} selected="gallery" onSelect={() => {}} />);
-    expect(screen.getByTestId('tab-spaces-badge')).toHaveTextContent(shown);
+    // Drawn, but not read a second time: the tab's name carries the count.
+    expect(screen.queryByTestId('tab-spaces-badge')).toBeNull();
+    expect(screen.getByTestId('tab-spaces-badge', { includeHiddenElements: true })).toHaveTextContent(shown);
     expect(screen.getByRole('tab', { name })).toBeTruthy();
   });
 });

@@ -43,7 +43,8 @@ export function NavRail<K extends string>({ items, selected, onSelect, style }: 
         let badge: ReactNode = null;
         if (count > 0)
           badge = (
-            <View style={styles.badge} testID={`tab-${item.key}-badge`}>
+            // The tab's name already says the count; read aloud again it would come before the name.
+            <View style={styles.badge} testID={`tab-${item.key}-badge`} aria-hidden>
               <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
             </View>
           );
