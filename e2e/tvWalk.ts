@@ -61,8 +61,30 @@ export async function walkTvScreens(
       await context.clock.fastForward(10_000);
   }
 
-  // The administrator gate over the panel.
+  // The administrator gate over the panel. Polls come on the page's clock: move it until one
+  // has brought the PIN, so the presses below do not spend the test's time waiting for it.
+  let pinKnown = false;
+  void page
+    .waitForResponse(
+      async (response) =>
+        response.url().includes('/v1/player/poll') &&
+        (await response.text().catch(() => '')).includes('"pin_set":true'),
+      { timeout: 0 },
+    )
+    .then(
+      () => (pinKnown = true),
+      () => undefined,
+    );
   service.admin.setPin(deviceId, PIN);
+  await expect
+    .poll(
+      async () => {
+        if (!pinKnown) await context.clock.fastForward(5_000);
+        return pinKnown;
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
   // Once a poll has brought the PIN, the back key asks for it instead of opening the panel.
   const gate = page.getByTestId('gate-entry');
   const panel = page.getByTestId('info-panel');
