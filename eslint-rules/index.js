@@ -27,6 +27,7 @@ function loadTables() {
   const api = register({ namespace: `vuna-i18n-${now}` });
   try {
     const tables = {
+      ...api.require(path.join(i18n, 'allTables.ts'), __filename),
       ...api.require(path.join(i18n, 'translate.ts'), __filename),
       languages: api.require(path.join(i18n, '../locale/languages.ts'), __filename).languages,
     };

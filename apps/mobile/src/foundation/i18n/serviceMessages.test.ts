@@ -5,15 +5,8 @@ import fs from 'fs';
 import path from 'path';
 import ts from 'typescript';
 
-import {
-  european,
-  europeanLanguages,
-  extra,
-  messages,
-  operationMessages,
-  playerMessages,
-  translate,
-} from './translate';
+import { european, extra, messages, operationMessages, playerMessages } from './allTables';
+import { europeanLanguages, translate } from './translate';
 import { languages } from '../locale/languages';
 
 const serviceRoot = path.resolve(__dirname, '../../../../service/src');

@@ -4,15 +4,8 @@ import fs from 'fs';
 import path from 'path';
 import ts from 'typescript';
 
-import {
-  european,
-  europeanLanguages,
-  europeanSource,
-  extra,
-  messages,
-  operationMessages,
-  playerMessages,
-} from './translate';
+import { european, europeanSource, extra, messages, operationMessages, playerMessages } from './allTables';
+import { europeanLanguages } from './translate';
 import { languages } from '../locale/languages';
 
 const hangul = /[가-힣]/;

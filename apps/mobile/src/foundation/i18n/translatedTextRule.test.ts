@@ -5,9 +5,10 @@ import path from 'path';
 
 import { createTranslatedTextRule } from '../../../../../eslint-rules/translatedText';
 import { languages } from '../locale/languages';
-import * as tables from './translate';
+import * as allTables from './allTables';
+import * as translation from './translate';
 
-const rule = createTranslatedTextRule(() => ({ ...tables, languages }));
+const rule = createTranslatedTextRule(() => ({ ...allTables, ...translation, languages }));
 const tester = new RuleTester({
   languageOptions: {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
