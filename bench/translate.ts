@@ -8,8 +8,8 @@ import {
   messages,
   operationMessages,
   playerMessages,
-  translate,
-} from '../apps/mobile/src/foundation/i18n/translate';
+} from '../apps/mobile/src/foundation/i18n/allTables';
+import { translate } from '../apps/mobile/src/foundation/i18n/translate';
 import { atLeast, record } from './_summary';
 
 const keys = [
