@@ -66,10 +66,12 @@ export function LocaleProvider({
   const { device, secureStore } = usePlatform();
   const { languageReady } = languages;
   // The language asked for, and the one on screen while the asked one's table is on its way.
-  const [choice, setChoice] = useState<{ requested: Locale; shown: Locale | null }>(() => {
-    const requested = normalizeLocale(device.locale());
-    return { requested, shown: languageReady(requested) ? requested : null };
-  });
+  // Read once: the first date formatter a page makes is costly on a slow box.
+  const [deviceLocale] = useState(() => normalizeLocale(device.locale()));
+  const [choice, setChoice] = useState<{ requested: Locale; shown: Locale | null }>(() => ({
+    requested: deviceLocale,
+    shown: languageReady(deviceLocale) ? deviceLocale : null,
+  }));
   const [storeAnswered, setStoreAnswered] = useState(false);
   // A choice made before the store answers wins over the stored one.
   const chosen = useRef(false);
@@ -97,7 +99,7 @@ export function LocaleProvider({
       if (fetched) setStoreAnswered(true);
     });
     // Only a language that has to be fetched waits for the store.
-    const fetched = !languageReady(normalizeLocale(device.locale()));
+    const fetched = !languageReady(deviceLocale);
     const wait = fetched
       ? setTimeout(() => open && setStoreAnswered(true), STORED_CHOICE_WAIT_MS)
       : undefined;
@@ -105,7 +107,7 @@ export function LocaleProvider({
       open = false;
       clearTimeout(wait);
     };
-  }, [secureStore, device, languageReady, request]);
+  }, [secureStore, deviceLocale, languageReady, request]);
 
   const { requested } = choice;
   const firstPaint = choice.shown === null;
