@@ -1,18 +1,20 @@
 // Native builds carry every language's rows: a language is ready as soon as it is asked for.
 import { allTables } from './allTables';
-import { createTranslator } from './translator';
+import { languageIndex, languageTable, tableCode, type LanguageIndex } from './translator';
 
-const translate = createTranslator(allTables);
-const translators = new Map<string, (text: string) => string>();
+const languages = new Map<string, LanguageIndex>();
+// Held once, off the hot path's imported binding.
+const codeOf = tableCode;
 
-/** The translator of a language whose table is here, or undefined. */
-export function languageTranslator(locale: string): ((text: string) => string) | undefined {
-  let translator = translators.get(locale);
-  if (!translator) {
-    translator = (text: string) => translate(text, locale);
-    translators.set(locale, translator);
+/** A language's lookups, made on their first use. */
+export function languageIndexOf(locale: string): LanguageIndex | undefined {
+  const code = codeOf(locale);
+  let language = languages.get(code);
+  if (!language) {
+    language = languageIndex(languageTable(allTables, code));
+    languages.set(code, language);
   }
-  return translator;
+  return language;
 }
 
 export function languageReady(_locale: string): boolean {

@@ -1,5 +1,6 @@
 // The web builds' language files: fetched once, from the page's own list, and checked.
-import { loadLanguage, languageReady, languageTranslator, LANGUAGE_FILES_META } from './languageTables.web';
+import { loadLanguage, languageIndexOf, languageReady, LANGUAGE_FILES_META } from './languageTables.web';
+import { translateIn } from './translator';
 
 type Answer = { ok: boolean; status: number; json: () => Promise<unknown> };
 
@@ -34,12 +35,12 @@ const answer =
 test('a language is fetched once, and a failed fetch can be asked again', async () => {
   answers = [() => Promise.reject(new Error('offline')), answer({ entries: { 저장: '保存' } })];
   expect(languageReady('ja')).toBe(false);
-  expect(languageTranslator('ja')).toBeUndefined();
+  expect(languageIndexOf('ja')).toBeUndefined();
   await expect(loadLanguage('ja')).rejects.toThrow('offline');
   await Promise.all([loadLanguage('ja'), loadLanguage('ja')]);
   expect(fetched).toEqual([files.ja, files.ja]);
   expect(languageReady('ja')).toBe(true);
-  expect(languageTranslator('ja')!(' 저장')).toBe(' 保存');
+  expect(translateIn(languageIndexOf('ja')!, ' 저장')).toBe(' 保存');
   await loadLanguage('ja');
   expect(fetched).toHaveLength(2);
   expect(languageReady('ko')).toBe(true);

@@ -1,12 +1,14 @@
 // Web builds ship one file per language, listed in the page (see scripts/web-finish.mjs), and
 // fetch a language's file when it is first shown: a page start downloads the one it needs.
-import { readLanguageFile, tableCode, tableTranslator } from './translator';
+import { languageIndex, readLanguageFile, tableCode, type LanguageIndex } from './translator';
 
 /** The page's list of language files: code to address. */
 export const LANGUAGE_FILES_META = 'vuna-language-files';
 const FETCH_MS = 15_000;
 
-const translators = new Map<string, (text: string) => string>();
+const languages = new Map<string, LanguageIndex>();
+// Held once, off the hot path's imported binding.
+const codeOf = tableCode;
 const loading = new Map<string, Promise<void>>();
 
 function fileOf(code: string): string | null {
@@ -23,12 +25,12 @@ function fileOf(code: string): string | null {
   }
 }
 
-export function languageTranslator(locale: string): ((text: string) => string) | undefined {
-  return translators.get(tableCode(locale));
+export function languageIndexOf(locale: string): LanguageIndex | undefined {
+  return languages.get(codeOf(locale));
 }
 
 export function languageReady(locale: string): boolean {
-  return locale === 'ko' || translators.has(tableCode(locale));
+  return locale === 'ko' || languages.has(tableCode(locale));
 }
 
 async function fetchLanguage(code: string): Promise<void> {
@@ -40,7 +42,7 @@ async function fetchLanguage(code: string): Promise<void> {
     const response = await fetch(file, { signal: abort.signal, credentials: 'same-origin' });
     if (!response.ok) throw new Error(`The language file answered ${response.status}.`);
     const table = readLanguageFile(await response.json());
-    translators.set(code, tableTranslator(table, code || 'en'));
+    languages.set(code, languageIndex(table));
   } finally {
     clearTimeout(timer);
   }

@@ -1,5 +1,5 @@
-import { languageTranslator } from './languageTables';
-import type { Translate } from './translator';
+import { languageIndexOf } from './languageTables';
+import { translateIn, type Translate } from './translator';
 
 export {
   createTranslator,
@@ -11,12 +11,17 @@ export {
 export type { LanguageTable, Table, Tables, Translate } from './translator';
 export { languageReady, loadLanguage } from './languageTables';
 
+// Held here once: a call through the imported binding reads the other module's export each time,
+// which halves the lookups a screen can make.
+const indexOf = languageIndexOf;
+const lookUp = translateIn;
+
 /**
  * The text to show for a source text in a locale; a text no table knows, or a language whose
  * table has not arrived yet, comes back unchanged.
  */
 export const translate: Translate = (text, locale) => {
   if (locale === 'ko' || typeof text !== 'string') return text;
-  const translator = languageTranslator(locale);
-  return translator ? translator(text) : text;
+  const language = indexOf(locale);
+  return language ? lookUp(language, text) : text;
 };

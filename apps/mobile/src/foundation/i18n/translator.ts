@@ -90,23 +90,36 @@ export function languageTable(tables: Tables, locale: string): LanguageTable {
 // Runs of blanks inside a key only matter for the European source lookup.
 const spacedKey = /\s\s|[^\S ]/;
 
-/** `translate` for one language over its table: a call is a trim and a map read. */
+/** One language's table as maps, ready for lookups. */
+export interface LanguageIndex {
+  index: ReadonlyMap<string, string>;
+  spaced: ReadonlyMap<string, string>;
+}
+
+export function languageIndex(table: LanguageTable): LanguageIndex {
+  return { index: new Map(Object.entries(table.entries)), spaced: new Map(Object.entries(table.spaced)) };
+}
+
+/** A text in one language (not Korean): a trim and a map read. */
+export function translateIn(language: LanguageIndex, text: string): string {
+  if (typeof text !== 'string') return text;
+  const { index, spaced } = language;
+  const direct = index.get(text);
+  if (direct !== undefined) return direct;
+  const key = text.trim();
+  let found = key === text ? undefined : index.get(key);
+  if (found === undefined && spaced.size > 0 && spacedKey.test(key))
+    found = spaced.get(key.replace(/\s+/g, ' '));
+  if (found === undefined) return text;
+  const start = text.indexOf(key);
+  return text.slice(0, start) + found + text.slice(start + key.length);
+}
+
+/** `translate` for one language over its table. */
 export function tableTranslator(table: LanguageTable, locale: string): (text: string) => string {
   if (locale === 'ko') return (text) => text;
-  const index = new Map<string, string>(Object.entries(table.entries));
-  const spaced = new Map<string, string>(Object.entries(table.spaced));
-  return (text) => {
-    if (typeof text !== 'string') return text;
-    const direct = index.get(text);
-    if (direct !== undefined) return direct;
-    const key = text.trim();
-    let found = key === text ? undefined : index.get(key);
-    if (found === undefined && spaced.size > 0 && spacedKey.test(key))
-      found = spaced.get(key.replace(/\s+/g, ' '));
-    if (found === undefined) return text;
-    const start = text.indexOf(key);
-    return text.slice(0, start) + found + text.slice(start + key.length);
-  };
+  const language = languageIndex(table);
+  return (text) => translateIn(language, text);
 }
 
 /**
@@ -114,16 +127,16 @@ export function tableTranslator(table: LanguageTable, locale: string): (text: st
  * a start-up pays for the one it shows, not for all of them.
  */
 export function createTranslator(tables: Tables): Translate {
-  const translators = new Map<string, (text: string) => string>();
+  const languages = new Map<string, LanguageIndex>();
   return (text, locale) => {
     if (locale === 'ko' || typeof text !== 'string') return text;
     const code = tableCode(locale);
-    let translator = translators.get(code);
-    if (!translator) {
-      translator = tableTranslator(languageTable(tables, code), code);
-      translators.set(code, translator);
+    let language = languages.get(code);
+    if (!language) {
+      language = languageIndex(languageTable(tables, code));
+      languages.set(code, language);
     }
-    return translator(text);
+    return translateIn(language, text);
   };
 }
 
