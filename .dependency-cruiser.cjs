@@ -92,7 +92,7 @@ module.exports = {
           '^apps/mobile/src/tv/lease/(?!testing/)[^/]+\\.ts$',
           '^apps/mobile/src/tv/cache/cacheName\\.ts$',
           '^apps/mobile/src/foundation/(pin/pinRules|pairing/pairingCode)\\.ts$',
-          '^apps/mobile/src/foundation/(i18n/translate|locale/languages|ui/spatialFocus|ui/fieldAutofill)\\.ts$',
+          '^apps/mobile/src/foundation/(i18n/(translate|languageTables)|ui/spatialFocus|ui/fieldAutofill)\\.ts$',
           '^apps/mobile/src/personal/(galleryRules|playerRules|playlistEditor)\\.ts$',
         ],
       },

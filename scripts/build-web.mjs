@@ -81,6 +81,7 @@ function inputsHash(env) {
     path.join(root, 'scripts', 'offline-shell.mjs'),
     path.join(root, 'scripts', 'precompress.mjs'),
     path.join(root, 'scripts', 'web-finish.mjs'),
+    path.join(mobile, 'scripts', 'languageFiles.ts'),
   ].filter((f) => existsSync(f));
   files.sort();
   for (const file of files) {
@@ -130,7 +131,7 @@ function exportOne(build) {
           ? () =>
               import('./offline-shell.mjs').then((m) => m.addOfflineShell(outDir, build.env.VUNA_BASE_URL))
           : undefined;
-        finishWebBuild(outDir, shell).then(() => {
+        finishWebBuild(outDir, shell, build.env.VUNA_BASE_URL).then(() => {
           writeFileSync(stamp, digest);
           console.log(`web build ${build.name}: done`);
           resolve();

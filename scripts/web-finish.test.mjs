@@ -8,7 +8,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { finishWebBuild, paintFrame } from './web-finish.mjs';
+import { finishWebBuild, LANGUAGE_FILES_META, paintFrame } from './web-finish.mjs';
 
 const EXPORTED =
   '<html><head><title>VUNA</title></head><body><div id="root"></div><script src="a.js" defer></script></body></html>';
@@ -39,6 +39,47 @@ test('the frame goes into the empty root once, before the shell, and the copies 
     // A page already painted, or one without an empty root, is left as it is.
     assert.equal(paintFrame(dir), false);
     assert.equal(readFileSync(path.join(dir, 'index.html'), 'utf8').match(/vuna-frame"/g).length, 1);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('each language ships in a file of its own, listed in the page once, before the shell', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vuna-web-finish-'));
+  try {
+    writeFileSync(path.join(dir, 'index.html'), EXPORTED);
+    let listed;
+    await finishWebBuild(
+      dir,
+      async () => {
+        const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+        const content = new RegExp(`<meta name="${LANGUAGE_FILES_META}" content="([^"]*)">`).exec(html)[1];
+        listed = JSON.parse(content.replace(/&quot;/g, '"').replace(/&amp;/g, '&'));
+      },
+      '/tv',
+    );
+    assert.deepEqual(Object.keys(listed).sort(), [
+      'de',
+      'en',
+      'es',
+      'fil',
+      'fr',
+      'it',
+      'ja',
+      'ru',
+      'th',
+      'vi',
+      'zh-CN',
+      'zh-TW',
+    ]);
+    const german = JSON.parse(readFileSync(path.join(dir, listed.de.slice('/tv/'.length)), 'utf8'));
+    assert.equal(german.entries['저장'], 'Speichern');
+    assert.equal(JSON.stringify(german).includes('保存'), false, 'one language per file');
+    assert.match(listed.de, /^\/tv\/_expo\/static\/i18n\/de-[0-9a-f]{16}\.json$/);
+    // A second run lists the files once.
+    await finishWebBuild(dir, undefined, '/tv');
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.equal(html.split(LANGUAGE_FILES_META).length - 1, 1);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -8,3 +8,11 @@ const devPages = process.env.EXPO_PUBLIC_VUNA_DEV_PAGES === '1' ? '1' : '0';
 config.cacheVersion = `${config.cacheVersion ?? ''}:dev-pages=${devPages}`;
 
 module.exports = config;
+
+// A module runs when it is first used rather than when the bundle starts: the TV page never
+// runs the phone's screens (nor their style sheets), and the start-up task of a slow box shrinks.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = transformOptions ? await transformOptions(...args) : {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};

@@ -1,11 +1,25 @@
-import jsQR from 'jsqr';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { CameraPermission, QrCameraProps, QrScanner } from './scanner.types';
 
 // Browsers: the camera through getUserMedia; QR codes recognised by the browser's
-// BarcodeDetector where it has one, and by jsQR on the frames where it has not.
+// BarcodeDetector where it has one, and by jsQR on the frames where it has not (fetched with the
+// first scanner that needs it, so pages that never scan do not download it).
+
+type Reader = typeof import('jsqr').default;
+let reader: Promise<Reader> | null = null;
+
+function loadReader(): Promise<Reader> {
+  reader ??= import('jsqr').then(
+    (module) => module.default,
+    (error: unknown) => {
+      reader = null;
+      throw error;
+    },
+  );
+  return reader;
+}
 
 type Detector = { detect(source: CanvasImageSource): Promise<{ rawValue: string }[]> };
 type DetectorClass = new (options: { formats: string[] }) => Detector;
@@ -90,6 +104,14 @@ function QrCamera({ onCode, onFailure, height }: QrCameraProps) {
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
     const detector = nativeDetector();
+    let jsQR: Reader | null = null;
+    if (!detector)
+      loadReader().then(
+        (loaded) => (jsQR = loaded),
+        () => {
+          if (!closed) latest.current.onFailure();
+        },
+      );
 
     const scan = async () => {
       timer = null;
@@ -99,7 +121,7 @@ function QrCamera({ onCode, onFailure, height }: QrCameraProps) {
           if (detector) {
             for (const found of await detector.detect(video))
               if (!closed) latest.current.onCode(found.rawValue);
-          } else if (context) {
+          } else if (context && jsQR) {
             // Decoding a smaller copy keeps each pass short; QR codes survive the scaling.
             const scale = Math.min(1, 640 / video.videoWidth);
             canvas.width = Math.round(video.videoWidth * scale);

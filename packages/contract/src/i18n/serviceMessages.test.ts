@@ -5,16 +5,10 @@ import fs from 'fs';
 import path from 'path';
 import ts from 'typescript';
 
-import {
-  european,
-  europeanLanguages,
-  extra,
-  messages,
-  operationMessages,
-  playerMessages,
-  translate,
-} from './translate';
+import { european, extra, messages, operationMessages, playerMessages } from './allTables';
 import { languages } from './languages';
+import { europeanLanguages } from './translator';
+import { translate } from './translate';
 
 const serviceRoot = path.resolve(__dirname, '../../../../apps/service/src');
 const hangul = /[가-힣]/;

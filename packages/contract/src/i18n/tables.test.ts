@@ -4,16 +4,9 @@ import fs from 'fs';
 import path from 'path';
 import ts from 'typescript';
 
-import {
-  european,
-  europeanLanguages,
-  europeanSource,
-  extra,
-  messages,
-  operationMessages,
-  playerMessages,
-} from './translate';
+import { european, europeanSource, extra, messages, operationMessages, playerMessages } from './allTables';
 import { languages } from './languages';
+import { europeanLanguages } from './translator';
 
 const hangul = /[가-힣]/;
 const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);

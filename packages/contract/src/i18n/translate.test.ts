@@ -1,5 +1,12 @@
 import { languages } from './languages';
-import { createTranslator, translate, type Tables } from './translate';
+import { translate } from './translate';
+import {
+  createTranslator,
+  languageTable,
+  readLanguageFile,
+  tableTranslator,
+  type Tables,
+} from './translator';
 
 const hangul = /[가-힣]/;
 
@@ -103,6 +110,9 @@ describe('the lookup rules, on small tables', () => {
     europeanSource: { '총 합계': 'Total' },
   };
   const t = createTranslator(tables);
+  // What a web build ships: one language's table, through JSON and back.
+  const shipped = (locale: string) =>
+    tableTranslator(readLanguageFile(JSON.parse(JSON.stringify(languageTable(tables, locale)))), locale);
 
   test.each([
     ['a europeanSource piece stays Korean in Japanese', '총 합계', 'ja', '총 합계'],
@@ -115,5 +125,35 @@ describe('the lookup rules, on small tables', () => {
     ['an English text with a European row', 'Total', 'ru', 'Всего'],
   ])('%s', (_, text, locale, expected) => {
     expect(t(text, locale)).toBe(expected);
+    expect(shipped(locale)(text)).toBe(expected);
+  });
+
+  test('a shipped table holds one language only', () => {
+    const german = JSON.stringify(languageTable(tables, 'de'));
+    expect(german).toContain('Speichern');
+    expect(german).not.toContain('Сохранить');
+    expect(german).not.toContain('保存');
+  });
+});
+
+describe('readLanguageFile', () => {
+  test.each<[string, unknown]>([
+    ['not an object', 'text'],
+    ['a list', []],
+    ['null', null],
+    ['no entries', { spaced: {} }],
+    ['an entry that is not a text', { entries: { 저장: 1 } }],
+    ['entries as a list', { entries: ['Save'] }],
+    ['malformed spaced texts', { entries: {}, spaced: { a: null } }],
+  ])('refuses %s', (_, value) => {
+    expect(() => readLanguageFile(value)).toThrow(/language file/);
+  });
+
+  test('a key named like a prototype is only a key', () => {
+    const table = readLanguageFile(JSON.parse('{"entries":{"__proto__":"x","저장":"Save"}}'));
+    const t = tableTranslator(table, 'en');
+    expect(t('저장')).toBe('Save');
+    expect(t('__proto__')).toBe('x');
+    expect(t('toString')).toBe('toString');
   });
 });

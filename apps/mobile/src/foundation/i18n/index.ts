@@ -1,14 +1,4 @@
-export {
-  createTranslator,
-  european,
-  europeanLanguages,
-  europeanSource,
-  extra,
-  messages,
-  operationMessages,
-  playerMessages,
-  translate,
-} from '@vuna/contract/i18n';
-export type { Table, Tables, Translate } from '@vuna/contract/i18n';
+export { createTranslator, europeanLanguages, languageReady, loadLanguage, translate } from './translate';
+export type { Table, Tables, Translate } from './translate';
 export { translatorFor, useCounted, useTranslate } from './useTranslate';
 export { countedText, pluralCategory } from './plural';

@@ -1,4 +1,5 @@
-import { plurals, translate, type PluralCategory } from '@vuna/contract/i18n';
+import { plurals, type PluralCategory } from '@vuna/contract/i18n/plurals';
+import { translate } from './translate';
 
 const rules = new Map<string, Intl.PluralRules | null>();
 

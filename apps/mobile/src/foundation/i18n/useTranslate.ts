@@ -1,6 +1,6 @@
 import { useLocale } from '../locale/LocaleProvider';
 import { countedText } from './plural';
-import { translate } from '@vuna/contract/i18n';
+import { translate } from './translate';
 
 const translators = new Map<string, (text: string) => string>();
 

@@ -2,12 +2,18 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { flush } from '../../../test/time';
+import { advance, flush } from '../../../test/time';
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/testing/memorySecureStore';
 import { PlatformProvider } from '../platformContext';
-import { normalizeLocale } from '@vuna/contract/i18n';
-import { LocaleProvider, useLocale, type LocaleContextValue } from './LocaleProvider';
+import { normalizeLocale } from '@vuna/contract/i18n/languages';
+import {
+  FIRST_TABLE_TRIES,
+  LocaleProvider,
+  STORED_CHOICE_WAIT_MS,
+  useLocale,
+  type LocaleContextValue,
+} from './LocaleProvider';
 
 const probe: { current: LocaleContextValue | null } = { current: null };
 function Probe() {
@@ -100,6 +106,105 @@ describe('LocaleProvider', () => {
   it('without a provider the locale is Korean and choosing does nothing', () => {
     render(<Probe />);
     act(() => probe.current!.setLocale('en'));
+    expect(shown()).toBe('ko');
+  });
+});
+
+describe('LocaleProvider with languages fetched on demand', () => {
+  /** A language source whose tables arrive when the test says so. */
+  function fetchedLanguages(ready: string[] = []) {
+    const here = new Set(['ko', ...ready]);
+    const asked: string[] = [];
+    const waiting = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+    return {
+      asked,
+      source: {
+        languageReady: (code: string) => here.has(code),
+        loadLanguage: (code: string) =>
+          new Promise<void>((resolve, reject) => {
+            asked.push(code);
+            waiting.set(code, {
+              resolve: () => {
+                here.add(code);
+                resolve();
+              },
+              reject,
+            });
+          }),
+      },
+      arrive: (code: string) => waiting.get(code)!.resolve(),
+      fail: (code: string) => waiting.get(code)!.reject(new Error('offline')),
+    };
+  }
+
+  function mountFetched(store: MemorySecureStore, languages: ReturnType<typeof fetchedLanguages>) {
+    return render(
+      <PlatformProvider value={{ secureStore: store, device: createFakeDevice({ locale: 'ja-JP' }) }}>
+        <LocaleProvider languages={languages.source}>
+          <Probe />
+        </LocaleProvider>
+      </PlatformProvider>,
+    );
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the frame until the one table it needs has arrived, the stored choice first', async () => {
+    const languages = fetchedLanguages();
+    mountFetched(createMemorySecureStore({ 'vuna.language': '"de"' }), languages);
+    expect(screen.getByTestId('app-frame', { includeHiddenElements: true })).toBeTruthy();
+    await act(() => advance(10));
+    // The device's language is never fetched: the store named another.
+    expect(languages.asked).toEqual(['de']);
+    expect(screen.queryByTestId('locale')).toBeNull();
+    await act(async () => languages.arrive('de'));
+    expect(shown()).toBe('de');
+  });
+
+  it('fetches the device language when the store stays silent', async () => {
+    const store = createMemorySecureStore();
+    store.hold('get');
+    const languages = fetchedLanguages();
+    mountFetched(store, languages);
+    await act(() => advance(STORED_CHOICE_WAIT_MS - 10));
+    expect(languages.asked).toEqual([]);
+    await act(() => advance(20));
+    expect(languages.asked).toEqual(['ja']);
+    await act(async () => languages.arrive('ja'));
+    expect(shown()).toBe('ja');
+  });
+
+  it('a new choice takes effect when its table has arrived; a failed one keeps what is shown', async () => {
+    const languages = fetchedLanguages(['ja']);
+    const store = createMemorySecureStore();
+    mountFetched(store, languages);
+    await act(() => advance(10));
+    expect(shown()).toBe('ja');
+    act(() => probe.current!.setLocale('fr'));
+    expect(shown()).toBe('ja');
+    await act(async () => languages.arrive('fr'));
+    expect(shown()).toBe('fr');
+    act(() => probe.current!.setLocale('it'));
+    await act(async () => languages.fail('it'));
+    await act(() => advance(10));
+    expect(shown()).toBe('fr');
+    // The choice was kept; the next start tries it again.
+    expect(store.items.get('vuna.language')).toBe('"it"');
+    // A table that is here already applies at once.
+    act(() => probe.current!.setLocale('ja'));
+    expect(shown()).toBe('ja');
+  });
+
+  it('after three failed fetches before the first paint, the source texts are shown', async () => {
+    const languages = fetchedLanguages();
+    mountFetched(createMemorySecureStore(), languages);
+    for (let attempt = 0; attempt < FIRST_TABLE_TRIES; attempt++) {
+      await act(() => advance(2000, 100));
+      await act(async () => languages.fail('ja'));
+    }
+    await act(() => advance(10));
+    expect(languages.asked).toEqual(['ja', 'ja', 'ja']);
     expect(shown()).toBe('ko');
   });
 });

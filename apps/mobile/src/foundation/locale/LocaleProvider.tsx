@@ -10,9 +10,11 @@ import {
 } from 'react';
 
 import { setDocumentLanguage } from '../../platform/documentLanguage';
+import { languageReady, loadLanguage } from '../i18n/translate';
+import { AppFrame } from '../ui/AppFrame';
 import { usePlatform } from '../platformContext';
 import { readPreference, savePreference } from '../session/preferences';
-import { normalizeLocale, type Locale } from '@vuna/contract/i18n';
+import { normalizeLocale, type Locale } from '@vuna/contract/i18n/languages';
 
 export interface LocaleContextValue {
   locale: Locale;
@@ -23,13 +25,66 @@ const LocaleContext = createContext<LocaleContextValue>({ locale: 'ko', setLocal
 
 const PREFERENCE = 'language';
 const isText = (value: unknown): value is string => typeof value === 'string';
+// Where a language's table has to be fetched, the first one waits this long for the stored
+// choice, so a start does not fetch and show the device's language only to leave it.
+export const STORED_CHOICE_WAIT_MS = 1000;
+/** Fetches of a language's table before the first paint gives up and shows the source texts. */
+export const FIRST_TABLE_TRIES = 3;
 
-/** The interface language: the device's first, then the stored choice once the store answers. */
-export function LocaleProvider({ children }: { children?: ReactNode }) {
+/** Where the languages' tables come from; tests hand in their own. */
+export interface LanguageSource {
+  languageReady(locale: string): boolean;
+  loadLanguage(locale: string): Promise<void>;
+}
+const platformLanguages: LanguageSource = { languageReady, loadLanguage };
+
+async function loadWithTries(source: LanguageSource, locale: Locale, tries: number): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await source.loadLanguage(locale);
+      return;
+    } catch (error) {
+      if (attempt >= tries) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
+    }
+  }
+}
+
+/**
+ * The interface language: the device's first, then the stored choice once the store answers.
+ * A language is shown only once its table is here, so no screen flashes untranslated texts:
+ * until the first one arrives the app's frame stands in, and a new choice takes effect when
+ * its table has arrived.
+ */
+export function LocaleProvider({
+  children,
+  languages = platformLanguages,
+}: {
+  children?: ReactNode;
+  languages?: LanguageSource;
+}) {
   const { device, secureStore } = usePlatform();
-  const [locale, setLocaleState] = useState<Locale>(() => normalizeLocale(device.locale()));
+  const { languageReady } = languages;
+  // The language asked for, and the one on screen while the asked one's table is on its way.
+  // Read once: the first date formatter a page makes is costly on a slow box.
+  const [deviceLocale] = useState(() => normalizeLocale(device.locale()));
+  const [choice, setChoice] = useState<{ requested: Locale; shown: Locale | null }>(() => ({
+    requested: deviceLocale,
+    shown: languageReady(deviceLocale) ? deviceLocale : null,
+  }));
+  const [storeAnswered, setStoreAnswered] = useState(false);
   // A choice made before the store answers wins over the stored one.
   const chosen = useRef(false);
+
+  /** Asks for a language; what is on screen now stays there until its table is here. */
+  const request = useCallback(
+    (next: Locale) =>
+      setChoice((current) => ({
+        requested: next,
+        shown: languageReady(current.requested) ? current.requested : current.shown,
+      })),
+    [languageReady],
+  );
 
   useEffect(() => {
     let open = true;
@@ -39,27 +94,70 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
       (v): v is string | null => isText(v),
       secureStore,
     ).then((stored) => {
-      if (open && stored !== null && !chosen.current) setLocaleState(normalizeLocale(stored));
+      if (!open) return;
+      if (stored !== null && !chosen.current) request(normalizeLocale(stored));
+      if (fetched) setStoreAnswered(true);
     });
+    // Only a language that has to be fetched waits for the store.
+    const fetched = !languageReady(deviceLocale);
+    const wait = fetched
+      ? setTimeout(() => open && setStoreAnswered(true), STORED_CHOICE_WAIT_MS)
+      : undefined;
+    return () => {
+      open = false;
+      clearTimeout(wait);
+    };
+  }, [secureStore, deviceLocale, languageReady, request]);
+
+  const { requested } = choice;
+  const firstPaint = choice.shown === null;
+  // Nothing can be chosen before the first paint, so only the store is waited for.
+  const waiting = firstPaint && !storeAnswered;
+  useEffect(() => {
+    if (languageReady(requested) || waiting) return undefined;
+    let open = true;
+    loadWithTries(languages, requested, firstPaint ? FIRST_TABLE_TRIES : 1).then(
+      () => {
+        if (open)
+          setChoice((current) =>
+            current.requested === requested ? { requested, shown: requested } : current,
+          );
+      },
+      () => {
+        if (!open) return;
+        // Nothing on screen yet: the source texts beat an empty screen. Otherwise the language
+        // on screen stays, and choosing again tries again.
+        setChoice((current) => {
+          if (current.requested !== requested) return current;
+          const fallback = current.shown ?? 'ko';
+          return { requested: fallback, shown: fallback };
+        });
+      },
+    );
     return () => {
       open = false;
     };
-  }, [secureStore]);
+  }, [requested, waiting, firstPaint, languages, languageReady]);
 
   const setLocale = useCallback(
     (code: string) => {
-      const next = normalizeLocale(code);
       chosen.current = true;
-      setLocaleState(next);
+      const next = normalizeLocale(code);
+      request(next);
       // Kept for this run even when the store fails.
       savePreference(PREFERENCE, next, secureStore).catch(() => {});
     },
-    [secureStore],
+    [secureStore, request],
   );
 
-  useEffect(() => setDocumentLanguage(locale), [locale]);
+  // A table that is here already is shown at once, in the same render as the choice.
+  const locale = languageReady(requested) ? requested : choice.shown;
+  useEffect(() => {
+    if (locale !== null) setDocumentLanguage(locale);
+  }, [locale]);
 
-  const value = useMemo(() => ({ locale, setLocale }), [locale, setLocale]);
+  const value = useMemo(() => ({ locale: locale ?? 'ko', setLocale }), [locale, setLocale]);
+  if (locale === null) return <AppFrame />;
   return <LocaleContext.Provider value={value}>{children}</LocaleContext.Provider>;
 }
 

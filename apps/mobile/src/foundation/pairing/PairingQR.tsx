@@ -1,27 +1,53 @@
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
-import QRCode from 'qrcode';
 
 import { useTranslate } from '../i18n/useTranslate';
 import { pairingUrl } from './pairingCode';
+import { loadedQrEncoder, loadQrEncoder } from './qrEncoder';
+import type { QrEncode } from './qrEncoder.types';
 
 const QUIET = 4;
+/** The wait before the encoder is fetched again after a failed fetch. */
+export const ENCODER_RETRY_MS = 5000;
 
 /** The dark modules of the pairing link's QR code (level M, smallest version), or null. */
 export function pairingMatrix(
   code: string,
   origin?: string,
+  encode: QrEncode | null = loadedQrEncoder(),
 ): { size: number; dark: (row: number, col: number) => boolean } | null {
+  if (!encode) return null;
   let link: string;
   try {
     link = pairingUrl(code, origin);
   } catch {
     return null;
   }
-  const symbol = QRCode.create(link, { errorCorrectionLevel: 'M' });
-  const { size, data } = symbol.modules;
+  const { size, data } = encode(link, 'M');
   return { size, dark: (row, col) => data[row * size + col] === 1 };
+}
+
+/** The encoder, fetched on first use where the platform fetches it; tried again until it comes. */
+function useQrEncoder(): QrEncode | null {
+  const [encoder, setEncoder] = useState<QrEncode | null>(loadedQrEncoder);
+  const [tries, setTries] = useState(0);
+  useEffect(() => {
+    if (encoder) return undefined;
+    let open = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    loadQrEncoder().then(
+      (loaded) => open && setEncoder(() => loaded),
+      () => {
+        if (open) timer = setTimeout(() => setTries((n) => n + 1), ENCODER_RETRY_MS);
+      },
+    );
+    return () => {
+      open = false;
+      clearTimeout(timer);
+    };
+  }, [encoder, tries]);
+  return encoder;
 }
 
 /** One path of unit squares: far fewer nodes than a rectangle per module. */
@@ -42,11 +68,13 @@ export interface PairingQRProps {
 
 function PairingQRView({ code, size = 176 }: PairingQRProps) {
   const t = useTranslate();
+  const encoder = useQrEncoder();
   const drawing = useMemo(() => {
-    const matrix = pairingMatrix(code);
+    const matrix = pairingMatrix(code, undefined, encoder);
     return matrix ? { units: matrix.size + QUIET * 2, path: modulesPath(matrix) } : null;
-  }, [code]);
-  if (!drawing) return null;
+  }, [code, encoder]);
+  // Its place is kept while the encoder is on its way, so nothing moves when it comes.
+  if (!drawing) return encoder ? null : <View style={{ width: size, height: size }} />;
   return (
     <View
       testID="pairing-qr"

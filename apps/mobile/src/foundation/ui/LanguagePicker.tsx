@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useTranslate } from '../i18n/useTranslate';
-import { languages } from '@vuna/contract/i18n';
+import { languages } from '@vuna/contract/i18n/languages';
 import { useLocale } from '../locale/LocaleProvider';
 import { choiceState } from './choiceState';
 import { Focusable } from './Focusable';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useTranslate } from '../../foundation/i18n/useTranslate';
@@ -9,7 +9,7 @@ import type { EnvironmentFrame } from '../environment/environmentFrame';
 import type { PlaybackHealth } from '../artwork';
 import { SILENT_PAGE_MS, SILENT_START_MS } from './deadlines';
 import { readPageMessage } from './messages';
-import { realtimeDocument, REALTIME_BACKGROUND } from './realtimeDocument';
+import { loadedHostDocument, loadHostDocument } from './realtimeHost';
 import { realtimeState } from './realtimeState';
 import { useRealtimeSource, type RealtimeSourceInputs } from './useRealtimeSource';
 
@@ -23,13 +23,15 @@ export interface RealtimeArtworkProps extends RealtimeSourceInputs {
 export const WATCHDOG_CHECK_MS = 500;
 /** The wait before a page is made anew doubles with each remake, up to this. */
 export const REMAKE_MAX_MS = 30000;
+// The host page's background, so the surface matches it before the page's text has arrived.
+export const SURFACE_BACKGROUND = '#101611';
 
 /** A realtime artwork on the stage: its program in the locked-down host page, reported as health. */
 export function RealtimeArtwork(props: RealtimeArtworkProps) {
   const { playing, environment } = props;
   const { source, error } = useRealtimeSource(props);
   const t = useTranslate();
-  const html = useMemo(() => realtimeDocument(), []);
+  const [html, setHtml] = useState<string | null>(loadedHostDocument);
   const view = useRef<RealtimeWebViewHandle>(null);
   const [ready, setReady] = useState(false);
   // Each page the surface makes; a page that died is never spoken to again.
@@ -56,6 +58,28 @@ export function RealtimeArtwork(props: RealtimeArtworkProps) {
     (code: string) => health.current?.({ status: 'error', error: code } satisfies PlaybackHealth),
     [],
   );
+
+  // The host page's text, where the platform fetches it: tried again after a growing wait.
+  useEffect(() => {
+    if (html !== null || !source) return undefined;
+    let open = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const attempt = (tries: number) => {
+      loadHostDocument().then(
+        (text) => open && setHtml(text),
+        () => {
+          if (!open) return;
+          report('realtime_webview_error');
+          timer = setTimeout(() => attempt(tries + 1), Math.min(REMAKE_MAX_MS, 1000 * 2 ** tries));
+        },
+      );
+    };
+    attempt(0);
+    return () => {
+      open = false;
+      clearTimeout(timer);
+    };
+  }, [html, source, report]);
 
   /** Takes the page away at once and makes a fresh one after a growing wait. */
   const remake = useCallback(() => {
@@ -130,7 +154,7 @@ export function RealtimeArtwork(props: RealtimeArtworkProps) {
 
   return (
     <View style={styles.surface} testID="realtime-artwork">
-      {source && page.shown ? (
+      {source && page.shown && html !== null ? (
         <RealtimeWebView
           key={page.key}
           ref={view}
@@ -154,7 +178,7 @@ export function RealtimeArtwork(props: RealtimeArtworkProps) {
 }
 
 const styles = StyleSheet.create({
-  surface: { flex: 1, backgroundColor: REALTIME_BACKGROUND, overflow: 'hidden' },
+  surface: { flex: 1, backgroundColor: SURFACE_BACKGROUND, overflow: 'hidden' },
   errorLayer: {
     position: 'absolute',
     left: 0,

@@ -11,7 +11,7 @@ export {
 } from './cache';
 export { startRealtimeLoader, SOURCE_UNAVAILABLE, LEASE_EXPIRED, type RealtimeSourceState } from './loader';
 export { fetchProgram } from './fetchProgram';
-export { realtimeDocument, REALTIME_CSP, REALTIME_VIEWPORT, REALTIME_FAILURE_TEXT } from './realtimeDocument';
+export { loadHostDocument } from './realtimeHost';
 export { realtimeState, realtimeStateFields, type RealtimeState } from './realtimeState';
 export {
   acceptProgram,

@@ -1,4 +1,4 @@
-import { translate } from '@vuna/contract/i18n';
+import { translate } from '../../foundation/i18n/translate';
 
 // The TV's status lines. Korean gets its own text; every other language the translation of an
 // English key.

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { translate } from '@vuna/contract/i18n';
+import { translate } from '../../foundation/i18n/translate';
 import { useLocale } from '../../foundation/locale/LocaleProvider';
 import { T, UserText } from '../../foundation/ui';
 import type { EnvironmentFrame } from '../../playback';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { translate } from '@vuna/contract/i18n';
+import { translate } from '../../foundation/i18n/translate';
 import { useLocale } from '../../foundation/locale/LocaleProvider';
 import { Button, Notice, T, UserText } from '../../foundation/ui';
 import { playerCacheSummary, playerMessage, type EnvironmentFrame } from '../../playback';
