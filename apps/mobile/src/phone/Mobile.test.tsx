@@ -94,7 +94,7 @@ describe('Mobile header and tabs', () => {
     await settle();
     expect(screen.queryByTestId('tab-spaces-badge')).toBeNull();
     expect(screen.getByTestId('tab-spaces-badge', { includeHiddenElements: true })).toHaveTextContent('3');
-    expect(screen.getByTestId('tab-spaces').props.accessibilityLabel).toBe('Spaces · Disconnected 3');
+    expect(screen.getByTestId('tab-spaces').props.accessibilityLabel).toBe('Spaces · 3 Disconnected');
   });
 
   it("shows the signed-in user's picture in the profile button", async () => {

@@ -16,7 +16,9 @@ import {
   Icon,
   LanguagePicker,
   Logo,
+  badgedName,
   NavRail,
+  shownCount,
   railContent,
   S,
   ShownView,
@@ -166,7 +168,7 @@ export function Mobile() {
                 key={entry.key}
                 accessibilityRole="tab"
                 accessibilityLabel={
-                  badge > 0 ? `${t(entry.label)} · ${t('연결 끊김')} ${badge}` : t(entry.label)
+                  badge > 0 ? badgedName(t(entry.label), shownCount(badge), t('연결 끊김')) : t(entry.label)
                 }
                 accessibilityState={{ selected }}
                 aria-selected={selected}
@@ -174,18 +176,20 @@ export function Mobile() {
                 style={({ focused, pressed }) => [styles.tab, focused && S.focus, pressed && styles.pressed]}
                 testID={`tab-${entry.key}`}
               >
-                <View>
-                  <Icon name={entry.icon} size={22} color={colour} />
-                  {badge > 0 ? (
-                    // The tab's name already says the count; read aloud again it would come first.
-                    <View style={styles.badge} testID="tab-spaces-badge" aria-hidden>
-                      <Text style={styles.badgeText}>{badge > 99 ? '99+' : String(badge)}</Text>
-                    </View>
-                  ) : null}
-                </View>
+                {/* The label comes first in the page and is drawn below the icon, so the text
+                    read in order ("Spaces 3") is the start of the tab's name. */}
                 <T style={[styles.tabLabel, { color: colour, fontWeight: selected ? '600' : '400' }]}>
                   {entry.label}
                 </T>
+                <View>
+                  <Icon name={entry.icon} size={22} color={colour} />
+                  {badge > 0 ? (
+                    // The tab's name already says the count.
+                    <View style={styles.badge} testID="tab-spaces-badge" aria-hidden>
+                      <Text style={styles.badgeText}>{shownCount(badge)}</Text>
+                    </View>
+                  ) : null}
+                </View>
               </Focusable>
             );
           })}
@@ -234,6 +238,7 @@ const styles = StyleSheet.create({
   tabRow: { flexDirection: 'row', width: '100%', maxWidth: 700, alignSelf: 'center' },
   tab: {
     flex: 1,
+    flexDirection: 'column-reverse',
     minHeight: 56,
     alignItems: 'center',
     justifyContent: 'center',

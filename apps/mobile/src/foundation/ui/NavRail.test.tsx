@@ -25,8 +25,8 @@ describe('NavRail', () => {
   });
 
   test.each([
-    [3, '3', '공간 · 연결 끊김 3'],
-    [120, '99+', '공간 · 연결 끊김 120'],
+    [3, '3', '공간 · 3 연결 끊김'],
+    [120, '99+', '공간 · 99+ 연결 끊김'],
   ])('%i disconnected screens: the badge shows %s and the tab is named for them', (count, shown, name) => {
     renderKit(<NavRail items={items(count)} selected="gallery" onSelect={() => {}} />);
     // Drawn, but not read a second time: the tab's name carries the count.

@@ -43,9 +43,9 @@ export function NavRail<K extends string>({ items, selected, onSelect, style }: 
         let badge: ReactNode = null;
         if (count > 0)
           badge = (
-            // The tab's name already says the count; read aloud again it would come before the name.
+            // The tab's name already says the count.
             <View style={styles.badge} testID={`tab-${item.key}-badge`} aria-hidden>
-              <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
+              <Text style={styles.badgeText}>{shownCount(count)}</Text>
             </View>
           );
         return (
@@ -53,7 +53,9 @@ export function NavRail<K extends string>({ items, selected, onSelect, style }: 
             key={item.key}
             accessibilityRole="tab"
             accessibilityLabel={
-              count > 0 && item.badge ? `${t(item.label)} · ${t(item.badge.label)} ${count}` : t(item.label)
+              count > 0 && item.badge
+                ? badgedName(t(item.label), shownCount(count), t(item.badge.label))
+                : t(item.label)
             }
             accessibilityState={{ selected: on }}
             aria-selected={on}
@@ -66,11 +68,13 @@ export function NavRail<K extends string>({ items, selected, onSelect, style }: 
             ]}
             testID={`tab-${item.key}`}
           >
+            {/* The label comes first in the page and is drawn below the icon, so the text read in
+                order ("Spaces 3") is the start of the tab's name. */}
+            <T style={[styles.label, { color: colour, fontWeight: on ? '600' : '400' }]}>{item.label}</T>
             <View>
               <Icon name={item.icon} size={24} color={colour} />
               {badge}
             </View>
-            <T style={[styles.label, { color: colour, fontWeight: on ? '600' : '400' }]}>{item.label}</T>
           </Focusable>
         );
       })}
@@ -90,6 +94,7 @@ const styles = StyleSheet.create({
     borderRightColor: C.line,
   },
   item: {
+    flexDirection: 'column-reverse',
     minHeight: 64,
     alignItems: 'center',
     justifyContent: 'center',
@@ -116,3 +121,16 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 11, fontWeight: '700', color: C.bg },
 });
+
+/** What a badge shows: the count, or "99+" beyond that. */
+export function shownCount(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
+/**
+ * A badged tab's name: its label, then the badge as drawn and what it counts ("Spaces · 3
+ * Disconnected"), so the visible text, read in order, is contained in the name.
+ */
+export function badgedName(label: string, shown: string, what: string): string {
+  return `${label} · ${shown} ${what}`;
+}
