@@ -37,18 +37,29 @@ async function open(browser: Browser, url: string, viewport = { width: 1280, hei
   const page = await context.newPage();
   const errors: string[] = [];
   watchErrors(page, errors);
-  let workers = 0;
   let created = 0;
-  page.on('worker', (worker) => {
-    workers += 1;
+  page.on('worker', () => {
     created += 1;
-    worker.on('close', () => {
-      workers -= 1;
-    });
   });
+  // The live count comes from the browser itself: the host pages are frames of their own
+  // process, and an event about one of their workers can come late on a loaded machine.
+  const cdp = await browser.newBrowserCDPSession();
+  const workers = async () => {
+    const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { type: string }[] };
+    return targetInfos.filter((t) => t.type === 'worker').length;
+  };
   await page.goto(url);
   await page.waitForFunction(() => Boolean(window.vunaRealtimeDev));
-  return { page, errors, workers: () => workers, created: () => created, close: () => context.close() };
+  return {
+    page,
+    errors,
+    workers,
+    created: () => created,
+    close: async () => {
+      await cdp.detach().catch(() => undefined);
+      await context.close();
+    },
+  };
 }
 
 const frames = (page: Page) =>
@@ -87,9 +98,11 @@ test.describe('realtime surface', () => {
             count,
           ] as const);
           await expect
-            .poll(async () => dev.workers() === count || (await healthErrors(dev.page)) > errorsBefore)
+            .poll(
+              async () => (await dev.workers()) === count || (await healthErrors(dev.page)) > errorsBefore,
+            )
             .toBe(true);
-          if (dev.workers() === count) return;
+          if ((await dev.workers()) === count) return;
           expect(attempt, 'a surface missed its start deadline three times').toBeLessThan(3);
         }
       };
@@ -220,7 +233,7 @@ test.describe('realtime surface', () => {
       await post(dev.page, { type: 'load', source: 'throw new Error("second");' });
       const count = await frames(dev.page);
       await expect.poll(() => frames(dev.page), { timeout: 15000 }).toBeGreaterThanOrEqual(count + 2);
-      expect(dev.workers()).toBe(1);
+      expect(await dev.workers()).toBe(1);
 
       // A fresh host page of the same document, given only a load that is too long.
       const html = await dev.page.evaluate(() => document.querySelector('iframe')!.getAttribute('srcdoc'));
