@@ -77,7 +77,8 @@ test('spaces, studio and account while the service hangs, fails and answers agai
     await expect(page.getByText('ACTIVE')).toHaveCount(0);
     faults.clear();
     await accountRetry.click();
-    await expect(page.getByText('ACTIVE')).toBeVisible();
+    // One or more: another test on the shared service may have started this account's beta.
+    await expect(page.getByText('ACTIVE').first()).toBeVisible();
     await expect(accountRetry).toHaveCount(0);
   } finally {
     faults.clear();
