@@ -24,6 +24,7 @@ import {
   ShownView,
   Spinner,
   T,
+  TabBadge,
   wideLayout,
 } from '../foundation/ui';
 import { contentKey, TABS, type TabKey } from './tabKeys';
@@ -183,12 +184,7 @@ export function Mobile() {
                 </T>
                 <View>
                   <Icon name={entry.icon} size={22} color={colour} />
-                  {badge > 0 ? (
-                    // The tab's name already says the count.
-                    <View style={styles.badge} testID="tab-spaces-badge" aria-hidden>
-                      <Text style={styles.badgeText}>{shownCount(badge)}</Text>
-                    </View>
-                  ) : null}
+                  {badge > 0 ? <TabBadge count={badge} testID="tab-spaces-badge" /> : null}
                 </View>
               </Focusable>
             );
@@ -248,17 +244,4 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   tabLabel: { fontSize: 11 },
-  badge: {
-    position: 'absolute',
-    top: -6,
-    right: -12,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: C.error,
-  },
-  badgeText: { fontSize: 11, fontWeight: '700', color: C.bg },
 });

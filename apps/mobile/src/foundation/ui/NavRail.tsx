@@ -40,14 +40,8 @@ export function NavRail<K extends string>({ items, selected, onSelect, style }: 
         const on = item.key === selected;
         const colour = on ? C.lime : C.muted;
         const count = item.badge?.count ?? 0;
-        let badge: ReactNode = null;
-        if (count > 0)
-          badge = (
-            // The tab's name already says the count.
-            <View style={styles.badge} testID={`tab-${item.key}-badge`} aria-hidden>
-              <Text style={styles.badgeText}>{shownCount(count)}</Text>
-            </View>
-          );
+        const badge: ReactNode =
+          count > 0 ? <TabBadge count={count} testID={`tab-${item.key}-badge`} /> : null;
         return (
           <Focusable
             key={item.key}
@@ -121,6 +115,15 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 11, fontWeight: '700', color: C.bg },
 });
+
+/** The count over a tab's icon; the tab's name already says it, so it is not read again. */
+export function TabBadge({ count, testID }: { count: number; testID: string }) {
+  return (
+    <View style={styles.badge} testID={testID} aria-hidden>
+      <Text style={styles.badgeText}>{shownCount(count)}</Text>
+    </View>
+  );
+}
 
 /** What a badge shows: the count, or "99+" beyond that. */
 export function shownCount(count: number): string {
