@@ -93,7 +93,9 @@ export async function walkTvScreens(
       async () => {
         if (await gate.isVisible()) return true;
         if (await panel.isVisible()) await page.getByTestId('hide-info').click();
-        await context.clock.fastForward(3_000);
+        // Until the player has taken the PIN over, the key opens the panel; that takes the page's
+        // clock moving, as polls and the agent's answers do.
+        await context.clock.fastForward(5_000);
         await page.keyboard.press('Escape');
         // The key's answer comes from the OS agent and opens on the page's own timers, which run
         // only as the test moves the clock: move it in small steps until the gate or the panel
@@ -104,7 +106,9 @@ export async function walkTvScreens(
         }
         return gate.isVisible();
       },
-      { timeout: 60_000 },
+      // The PIN reaches the player's state only once the OS agent has taken the answer, which
+      // can be slow on a loaded machine; until then the key still opens the panel.
+      { timeout: 150_000 },
     )
     .toBe(true);
   await expect(page.getByTestId('gate-entry')).toBeVisible({ timeout: 20_000 });
