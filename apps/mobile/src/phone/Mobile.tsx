@@ -14,6 +14,7 @@ import {
   C,
   Focusable,
   Icon,
+  LABEL_END,
   LanguagePicker,
   Logo,
   badgedName,
@@ -180,7 +181,7 @@ export function Mobile() {
                 {/* The label comes first in the page and is drawn below the icon, so the text
                     read in order ("Spaces 3") is the start of the tab's name. */}
                 <T style={[styles.tabLabel, { color: colour, fontWeight: selected ? '600' : '400' }]}>
-                  {entry.label}
+                  {badge > 0 ? [entry.label, LABEL_END] : entry.label}
                 </T>
                 <View>
                   <Icon name={entry.icon} size={22} color={colour} />

@@ -64,7 +64,9 @@ export function NavRail<K extends string>({ items, selected, onSelect, style }: 
           >
             {/* The label comes first in the page and is drawn below the icon, so the text read in
                 order ("Spaces 3") is the start of the tab's name. */}
-            <T style={[styles.label, { color: colour, fontWeight: on ? '600' : '400' }]}>{item.label}</T>
+            <T style={[styles.label, { color: colour, fontWeight: on ? '600' : '400' }]}>
+              {count > 0 ? [item.label, LABEL_END] : item.label}
+            </T>
             <View>
               <Icon name={item.icon} size={24} color={colour} />
               {badge}
@@ -124,6 +126,13 @@ export function TabBadge({ count, testID }: { count: number; testID: string }) {
     </View>
   );
 }
+
+/**
+ * Ends a badged tab's label: the label and the badge's count stand in boxes of their own, and
+ * without a break between them their texts read as one word ("Spaces3"), which the tab's name
+ * does not contain. Zero width, so nothing moves.
+ */
+export const LABEL_END = '\u200B';
 
 /** What a badge shows: the count, or "99+" beyond that. */
 export function shownCount(count: number): string {

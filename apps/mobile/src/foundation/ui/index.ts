@@ -42,6 +42,14 @@ export {
   wideLayout,
   type WideLayout,
 } from './wideLayout';
-export { badgedName, NavRail, shownCount, TabBadge, type NavRailItem, type NavRailProps } from './NavRail';
+export {
+  badgedName,
+  LABEL_END,
+  NavRail,
+  shownCount,
+  TabBadge,
+  type NavRailItem,
+  type NavRailProps,
+} from './NavRail';
 export { ShownView } from './ShownView';
 export { SheetModal, type SheetModalProps } from './SheetModal';
