@@ -1,15 +1,9 @@
 // Lookups per second of `translate` over a realistic mix: the texts a screen draws (Korean
 // sources, English source texts, pieces with blanks, names without a row) in all thirteen
 // languages.
-import {
-  european,
-  languages,
-  extra,
-  messages,
-  operationMessages,
-  playerMessages,
-  translate,
-} from '@vuna/contract/i18n';
+import { european, languages, extra, messages, operationMessages, playerMessages } from '@vuna/contract/i18n';
+// The app's own lookup, the one every screen calls.
+import { translate } from '../apps/mobile/src/foundation/i18n/translate';
 import { atLeast, record } from './_summary';
 
 const keys = [
