@@ -65,6 +65,8 @@ function countLine(line) {
 
 const webBuilds = ['tv', 'dev', 'mobile', 'tv-os'];
 const buildWorkers = String(Math.min(4, share(1 / 6, 2)));
+// The TV build gates the long browser tests, which bound the whole run: it gets more room.
+const tvBuildWorkers = String(Math.min(6, share(0.4, 2)));
 const e2eLongWorkers = 5; // one for each test tagged @long
 const e2eWorkers = share(0.45, 2);
 const jestWorkers = share(0.3, 2);
@@ -105,7 +107,9 @@ const browserNeeds = ['addons', 'browser'];
 /**
  * The graph, in the order of preference: the long, mostly idle browser tests and the builds they
  * need go first, since they bound the whole run. `cpus` is what a task keeps busy; `needs` are
- * tasks that must have ended well.
+ * tasks that must have ended well. Until the critical ones have started, the others start at a
+ * lower CPU priority, so on a full machine the checks do not slow the addon compile and the TV
+ * build; the tests started later keep the usual priority, since some of them wait on real time.
  */
 const tasks = [
   {
@@ -117,18 +121,23 @@ const tasks = [
     fn: () => (installing ? finishInstall(early) : 0),
     after: () => writeFileSync(installMarker, new Date().toISOString()),
   },
-  ...webBuilds.map((name) => ({
-    name: `build:${name}`,
-    step: 'e2e',
-    cpus: Number(buildWorkers),
-    needs: ['packages'],
-    cmd: () => ['node', [path.join('scripts', 'build-web.mjs')]],
-    env: { VUNA_WEB_BUILDS: name, VUNA_BUILD_WORKERS: buildWorkers },
-  })),
+  ...webBuilds.map((name) => {
+    const workers = name === 'tv' ? tvBuildWorkers : buildWorkers;
+    return {
+      name: `build:${name}`,
+      step: 'e2e',
+      cpus: Number(workers),
+      critical: name === 'tv',
+      needs: ['packages'],
+      cmd: () => ['node', [path.join('scripts', 'build-web.mjs')]],
+      env: { VUNA_WEB_BUILDS: name, VUNA_BUILD_WORKERS: workers },
+    };
+  }),
   {
     name: 'e2e:long',
     step: 'e2e',
     cpus: 2,
+    critical: true,
     needs: ['build:tv', ...browserNeeds],
     cmd: () => [
       bin('playwright'),
@@ -284,6 +293,8 @@ function runTask(task) {
       env: { ...process.env, FORCE_COLOR: '0', VUNA_INSTALL: 'done', ...task.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // Set before the task has started its own workers, which take it over.
+    if (!task.critical && child.pid && pending.some((t) => t.critical)) lowerPriority(child.pid);
     let out = '';
     let rest = '';
     const take = (chunk) => {
@@ -307,6 +318,14 @@ function runTask(task) {
       resolve(code ?? 1);
     });
   });
+}
+
+function lowerPriority(pid) {
+  try {
+    os.setPriority(pid, Math.min(19, os.getPriority(pid) + 10));
+  } catch {
+    // A machine that refuses it runs the task at the usual priority.
+  }
 }
 
 const seconds = (from, to = Date.now()) => Math.round((to - from) / 1000);
