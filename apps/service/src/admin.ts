@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { iso } from './clock';
 import type { Service } from './context';
+import { groupRow, restartTimeline } from './groupSync';
 import { HttpError } from './http';
 import type { BusinessRow, DeviceRow } from './rows';
 import { pairDevice, unpairDevice } from './routes/business';
@@ -66,8 +67,21 @@ export function createAdmin(service: Service) {
       ) {
         throw new Error(`Playlist ${playlistId} does not belong to the screen's business`);
       }
-      db.prepare('UPDATE devices SET playlist_id = ? WHERE id = ?').run(playlistId, deviceId);
-      changed(deviceId);
+      // As from the phone: a new playlist for a screen of a group in step restarts the group's
+      // timeline, and every member hears of it.
+      const group = groupRow(db, row.screen_group_id, row.business_id);
+      const restart = group?.sync_playback === 1 && playlistId !== row.playlist_id;
+      db.transaction(() => {
+        if (group && restart) restartTimeline(db, group, service.clock.now());
+        db.prepare('UPDATE devices SET playlist_id = ? WHERE id = ?').run(playlistId, deviceId);
+      })();
+      const members =
+        group && restart
+          ? (
+              db.prepare('SELECT id FROM devices WHERE screen_group_id = ?').all(group.id) as { id: number }[]
+            ).map((m) => m.id)
+          : [deviceId];
+      members.forEach(changed);
     },
     setDevice(deviceId: number, fields: DeviceFields): void {
       device(deviceId);

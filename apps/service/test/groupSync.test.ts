@@ -91,6 +91,7 @@ describe('mp4 length', () => {
 type Service = Awaited<ReturnType<typeof start>>;
 interface Payload {
   server_time: string;
+  revision: number;
   sync_playback?: boolean;
   sync_origin?: string;
   sync_paused_at?: string;
@@ -194,6 +195,17 @@ describe('groups that play in step', () => {
     });
     const moved = await payload(second);
     assert.ok(Date.parse(moved.sync_origin ?? '') >= Date.parse(origin ?? '') + 5000);
+    assert.equal((await payload(first)).sync_origin, moved.sync_origin);
+  });
+
+  test('a new playlist given from the command line restarts the timeline for the whole group too', async () => {
+    const origin = (await payload(second)).sync_origin;
+    const revision = (await payload(second)).revision;
+    service.clock.shift(5000);
+    service.admin.assignPlaylist(first.deviceId, service.demo.business.playlists.lobby);
+    const moved = await payload(second);
+    assert.ok(Date.parse(moved.sync_origin ?? '') >= Date.parse(origin ?? '') + 5000);
+    assert.ok(moved.revision > revision, 'the other member is told');
     assert.equal((await payload(first)).sync_origin, moved.sync_origin);
   });
 
