@@ -160,9 +160,19 @@ test('the OS build: PIN gate, a reload without the service, and the wipe after t
     await page.reload();
     await expect(page.getByTestId('stage')).toBeVisible();
     const video = page.locator('video[src^="blob:"]');
-    // Offline, the loop moves on to a cached video when the resumed item's time is up.
-    for (let step = 0; step < 10 && (await video.count()) === 0; step += 1)
-      await context.clock.fastForward(21_000);
+    // Offline, the loop moves on to a cached video when the resumed item's time is up. The page's
+    // clock moves in small steps and stops once the video is there: a long jump while a slow
+    // machine is still opening the cached file would run out the video's own stall limit.
+    await expect
+      .poll(
+        async () => {
+          if ((await video.count()) > 0) return true;
+          await context.clock.fastForward(2_000);
+          return false;
+        },
+        { timeout: 90_000, intervals: [250] },
+      )
+      .toBe(true);
     await expect(video).toHaveCount(1);
     await expect
       .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 })
