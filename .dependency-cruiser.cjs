@@ -133,10 +133,9 @@ module.exports = {
     ),
     forbid(
       'service-knows-no-app',
-      "The service speaks to the app over the wire and shares only the contract. The page policy still hashes the realtime host's text, until the build writes that hash beside the pages.",
+      'The service speaks to the app over the wire and shares only the contract.',
       '^apps/service/',
       '^apps/mobile/',
-      { fromNot: '^apps/service/src/static\\.ts$' },
     ),
     forbid(
       'contract-knows-neither',

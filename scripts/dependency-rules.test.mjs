@@ -29,6 +29,7 @@ const bad = [
   ['rules-are-plain-typescript', `${m}tv/rotation.ts`, 'react'],
   ['ts-modules-import-no-react', `${m}spaces/spaceRows.ts`, 'react-native'],
   ['tv-rules-call-no-runner', `${m}tv/reducer.ts`, `${m}tv/core.ts`],
+  ['service-knows-no-app', 'apps/service/src/static.ts', `${m}playback/realtime/realtimeDocument.ts`],
   ['service-knows-no-app', 'apps/service/src/routes/pages.ts', `${m}foundation/i18n/translate.ts`],
   ['contract-knows-neither', 'packages/contract/src/rule.ts', 'apps/service/src/clock.ts'],
   ['contract-is-plain-typescript', 'packages/contract/src/table.ts', 'fastify'],
