@@ -3,8 +3,14 @@
 // languages.
 import { european, languages, extra, messages, operationMessages, playerMessages } from '@vuna/contract/i18n';
 // The app's own lookup, the one every screen calls.
-import { translate } from '../apps/mobile/src/foundation/i18n/translate';
+import { translate as appTranslate } from '../apps/mobile/src/foundation/i18n/translate';
 import { atLeast, record } from './_summary';
+
+// Held once, as the app's translate module holds the lookups it calls. Under tsx every
+// imported name is read through the module's export getters on each call; whether V8 inlines
+// those depends on the order the modules loaded in, and left in the loop they cost a third of
+// the figure, measuring the loader rather than the lookup.
+const translate = appTranslate;
 
 const keys = [
   ...Object.keys(messages),

@@ -1,6 +1,6 @@
 // Writes the realtime host page's scripts (apps/mobile/src/playback/realtime/page/) into a
-// TypeScript module as text, so the app's bundles, its tests and the service all carry the same
-// copy of them. The scripts are checked and linted as the files they are; the module is written
+// TypeScript module of the contract package as text, so the app's bundles, its tests and the
+// service's page policy all carry the same copy of them. The scripts are checked and linted as the files they are; the module is written
 // here, never edited by hand nor committed. `node scripts/realtime-page.mjs`
 //
 // Node's own modules only: the entries run this before or without installed packages.
@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const realtime = path.join(root, 'apps', 'mobile', 'src', 'playback', 'realtime');
 
-export const pageModule = path.join(realtime, 'pageText.generated.ts');
+export const pageModule = path.join(root, 'packages', 'contract', 'src', 'realtime', 'pageText.generated.ts');
 
 /** Each export of the module and the file it holds. */
 export const pageSources = [
@@ -34,7 +34,7 @@ export function pageSourceText(file) {
 
 export function pageModuleText() {
   const lines = [
-    '// Written by scripts/realtime-page.mjs from the files in page/: edit those, not this.',
+    '// Written by scripts/realtime-page.mjs from apps/mobile/src/playback/realtime/page/: edit those, not this.',
     ...pageSources.map(([name, file]) => `export const ${name} = ${JSON.stringify(pageSourceText(file))};`),
   ];
   return `${lines.join('\n')}\n`;

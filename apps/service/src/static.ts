@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { HOST_SCRIPT } from '../../mobile/src/playback/realtime/realtimeDocument';
+import { HOST_SCRIPT } from '@vuna/contract/realtime';
 
 // The web builds: single-page exports served under their base path, with the base's index.html
 // for unknown page paths, and nothing outside the build's folder.

@@ -13,19 +13,14 @@ import {
   Avatar,
   C,
   Focusable,
-  Icon,
-  LABEL_END,
   LanguagePicker,
   Logo,
-  badgedName,
   NavRail,
-  shownCount,
   railContent,
   S,
   ShownView,
   Spinner,
-  T,
-  TabBadge,
+  TabItem,
   wideLayout,
 } from '../foundation/ui';
 import { contentKey, TABS, type TabKey } from './tabKeys';
@@ -161,35 +156,18 @@ export function Mobile() {
       ) : null}
       <ShownView shown={!wide.rail} style={[styles.tabBar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
         <View accessibilityRole="tablist" style={styles.tabRow}>
-          {TABS.map((entry) => {
-            const selected = entry.key === tab;
-            const colour = selected ? C.lime : C.muted;
-            const badge = entry.key === 'spaces' && disconnected > 0 ? disconnected : 0;
-            return (
-              <Focusable
-                key={entry.key}
-                accessibilityRole="tab"
-                accessibilityLabel={
-                  badge > 0 ? badgedName(t(entry.label), shownCount(badge), t('연결 끊김')) : t(entry.label)
-                }
-                accessibilityState={{ selected }}
-                aria-selected={selected}
-                onPress={() => setTab(entry.key)}
-                style={({ focused, pressed }) => [styles.tab, focused && S.focus, pressed && styles.pressed]}
-                testID={`tab-${entry.key}`}
-              >
-                {/* The label comes first in the page and is drawn below the icon, so the text
-                    read in order ("Spaces 3") is the start of the tab's name. */}
-                <T style={[styles.tabLabel, { color: colour, fontWeight: selected ? '600' : '400' }]}>
-                  {badge > 0 ? [entry.label, LABEL_END] : entry.label}
-                </T>
-                <View>
-                  <Icon name={entry.icon} size={22} color={colour} />
-                  {badge > 0 ? <TabBadge count={badge} testID="tab-spaces-badge" /> : null}
-                </View>
-              </Focusable>
-            );
-          })}
+          {TABS.map((entry) => (
+            <TabItem
+              key={entry.key}
+              label={entry.label}
+              icon={entry.icon}
+              badge={{ count: entry.key === 'spaces' ? disconnected : 0, label: '연결 끊김' }}
+              selected={entry.key === tab}
+              onPress={() => setTab(entry.key)}
+              orientation="horizontal"
+              testID={`tab-${entry.key}`}
+            />
+          ))}
         </View>
       </ShownView>
     </View>
@@ -233,16 +211,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabBar: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: C.line, paddingTop: 4 },
   tabRow: { flexDirection: 'row', width: '100%', maxWidth: 700, alignSelf: 'center' },
-  tab: {
-    flex: 1,
-    flexDirection: 'column-reverse',
-    minHeight: 56,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 4,
-    borderRadius: 10,
-    borderWidth: 3,
-    borderColor: 'transparent',
-  },
-  tabLabel: { fontSize: 11 },
 });

@@ -161,10 +161,16 @@ function ownPlaylist(ctx: Ctx, businessId: number, playlistId: number): Playlist
   return row;
 }
 
+/** A group of the route's own address; another business's group is answered as none at all. */
+function ownedGroup(ctx: Ctx, businessId: number, groupId: number): GroupRow {
+  const row = groupRow(ctx.service.db, groupId, businessId);
+  if (!row) throw notFound();
+  return row;
+}
+
+/** A group a request's body names: one the business does not hold is a mistake in the body. */
 function ownGroup(ctx: Ctx, businessId: number, groupId: number): GroupRow {
-  const row = ctx.service.db
-    .prepare('SELECT * FROM screen_groups WHERE id = ? AND business_id = ?')
-    .get(groupId, businessId) as GroupRow | undefined;
+  const row = groupRow(ctx.service.db, groupId, businessId);
   if (!row) throw invalid('그룹을 찾지 못했습니다.');
   return row;
 }
@@ -390,10 +396,7 @@ function controlGroup(ctx: Ctx) {
   const groupId = paramId(ctx);
   const db = ctx.service.db;
   db.transaction(() => {
-    const group = db
-      .prepare('SELECT * FROM screen_groups WHERE id = ? AND business_id = ?')
-      .get(groupId, biz.id) as GroupRow | undefined;
-    if (!group) throw notFound();
+    const group = ownedGroup(ctx, biz.id, groupId);
     if (!biz.active) throw forbidden(INACTIVE);
     const members = groupMembers(ctx, biz.id, groupId);
     const update = db.prepare('UPDATE devices SET state = ? WHERE id = ?');
@@ -410,10 +413,7 @@ function setGroupSync(ctx: Ctx) {
   const groupId = paramId(ctx);
   const db = ctx.service.db;
   db.transaction(() => {
-    const group = db
-      .prepare('SELECT * FROM screen_groups WHERE id = ? AND business_id = ?')
-      .get(groupId, biz.id) as GroupRow | undefined;
-    if (!group) throw notFound();
+    const group = ownedGroup(ctx, biz.id, groupId);
     if (body.enabled === (group.sync_playback === 1)) return;
     // Turning it on starts a fresh timeline at item 0; the screens' next answers name its source.
     db.prepare(

@@ -8,7 +8,7 @@ import { createMemorySecureStore, type MemorySecureStore } from '../../platform/
 import { PlatformProvider } from '../platformContext';
 import { normalizeLocale } from '@vuna/contract/i18n/languages';
 import {
-  FIRST_TABLE_TRIES,
+  TABLE_TRIES,
   LocaleProvider,
   STORED_CHOICE_WAIT_MS,
   useLocale,
@@ -196,10 +196,43 @@ describe('LocaleProvider with languages fetched on demand', () => {
     expect(shown()).toBe('ja');
   });
 
+  // A table fetch that fails once on a busy connection is tried again, whoever asked for it: after
+  // the first paint a stored choice has no one to ask again, and the user would see the choice fail.
+  it.each<[string, Record<string, string>, string | null]>([
+    ['a stored choice that arrives after the first paint', { 'vuna.language': '"de"' }, null],
+    ['a choice made on screen', {}, 'de'],
+  ])('%s is fetched again after a failed fetch and shown', async (_, stored, chosen) => {
+    const languages = fetchedLanguages(['ja']);
+    mountFetched(createMemorySecureStore(stored), languages);
+    await act(() => advance(10));
+    if (chosen) act(() => probe.current!.setLocale(chosen));
+    await act(() => advance(10));
+    expect(languages.asked).toEqual(['de']);
+    await act(async () => languages.fail('de'));
+    expect(shown()).toBe('ja');
+    await act(() => advance(600));
+    expect(languages.asked).toEqual(['de', 'de']);
+    await act(async () => languages.arrive('de'));
+    expect(shown()).toBe('de');
+  });
+
+  it('a choice left for another is not fetched again', async () => {
+    const languages = fetchedLanguages(['ja']);
+    mountFetched(createMemorySecureStore(), languages);
+    await act(() => advance(10));
+    act(() => probe.current!.setLocale('it'));
+    await act(() => advance(10));
+    act(() => probe.current!.setLocale('ja'));
+    await act(async () => languages.fail('it'));
+    await act(() => advance(5000, 100));
+    expect(languages.asked).toEqual(['it']);
+    expect(shown()).toBe('ja');
+  });
+
   it('after three failed fetches before the first paint, the source texts are shown', async () => {
     const languages = fetchedLanguages();
     mountFetched(createMemorySecureStore(), languages);
-    for (let attempt = 0; attempt < FIRST_TABLE_TRIES; attempt++) {
+    for (let attempt = 0; attempt < TABLE_TRIES; attempt++) {
       await act(() => advance(2000, 100));
       await act(async () => languages.fail('ja'));
     }

@@ -28,8 +28,12 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 // Where a language's table has to be fetched, the first one waits this long for the stored
 // choice, so a start does not fetch and show the device's language only to leave it.
 export const STORED_CHOICE_WAIT_MS = 1000;
-/** Fetches of a language's table before the first paint gives up and shows the source texts. */
-export const FIRST_TABLE_TRIES = 3;
+/**
+ * Fetches of a language's table before it is given up: before the first paint the source texts
+ * are shown then, later the language on screen stays. A stored choice that arrives after the
+ * first paint has no one to ask for it again, so it gets the same tries as the first table.
+ */
+export const TABLE_TRIES = 3;
 
 /** Where the languages' tables come from; tests hand in their own. */
 export interface LanguageSource {
@@ -38,13 +42,14 @@ export interface LanguageSource {
 }
 const platformLanguages: LanguageSource = { languageReady, loadLanguage };
 
-async function loadWithTries(source: LanguageSource, locale: Locale, tries: number): Promise<void> {
+async function loadWithTries(source: LanguageSource, locale: Locale, wanted: () => boolean): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
     try {
       await source.loadLanguage(locale);
       return;
     } catch (error) {
-      if (attempt >= tries) throw error;
+      // A language no longer asked for is not fetched again.
+      if (attempt >= TABLE_TRIES || !wanted()) throw error;
       await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
     }
   }
@@ -116,7 +121,7 @@ export function LocaleProvider({
   useEffect(() => {
     if (languageReady(requested) || waiting) return undefined;
     let open = true;
-    loadWithTries(languages, requested, firstPaint ? FIRST_TABLE_TRIES : 1).then(
+    loadWithTries(languages, requested, () => open).then(
       () => {
         if (open)
           setChoice((current) =>
@@ -137,7 +142,7 @@ export function LocaleProvider({
     return () => {
       open = false;
     };
-  }, [requested, waiting, firstPaint, languages, languageReady]);
+  }, [requested, waiting, languages, languageReady]);
 
   const setLocale = useCallback(
     (code: string) => {

@@ -42,14 +42,7 @@ export {
   wideLayout,
   type WideLayout,
 } from './wideLayout';
-export {
-  badgedName,
-  LABEL_END,
-  NavRail,
-  shownCount,
-  TabBadge,
-  type NavRailItem,
-  type NavRailProps,
-} from './NavRail';
+export { NavRail, type NavRailItem, type NavRailProps } from './NavRail';
+export { badgedName, LABEL_END, shownCount, TabBadge, TabItem, type TabItemProps } from './TabItem';
 export { ShownView } from './ShownView';
 export { SheetModal, type SheetModalProps } from './SheetModal';

@@ -2,10 +2,10 @@
 // reports its own failures within its limits; the app steps in only when even that report has
 // not arrived.
 
-/** A frame the host asked of the program and has not had back in this long fails the program. */
-export const RENDER_TIMEOUT_MS = 4000;
-/** A program that has drawn no first frame in this long after it started fails. */
-export const STARTUP_TIMEOUT_MS = 6000;
+import { RENDER_TIMEOUT_MS, STARTUP_TIMEOUT_MS } from '@vuna/contract/realtime';
+
+// The host's own limits are written into its script, which the service's page policy hashes.
+export { RENDER_TIMEOUT_MS, STARTUP_TIMEOUT_MS };
 
 // A second's grace for the host's own report on its way.
 const REPORT_GRACE_MS = 1000;

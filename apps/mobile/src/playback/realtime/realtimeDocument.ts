@@ -1,38 +1,16 @@
 // The host page that runs a realtime artwork's program in a worker with an off-screen canvas.
 // It is one HTML text with its own content-security policy; the program never sees the page,
 // only a frozen state record and its canvas, and every failure stops it for good. The page's
-// scripts are the files in page/, carried here as text by scripts/realtime-page.mjs.
-import { RENDER_TIMEOUT_MS, STARTUP_TIMEOUT_MS } from './deadlines';
-import { HOST_SOURCE, WORKER_HEAD_SOURCE, WORKER_TAIL_SOURCE } from './pageText.generated';
+// scripts are the files in page/, carried as text by the contract package, which the service's
+// page policy reads too.
+import { HOST_SCRIPT } from '@vuna/contract/realtime';
+
+export { HOST_SCRIPT, REALTIME_FAILURE_TEXT, WORKER_HEAD, WORKER_TAIL } from '@vuna/contract/realtime';
 
 export const REALTIME_CSP =
   "default-src 'none'; script-src 'unsafe-inline' blob:; worker-src blob:; connect-src 'none'; style-src 'unsafe-inline'; img-src 'none'; media-src 'none'; frame-src 'none'; object-src 'none'; base-uri 'none'; form-action 'none'";
 export const REALTIME_VIEWPORT = 'width=device-width,initial-scale=1,maximum-scale=1';
 export const REALTIME_BACKGROUND = '#101611';
-export const REALTIME_FAILURE_TEXT = 'Realtime artwork unavailable / 실시간 작품을 실행하지 못했습니다.';
-
-/**
- * Runs first in the worker, before the program (page/worker/head.js): it defines `VUNA`, takes
- * away the network, storage and more workers, and answers frame requests.
- */
-export const WORKER_HEAD = WORKER_HEAD_SOURCE;
-/** Runs after the program (page/worker/tail.js). */
-export const WORKER_TAIL = WORKER_TAIL_SOURCE;
-
-// JSON inside a <script> element: a "<" written as an escape can never close the element.
-const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
-
-/** The page's own script (page/host.js), started with what the document hands it. */
-export const HOST_SCRIPT = `(function () {
-${HOST_SOURCE}
-startHost(${scriptJson({
-  head: WORKER_HEAD,
-  tail: WORKER_TAIL,
-  failureText: REALTIME_FAILURE_TEXT,
-  renderTimeoutMs: RENDER_TIMEOUT_MS,
-  startupTimeoutMs: STARTUP_TIMEOUT_MS,
-})});
-})();`;
 
 /** The host page as one HTML text. */
 export function realtimeDocument(): string {
