@@ -150,7 +150,8 @@ export function bundlerWorkers() {
 function exportOne(build) {
   const outDir = path.join(webRoot, build.name);
   const env = { ...sameOrigin, ...build.env };
-  const digest = inputsHash(env);
+  // A build that kept its maps is not the same build as one without them.
+  const digest = inputsHash({ ...env, keepMaps: process.env.VUNA_KEEP_SOURCE_MAPS === '1' });
   const stamp = path.join(outDir, '.build-hash');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) {
     console.log(`web build ${build.name}: up to date`);
@@ -181,7 +182,8 @@ function exportOne(build) {
     child.stderr.on('data', (d) => (log += d));
     child.on('close', (code) => {
       const foreign = code === 0 ? foreignModules(env.EXPO_PUBLIC_VUNA_WEB_ROOT, bundledModules(outDir)) : [];
-      if (code === 0) dropSourceMaps(outDir);
+      // VUNA_KEEP_SOURCE_MAPS=1 keeps them beside the scripts, for profiling a build.
+      if (code === 0 && process.env.VUNA_KEEP_SOURCE_MAPS !== '1') dropSourceMaps(outDir);
       const leaked = code === 0 && !build.testOnly ? devPagesIn(outDir) : [];
       if (foreign.length > 0) {
         rmSync(outDir, { recursive: true, force: true });
