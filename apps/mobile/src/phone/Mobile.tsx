@@ -85,8 +85,20 @@ export function Mobile() {
 
   useEffect(() => {
     if (!ready) return;
-    const timer = setTimeout(() => void preloadTabs(), TAB_PRELOAD_MS);
-    return () => clearTimeout(timer);
+    // After the delay, at the page's next idle moment, so it never stands in the way of a tap.
+    const idle = (
+      globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }
+    ).requestIdleCallback;
+    let idleId: number | null = null;
+    const timer = setTimeout(() => {
+      if (idle) idleId = idle(() => void preloadTabs(), { timeout: TAB_PRELOAD_MS });
+      else void preloadTabs();
+    }, TAB_PRELOAD_MS);
+    return () => {
+      clearTimeout(timer);
+      const cancel = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
+      if (idleId !== null) cancel?.(idleId);
+    };
   }, [ready]);
 
   const toAccount = useCallback(() => setTab('account'), []);
