@@ -2,12 +2,17 @@
 // DevTools emulate them (CPU throttling slows the page's own thread only): the bytes on the wire
 // before the load event, JavaScript apart, and the first contentful paint. Each round is a new
 // browser context with an empty cache, so nothing is served from an earlier round.
+// Then the phone's gallery as a signed-in user meets it on a mid-range phone: from navigation
+// start to the gallery shown with its works, and a tap on a work's card until its player shows.
 //
-//   npx tsx bench/web-load.ts [--rounds 3]       (uses apps/service/web, built by `npm run bench`)
+//   npx tsx bench/web-load.ts [--rounds 3] [--only paint|gallery]
+//                                 (uses apps/service/web, built by `npm run bench`)
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { demoAccountsFrom } from '../apps/service/src/config';
 import { startService } from '../apps/service/src/index';
 import { freePort, trustingBrowser } from '../e2e/trust';
 import { atMost, record, spread, spreadText } from './_summary';
@@ -58,15 +63,134 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
+const PHONE = { width: 390, height: 844 };
+
+// Armed before the app's scripts run. "Shown" is the task after the frame that drew it: a message
+// posted from the frame's animation callback runs once its style, layout and paint are done.
+const watchGallery = `(() => {
+  const drawn = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(0);
+  });
+  const marks = (window.__galleryMarks = {});
+  let tapped = false;
+  window.addEventListener('pointerdown', () => {
+    if (!tapped) marks.tap = performance.now();
+    tapped = true;
+  }, { capture: true });
+  const check = () => {
+    const signedIn = document.querySelector('[data-testid="personal-panel"]');
+    const card = document.querySelector('[data-testid^="work-card-"]');
+    if (marks.gallery === undefined && marks.galleryPending === undefined && signedIn && card) {
+      marks.galleryPending = true;
+      drawn((at) => (marks.gallery = at));
+    }
+    if (tapped && marks.player === undefined && marks.playerPending === undefined &&
+        document.querySelector('[data-testid="personal-player"]')) {
+      marks.playerPending = true;
+      drawn((at) => (marks.player = at));
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true });
+})()`;
+
+interface GalleryMarks {
+  gallery?: number;
+  tap?: number;
+  player?: number;
+}
+
+async function signIn(page: Page, account: { email: string; password: string }) {
+  await page.getByRole('tab', { name: '계정' }).click();
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByRole('button', { name: '로그인', exact: true }).click();
+  await page.getByText('YOUR VUNA').waitFor({ timeout: 60_000 });
+}
+
+/** One round: signed in at full speed, then a throttled reload with an empty cache and a tap. */
+async function galleryRound(browser: Browser, origin: string, account: { email: string; password: string }) {
+  const context = await browser.newContext({ locale: 'ko-KR', viewport: PHONE, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/apps/mobile/`);
+    await signIn(page, account);
+    const session = await context.newCDPSession(page);
+    await session.send('Network.enable');
+    await session.send('Network.clearBrowserCache');
+    await session.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await session.send('Network.emulateNetworkConditions', { offline: false, ...NETWORKS['Fast 4G'] });
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(watchGallery);
+    await page.goto(`${origin}/apps/mobile/`, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as { __galleryMarks?: GalleryMarks }).__galleryMarks?.gallery,
+      null,
+      {
+        timeout: 60_000,
+        polling: 20,
+      },
+    );
+    await page.locator('[data-testid^="work-card-"]').first().tap();
+    await page.waitForFunction(
+      () => (window as { __galleryMarks?: GalleryMarks }).__galleryMarks?.player,
+      null,
+      {
+        timeout: 60_000,
+        polling: 20,
+      },
+    );
+    const marks = (await page.evaluate('window.__galleryMarks')) as Required<GalleryMarks>;
+    return { gallery: marks.gallery, answer: marks.player - marks.tap };
+  } finally {
+    await context.close();
+  }
+}
+
+async function galleryFirstTap(browser: Browser, origin: string, rounds: number) {
+  const account = demoAccountsFrom(process.env).personal;
+  const shown: number[] = [];
+  const answers: number[] = [];
+  const totals: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const { gallery, answer } = await galleryRound(browser, origin, account);
+    shown.push(gallery);
+    answers.push(answer);
+    totals.push(gallery + answer);
+  }
+  const label = 'mobile at 4× CPU, Fast 4G';
+  console.log(
+    `${label.padEnd(30)} signed-in gallery shown ${spreadText(shown, 0, 'ms')}   ` +
+      `tap → player shown ${spreadText(answers, 0, 'ms')}   ` +
+      `first tap answered ${spreadText(totals, 0, 'ms')} after navigation   ` +
+      `(cache empty; the bench's own wait before the tap left out; min / median / max of ${rounds})`,
+  );
+  record(
+    atMost(
+      `${label}: gallery's first tap answered after navigation (median of ${rounds})`,
+      spread(totals).median,
+      'ms',
+      3000,
+      false,
+    ),
+  );
+}
+
 async function main() {
   const rounds = option('rounds', 3);
+  const onlyAt = process.argv.indexOf('--only');
+  const only = onlyAt >= 0 ? process.argv[onlyAt + 1] : undefined;
+  if (only !== undefined && only !== 'paint' && only !== 'gallery')
+    throw new Error('--only takes paint or gallery');
   const webRoot = process.env.VUNA_WEB_ROOT ?? path.resolve(__dirname, '..', 'apps', 'service', 'web');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-bench-web-load-'));
   const port = await freePort();
   const service = await startService({ host: '127.0.0.1', port, dataDir, webRoot, quiet: true });
   const browser = await trustingBrowser(service.caPem);
+  const initialScripts = new Map<string, number>();
   try {
-    for (const setting of SETTINGS) {
+    for (const setting of only === 'gallery' ? [] : SETTINGS) {
       const paints: number[] = [];
       const scripts: number[] = [];
       const totals: number[] = [];
@@ -117,6 +241,7 @@ async function main() {
         await context.close();
       }
       const label = `${setting.build} at ${setting.cpu}× CPU, ${setting.network}`;
+      initialScripts.set(setting.build, spread(scripts).median);
       console.log(
         `${label.padEnd(30)} first paint ${spreadText(paints, 0, 'ms')}   ` +
           `JS before load ${spreadText(scripts, 0, 'KB')}   all bytes ${spreadText(totals, 0, 'KB')}   ` +
@@ -143,6 +268,11 @@ async function main() {
           ),
         );
     }
+    if (only !== 'gallery')
+      console.log(
+        `initial JS on the wire per build: ${[...initialScripts].map(([b, kb]) => `${b} ${kb.toFixed(0)} KB`).join(', ')}`,
+      );
+    if (only !== 'paint') await galleryFirstTap(browser, service.origin, rounds);
   } finally {
     await browser.close();
     await service.close();

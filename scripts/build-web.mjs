@@ -20,6 +20,8 @@ const sameOrigin = {
   VUNA_STUDIO_ORIGIN: 'same-origin',
   // Written into the bundle at build time; only the dev build turns it on.
   EXPO_PUBLIC_VUNA_DEV_PAGES: '0',
+  // The one root a build ships ("tv" or "phone"); empty holds both, as the apps do.
+  EXPO_PUBLIC_VUNA_WEB_ROOT: '',
 };
 
 // Texts that only the development pages hold; a shipped bundle containing one is refused.
@@ -44,11 +46,56 @@ export function devPagesIn(outDir) {
   return found;
 }
 
+// What each root's build must not hold: the other side's folders of the app.
+const FOREIGN = {
+  phone: /(^|\/)apps\/mobile\/src\/tv\/|^(\.\.\/)*src\/tv\//,
+  tv: /(^|\/)apps\/mobile\/src\/(phone|account|spaces|personal)\/|^(\.\.\/)*src\/(phone|account|spaces|personal)\//,
+};
+
+/** The modules of a build's source map that belong to the other root; none for a build of both. */
+export function foreignModules(webRoot, sources) {
+  const pattern = FOREIGN[webRoot];
+  return pattern ? sources.filter((source) => !source.includes('node_modules/') && pattern.test(source)) : [];
+}
+
+/** Every module listed in the source maps under `outDir`. */
+function bundledModules(outDir) {
+  const sources = [];
+  for (const entry of readdirSync(outDir, { withFileTypes: true, recursive: true }))
+    if (entry.isFile() && entry.name.endsWith('.js.map'))
+      sources.push(
+        ...(JSON.parse(readFileSync(path.join(entry.parentPath, entry.name), 'utf8')).sources ?? []),
+      );
+  return sources;
+}
+
+/** Removes the source maps and the scripts' pointers to them: they are read at build time, never served. */
+function dropSourceMaps(outDir) {
+  for (const entry of readdirSync(outDir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    if (entry.name.endsWith('.map')) rmSync(file);
+    else if (entry.name.endsWith('.js')) {
+      const text = readFileSync(file, 'utf8');
+      const bare = text.replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
+      if (bare !== text) writeFileSync(file, bare);
+    }
+  }
+}
+
 export const builds = [
-  { name: 'mobile', env: { VUNA_BASE_URL: '/apps/mobile' } },
+  { name: 'mobile', env: { VUNA_BASE_URL: '/apps/mobile', EXPO_PUBLIC_VUNA_WEB_ROOT: 'phone' } },
   // The TV builds get an offline shell, so a reload without the service still starts the player.
-  { name: 'tv', env: { VUNA_BASE_URL: '/tv', VUNA_APP_TARGET: 'tv' }, offline: true },
-  { name: 'tv-os', env: { VUNA_BASE_URL: '/tv-os', VUNA_APP_TARGET: 'tv', VUNA_OS: '1' }, offline: true },
+  {
+    name: 'tv',
+    env: { VUNA_BASE_URL: '/tv', VUNA_APP_TARGET: 'tv', EXPO_PUBLIC_VUNA_WEB_ROOT: 'tv' },
+    offline: true,
+  },
+  {
+    name: 'tv-os',
+    env: { VUNA_BASE_URL: '/tv-os', VUNA_APP_TARGET: 'tv', VUNA_OS: '1', EXPO_PUBLIC_VUNA_WEB_ROOT: 'tv' },
+    offline: true,
+  },
   // Development pages for browser tests and benchmarks; never part of a shipped build.
   {
     name: 'dev',
@@ -78,6 +125,7 @@ function inputsHash(env) {
     path.join(mobile, 'metro.config.js'),
     path.join(mobile, 'package.json'),
     path.join(root, 'package-lock.json'),
+    path.join(root, 'scripts', 'build-web.mjs'),
     path.join(root, 'scripts', 'offline-shell.mjs'),
     path.join(root, 'scripts', 'precompress.mjs'),
     path.join(root, 'scripts', 'web-finish.mjs'),
@@ -102,7 +150,8 @@ export function bundlerWorkers() {
 function exportOne(build) {
   const outDir = path.join(webRoot, build.name);
   const env = { ...sameOrigin, ...build.env };
-  const digest = inputsHash(env);
+  // A build that kept its maps is not the same build as one without them.
+  const digest = inputsHash({ ...env, keepMaps: process.env.VUNA_KEEP_SOURCE_MAPS === '1' });
   const stamp = path.join(outDir, '.build-hash');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) {
     console.log(`web build ${build.name}: up to date`);
@@ -111,7 +160,18 @@ function exportOne(build) {
   rmSync(outDir, { recursive: true, force: true });
   console.log(`web build ${build.name}: exporting…`);
   return new Promise((resolve, reject) => {
-    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...bundlerWorkers()];
+    // Source maps only to read which modules went in; removed before anything else sees the build.
+    const args = [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--source-maps',
+      'external',
+      '--output-dir',
+      outDir,
+      ...bundlerWorkers(),
+    ];
     const child = spawn('npx', args, {
       cwd: mobile,
       env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
@@ -121,8 +181,18 @@ function exportOne(build) {
     child.stdout.on('data', (d) => (log += d));
     child.stderr.on('data', (d) => (log += d));
     child.on('close', (code) => {
+      const foreign = code === 0 ? foreignModules(env.EXPO_PUBLIC_VUNA_WEB_ROOT, bundledModules(outDir)) : [];
+      // VUNA_KEEP_SOURCE_MAPS=1 keeps them beside the scripts, for profiling a build.
+      if (code === 0 && process.env.VUNA_KEEP_SOURCE_MAPS !== '1') dropSourceMaps(outDir);
       const leaked = code === 0 && !build.testOnly ? devPagesIn(outDir) : [];
-      if (leaked.length > 0) {
+      if (foreign.length > 0) {
+        rmSync(outDir, { recursive: true, force: true });
+        reject(
+          new Error(
+            `web build ${build.name} holds the other root's modules:\n  ${foreign.slice(0, 20).join('\n  ')}`,
+          ),
+        );
+      } else if (leaked.length > 0) {
         rmSync(outDir, { recursive: true, force: true });
         reject(new Error(`web build ${build.name} holds development pages:\n  ${leaked.join('\n  ')}`));
       } else if (code === 0) {

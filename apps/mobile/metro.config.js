@@ -5,7 +5,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 const devPages = process.env.EXPO_PUBLIC_VUNA_DEV_PAGES === '1' ? '1' : '0';
-config.cacheVersion = `${config.cacheVersion ?? ''}:dev-pages=${devPages}`;
+const webRoot = process.env.EXPO_PUBLIC_VUNA_WEB_ROOT ?? '';
+config.cacheVersion = `${config.cacheVersion ?? ''}:dev-pages=${devPages}:web-root=${webRoot}`;
 
 module.exports = config;
 

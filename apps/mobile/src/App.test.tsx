@@ -7,7 +7,7 @@ import { createFakeDevice } from './platform/testing/fakeDevice';
 import { createFakeLinks } from './platform/testing/fakeLinks';
 import { createMemorySecureStore } from './platform/testing/memorySecureStore';
 import type { AppTarget } from './settings';
-import { AppRoot } from './App';
+import { AppRoot, type AppRootProps } from './App';
 import { loadDevRoot, wantsDevRoot } from './devPages';
 import { PlatformProvider } from './foundation/platformContext';
 import { useSession } from './foundation/session';
@@ -28,7 +28,8 @@ function PhoneRoot() {
   const { ready } = useSession();
   return <Text testID="phone-root">{ready ? 'ready' : 'restoring'}</Text>;
 }
-const roots = { tvRoot: TVRoot, phoneRoot: PhoneRoot };
+type BuiltRoots = Pick<AppRootProps, 'tvRoot' | 'phoneRoot'>;
+const roots: BuiltRoots = { tvRoot: TVRoot, phoneRoot: PhoneRoot };
 const DevStandIn = () => <Text testID="dev-root">dev</Text>;
 
 // The real roots pull in the player and the tab screens with their native modules; the mode
@@ -41,7 +42,7 @@ const metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-async function start(appTarget: AppTarget, isTV: boolean) {
+async function start(appTarget: AppTarget, isTV: boolean, built: BuiltRoots) {
   const store = createMemorySecureStore();
   render(
     <PlatformProvider
@@ -53,7 +54,7 @@ async function start(appTarget: AppTarget, isTV: boolean) {
         fetcher: () => Promise.reject(new TypeError('offline')),
       }}
     >
-      <AppRoot appTarget={appTarget} href={null} safeAreaMetrics={metrics} {...roots} />
+      <AppRoot appTarget={appTarget} href={null} safeAreaMetrics={metrics} {...built} />
     </PlatformProvider>,
   );
   await act(() => flush());
@@ -61,13 +62,18 @@ async function start(appTarget: AppTarget, isTV: boolean) {
 }
 
 describe('mode choice', () => {
-  it.each<[string, AppTarget, boolean, 'tv' | 'phone']>([
-    ['a phone build on a phone', 'phone', false, 'phone'],
-    ['a TV build on a phone', 'tv', false, 'tv'],
-    ['a phone build on a TV device', 'phone', true, 'tv'],
-    ['a TV build on a TV device', 'tv', true, 'tv'],
-  ])('%s starts in %s mode', async (_, appTarget, isTV, mode) => {
-    const store = await start(appTarget, isTV);
+  // The web builds hold one root each: the phone page opened on a TV browser stays the phone app.
+  const phoneOnly = { tvRoot: null, phoneRoot: PhoneRoot };
+  const tvOnly = { tvRoot: TVRoot, phoneRoot: null };
+  it.each<[string, AppTarget, boolean, 'tv' | 'phone', BuiltRoots]>([
+    ['a phone build on a phone', 'phone', false, 'phone', roots],
+    ['a TV build on a phone', 'tv', false, 'tv', roots],
+    ['a phone build on a TV device', 'phone', true, 'tv', roots],
+    ['a TV build on a TV device', 'tv', true, 'tv', roots],
+    ['a phone-only web build on a TV device', 'phone', true, 'phone', phoneOnly],
+    ['a TV-only web build on a phone', 'phone', false, 'tv', tvOnly],
+  ])('%s starts in %s mode', async (_, appTarget, isTV, mode, built) => {
+    const store = await start(appTarget, isTV, built);
     if (mode === 'tv') {
       expect(screen.getByTestId('tv-root').props.children).toBe('no session');
       expect(screen.queryByTestId('phone-root')).toBeNull();

@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 import { renderPhone } from '../account/testing/phoneHarness';
 import { translate } from '@vuna/contract/i18n';
 import { renderKit } from '../foundation/ui/testing/renderKit';
-import { Mobile } from './Mobile';
+import { Mobile, preloadTabs } from './Mobile';
 
 function setWidth(width: number) {
   act(() => {
@@ -37,10 +37,10 @@ jest.mock('../personal', () => {
   };
 });
 let mockDisconnected = 0;
+jest.mock('../spaces/plays/useDisconnectedCount', () => ({ useDisconnectedCount: () => mockDisconnected }));
 jest.mock('../spaces', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    useDisconnectedCount: () => mockDisconnected,
     Spaces: (props: { initialCode: string | null; onViewPlaylist(ids: string[], title: string): void }) => (
       <Pressable testID="spaces-stub" onPress={() => props.onViewPlaylist(['1', '2'], 'Lobby loop')}>
         <Text>{props.initialCode ?? ''}</Text>
@@ -48,6 +48,10 @@ jest.mock('../spaces', () => {
     ),
   };
 });
+
+// The tabs' code is loaded once up front, as the app does a while after start; loading it on
+// demand is tested with the loader itself.
+beforeAll(() => preloadTabs());
 
 afterEach(() => {
   setWidth(750);

@@ -2,9 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Account, Studio } from '../account';
 import { Gallery, type RequestedPlaylist } from '../personal';
-import { Spaces, useDisconnectedCount } from '../spaces';
+import { useDisconnectedCount } from '../spaces/plays/useDisconnectedCount';
 import { useTranslate } from '../foundation/i18n/useTranslate';
 import { readPairingCode } from '../foundation/pairing';
 import { usePlatform } from '../foundation/platformContext';
@@ -23,7 +22,23 @@ import {
   TabItem,
   wideLayout,
 } from '../foundation/ui';
+import { lazyScreen } from './lazyScreen';
 import { contentKey, TABS, type TabKey } from './tabKeys';
+import { loadAccount, loadSpaces, loadStudio } from './tabScreens';
+
+// The gallery is the first screen; the other tabs' code loads when one is first opened, or in
+// the background a while after start, so the first start neither downloads nor runs it.
+const spaces = lazyScreen(loadSpaces);
+const studio = lazyScreen(loadStudio);
+const account = lazyScreen(loadAccount);
+const Spaces = spaces.Screen;
+const Studio = studio.Screen;
+const Account = account.Screen;
+/** How long after start the other tabs' code is fetched, clear of the first screen's own work. */
+export const TAB_PRELOAD_MS = 4000;
+/** Loads every tab's code; a failure is left to the tab, which offers to try again. */
+export const preloadTabs = () =>
+  Promise.all([spaces, studio, account].map((screen) => screen.preload().catch(() => {})));
 
 /** The phone's shell: the header, the selected tab's screen and the tab bar. */
 export function Mobile() {
@@ -62,6 +77,24 @@ export function Mobile() {
     setSeen({ initialCode, userId });
     if (initialCode !== null && userId !== null) setTab('spaces');
   }
+
+  useEffect(() => {
+    if (!ready) return;
+    // After the delay, at the page's next idle moment, so it never stands in the way of a tap.
+    const idle = (
+      globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }
+    ).requestIdleCallback;
+    let idleId: number | null = null;
+    const timer = setTimeout(() => {
+      if (idle) idleId = idle(() => void preloadTabs(), { timeout: TAB_PRELOAD_MS });
+      else void preloadTabs();
+    }, TAB_PRELOAD_MS);
+    return () => {
+      clearTimeout(timer);
+      const cancel = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
+      if (idleId !== null) cancel?.(idleId);
+    };
+  }, [ready]);
 
   const toAccount = useCallback(() => setTab('account'), []);
   const onPairConsumed = useCallback(() => {

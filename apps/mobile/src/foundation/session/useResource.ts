@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError, errorMessage, messages } from '../api/ApiError';
+import type { ApiClient } from '../api/client';
 import { resourceKey } from './serverState';
 import { useSession } from './SessionProvider';
 
@@ -11,6 +12,22 @@ export interface Resource<T> {
   error: string;
   loading: boolean;
   refresh(showLoading?: boolean): Promise<T | null>;
+}
+
+/** One load of a path, its answer checked by `parse`. */
+async function loadParsed<T>(
+  api: ApiClient,
+  path: string,
+  parse: ((raw: unknown) => T) | undefined,
+  signal: AbortSignal,
+): Promise<T> {
+  const raw = await api.request(path, 'GET', undefined, signal);
+  if (!parse) return (raw ?? null) as T;
+  try {
+    return parse(raw);
+  } catch {
+    throw new ApiError(messages.unreadable, 0);
+  }
 }
 
 /**
@@ -34,17 +51,19 @@ export function useResource<T = unknown>(
     parser.current = parse;
   });
 
+  // A first load is asked for while the screen first draws, not once it has been painted: on a
+  // slow phone that draw takes longer than the answer takes to come.
+  useState(() => {
+    if (enabled && client.getQueryState(key) === undefined)
+      void client.prefetchQuery({
+        queryKey: key,
+        queryFn: ({ signal }) => loadParsed(api, path, parse, signal),
+      });
+  });
+
   const query = useQuery<T>({
     queryKey: key,
-    queryFn: async ({ signal }) => {
-      const raw = await api.request(path, 'GET', undefined, signal);
-      if (!parser.current) return (raw ?? null) as T;
-      try {
-        return parser.current(raw);
-      } catch {
-        throw new ApiError(messages.unreadable, 0);
-      }
-    },
+    queryFn: ({ signal }) => loadParsed(api, path, parser.current, signal),
     enabled,
     refetchInterval: pollMs > 0 ? pollMs : false,
   });
