@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { data, login, request, start } from './helpers';
+import { checked } from './answers';
 
 type Service = Awaited<ReturnType<typeof start>>;
 type Library = {
@@ -27,7 +28,7 @@ describe('personal viewing on the local service', () => {
   after(() => service.close());
 
   const library = async (token?: string, device?: string) =>
-    data<Library>(await request(service, 'library', token ? home(token, device) : {}));
+    checked('library', data<Library>(await request(service, 'library', token ? home(token, device) : {})));
   const connect = async (token: string) => {
     const reply = await request(service, 'home/session', {
       ...home(token),

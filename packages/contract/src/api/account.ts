@@ -102,8 +102,8 @@ function studio(f: Fields) {
           processing_status: words,
           review_note: words,
           /** Plays and seconds shown on business screens this month. */
-          month_plays: f.field(z.nullable(figure), null),
-          month_shown_seconds: f.field(z.nullable(figure), null),
+          month_plays: f.omittable(z.nullable(figure), null),
+          month_shown_seconds: f.omittable(z.nullable(figure), null),
         }),
       ),
     ),

@@ -9,6 +9,7 @@ import {
   id,
   lenientFields,
   nonEmptyText,
+  nullAsAbsent,
   requiredList,
   type Schema,
   strictFields,
@@ -127,10 +128,10 @@ function operationsResource(f: Fields) {
   return f.plain({
     status: f.optional(
       f.plain({
-        player_version: f.optional(nonEmptyText),
-        setup_version: f.optional(nonEmptyText),
-        update_state: f.optional(nonEmptyText),
-        recoveries: f.optional(z.number().check(z.nonnegative())),
+        player_version: f.optional(nullAsAbsent(nonEmptyText)),
+        setup_version: f.optional(nullAsAbsent(nonEmptyText)),
+        update_state: f.optional(nullAsAbsent(nonEmptyText)),
+        recoveries: f.optional(nullAsAbsent(z.number().check(z.nonnegative()))),
       }),
     ),
     catalog: f.field(

@@ -19,6 +19,8 @@ export interface Fields {
   readonly strict: boolean;
   /** A field that is always there: a bad or missing value reads as `fallback`. */
   field<T>(schema: Schema<T>, fallback: T): Schema<T>;
+  /** A field the service may leave out, read as `fallback` when it does or when it is bad. */
+  omittable<T>(schema: Schema<T>, fallback: T): Schema<T>;
   /** A field that may be missing: a bad value reads as missing. */
   optional<T>(schema: Schema<T>): Optional<T>;
   /** A list: a missing or bad list reads as empty, bad rows are left out. */
@@ -42,6 +44,8 @@ function withoutUndefined<T extends object>(value: T): T {
 export const strictFields: Fields = {
   strict: true,
   field: (schema) => schema,
+  omittable: <T>(schema: Schema<T>, fallback: T) =>
+    z._default(schema, () => fallback as never) as unknown as Schema<T>,
   optional: (schema) => z.optional(schema),
   list: (item) => z.array(item),
   object: (shape) => z.looseObject(shape),
@@ -62,6 +66,7 @@ export const lenientFields: Fields = {
       ),
       () => fallback as never,
     ) as unknown as Schema<T>,
+  omittable: (schema, fallback) => lenientFields.field(schema, fallback),
   optional: <T>(schema: Schema<T>) =>
     z.optional(
       z.pipe(
@@ -133,5 +138,13 @@ export function idList(f: Fields): Schema<number[]> {
   return z.pipe(
     f.list(positiveId),
     z.transform((ids) => [...new Set(ids)]),
+  );
+}
+
+/** A value the service sends as null when it has none, read as absent. */
+export function nullAsAbsent<T>(schema: Schema<T>): Schema<T | undefined> {
+  return z.pipe(
+    z.nullable(schema),
+    z.transform((value) => value ?? undefined),
   );
 }

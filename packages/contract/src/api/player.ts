@@ -5,6 +5,7 @@ import {
   finite,
   type Fields,
   lenientFields,
+  nullAsAbsent,
   requiredList,
   type Schema,
   strictFields,
@@ -29,6 +30,8 @@ export function isDeviceToken(value: unknown): value is string {
 
 const deviceToken = z.string().check(z.regex(/^[\x21-\x7e]{1,4096}$/));
 const playlistId = z.union([z.string(), z.number()]);
+/** No playlist is sent as null, and reads as none. */
+const payloadPlaylistId = nullAsAbsent(playlistId);
 /** A video's length the service read from its file; zero or less means it could not. */
 const lengthMs = z.number().check(z.positive());
 /** A realtime artwork's version; an empty one is no version. */
@@ -59,7 +62,7 @@ function playerPayload(f: Fields) {
     valid_until: f.optional(text),
     offline_valid_until: f.optional(text),
     operations: f.optional(anyRecord as Schema<PlayerOperations>),
-    playlist_id: f.optional(playlistId),
+    playlist_id: f.optional(payloadPlaylistId),
     artworks: f.optional(requiredList(f, playerArtwork(f))),
     name: f.optional(text),
     state: f.optional(text),
