@@ -464,13 +464,16 @@ describe('personal viewing', () => {
     assert.equal(ready.personal_session_ready, true);
     assert.ok(ready.artworks.find((a) => a.id === 9)?.media_url);
 
-    const program = data<{
-      runtime: string;
-      sha256: string;
-      source: string;
-      server_time: string;
-      valid_until: string;
-    }>(await request(service, 'home/artworks/3/realtime', { token, headers }));
+    const program = checked(
+      'realtimeProgram',
+      data<{
+        runtime: string;
+        sha256: string;
+        source: string;
+        server_time: string;
+        valid_until: string;
+      }>(await request(service, 'home/artworks/3/realtime', { token, headers })),
+    );
     assert.equal(program.runtime, 'canvas-v1');
     const listed = ready.artworks.find((a) => a.id === 3) as { runtime_sha256?: string };
     assert.equal(program.sha256, listed.runtime_sha256);

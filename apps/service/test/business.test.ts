@@ -231,9 +231,12 @@ describe('business console', () => {
     assert.equal((payload.environment_config as { label: string }).label, 'Busan');
     assert.ok((payload.revision as number) > first.revision);
 
-    const weather = data<{
-      weather: { status: string; source: string; current: Record<string, number>; valid_until: string };
-    }>(await request(service, 'player/environment', { token: tv.token }));
+    const weather = checked(
+      'environment',
+      data<{
+        weather: { status: string; source: string; current: Record<string, number>; valid_until: string };
+      }>(await request(service, 'player/environment', { token: tv.token })),
+    );
     assert.equal(weather.weather.status, 'fresh');
     assert.equal(weather.weather.source, 'local-model');
     assert.ok(Number.isFinite(weather.weather.current.temperature_c));

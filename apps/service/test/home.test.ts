@@ -34,7 +34,7 @@ describe('personal viewing on the local service', () => {
       ...home(token),
       body: { client: 'native', device_name: 'VUNA android' },
     });
-    return data<{ device_token: string; device: { id: number } }>(reply);
+    return checked('homeSession', data<{ device_token: string; device: { id: number } }>(reply));
   };
 
   test('a guest sees the library without personal fields or full media', async () => {
@@ -66,8 +66,11 @@ describe('personal viewing on the local service', () => {
     answer = await library(token, device);
     assert.equal(answer.personal_session_ready, true);
     assert.ok(answer.artworks.some((w) => typeof w.media_url === 'string'));
-    const lease = data<{ source: string; server_time: string; valid_until: string }>(
-      await request(service, `home/artworks/${REALTIME_ID}/realtime`, home(token, device)),
+    const lease = checked(
+      'realtimeProgram',
+      data<{ source: string; server_time: string; valid_until: string }>(
+        await request(service, `home/artworks/${REALTIME_ID}/realtime`, home(token, device)),
+      ),
     );
     assert.ok(lease.source.length > 0);
     assert.ok(Date.parse(lease.valid_until) > Date.parse(lease.server_time));

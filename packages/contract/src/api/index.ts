@@ -4,6 +4,7 @@ import { accountAnswers, strictAccountAnswers } from './account';
 import { businessAnswers, strictBusinessAnswers } from './business';
 import { homeAnswers, strictHomeAnswers } from './home';
 import { playerAnswers, strictPlayerAnswers } from './player';
+import { realtimeAnswers, strictRealtimeAnswers } from './realtime';
 
 export { isRecord } from './fields';
 export type { Schema } from './fields';
@@ -13,12 +14,15 @@ export type * from './business';
 export type * from './home';
 export type { BeginAnswer, PlayerArtwork, PlayerOperations, PlayerPayload } from './player';
 export * from './requests';
+export { MAX_SOURCE_LENGTH, RUNTIME } from './realtime';
+export type { RealtimeProgram } from './realtime';
 
 export const answers = {
   ...playerAnswers,
   ...businessAnswers,
   ...homeAnswers,
   ...accountAnswers,
+  ...realtimeAnswers,
 };
 
 export const strictAnswers = {
@@ -26,6 +30,7 @@ export const strictAnswers = {
   ...strictBusinessAnswers,
   ...strictHomeAnswers,
   ...strictAccountAnswers,
+  ...strictRealtimeAnswers,
 };
 
 export type AnswerName = keyof typeof answers;
