@@ -1,6 +1,6 @@
 // The gallery's rules: the library record read at the edge, the kept collection, filtering,
 // tag chips and the featured work. Plain TypeScript: no React here.
-import { answers, type Library } from '@vuna/contract/api';
+import { answers, isRecord, type Library } from '@vuna/contract/api';
 import type { Artwork } from '../playback/artwork';
 
 export type PersonalSubscription = NonNullable<Library['personal_subscription']>;
@@ -21,10 +21,6 @@ export const MAX_RECENT = 20;
 export const MAX_TAG_CHIPS = 14;
 export const FEATURED_ID = 9;
 
-const record = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isId = (value: unknown): value is number =>
@@ -59,9 +55,8 @@ export function collectionName(userId: number | string | null | undefined): stri
 
 /** A stored collection, mended: unusable entries dropped, each list cut to its limit. */
 export function readCollection(value: unknown): Collection {
-  const raw = record(value);
-  if (!raw) return emptyCollection;
-  return { favorites: idList(raw.favorites, MAX_FAVORITES), recent: idList(raw.recent, MAX_RECENT) };
+  if (!isRecord(value)) return emptyCollection;
+  return { favorites: idList(value.favorites, MAX_FAVORITES), recent: idList(value.recent, MAX_RECENT) };
 }
 
 export function toggleFavorite(collection: Collection, id: number): Collection {
