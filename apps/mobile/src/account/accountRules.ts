@@ -1,6 +1,6 @@
 // Rules of the account screen: when its buttons are enabled, the avatar addresses it previews and
 // how it words the subscriptions. Pure, so they are tested as tables.
-import { answers, type AccountData, type Subscription } from '@vuna/contract/api';
+import { answers, strongPassword, type AccountData, type Subscription } from '@vuna/contract/api';
 
 export const PHOTO_LIMIT_BYTES = 5242880;
 export const DEFAULT_AVATAR_STYLE = 'bottts';
@@ -22,10 +22,7 @@ export const emptyPasswordForm: PasswordForm = {
   password_confirmation: '',
 };
 
-/** At least 10 characters with a lower-case letter, an upper-case letter and a digit. */
-export function strongPassword(password: string): boolean {
-  return password.length >= 10 && /[a-z]/.test(password) && /[A-Z]/.test(password) && /[0-9]/.test(password);
-}
+export { strongPassword };
 
 export function canSavePassword(form: PasswordForm): boolean {
   return (

@@ -27,6 +27,27 @@ export const operationsRequest = z.strictObject({
   action: z.optional(z.enum(['update', 'recover'])),
 });
 
+/** At least 10 characters with a lower-case letter, an upper-case letter and a digit. */
+export function strongPassword(password: string): boolean {
+  return password.length >= 10 && /[a-z]/.test(password) && /[A-Z]/.test(password) && /\d/.test(password);
+}
+
+/** A new password for the signed-in account, with the current one and its confirmation. */
+export const passwordRequest = z
+  .strictObject({
+    current_password: z.string().check(z.minLength(1, '현재 비밀번호를 입력해 주세요.'), z.maxLength(200)),
+    password: z
+      .string()
+      .check(z.maxLength(200), z.refine(strongPassword, '10자 이상 · 대문자·소문자·숫자를 포함해 주세요.')),
+    password_confirmation: z.string().check(z.maxLength(200)),
+  })
+  .check(
+    z.refine((body) => body.password === body.password_confirmation, {
+      message: '새 비밀번호 확인이 일치하지 않습니다.',
+    }),
+  );
+
+export type PasswordRequest = z.infer<typeof passwordRequest>;
 export type BeginRequest = z.infer<typeof beginRequest>;
 export type ControlRequest = z.infer<typeof controlRequest>;
 export type SyncRequest = z.infer<typeof syncRequest>;
