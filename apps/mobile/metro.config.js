@@ -17,3 +17,15 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = transformOptions ? await transformOptions(...args) : {};
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+// zod's language tables, JSON Schema export and schema compiler are never used by the app (the
+// shared schemas read answers and state no texts), and the bundle keeps whatever a module names:
+// leave them out.
+const zodUnused =
+  /(^|\/)(locales\/index|json-schema-processors|json-schema-generator|to-json-schema|compile)\.js$/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (/[\\/]node_modules[\\/]zod[\\/]/.test(context.originModulePath) && zodUnused.test(moduleName))
+    return { type: 'empty' };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};

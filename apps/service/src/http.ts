@@ -2,6 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { z } from 'zod';
 
+// The request schemas shared with the app carry no texts of their own; loading the English ones
+// now gives their refusals the same details as the service's own schemas from the first request on.
+z.config(z.locales.en());
+
 // The API's envelope: success bodies are {"data": ...}; errors are {"message": ..., "errors"?: {...}}.
 
 export class HttpError extends Error {
@@ -110,8 +114,8 @@ export function parseJson(buffer: Buffer): unknown {
 }
 
 /** Validates with a schema; failures become 422 with the field paths and the schema's messages. */
-export function validate<T extends z.ZodType>(schema: T, value: unknown): z.infer<T> {
-  const result = schema.safeParse(value);
+export function validate<T extends z.core.$ZodType>(schema: T, value: unknown): z.core.output<T> {
+  const result = z.safeParse(schema, value);
   if (result.success) return result.data;
   const details: Record<string, string[]> = {};
   for (const issue of result.error.issues) {

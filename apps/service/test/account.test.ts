@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { totp } from '../src/security';
 import { data, login, request, start } from './helpers';
+import { checked } from './answers';
 
 type Service = Awaited<ReturnType<typeof start>>;
 
@@ -118,25 +119,34 @@ describe('accounts', () => {
 
   test('profile, account, avatar and password; logout ends the token', async () => {
     const token = await login(service, service.demo.business);
-    const profile = data<{
-      user: { name: string; avatar_url: string };
-      avatar_options: { styles: { key: string }[]; variants: number; base_url: string };
-    }>(await request(service, 'account/profile', { token }));
+    const profile = checked(
+      'identity',
+      data<{
+        user: { name: string; avatar_url: string };
+        avatar_options: { styles: { key: string }[]; variants: number; base_url: string };
+      }>(await request(service, 'account/profile', { token })),
+    );
     assert.ok(profile.avatar_options.styles.length >= 2);
     assert.equal(profile.avatar_options.variants, 64);
     const avatar = await request(service, profile.user.avatar_url);
     assert.equal(avatar.status, 200);
     assert.equal(avatar.headers['content-type'], 'image/svg+xml');
-    const renamed = data<typeof profile>(
-      await request(service, 'account/profile', { token, body: { name: '  Lumen Owner ' } }),
+    const renamed = checked(
+      'identity',
+      data<typeof profile>(
+        await request(service, 'account/profile', { token, body: { name: '  Lumen Owner ' } }),
+      ),
     );
     assert.equal(renamed.user.name, 'Lumen Owner');
     assert.equal((await request(service, 'account/profile', { token, body: { name: '   ' } })).status, 422);
-    const chosen = data<typeof profile>(
-      await request(service, 'account/avatar', {
-        token,
-        body: { avatar_type: 'dicebear', avatar_style: 'rings', avatar_variant: 7 },
-      }),
+    const chosen = checked(
+      'identity',
+      data<typeof profile>(
+        await request(service, 'account/avatar', {
+          token,
+          body: { avatar_type: 'dicebear', avatar_style: 'rings', avatar_variant: 7 },
+        }),
+      ),
     );
     assert.match(chosen.user.avatar_url, /\/assets\/avatars\/rings-07\.svg$/);
     assert.equal(
@@ -149,10 +159,13 @@ describe('accounts', () => {
       422,
     );
 
-    const acc = data<{
-      subscription: { active: boolean; screen_limit: number };
-      personal_subscription: unknown;
-    }>(await request(service, 'account', { token }));
+    const acc = checked(
+      'account',
+      data<{
+        subscription: { active: boolean; screen_limit: number };
+        personal_subscription: unknown;
+      }>(await request(service, 'account', { token })),
+    );
     assert.equal(acc.subscription.active, true);
     assert.equal(acc.subscription.screen_limit, 3);
     assert.equal(acc.personal_subscription, null);
@@ -335,8 +348,11 @@ describe('accounts', () => {
   });
   test('avatars are drawn per style and variant, stable, and may not run scripts', async () => {
     const token = await login(service, service.demo.personal);
-    const profile = data<{ avatar_options: { styles: { key: string }[]; variants: number } }>(
-      await request(service, 'account/profile', { token }),
+    const profile = checked(
+      'identity',
+      data<{ avatar_options: { styles: { key: string }[]; variants: number } }>(
+        await request(service, 'account/profile', { token }),
+      ),
     );
     const keys = profile.avatar_options.styles.map((s) => s.key);
     assert.equal(keys[0], 'bottts');
@@ -379,13 +395,17 @@ describe('accounts', () => {
   test('studio for an artist, and the empty studio for others', async () => {
     const artist = await login(service, service.demo.artist);
     const owner = await login(service, service.demo.secondBusiness);
-    const none = data<{ artist: unknown; artworks: unknown[] }>(
-      await request(service, 'studio', { token: owner }),
+    const none = checked(
+      'studio',
+      data<{ artist: unknown; artworks: unknown[] }>(await request(service, 'studio', { token: owner })),
     );
     assert.equal(none.artist, null);
     assert.deepEqual(none.artworks, []);
-    const studio = data<{ artist: { slug: string }; artworks: { status: string }[]; settlements: unknown[] }>(
-      await request(service, 'studio', { token: artist }),
+    const studio = checked(
+      'studio',
+      data<{ artist: { slug: string }; artworks: { status: string }[]; settlements: unknown[] }>(
+        await request(service, 'studio', { token: artist }),
+      ),
     );
     assert.equal(studio.artist.slug, 'mina-seo');
     assert.ok(studio.artworks.some((w) => w.status === 'needs_changes'));
@@ -401,21 +421,27 @@ describe('personal viewing', () => {
   after(() => service.close());
 
   test('library for guests and viewers; the home device token makes this phone ready', async () => {
-    const guest = data<{
-      artworks: { id: number; media_url?: string; preview_url?: string }[];
-      personal_session_ready: boolean;
-    }>(await request(service, 'library'));
+    const guest = checked(
+      'library',
+      data<{
+        artworks: { id: number; media_url?: string; preview_url?: string }[];
+        personal_session_ready: boolean;
+      }>(await request(service, 'library')),
+    );
     assert.ok(guest.artworks.length >= 10);
     assert.ok(guest.artworks.some((a) => a.id === 9));
     assert.ok(guest.artworks.every((a) => a.media_url === undefined));
     assert.equal(guest.personal_session_ready, false);
 
     const token = await login(service, service.demo.personal);
-    const before = data<{
-      personal_session_required: boolean;
-      personal_session_ready: boolean;
-      personal_playlists: { id: number }[];
-    }>(await request(service, 'library', { token }));
+    const before = checked(
+      'library',
+      data<{
+        personal_session_required: boolean;
+        personal_session_ready: boolean;
+        personal_playlists: { id: number }[];
+      }>(await request(service, 'library', { token })),
+    );
     assert.equal(before.personal_session_required, true);
     assert.equal(before.personal_playlists.length, 1);
     const realtimeBefore = await request(service, 'home/artworks/3/realtime', { token });
@@ -429,19 +455,25 @@ describe('personal viewing', () => {
     );
     assert.match(session.device_token, /^vhome_/);
     const headers = { 'X-Vuna-Home-Device': session.device_token };
-    const ready = data<{ personal_session_ready: boolean; artworks: { id: number; media_url?: string }[] }>(
-      await request(service, 'library', { token, headers }),
+    const ready = checked(
+      'library',
+      data<{ personal_session_ready: boolean; artworks: { id: number; media_url?: string }[] }>(
+        await request(service, 'library', { token, headers }),
+      ),
     );
     assert.equal(ready.personal_session_ready, true);
     assert.ok(ready.artworks.find((a) => a.id === 9)?.media_url);
 
-    const program = data<{
-      runtime: string;
-      sha256: string;
-      source: string;
-      server_time: string;
-      valid_until: string;
-    }>(await request(service, 'home/artworks/3/realtime', { token, headers }));
+    const program = checked(
+      'realtimeProgram',
+      data<{
+        runtime: string;
+        sha256: string;
+        source: string;
+        server_time: string;
+        valid_until: string;
+      }>(await request(service, 'home/artworks/3/realtime', { token, headers })),
+    );
     assert.equal(program.runtime, 'canvas-v1');
     const listed = ready.artworks.find((a) => a.id === 3) as { runtime_sha256?: string };
     assert.equal(program.sha256, listed.runtime_sha256);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { data, login, pairedTv, poll, request, start } from './helpers';
+import { checked } from './answers';
 
 type Service = Awaited<ReturnType<typeof start>>;
 interface Overview {
@@ -34,7 +35,8 @@ describe('business console', () => {
   });
   after(() => service.close());
 
-  const overview = async (token: string) => data<Overview>(await request(service, 'business', { token }));
+  const overview = async (token: string) =>
+    checked('overview', data<Overview>(await request(service, 'business', { token })));
 
   test("one business never sees or changes another business's screens, playlists, groups or schedules", async () => {
     const mine = await overview(owner);
@@ -229,9 +231,12 @@ describe('business console', () => {
     assert.equal((payload.environment_config as { label: string }).label, 'Busan');
     assert.ok((payload.revision as number) > first.revision);
 
-    const weather = data<{
-      weather: { status: string; source: string; current: Record<string, number>; valid_until: string };
-    }>(await request(service, 'player/environment', { token: tv.token }));
+    const weather = checked(
+      'environment',
+      data<{
+        weather: { status: string; source: string; current: Record<string, number>; valid_until: string };
+      }>(await request(service, 'player/environment', { token: tv.token })),
+    );
     assert.equal(weather.weather.status, 'fresh');
     assert.equal(weather.weather.source, 'local-model');
     assert.ok(Number.isFinite(weather.weather.current.temperature_c));

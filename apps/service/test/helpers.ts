@@ -3,6 +3,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { startService, type RunningService, type ServiceOptions } from '../src/index';
+import { checked } from './answers';
 
 export interface Reply<T = unknown> {
   status: number;
@@ -112,7 +113,7 @@ export async function login(
   const reply = await request(service, 'auth/token', {
     body: { email: account.email, password: account.password, device_name: 'test' },
   });
-  return data<{ token: string }>(reply).token;
+  return checked('login', data<{ token: string }>(reply)).token;
 }
 
 export interface Tv {
@@ -124,8 +125,11 @@ export async function beginTv(
   service: RunningService,
   token?: string,
 ): Promise<Tv & Record<string, unknown>> {
-  const answer = data<Record<string, unknown>>(
-    await request(service, 'player/begin', { body: { client: 'native' }, token }),
+  const answer = checked(
+    'begin',
+    data<Record<string, unknown>>(
+      await request(service, 'player/begin', { body: { client: 'native' }, token }),
+    ),
   );
   return {
     ...answer,
@@ -139,17 +143,24 @@ export async function poll(
   token: string,
   report: Record<string, unknown> = { status: 'buffering' },
 ) {
-  return request(service, 'player/poll', {
+  const reply = await request(service, 'player/poll', {
     token,
     body: { capabilities: { platform: 'android', realtime_v1: true, width: 1920, height: 1080 }, report },
   });
+  // A body the fault switch broke on purpose is no answer to check.
+  if (reply.status < 300 && typeof reply.body === 'object' && reply.body !== null)
+    checked('payload', data(reply));
+  return reply;
 }
 
 /** A TV paired to the first demo business, with its device id. */
 export async function pairedTv(service: RunningService, ownerToken: string, name = 'Screen') {
   const tv = await beginTv(service);
-  const overview = data<{ devices: { id: number; name: string }[] }>(
-    await request(service, 'business/pair', { token: ownerToken, body: { code: tv.code, name } }),
+  const overview = checked(
+    'overview',
+    data<{ devices: { id: number; name: string }[] }>(
+      await request(service, 'business/pair', { token: ownerToken, body: { code: tv.code, name } }),
+    ),
   );
   const device = overview.devices.find((d) => d.name === name);
   if (!device) throw new Error('paired device missing');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { data, login, request, start } from './helpers';
+import { checked } from './answers';
 
 type Service = Awaited<ReturnType<typeof start>>;
 type Library = {
@@ -27,13 +28,13 @@ describe('personal viewing on the local service', () => {
   after(() => service.close());
 
   const library = async (token?: string, device?: string) =>
-    data<Library>(await request(service, 'library', token ? home(token, device) : {}));
+    checked('library', data<Library>(await request(service, 'library', token ? home(token, device) : {})));
   const connect = async (token: string) => {
     const reply = await request(service, 'home/session', {
       ...home(token),
       body: { client: 'native', device_name: 'VUNA android' },
     });
-    return data<{ device_token: string; device: { id: number } }>(reply);
+    return checked('homeSession', data<{ device_token: string; device: { id: number } }>(reply));
   };
 
   test('a guest sees the library without personal fields or full media', async () => {
@@ -65,8 +66,11 @@ describe('personal viewing on the local service', () => {
     answer = await library(token, device);
     assert.equal(answer.personal_session_ready, true);
     assert.ok(answer.artworks.some((w) => typeof w.media_url === 'string'));
-    const lease = data<{ source: string; server_time: string; valid_until: string }>(
-      await request(service, `home/artworks/${REALTIME_ID}/realtime`, home(token, device)),
+    const lease = checked(
+      'realtimeProgram',
+      data<{ source: string; server_time: string; valid_until: string }>(
+        await request(service, `home/artworks/${REALTIME_ID}/realtime`, home(token, device)),
+      ),
     );
     assert.ok(lease.source.length > 0);
     assert.ok(Date.parse(lease.valid_until) > Date.parse(lease.server_time));

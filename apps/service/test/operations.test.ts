@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { data, login, pairedTv, request, start } from './helpers';
+import { checked } from './answers';
 
 type Service = Awaited<ReturnType<typeof start>>;
 type Payload = Record<string, unknown> & {
@@ -23,7 +24,8 @@ describe('operations, display and environment', () => {
   after(() => service.close());
 
   const path = () => `business/devices/${tv.deviceId}/operations`;
-  const resource = async () => data<Resource>(await request(service, path(), { token: owner }));
+  const resource = async () =>
+    checked('operations', data<Resource>(await request(service, path(), { token: owner })));
   const tvPoll = async (operations?: Record<string, unknown>) =>
     data<Payload>(
       await request(service, 'player/poll', {

@@ -4,6 +4,7 @@ import { connection } from '../src/connection';
 import type { DeviceRow } from '../src/rows';
 import type { Rule } from '../src/schedule';
 import { data, login, pairedTv, poll, request, start } from './helpers';
+import { checked } from './answers';
 
 type Service = Awaited<ReturnType<typeof start>>;
 
@@ -90,8 +91,9 @@ describe('proof of play', () => {
     assert.deepEqual(second, { received: 9, stored: 1, duplicates: 8 });
 
     const day = today();
-    const answer = data<History>(
-      await history(owner, `device_id=${tv.deviceId}&from=${day}&to=${day}&timezone=UTC`),
+    const answer = checked(
+      'playHistory',
+      data<History>(await history(owner, `device_id=${tv.deviceId}&from=${day}&to=${day}&timezone=UTC`)),
     );
     assert.equal(answer.plays, 9);
     assert.equal(answer.shown_seconds, 180);
@@ -103,7 +105,10 @@ describe('proof of play', () => {
     // Another business sees none of it, and not this screen at all.
     const theirs = await history(rival, `device_id=${tv.deviceId}&from=${day}&to=${day}&timezone=UTC`);
     assert.equal(theirs.status, 404);
-    const theirAll = data<History>(await history(rival, `from=${day}&to=${day}&timezone=UTC`));
+    const theirAll = checked(
+      'playHistory',
+      data<History>(await history(rival, `from=${day}&to=${day}&timezone=UTC`)),
+    );
     assert.equal(theirAll.plays, 0);
   });
 
@@ -195,8 +200,9 @@ describe('proof of play', () => {
       assert.match(String(reply.body.message), each.message, each.name);
     }
     const day = today();
-    const answer = data<History>(
-      await history(owner, `device_id=${tv.deviceId}&from=${day}&to=${day}&timezone=UTC`),
+    const answer = checked(
+      'playHistory',
+      data<History>(await history(owner, `device_id=${tv.deviceId}&from=${day}&to=${day}&timezone=UTC`)),
     );
     assert.equal(answer.plays, 9, 'nothing of the refused batches was stored');
 
@@ -246,8 +252,11 @@ describe('proof of play', () => {
     data(await send(screen.token, { entries: batch, dropped: 4 }));
     const before = new Date(late).toISOString().slice(0, 10);
     const after = new Date(midnightUtc).toISOString().slice(0, 10);
-    const utc = data<History>(
-      await history(owner, `device_id=${screen.deviceId}&from=${before}&to=${after}&timezone=UTC`),
+    const utc = checked(
+      'playHistory',
+      data<History>(
+        await history(owner, `device_id=${screen.deviceId}&from=${before}&to=${after}&timezone=UTC`),
+      ),
     );
     assert.deepEqual(
       utc.days.map((day) => [day.date, day.plays]),
@@ -257,8 +266,11 @@ describe('proof of play', () => {
       ],
     );
     assert.equal(utc.dropped, 4);
-    const seoul = data<History>(
-      await history(owner, `device_id=${screen.deviceId}&from=${before}&to=${after}&timezone=Asia/Seoul`),
+    const seoul = checked(
+      'playHistory',
+      data<History>(
+        await history(owner, `device_id=${screen.deviceId}&from=${before}&to=${after}&timezone=Asia/Seoul`),
+      ),
     );
     assert.deepEqual(
       seoul.days.map((day) => [day.date, day.plays]),

@@ -1,5 +1,6 @@
 // Rules of the account screen: when its buttons are enabled, the avatar addresses it previews and
 // how it words the subscriptions. Pure, so they are tested as tables.
+import { answers, strongPassword, type AccountData, type Subscription } from '@vuna/contract/api';
 
 export const PHOTO_LIMIT_BYTES = 5242880;
 export const DEFAULT_AVATAR_STYLE = 'bottts';
@@ -21,10 +22,7 @@ export const emptyPasswordForm: PasswordForm = {
   password_confirmation: '',
 };
 
-/** At least 10 characters with a lower-case letter, an upper-case letter and a digit. */
-export function strongPassword(password: string): boolean {
-  return password.length >= 10 && /[a-z]/.test(password) && /[A-Z]/.test(password) && /[0-9]/.test(password);
-}
+export { strongPassword };
 
 export function canSavePassword(form: PasswordForm): boolean {
   return (
@@ -55,40 +53,12 @@ export function avatarAddress(
   return `${base}/${encodeURIComponent(style)}-${String(variant).padStart(2, '0')}.svg`;
 }
 
-export interface Subscription {
-  active: boolean;
-  plan_name: string;
-  screen_limit: number | null;
-  ends_at_label: string;
-}
-
-export interface AccountData {
-  subscription: Subscription | null;
-  personal_subscription: Subscription | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseSubscription(raw: unknown): Subscription | null {
-  if (!isRecord(raw)) return null;
-  return {
-    active: raw.active === true,
-    plan_name: typeof raw.plan_name === 'string' ? raw.plan_name : '',
-    screen_limit:
-      typeof raw.screen_limit === 'number' && Number.isFinite(raw.screen_limit) ? raw.screen_limit : null,
-    ends_at_label: typeof raw.ends_at_label === 'string' ? raw.ends_at_label : '',
-  };
-}
+export type { AccountData, Subscription } from '@vuna/contract/api';
 
 /** The "account" answer; anything malformed counts as no subscription. */
 export function parseAccount(raw: unknown): AccountData {
-  const record = isRecord(raw) ? raw : {};
-  return {
-    subscription: parseSubscription(record.subscription),
-    personal_subscription: parseSubscription(record.personal_subscription),
-  };
+  const result = answers.account.safeParse(raw);
+  return result.success ? result.data : { subscription: null, personal_subscription: null };
 }
 
 export function subscriptionBadge(subscription: Subscription | null): string {

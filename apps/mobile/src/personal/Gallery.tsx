@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { answers } from '@vuna/contract/api';
 
 import { useTranslate } from '../foundation/i18n/useTranslate';
 import { useResource, useServerAction, useSession } from '../foundation/session';
@@ -130,8 +131,8 @@ export function Gallery({
           client: 'native',
           device_name: DEVICE_NAME,
         });
-        const token = (answer as { device_token?: unknown } | null)?.device_token;
-        if (typeof token === 'string' && token !== '') await setHomeDevice(token);
+        const session = answers.homeSession.safeParse(answer);
+        if (session.success) await setHomeDevice(session.data.device_token);
         await refresh(true);
         setInfo('이 기기가 개인 감상에 연결되었습니다.');
       }),

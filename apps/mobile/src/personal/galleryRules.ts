@@ -1,34 +1,12 @@
 // The gallery's rules: the library record read at the edge, the kept collection, filtering,
 // tag chips and the featured work. Plain TypeScript: no React here.
+import { answers, isRecord, type Library } from '@vuna/contract/api';
 import type { Artwork } from '../playback/artwork';
 
-export interface PersonalSubscription {
-  active: boolean;
-  ends_at_label: string;
-  screen_limit: number;
-}
-
-export interface PersonalDevice {
-  id: number;
-  name: string;
-}
-
-export interface PersonalPlaylist {
-  id: number;
-  name: string;
-  artwork_ids: number[];
-}
-
-export interface Library {
-  artworks: Artwork[];
-  personal_service_enabled: boolean;
-  personal_subscription: PersonalSubscription | null;
-  personal_devices: PersonalDevice[];
-  home_demo_enabled: boolean;
-  personal_session_required: boolean;
-  personal_session_ready: boolean;
-  personal_playlists: PersonalPlaylist[];
-}
+export type PersonalSubscription = NonNullable<Library['personal_subscription']>;
+export type PersonalDevice = Library['personal_devices'][number];
+export type PersonalPlaylist = Library['personal_playlists'][number];
+export type { Library } from '@vuna/contract/api';
 
 export interface Collection {
   favorites: number[];
@@ -43,10 +21,6 @@ export const MAX_RECENT = 20;
 export const MAX_TAG_CHIPS = 14;
 export const FEATURED_ID = 9;
 
-const record = (value: unknown): Record<string, unknown> | null =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const isId = (value: unknown): value is number =>
@@ -62,68 +36,14 @@ export function idList(value: unknown, limit = Infinity): number[] {
   return out;
 }
 
-function artwork(value: unknown): Artwork | null {
-  const raw = record(value);
-  if (!raw) return null;
-  const work: Record<string, unknown> = { ...raw };
-  // Fields the screens read as text or lists: anything else is dropped, never trusted.
-  for (const key of [
-    'title',
-    'artist_name',
-    'artist',
-    'description',
-    'orientation',
-    'orientation_label',
-    'thumbnail_url',
-    'media_url',
-    'preview_url',
-    'video',
-    'asset_key',
-    'scene',
-    'runtime_sha256',
-  ]) {
-    if (key in work && typeof work[key] !== 'string') delete work[key];
-  }
-  if ('id' in work && !isId(work.id)) delete work.id;
-  if ('tags' in work) work.tags = list(work.tags).filter((t): t is string => typeof t === 'string');
-  if ('duration' in work && (typeof work.duration !== 'number' || !Number.isFinite(work.duration)))
-    delete work.duration;
-  if ('is_demo' in work && typeof work.is_demo !== 'boolean') delete work.is_demo;
-  return work as Artwork;
-}
-
 /** How often the gallery reads the library again while it is shown. */
 export const LIBRARY_POLL_MS = 60000;
 
 /** The library answer in the shape the screens read; refuses a value that is not a record. */
 export function parseLibrary(raw: unknown): Library {
-  const value = record(raw);
-  if (!value) throw new TypeError('library');
-  const subscription = record(value.personal_subscription);
-  return {
-    artworks: list(value.artworks)
-      .map(artwork)
-      .filter((w): w is Artwork => w !== null),
-    personal_service_enabled: value.personal_service_enabled === true,
-    personal_subscription: subscription
-      ? {
-          active: subscription.active === true,
-          ends_at_label: text(subscription.ends_at_label),
-          screen_limit: typeof subscription.screen_limit === 'number' ? subscription.screen_limit : 0,
-        }
-      : null,
-    personal_devices: list(value.personal_devices)
-      .map(record)
-      .filter((d): d is Record<string, unknown> => d !== null && isId(d.id))
-      .map((d) => ({ id: d.id as number, name: text(d.name) })),
-    home_demo_enabled: value.home_demo_enabled === true,
-    personal_session_required: value.personal_session_required === true,
-    personal_session_ready: value.personal_session_ready === true,
-    personal_playlists: list(value.personal_playlists)
-      .map(record)
-      .filter((p): p is Record<string, unknown> => p !== null && isId(p.id))
-      .map((p) => ({ id: p.id as number, name: text(p.name), artwork_ids: idList(p.artwork_ids) })),
-  };
+  const result = answers.library.safeParse(raw);
+  if (!result.success) throw new TypeError('library');
+  return result.data;
 }
 
 export const emptyCollection: Collection = { favorites: [], recent: [] };
@@ -135,9 +55,8 @@ export function collectionName(userId: number | string | null | undefined): stri
 
 /** A stored collection, mended: unusable entries dropped, each list cut to its limit. */
 export function readCollection(value: unknown): Collection {
-  const raw = record(value);
-  if (!raw) return emptyCollection;
-  return { favorites: idList(raw.favorites, MAX_FAVORITES), recent: idList(raw.recent, MAX_RECENT) };
+  if (!isRecord(value)) return emptyCollection;
+  return { favorites: idList(value.favorites, MAX_FAVORITES), recent: idList(value.recent, MAX_RECENT) };
 }
 
 export function toggleFavorite(collection: Collection, id: number): Collection {

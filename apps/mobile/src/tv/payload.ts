@@ -1,88 +1,18 @@
-// The records the TV exchanges with the server, and their parsing at the edge:
+// The records the TV exchanges with the server, read at the edge by their schemas:
 // whatever arrives, the player only ever holds values of the documented shapes.
-
-import { finite, isRecord } from './values';
+import { answers, isDeviceToken } from '@vuna/contract/api';
+import type { BeginAnswer, PlayerArtwork, PlayerPayload } from '@vuna/contract/api';
 
 export { isRecord } from './values';
+export { isDeviceToken };
+export type { BeginAnswer, PlayerArtwork, PlayerOperations, PlayerPayload } from '@vuna/contract/api';
 
 export type JsonRecord = Record<string, unknown>;
-
-/** One playlist item as the TV reads it; every field optional. */
-export interface PlayerArtwork {
-  id?: number;
-  title?: string;
-  video?: string;
-  media_url?: string;
-  asset_key?: string;
-  duration?: number;
-  /** A video's playing length in ms, as the service read it from the file. */
-  length_ms?: number;
-  scene?: string;
-  runtime_version?: unknown;
-  runtime_sha256?: string;
-  [field: string]: unknown;
-}
-
-export interface PlayerOperations {
-  policy?: { pin_set?: boolean; cache_gb?: number; [field: string]: unknown };
-  pin_verifier?: unknown;
-  [field: string]: unknown;
-}
 
 export interface ReverbSettings {
   channel?: string;
   key?: string;
   host?: string;
-}
-
-export interface PlayerPayload {
-  paired?: boolean;
-  entitled?: boolean;
-  message?: string;
-  device_id?: number;
-  server_time?: string;
-  valid_until?: string;
-  offline_valid_until?: string;
-  operations?: PlayerOperations;
-  playlist_id?: string | number;
-  artworks?: PlayerArtwork[];
-  name?: string;
-  state?: string;
-  base_state?: string;
-  revision?: number;
-  controls_visible?: boolean;
-  display_rotation?: number;
-  display_fit?: string;
-  environment_config?: JsonRecord;
-  environment?: JsonRecord;
-  offline_rules?: JsonRecord[];
-  sleeping?: boolean;
-  soundscape?: string;
-  sound_volume?: number;
-  preview_request?: { id?: string | number; [field: string]: unknown };
-  reverb?: ReverbSettings;
-  received_at?: number;
-  /** The screen's group plays in step, on the timeline that started at `sync_origin`. */
-  sync_playback?: boolean;
-  sync_origin?: string;
-  /** Where a group pause holds the timeline. */
-  sync_paused_at?: string;
-  [field: string]: unknown;
-}
-
-export interface BeginAnswer {
-  device_token?: string;
-  paired?: boolean;
-  code?: string;
-  expires_at?: string;
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function bool(value: unknown): boolean | undefined {
-  return typeof value === 'boolean' ? value : undefined;
 }
 
 /** An answer that is not a record at all cannot be applied; it is reported like an unreadable answer. */
@@ -93,99 +23,17 @@ export class MalformedAnswer extends Error {
   }
 }
 
-function parseArtwork(value: unknown): PlayerArtwork | null {
-  if (!isRecord(value)) return null;
-  const item: PlayerArtwork = { ...value };
-  const id = finite(value.id);
-  if (id === undefined) delete item.id;
-  else item.id = id;
-  for (const field of ['title', 'video', 'media_url', 'asset_key', 'scene', 'runtime_sha256'] as const) {
-    const v = text(value[field]);
-    if (v === undefined) delete item[field];
-    else item[field] = v;
-  }
-  const duration = finite(value.duration);
-  if (duration === undefined) delete item.duration;
-  else item.duration = duration;
-  const length = finite(value.length_ms);
-  if (length === undefined || length <= 0) delete item.length_ms;
-  else item.length_ms = length;
-  if (value.runtime_version === null || value.runtime_version === '') delete item.runtime_version;
-  return item;
-}
-
 /** Keeps the known fields that have their documented types; drops the rest of those fields. */
 export function parsePayload(value: unknown): PlayerPayload {
-  if (!isRecord(value)) throw new MalformedAnswer();
-  const out: PlayerPayload = {};
-  const booleans = ['paired', 'entitled', 'controls_visible', 'sleeping', 'sync_playback'] as const;
-  for (const field of booleans) {
-    const v = bool(value[field]);
-    if (v !== undefined) out[field] = v;
-  }
-  const texts = [
-    'message',
-    'server_time',
-    'valid_until',
-    'offline_valid_until',
-    'name',
-    'state',
-    'base_state',
-    'display_fit',
-    'soundscape',
-    'sync_origin',
-    'sync_paused_at',
-  ] as const;
-  for (const field of texts) {
-    const v = text(value[field]);
-    if (v !== undefined) out[field] = v;
-  }
-  const numbers = ['device_id', 'revision', 'display_rotation', 'sound_volume', 'received_at'] as const;
-  for (const field of numbers) {
-    const v = finite(value[field]);
-    if (v !== undefined) out[field] = v;
-  }
-  if (typeof value.playlist_id === 'string' || finite(value.playlist_id) !== undefined) {
-    out.playlist_id = value.playlist_id as string | number;
-  }
-  if (isRecord(value.operations)) out.operations = { ...value.operations } as PlayerOperations;
-  if (Array.isArray(value.artworks)) {
-    out.artworks = value.artworks.map(parseArtwork).filter((a): a is PlayerArtwork => a !== null);
-  }
-  if (isRecord(value.environment_config)) out.environment_config = value.environment_config;
-  if (isRecord(value.environment)) out.environment = value.environment;
-  if (Array.isArray(value.offline_rules)) out.offline_rules = value.offline_rules.filter(isRecord);
-  if (isRecord(value.preview_request)) {
-    const id = value.preview_request.id;
-    if (typeof id === 'string' || finite(id) !== undefined)
-      out.preview_request = { ...value.preview_request };
-  }
-  if (isRecord(value.reverb)) {
-    out.reverb = {
-      channel: text(value.reverb.channel),
-      key: text(value.reverb.key),
-      host: text(value.reverb.host),
-    };
-  }
-  return out;
-}
-
-/**
- * Whether a device token can travel as a bearer token: visible ASCII only, of a sane length.
- * Any other text would make every request fail before it leaves, with no refusal to recover by.
- */
-export function isDeviceToken(value: unknown): value is string {
-  return typeof value === 'string' && /^[\x21-\x7e]{1,4096}$/.test(value);
+  const result = answers.payload.safeParse(value);
+  if (!result.success) throw new MalformedAnswer();
+  return result.data;
 }
 
 export function parseBegin(value: unknown): BeginAnswer {
-  if (!isRecord(value)) throw new MalformedAnswer();
-  return {
-    device_token: isDeviceToken(value.device_token) ? value.device_token : undefined,
-    paired: bool(value.paired),
-    code: text(value.code),
-    expires_at: text(value.expires_at),
-  };
+  const result = answers.begin.safeParse(value);
+  if (!result.success) throw new MalformedAnswer();
+  return result.data;
 }
 
 /** Epoch milliseconds of an ISO time, or NaN. */

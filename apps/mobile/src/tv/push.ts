@@ -2,6 +2,7 @@
 // says "your commands changed"; the TV then polls at once.
 import type { PushSocket, PushSocketFactory } from '../platform/pushSocket.types';
 import type { ApiLike, Timers } from './deps';
+import { answers } from '@vuna/contract/api';
 import { isRecord, type ReverbSettings } from './payload';
 
 export const PUSH_RECONNECT_MS = 10000;
@@ -105,7 +106,8 @@ export function openPushChannel(options: PushChannelOptions): PushChannel {
             )
             .then((answer) => {
               if (closed || stopped || controller.signal.aborted) return;
-              const token = isRecord(answer) && typeof answer.auth === 'string' ? answer.auth : '';
+              const read = answers.broadcastAuth.safeParse(answer);
+              const token = read.success ? read.data.auth : '';
               if (!token) {
                 close();
                 return;

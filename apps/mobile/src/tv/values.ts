@@ -1,9 +1,6 @@
 // The two checks every reader of outside values (answers, saved files, reports) makes.
 
-/** A plain object: not null, not an array. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord } from '@vuna/contract/api';
 
 /** A number that is neither NaN nor infinite. */
 export function isFiniteNumber(value: unknown): value is number {

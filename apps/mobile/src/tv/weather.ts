@@ -1,7 +1,8 @@
 // The weather refresh: one request at a time while weather is shown, then a timer whose
 // length depends on what came back.
 import type { ApiLike, Timers } from './deps';
-import { isRecord, type JsonRecord } from './payload';
+import { answers } from '@vuna/contract/api';
+import type { JsonRecord } from './payload';
 
 export const WEATHER_REFRESH_MS = 300000;
 export const WEATHER_PENDING_MS = 10000;
@@ -34,12 +35,13 @@ export function startWeatherRefresh(
       (answer) => {
         if (stopped || mine.signal.aborted) return;
         controller = null;
-        if (!isRecord(answer) || !isRecord(answer.weather)) {
+        const read = answers.environment.safeParse(answer);
+        if (!read.success) {
           schedule(WEATHER_FAILED_MS);
           return;
         }
-        apply(answer);
-        schedule(answer.weather.status === 'pending' ? WEATHER_PENDING_MS : WEATHER_REFRESH_MS);
+        apply(read.data);
+        schedule(read.data.weather.status === 'pending' ? WEATHER_PENDING_MS : WEATHER_REFRESH_MS);
       },
       () => {
         if (stopped || mine.signal.aborted) return;

@@ -1,3 +1,4 @@
+import { passwordRequest } from '@vuna/contract/api';
 import { z } from 'zod';
 import { bearer, requireUser } from '../auth';
 import { ok, type Ctx, type Route } from '../context';
@@ -54,23 +55,6 @@ const avatarBody = z
     remove_photo: z.boolean().optional(),
   })
   .strict();
-
-const passwordBody = z
-  .object({
-    current_password: z.string().min(1, '현재 비밀번호를 입력해 주세요.').max(200),
-    password: z
-      .string()
-      .max(200)
-      .refine(
-        (p) => p.length >= 10 && /[a-z]/.test(p) && /[A-Z]/.test(p) && /\d/.test(p),
-        '10자 이상 · 대문자·소문자·숫자를 포함해 주세요.',
-      ),
-    password_confirmation: z.string().max(200),
-  })
-  .strict()
-  .refine((b) => b.password === b.password_confirmation, {
-    message: '새 비밀번호 확인이 일치하지 않습니다.',
-  });
 
 export function dateLabel(ms: number): string {
   return new Intl.DateTimeFormat('en-CA', {
@@ -304,7 +288,7 @@ function photo(ctx: Ctx) {
 
 async function changePassword(ctx: Ctx) {
   const user = requireUser(ctx);
-  const body = validate(passwordBody, ctx.body);
+  const body = validate(passwordRequest, ctx.body);
   // A stolen token must not make guessing the current password free; strangers' sign-in failures
   // must not keep the owner from changing it either: a count of its own.
   checkPasswordChange(ctx, user.id);

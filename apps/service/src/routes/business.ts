@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { controlRequest, emptyRequest, operationsRequest, syncRequest } from '@vuna/contract/api';
 import { z } from 'zod';
 import { requireUser } from '../auth';
 import { findWork } from '../catalog';
@@ -86,10 +87,6 @@ const groupBody = z
   })
   .strict();
 
-const controlBody = z.object({ state: z.enum(['playing', 'paused']) }).strict();
-
-const syncBody = z.object({ enabled: z.boolean() }).strict();
-
 const time = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, '시각은 00:00~23:59 형식으로 입력해 주세요.');
 const scheduleBody = z
   .object({
@@ -115,22 +112,6 @@ const scheduleBody = z
   .refine((body) => body.mode !== 'play' || typeof body.playlist_id === 'number', {
     message: '예약 재생할 플레이리스트를 골라 주세요.',
   });
-
-const operationsBody = z
-  .object({
-    revision: z.number().int().min(0),
-    exhibition: z.boolean(),
-    auto_recovery: z.boolean(),
-    offline_hours: z.number().int().min(1).max(72),
-    cache_gb: z.number().int().min(1).max(64),
-    pin: z
-      .string()
-      .regex(/^\d{6,12}$/, '관리자 PIN은 6~12자리 숫자로 입력하세요.')
-      .optional(),
-    pin_confirmation: z.string().max(12).optional(),
-    action: z.enum(['update', 'recover']).optional(),
-  })
-  .strict();
 
 function owner(ctx: Ctx): BusinessRow {
   const user = requireUser(ctx);
@@ -260,7 +241,7 @@ export function unpairDevice(ctx: { service: Ctx['service'] }, deviceId: number)
 
 function unpair(ctx: Ctx) {
   const biz = owner(ctx);
-  validate(z.object({}).strict(), ctx.body);
+  validate(emptyRequest, ctx.body);
   ctx.service.db.transaction(() => {
     const device = ownDevice(ctx, biz.id);
     unpairDevice(ctx, device.id);
@@ -392,7 +373,7 @@ function groupMembers(ctx: Ctx, businessId: number, groupId: number): number[] {
 
 function controlGroup(ctx: Ctx) {
   const biz = owner(ctx);
-  const body = validate(controlBody, ctx.body);
+  const body = validate(controlRequest, ctx.body);
   const groupId = paramId(ctx);
   const db = ctx.service.db;
   db.transaction(() => {
@@ -409,7 +390,7 @@ function controlGroup(ctx: Ctx) {
 
 function setGroupSync(ctx: Ctx) {
   const biz = owner(ctx);
-  const body = validate(syncBody, ctx.body);
+  const body = validate(syncRequest, ctx.body);
   const groupId = paramId(ctx);
   const db = ctx.service.db;
   db.transaction(() => {
@@ -456,7 +437,7 @@ function createSchedule(ctx: Ctx) {
 
 function deleteSchedule(ctx: Ctx) {
   const biz = owner(ctx);
-  validate(z.object({}).strict(), ctx.body);
+  validate(emptyRequest, ctx.body);
   const db = ctx.service.db;
   db.transaction(() => {
     const row = db
@@ -496,7 +477,7 @@ function getOperations(ctx: Ctx) {
 
 function saveOperations(ctx: Ctx) {
   const biz = owner(ctx);
-  const body = validate(operationsBody, ctx.body);
+  const body = validate(operationsRequest, ctx.body);
   const db = ctx.service.db;
   const saved = db.transaction(() => {
     const device = ownDevice(ctx, biz.id);

@@ -1,3 +1,4 @@
+import { emptyRequest } from '@vuna/contract/api';
 import { z } from 'zod';
 import { homeDevice, requireUser, userFromToken } from '../auth';
 import { artists, catalog, findWork, studioDrafts } from '../catalog';
@@ -78,7 +79,7 @@ function library(ctx: Ctx) {
 
 function startDemo(ctx: Ctx) {
   const user = requireUser(ctx);
-  validate(z.object({}).strict(), ctx.body);
+  validate(emptyRequest, ctx.body);
   if (personalActive(user, ctx.now)) throw invalid('이미 개인 감상을 이용 중입니다.');
   if (user.demo_used) throw invalid('개인 감상 베타는 계정당 한 번만 시작할 수 있습니다.');
   ctx.service.db
@@ -173,7 +174,7 @@ function updatePlaylist(ctx: Ctx) {
 
 function deletePlaylist(ctx: Ctx) {
   const user = requireUser(ctx);
-  validate(z.object({}).strict(), ctx.body);
+  validate(emptyRequest, ctx.body);
   ctx.service.db.prepare('DELETE FROM home_playlists WHERE id = ?').run(ownPlaylistId(ctx, user));
   return playlists(ctx, user);
 }

@@ -1,3 +1,4 @@
+import { beginRequest } from '@vuna/contract/api';
 import { z } from 'zod';
 import { requireDevice, deviceFromToken } from '../auth';
 import { findWork } from '../catalog';
@@ -14,8 +15,6 @@ import { modelWeather } from '../weather';
 
 export const CODE_TTL_MS = 10 * 60000;
 const STALE_UNPAIRED_MS = 24 * 3600000;
-
-const beginBody = z.object({ client: z.string().max(40).optional() }).strict();
 
 const capabilitiesSchema = z.object({
   operations_v1: z.boolean().optional(),
@@ -72,7 +71,7 @@ function newCode(ctx: Ctx, deviceId: number): { code: string; expires: number } 
 }
 
 function begin(ctx: Ctx) {
-  validate(beginBody, ctx.body);
+  validate(beginRequest, ctx.body);
   const db = ctx.service.db;
   return db.transaction(() => {
     db.prepare(

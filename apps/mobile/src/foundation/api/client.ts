@@ -1,3 +1,4 @@
+import { isRecord } from '@vuna/contract/api';
 import { settings } from '../../settings';
 import { ApiError, messages, statusMessage } from './ApiError';
 import { createMediaRules } from './media';
@@ -118,10 +119,6 @@ function parseBody(text: string | typeof TOO_LARGE): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A client for the API; it keeps no state and reads the tokens at every request. */

@@ -1,7 +1,7 @@
 // The realtime program record as the server sends it, and the rules for its identity.
+import { answers } from '@vuna/contract/api';
 
-export const RUNTIME = 'canvas-v1';
-export const MAX_SOURCE_LENGTH = 262144;
+export { MAX_SOURCE_LENGTH, RUNTIME } from '@vuna/contract/api';
 export const CACHE_FOLDER = 'vuna-realtime/';
 export const SOURCE_UNAVAILABLE = '실시간 작품을 불러오지 못했습니다. 연결과 이용 권한을 확인해 주세요.';
 
@@ -31,12 +31,9 @@ export function programFileName(id: unknown, digest: unknown): string | null {
 
 /** The answer as a program when its runtime, digest and size are acceptable; null otherwise. */
 export function acceptProgram(answer: unknown, expectedDigest: unknown): RealtimeProgram | null {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
-  const program = answer as Record<string, unknown>;
-  if (program.runtime !== RUNTIME) return null;
-  if (!isDigest(program.sha256) || program.sha256 !== expectedDigest) return null;
-  if (typeof program.source !== 'string' || program.source.length > MAX_SOURCE_LENGTH) return null;
-  return program as RealtimeProgram;
+  const result = answers.realtimeProgram.safeParse(answer);
+  if (!result.success || result.data.sha256 !== expectedDigest) return null;
+  return result.data;
 }
 
 /** Without an agent lease an answer may play for at most this long after it arrived. */

@@ -1,35 +1,11 @@
 // The operations resource of one screen, read at the edge so a malformed answer never reaches the sheet.
 
-import { isRecord } from '../types';
+import { answers, type OperationsResource } from '@vuna/contract/api';
 
-export interface OperationsPolicy {
-  /** Sent back unchanged with every save; the server refuses a save based on an older one. */
-  revision: unknown;
-  exhibition: boolean;
-  auto_recovery: boolean;
-  /** As the server sent it (absent included), until a chip replaces it: a value no chip offers goes back unchanged. */
-  offline_hours: unknown;
-  cache_gb: unknown;
-  pin_set: boolean;
-}
-
-export interface OperationsStatus {
-  player_version?: string;
-  setup_version?: string;
-  update_state?: string;
-  recoveries?: number;
-}
-
-export interface OperationsPackage {
-  package: string;
-  version: string;
-}
-
-export interface OperationsResource {
-  status?: OperationsStatus;
-  catalog: { packages: OperationsPackage[] };
-  policy: OperationsPolicy;
-}
+export type { OperationsResource } from '@vuna/contract/api';
+export type OperationsPolicy = OperationsResource['policy'];
+export type OperationsStatus = NonNullable<OperationsResource['status']>;
+export type OperationsPackage = OperationsResource['catalog']['packages'][number];
 
 export type OperationsAction = 'update' | 'recover';
 
@@ -43,45 +19,10 @@ const text = (value: unknown) => (typeof value === 'string' && value !== '' ? va
 const count = (value: unknown) =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 
-function readPolicy(value: unknown): OperationsPolicy | null {
-  if (!isRecord(value)) return null;
-  return {
-    revision: value.revision,
-    exhibition: value.exhibition === true,
-    auto_recovery: value.auto_recovery === true,
-    offline_hours: value.offline_hours,
-    cache_gb: value.cache_gb,
-    pin_set: value.pin_set === true,
-  };
-}
-
 /** The resource, or null when the answer carries no policy to edit. */
 export function readOperationsResource(value: unknown): OperationsResource | null {
-  if (!isRecord(value)) return null;
-  const policy = readPolicy(value.policy);
-  if (!policy) return null;
-  const packages =
-    isRecord(value.catalog) && Array.isArray(value.catalog.packages) ? value.catalog.packages : [];
-  const resource: OperationsResource = {
-    catalog: {
-      packages: packages.flatMap((entry) =>
-        isRecord(entry) && text(entry.package) && text(entry.version)
-          ? [{ package: String(entry.package), version: String(entry.version) }]
-          : [],
-      ),
-    },
-    policy,
-  };
-  if (isRecord(value.status)) {
-    const status: OperationsStatus = {};
-    const { player_version, setup_version, update_state, recoveries } = value.status;
-    if (text(player_version)) status.player_version = String(player_version);
-    if (text(setup_version)) status.setup_version = String(setup_version);
-    if (text(update_state)) status.update_state = String(update_state);
-    if (count(recoveries) !== undefined) status.recoveries = Number(recoveries);
-    resource.status = status;
-  }
-  return resource;
+  const result = answers.operations.safeParse(value);
+  return result.success ? result.data : null;
 }
 
 /** What a save sends: the edited policy, a new PIN only when one was typed, the action only for its buttons. */

@@ -1,73 +1,18 @@
 // Proof of play on the phone: reading the service's play history and a screen's connection
 // fields at the edge, the CSV export, and the figures the sheet shows. Pure: time comes in.
+import { answers, isRecord, type PlayHistory } from '@vuna/contract/api';
 import type { BusinessDevice, BusinessOverview } from '../types';
 
-export interface ArtworkPlays {
-  artwork_id: number;
-  title: string;
-  plays: number;
-  shown_seconds: number;
-}
+export type { ArtworkPlays, DayPlays, PlayHistory } from '@vuna/contract/api';
 
-export interface DayPlays {
-  date: string;
-  plays: number;
-  shown_seconds: number;
-  artworks: ArtworkPlays[];
-}
-
-export interface PlayHistory {
-  from: string;
-  to: string;
-  plays: number;
-  shown_seconds: number;
-  dropped: number;
-  days: DayPlays[];
-  artworks: ArtworkPlays[];
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const count = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : 0;
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-function parseArtworkPlays(value: unknown): ArtworkPlays | null {
-  if (!isRecord(value)) return null;
-  const id = value.artwork_id;
-  if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return null;
-  return {
-    artwork_id: id,
-    title: typeof value.title === 'string' ? value.title : '',
-    plays: count(value.plays),
-    shown_seconds: count(value.shown_seconds),
-  };
-}
-
-const listOf = <T>(value: unknown, parse: (item: unknown) => T | null): T[] =>
-  Array.isArray(value) ? value.map(parse).filter((item): item is T => item !== null) : [];
 
 /** The history answer; a malformed one is an error, bad rows are left out. */
 export function parsePlayHistory(value: unknown): PlayHistory {
-  if (!isRecord(value) || !Array.isArray(value.days)) throw new Error('재생 기록을 읽지 못했습니다.');
-  return {
-    from: typeof value.from === 'string' ? value.from : '',
-    to: typeof value.to === 'string' ? value.to : '',
-    plays: count(value.plays),
-    shown_seconds: count(value.shown_seconds),
-    dropped: count(value.dropped),
-    days: listOf(value.days, (day) =>
-      isRecord(day) && typeof day.date === 'string' && DAY.test(day.date)
-        ? {
-            date: day.date,
-            plays: count(day.plays),
-            shown_seconds: count(day.shown_seconds),
-            artworks: listOf(day.artworks, parseArtworkPlays),
-          }
-        : null,
-    ),
-    artworks: listOf(value.artworks, parseArtworkPlays),
-  };
+  const result = answers.playHistory.safeParse(value);
+  if (!result.success) throw new Error('재생 기록을 읽지 못했습니다.');
+  return result.data;
 }
 
 export type Range = 'today' | 'week' | 'month';
