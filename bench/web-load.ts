@@ -5,10 +5,8 @@
 //
 //   npx tsx bench/web-load.ts [--rounds 3]       (uses apps/service/web, built by `npm run bench`)
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startService } from '../apps/service/src/index';
+import { startStack } from '../e2e/stack';
 import { freePort, trustingBrowser } from '../e2e/trust';
 import { atMost, record, spread, spreadText } from './_summary';
 
@@ -61,9 +59,9 @@ function option(name: string, fallback: number): number {
 async function main() {
   const rounds = option('rounds', 3);
   const webRoot = process.env.VUNA_WEB_ROOT ?? path.resolve(__dirname, '..', 'apps', 'service', 'web');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-bench-web-load-'));
   const port = await freePort();
-  const service = await startService({ host: '127.0.0.1', port, dataDir, webRoot, quiet: true });
+  const stack = await startStack({ port, webRoot, faults: false, prefix: 'vuna-bench-web-load-' });
+  const { service } = stack;
   const browser = await trustingBrowser(service.caPem);
   try {
     for (const setting of SETTINGS) {
@@ -145,8 +143,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 
