@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 
-import { startService, type RunningService } from '../../../service/src/index';
+import type { RunningService } from '../../../service/src/index';
+import type { Owner } from '../../../service/test/start';
 import { createClient, createMediaRules, type Fetcher } from '../../src/foundation/api/client';
 import { createPushSocketFactory } from '../../src/platform/pushSocket';
 import { createFakeAppState, type FakeAppState } from '../../src/platform/testing/fakeAppState';
@@ -19,6 +20,7 @@ import { createMediaCache } from '../../src/tv/cache';
 import { createPlayerCore, type PlayerCore } from '../../src/tv/core';
 import type { PlayerDeps, PlayerAgent } from '../../src/tv/deps';
 import { noAgent, playerDeps } from '../kit/playerDeps';
+import { start } from '../kit/service';
 import { trustingFetcher } from './trustingFetcher';
 
 export { trustingFetcher };
@@ -34,15 +36,10 @@ export interface TvRig {
   close(): Promise<void>;
 }
 
-export async function startRig(): Promise<TvRig> {
+/** The local service with a client that trusts it; the service closes with `owner` at the latest. */
+export async function startRig(owner: Owner): Promise<TvRig> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuna-tv-'));
-  const service = await startService({
-    port: 0,
-    dataDir: path.join(dataDir, 'service'),
-    faults: true,
-    quiet: true,
-    reset: true,
-  });
+  const service = await start(owner, { dataDir: path.join(dataDir, 'service'), reset: true });
   const { fetcher, agent, pending } = trustingFetcher(service.caPem);
   return {
     service,
