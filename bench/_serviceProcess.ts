@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -65,4 +66,62 @@ export async function startServiceProcess(dataDir?: string): Promise<ServiceProc
       if (!dataDir) fs.rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+export interface Posted {
+  status: number;
+  json: Record<string, unknown>;
+}
+
+export interface PostOptions {
+  /** A bearer token. */
+  token?: string;
+  /** Headers beside the JSON ones. */
+  headers?: Record<string, string>;
+  /** The certificate to trust where the agent does not carry it. */
+  ca?: string;
+  /** Ends a request that takes longer. */
+  timeoutMs?: number;
+}
+
+/** The headers the TV app sends with its player calls. */
+export const TV_HEADERS = { 'X-Vuna-Realtime': 'canvas-v1', 'X-Requested-With': 'XMLHttpRequest' };
+
+/** One JSON POST; a body that is not JSON reads as `{}`. */
+export function postJson(
+  url: string,
+  body: unknown,
+  agent: https.Agent,
+  options: PostOptions = {},
+): Promise<Posted> {
+  const payload = Buffer.from(JSON.stringify(body));
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'Content-Length': String(payload.length),
+    ...options.headers,
+  };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  return new Promise((resolve, reject) => {
+    const req = https.request(
+      url,
+      { method: 'POST', headers, agent, ...(options.ca ? { ca: options.ca } : {}) },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          let json: Record<string, unknown> = {};
+          try {
+            json = JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>;
+          } catch {
+            json = {};
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (options.timeoutMs) req.setTimeout(options.timeoutMs, () => req.destroy(new Error('timeout')));
+    req.end(payload);
+  });
 }

@@ -6,11 +6,9 @@
 //   VUNA_WEB_ROOT=/tmp/my-web npx tsx bench/gallery.ts
 
 import https from 'node:https';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startService } from '../apps/service/src/index';
+import { startStack } from '../e2e/stack';
 import { chromiumPath } from '../e2e/chromium';
 import { atMost, record } from './_summary';
 
@@ -113,8 +111,8 @@ const median = (values: number[]) => {
 
 async function main() {
   const webRoot = process.env.VUNA_WEB_ROOT ?? path.resolve(__dirname, '..', 'apps', 'service', 'web');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-bench-'));
-  const service = await startService({ host: '127.0.0.1', port: 0, dataDir, webRoot, quiet: true });
+  const stack = await startStack({ webRoot, faults: false, prefix: 'vuna-bench-' });
+  const { service } = stack;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const library = bigLibrary(await get(`${service.origin}/v1/library`, service.caPem), WORKS);
@@ -158,8 +156,7 @@ async function main() {
     record(atMost('gallery keystroke that changes the list (median)', median(changing), 'ms', 16));
   } finally {
     await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

@@ -15,11 +15,9 @@
 
 import https from 'node:https';
 import net from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startService } from '../apps/service/src/index';
+import { startStack, type RunningService } from '../e2e/stack';
 import { chromiumPath } from '../e2e/chromium';
 import { atMost, record } from './_summary';
 
@@ -32,7 +30,7 @@ const FIRST_SETTLE_MS = 6000;
 const FRAME_RATE = 24;
 const SCENE_STEP = 0.08;
 
-type Service = Awaited<ReturnType<typeof startService>>;
+type Service = RunningService;
 
 function api(
   service: Service,
@@ -275,22 +273,14 @@ async function withService<T>(
   run: (service: Service, owner: string) => Promise<T>,
 ) {
   const webRoot = process.env.VUNA_WEB_ROOT ?? path.resolve(__dirname, '..', 'apps', 'service', 'web');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-bench-'));
-  const service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    webRoot,
-    quiet: true,
-    publicOrigin,
-  });
+  const stack = await startStack({ webRoot, publicOrigin, faults: false, prefix: 'vuna-bench-' });
+  const { service } = stack;
   service.admin.setSubscription(service.demo.business.businessId, { screen_limit: 50 });
   try {
     const login = await api(service, null, 'auth/token', { ...service.demo.business, device_name: 'bench' });
     return await run(service, String(login.token));
   } finally {
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

@@ -16,7 +16,7 @@ import { createNodeFiles } from '../apps/mobile/src/platform/testing/nodeFiles';
 import { globalTimers, type ApiLike } from '../apps/mobile/src/tv/deps';
 import { createPlayJournal } from '../apps/mobile/src/tv/playLog/playJournal';
 import { createPlayUploader } from '../apps/mobile/src/tv/playLog/playUploader';
-import { startServiceProcess } from './_serviceProcess';
+import { postJson, startServiceProcess } from './_serviceProcess';
 import { atMost, record } from './_summary';
 
 function option(name: string, fallback: number): number {
@@ -28,32 +28,8 @@ function option(name: string, fallback: number): number {
 
 const ENTRIES = option('entries', 12960);
 
-function post(url: string, body: unknown, agent: https.Agent, token?: string) {
-  const payload = Buffer.from(JSON.stringify(body));
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-    'Content-Length': String(payload.length),
-  };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return new Promise<{ status: number; json: Record<string, unknown> }>((resolve, reject) => {
-    const req = https.request(url, { method: 'POST', headers, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        let json: Record<string, unknown> = {};
-        try {
-          json = JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>;
-        } catch {
-          json = {};
-        }
-        resolve({ status: res.statusCode ?? 0, json });
-      });
-    });
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const post = (url: string, body: unknown, agent: https.Agent, token?: string) =>
+  postJson(url, body, agent, { token });
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);

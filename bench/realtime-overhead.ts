@@ -1,8 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Frame, type Page } from 'playwright-core';
-import { startService } from '../apps/service/src/index';
+import { startStack } from '../e2e/stack';
 import { chromiumPath } from '../e2e/chromium';
 import { instrumentHostPage } from './_realtimeProbe';
 import { atLeast, record } from './_summary';
@@ -74,9 +73,9 @@ async function plainFps(page: Page, source: string): Promise<number> {
 }
 
 async function main() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-bench-'));
   const webRoot = process.env.VUNA_WEB_ROOT ?? path.join(root, 'apps', 'service', 'web');
-  const service = await startService({ host: '127.0.0.1', port: 0, dataDir, webRoot, quiet: true });
+  const stack = await startStack({ webRoot, faults: false, prefix: 'vuna-bench-' });
+  const { service } = stack;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
@@ -134,8 +133,7 @@ async function main() {
     record(atLeast('realtime sandbox fps ÷ plain page fps', ratio, '', 0.9));
   } finally {
     await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

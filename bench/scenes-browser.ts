@@ -5,11 +5,9 @@
 //   npx tsx bench/scenes-browser.ts            (uses apps/service/web/dev, built by `npm run bench`)
 //   VUNA_DEV_WEB_ROOT=/tmp/my-web npx tsx bench/scenes-browser.ts   (a folder holding dev/)
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { startService } from '../apps/service/src/index';
+import { startStack } from '../e2e/stack';
 import { chromiumPath } from '../e2e/chromium';
 import { atLeast, record } from './_summary';
 
@@ -58,8 +56,8 @@ function measure(duration: number): string {
 
 async function main() {
   const webRoot = process.env.VUNA_DEV_WEB_ROOT ?? path.resolve(__dirname, '..', 'apps', 'service', 'web');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-bench-'));
-  const service = await startService({ host: '127.0.0.1', port: 0, dataDir, webRoot, quiet: true });
+  const stack = await startStack({ webRoot, faults: false, prefix: 'vuna-bench-' });
+  const { service } = stack;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     console.log(
@@ -84,8 +82,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

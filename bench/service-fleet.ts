@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
-import { startServiceProcess } from './_serviceProcess';
+import { postJson, startServiceProcess, TV_HEADERS } from './_serviceProcess';
 import { atLeast, atMost, record, spread, spreadText } from './_summary';
 
 const PERIOD_MS = 3000;
@@ -44,40 +44,8 @@ function positive(name: string, fallback: number): number {
   return value;
 }
 
-function post(
-  url: string,
-  body: unknown,
-  agent: https.Agent,
-  token?: string,
-): Promise<{ status: number; json: Record<string, unknown> }> {
-  const payload = Buffer.from(JSON.stringify(body));
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-    'Content-Length': String(payload.length),
-    'X-Vuna-Realtime': 'canvas-v1',
-    'X-Requested-With': 'XMLHttpRequest',
-  };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return new Promise((resolve, reject) => {
-    const req = https.request(url, { method: 'POST', headers, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        let json: Record<string, unknown> = {};
-        try {
-          json = JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>;
-        } catch {
-          json = {};
-        }
-        resolve({ status: res.statusCode ?? 0, json });
-      });
-    });
-    req.on('error', reject);
-    req.setTimeout(15000, () => req.destroy(new Error('timeout')));
-    req.end(payload);
-  });
-}
+const post = (url: string, body: unknown, agent: https.Agent, token?: string) =>
+  postJson(url, body, agent, { token, headers: TV_HEADERS, timeoutMs: 15000 });
 
 function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return 0;

@@ -5,7 +5,7 @@
 
 import fs from 'node:fs';
 import https from 'node:https';
-import { startServiceProcess } from './_serviceProcess';
+import { postJson, startServiceProcess, TV_HEADERS } from './_serviceProcess';
 import { atMost, record } from './_summary';
 
 function option(name: string, fallback: number): number {
@@ -20,41 +20,8 @@ const SECONDS = option('seconds', 30);
 const PERIOD_MS = 3000;
 const WARMUP_MS = PERIOD_MS;
 
-function post(
-  url: string,
-  body: unknown,
-  agent: https.Agent,
-  ca: string,
-  token?: string,
-): Promise<{ status: number; json: Record<string, unknown> }> {
-  const payload = Buffer.from(JSON.stringify(body));
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-    'Content-Length': String(payload.length),
-    'X-Vuna-Realtime': 'canvas-v1',
-    'X-Requested-With': 'XMLHttpRequest',
-  };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return new Promise((resolve, reject) => {
-    const req = https.request(url, { method: 'POST', headers, agent, ca }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        let json: Record<string, unknown> = {};
-        try {
-          json = JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>;
-        } catch {
-          json = {};
-        }
-        resolve({ status: res.statusCode ?? 0, json });
-      });
-    });
-    req.on('error', reject);
-    req.setTimeout(15000, () => req.destroy(new Error('timeout')));
-    req.end(payload);
-  });
-}
+const post = (url: string, body: unknown, agent: https.Agent, ca: string, token?: string) =>
+  postJson(url, body, agent, { token, ca, headers: TV_HEADERS, timeoutMs: 15000 });
 
 function rssOf(pid: number): number {
   try {

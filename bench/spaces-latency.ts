@@ -7,11 +7,9 @@
 //   npx tsx bench/spaces-latency.ts                 (uses apps/service/web, built by `npm run bench`)
 //   VUNA_WEB_ROOT=/tmp/my-web npx tsx bench/spaces-latency.ts   (a folder holding mobile/ and tv/)
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startService } from '../apps/service/src/index';
+import { startStack } from '../e2e/stack';
 import { chromiumPath } from '../e2e/chromium';
 import { atMost, record } from './_summary';
 
@@ -44,15 +42,8 @@ async function main() {
   // Fifty benchmark TVs register from this one address.
   process.env.VUNA_LIMIT_BEGIN_PER_ADDRESS = '100000';
   const webRoot = process.env.VUNA_WEB_ROOT ?? path.resolve(__dirname, '..', 'apps', 'service', 'web');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-bench-spaces-'));
-  const service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    webRoot,
-    faults: true,
-    quiet: true,
-  });
+  const stack = await startStack({ webRoot, prefix: 'vuna-bench-spaces-' });
+  const { service } = stack;
   const { businessId, email, password } = service.demo.business;
   service.admin.setSubscription(businessId, { screen_limit: SCREENS + 5 });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
@@ -190,8 +181,7 @@ async function main() {
     console.log(`target with push < 1000 ms ${Math.max(...pushed) < 1000 ? 'met' : 'missed'}`);
   } finally {
     await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

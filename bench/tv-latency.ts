@@ -5,11 +5,9 @@
 //   npx tsx bench/tv-latency.ts              (uses apps/service/web/tv, built by `npm run bench`)
 //   VUNA_TV_WEB_ROOT=/tmp/my-web npx tsx bench/tv-latency.ts   (a folder holding tv/)
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startService } from '../apps/service/src/index';
+import { startStack } from '../e2e/stack';
 import { chromiumPath } from '../e2e/chromium';
 import { atMost, record } from './_summary';
 
@@ -30,15 +28,8 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 
 async function main() {
   const webRoot = process.env.VUNA_TV_WEB_ROOT ?? path.resolve(__dirname, '..', 'apps', 'service', 'web');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-bench-tv-'));
-  const service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    webRoot,
-    faults: true,
-    quiet: true,
-  });
+  const stack = await startStack({ webRoot, prefix: 'vuna-bench-tv-' });
+  const { service } = stack;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const context = await browser.newContext({
@@ -135,8 +126,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

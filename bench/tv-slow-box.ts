@@ -10,11 +10,10 @@
 //
 //   npx tsx bench/tv-slow-box.ts [--rates 8,16] [--rounds 3]   (uses apps/service/web/tv)
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { startService } from '../apps/service/src/index';
+import { startStack } from '../e2e/stack';
 import { freePort, trustingBrowser } from '../e2e/trust';
 import { instrumentHostPage } from './_realtimeProbe';
 import { atLeast, atMost, record, spread, spreadText } from './_summary';
@@ -189,14 +188,13 @@ async function main() {
   const rounds = Number(option('rounds', '3'));
   if (!rates.length || !Number.isInteger(rounds) || rounds < 1) throw new Error('--rates 8,16 --rounds 3');
   const webRoot = process.env.VUNA_WEB_ROOT ?? path.join(root, 'apps', 'service', 'web');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-bench-slow-box-'));
-  const service = await startService({
-    host: '127.0.0.1',
+  const stack = await startStack({
     port: await freePort(),
-    dataDir,
     webRoot,
-    quiet: true,
+    faults: false,
+    prefix: 'vuna-bench-slow-box-',
   });
+  const { service } = stack;
   const browser = await trustingBrowser(service.caPem);
   const moderate = readFileSync(path.join(root, 'apps', 'service', 'programs', 'tide-clock.js'), 'utf8');
   try {
@@ -391,8 +389,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

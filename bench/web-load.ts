@@ -8,12 +8,10 @@
 //   npx tsx bench/web-load.ts [--rounds 3] [--only paint|gallery]
 //                                 (uses apps/service/web, built by `npm run bench`)
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { demoAccountsFrom } from '../apps/service/src/config';
-import { startService } from '../apps/service/src/index';
+import { startStack } from '../e2e/stack';
 import { freePort, trustingBrowser } from '../e2e/trust';
 import { atMost, record, spread, spreadText } from './_summary';
 
@@ -184,9 +182,9 @@ async function main() {
   if (only !== undefined && only !== 'paint' && only !== 'gallery')
     throw new Error('--only takes paint or gallery');
   const webRoot = process.env.VUNA_WEB_ROOT ?? path.resolve(__dirname, '..', 'apps', 'service', 'web');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-bench-web-load-'));
   const port = await freePort();
-  const service = await startService({ host: '127.0.0.1', port, dataDir, webRoot, quiet: true });
+  const stack = await startStack({ port, webRoot, faults: false, prefix: 'vuna-bench-web-load-' });
+  const { service } = stack;
   const browser = await trustingBrowser(service.caPem);
   const initialScripts = new Map<string, number>();
   try {
@@ -275,8 +273,7 @@ async function main() {
     if (only !== 'paint') await galleryFirstTap(browser, service.origin, rounds);
   } finally {
     await browser.close();
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

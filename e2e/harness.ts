@@ -1,54 +1,9 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { startService } from '../apps/service/src/index';
+import { startStack, type Stack } from './stack';
 
 export { expect };
 
-export type RunningService = Awaited<ReturnType<typeof startService>>;
-
-export interface Stack {
-  origin: string;
-  service: RunningService;
-  dataDir: string;
-  /** An address on the service's origin. */
-  url(pathname: string): string;
-  close(): Promise<void>;
-}
-
-export const webRoot = process.env.VUNA_WEB_ROOT ?? path.resolve(__dirname, '..', 'apps', 'service', 'web');
-
-export interface StackOptions {
-  /** A fixed port lets a test stop the service and start it again on the same origin. */
-  port?: number;
-  /** Reuse the data folder of an earlier run. */
-  dataDir?: string;
-}
-
-/** Starts the local service with the web builds and fault injection, on loopback. */
-export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'vuna-e2e-'));
-  const ownsData = !options.dataDir;
-  const service = await startService({
-    host: '127.0.0.1',
-    port: options.port ?? 0,
-    dataDir,
-    webRoot,
-    faults: true,
-    quiet: true,
-  });
-  return {
-    origin: service.origin,
-    service,
-    dataDir,
-    url: (pathname) => new URL(pathname, service.origin).toString(),
-    close: async () => {
-      await service.close();
-      if (ownsData) rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+export { startStack, webRoot, type RunningService, type Stack, type StackOptions } from './stack';
 
 export interface OpenOptions {
   /** The browser's language, e.g. "ja-JP". */

@@ -2,24 +2,9 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
+// The page's `window.vunaRealtimeDev`, typed as the app declares it.
+import '../apps/mobile/src/dev/realtimeDevApi';
 import { expect, test, watchErrors } from './harness';
-
-/** What the development page of the realtime surface offers to a test. */
-interface RealtimeDevApi {
-  mount(options: { source: string; playing?: boolean; validHours?: number; count?: number }): Promise<void>;
-  unmount(): void;
-  setPlaying(playing: boolean): void;
-  health: { status?: string; position?: number; error?: string }[];
-  pageMessages: { type: string; message?: unknown; position?: unknown; at: number }[];
-  readonly clicks: number;
-  live(): { intervals: number; timeouts: number; messageListeners: number; frames: number };
-}
-
-declare global {
-  interface Window {
-    vunaRealtimeDev?: RealtimeDevApi;
-  }
-}
 
 // Hostile realtime programs, each run in the real host page inside the sandboxed frame of the
 // development build. Every one must stay inside its worker: nothing reaches a server, the app

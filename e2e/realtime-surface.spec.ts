@@ -1,22 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
+// The page's `window.vunaRealtimeDev`, typed as the app declares it.
+import '../apps/mobile/src/dev/realtimeDevApi';
 import { expect, test, watchErrors } from './harness';
 
 // The realtime surface in the browser: its host page sizes the canvas, holds and resumes,
 // answers snapshots, ignores loads it must not take, and leaves nothing behind when closed.
 
-interface RealtimeDevApi {
-  mount(options: { source: string; playing?: boolean; validHours?: number; count?: number }): Promise<void>;
-  unmount(): void;
-  setPlaying(playing: boolean): void;
-  health: { status?: string; position?: number; error?: string }[];
-  pageMessages: { type: string; message?: unknown; position?: unknown; at: number }[];
-  readonly clicks: number;
-  live(): { intervals: number; timeouts: number; messageListeners: number; frames: number };
-}
-
 declare global {
   interface Window {
-    vunaRealtimeDev?: RealtimeDevApi;
     snapshots?: Record<string, unknown>[];
   }
 }

@@ -1,25 +1,14 @@
 process.env.TZ = 'UTC';
 
-// Rule tests whose modules also load Expo or React Native packages, so they run with the screens.
-const needsNative = [
-  'src/settings.test.ts',
-  'src/platform/url.test.ts',
-  'src/platform/device.test.ts',
-  'src/foundation/api/client.test.ts',
-  'src/foundation/api/media.test.ts',
-  'src/foundation/pairing/pairingCode.test.ts',
-  'src/foundation/session/session.test.ts',
-  'src/foundation/session/preferences.test.ts',
-  'src/spaces/spacesRules.test.ts',
-  'src/spaces/commandRules.test.ts',
-  'test/appVersion.test.ts',
-  'src/spaces/display/displayRules.test.ts',
-  'test/integration/account.test.ts',
-  'test/integration/foundation.test.ts',
-  'test/integration/leaseService.test.ts',
-  'test/integration/personal.test.ts',
-  'test/integration/tv.test.ts',
-];
+const path = require('path');
+const { nativeTests } = require('./test/nativeTests');
+
+// Rule tests whose modules also load Expo or React Native packages run with the screens; which
+// ones is read from their imports, so no list is kept by hand.
+const here = path.dirname(require.resolve('./package.json'));
+const needsNative = nativeTests(here, ['src', 'test'], {
+  '@vuna/contract': path.resolve(here, '../../packages/contract/src'),
+});
 
 // The in-process local service signs second-factor codes with packages published as ES modules
 // only; Babel turns them into what Jest loads.

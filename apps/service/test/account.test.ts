@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { totp } from '../src/security';
 import { data, login, request, start } from './helpers';
 import { checked } from './answers';
+import { suiteScope } from './suiteScope';
 
 type Service = Awaited<ReturnType<typeof start>>;
 
@@ -46,11 +47,11 @@ function multipart(fields: { name: string; value: Buffer | string; filename?: st
 }
 
 describe('accounts', () => {
+  const suite = suiteScope();
   let service: Service;
   before(async () => {
-    service = await start();
+    service = await start(suite);
   });
-  after(() => service.close());
 
   test('password login, wrong password, and the second factor with TOTP and recovery codes', async () => {
     const ok = data<{ token: string; expires_at: string; user: { email: string } }>(
@@ -414,11 +415,11 @@ describe('accounts', () => {
 });
 
 describe('personal viewing', () => {
+  const suite = suiteScope();
   let service: Service;
   before(async () => {
-    service = await start();
+    service = await start(suite);
   });
-  after(() => service.close());
 
   test('library for guests and viewers; the home device token makes this phone ready', async () => {
     const guest = checked(

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { data, login, pairedTv, poll, request, start } from './helpers';
 import { checked } from './answers';
+import { suiteScope } from './suiteScope';
 
 type Service = Awaited<ReturnType<typeof start>>;
 interface Overview {
@@ -23,17 +24,17 @@ interface Overview {
 }
 
 describe('business console', () => {
+  const suite = suiteScope();
   let service: Service;
   let owner: string;
   let rival: string;
   let tv: Awaited<ReturnType<typeof pairedTv>>;
   before(async () => {
-    service = await start();
+    service = await start(suite);
     owner = await login(service, service.demo.business);
     rival = await login(service, service.demo.secondBusiness);
     tv = await pairedTv(service, owner, 'Counter');
   });
-  after(() => service.close());
 
   const overview = async (token: string) =>
     checked('overview', data<Overview>(await request(service, 'business', { token })));

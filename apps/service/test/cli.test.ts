@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { beginTv, data, poll, start, tempDir } from './helpers';
+import { suiteScope } from './suiteScope';
 
 // The command-line helper as a person runs it: a separate process that finds the service by its
 // data folder, whatever port the service was started on.
@@ -21,11 +22,11 @@ function cli(args: string[]): Promise<{ code: number; out: string; err: string }
 }
 
 describe('command-line helper', () => {
+  const suite = suiteScope();
   let service: Awaited<ReturnType<typeof start>>;
   before(async () => {
-    service = await start();
+    service = await start(suite);
   });
-  after(() => service.close());
 
   test('finds the service on its ephemeral port through the data folder and lists the screens', async () => {
     assert.notEqual(service.port, 8443);

@@ -1,18 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { apiRoutes } from '../src/api';
 import { login, pairedTv, request, start } from './helpers';
+import { suiteScope } from './suiteScope';
 
 type Service = Awaited<ReturnType<typeof start>>;
 
 describe('API envelope', () => {
+  const suite = suiteScope();
   let service: Service;
   let owner: string;
   before(async () => {
-    service = await start();
+    service = await start(suite);
     owner = await login(service, service.demo.business);
   });
-  after(() => service.close());
 
   test('errors carry a message and the right status across the API', async () => {
     const tv = await pairedTv(service, owner, 'Envelope');

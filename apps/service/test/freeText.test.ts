@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { LABEL_REFUSED, LOCATION_REFUSED, graphemeCount, withoutUnsafeCharacters } from '../src/freeText';
 import { beginTv, data, login, pairedTv, poll, request, start, type Json } from './helpers';
+import { suiteScope } from './suiteScope';
 
 type Service = Awaited<ReturnType<typeof start>>;
 type Overview = { devices: { id: number; name: string; location: string }[] };
@@ -25,15 +26,15 @@ test('removing leaves every visible character in place', () => {
 });
 
 describe('free texts on the local service', () => {
+  const suite = suiteScope();
   let service: Service;
   let owner: string;
   let tv: Awaited<ReturnType<typeof pairedTv>>;
   before(async () => {
-    service = await start();
+    service = await start(suite);
     owner = await login(service, service.demo.business);
     tv = await pairedTv(service, owner, 'Free text screen');
   });
-  after(() => service.close());
 
   const settings = (label: string) => ({
     environment_settings: {

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { mp4LengthMs } from '../src/mp4Length';
 import { data, login, pairedTv, poll, request, start } from './helpers';
+import { suiteScope } from './suiteScope';
 
 const box = (type: string, ...body: Buffer[]) => {
   const content = Buffer.concat(body);
@@ -103,6 +104,7 @@ interface Overview {
 }
 
 describe('groups that play in step', () => {
+  const suite = suiteScope();
   let service: Service;
   let owner: string;
   let rival: string;
@@ -111,7 +113,7 @@ describe('groups that play in step', () => {
   let loner: Awaited<ReturnType<typeof pairedTv>>;
   let groupId: number;
   before(async () => {
-    service = await start();
+    service = await start(suite);
     owner = await login(service, service.demo.business);
     rival = await login(service, service.demo.secondBusiness);
     first = await pairedTv(service, owner, 'Wall 1');
@@ -132,7 +134,6 @@ describe('groups that play in step', () => {
     groupId = made.groups.find((g) => g.name === 'Gallery wall')?.id ?? 0;
     assert.equal(made.groups.find((g) => g.id === groupId)?.sync_playback, false);
   });
-  after(() => service.close());
 
   const payload = async (tv: { token: string }, report?: Record<string, unknown>) =>
     data<Payload>(await poll(service, tv.token, report));

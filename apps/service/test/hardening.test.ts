@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import selfsigned from 'selfsigned';
 import sharp from 'sharp';
@@ -13,6 +13,7 @@ import { WorkQueue } from '../src/limits';
 import { UPLOAD_BUSY } from '../src/routes/account';
 import { NAME_REFUSED } from '../src/names';
 import { beginTv, data, login, pairedTv, poll, request, start, tempDir, type Json } from './helpers';
+import { suiteScope } from './suiteScope';
 
 type Service = Awaited<ReturnType<typeof start>>;
 
@@ -61,13 +62,13 @@ function nested(depth: number): unknown {
 }
 
 describe('hardening of the local service', () => {
+  const suite = suiteScope();
   let service: Service;
   let owner: string;
   before(async () => {
-    service = await start({ limits: { beginPerAddress: 1000 } });
+    service = await start(suite, { limits: { beginPerAddress: 1000 } });
     owner = await login(service, service.demo.business);
   });
-  after(() => service.close());
 
   test("a screen's report has a bounded shape, and one bad stored row does not break the overview", async () => {
     const tv = await pairedTv(service, owner, 'Deep report');
@@ -278,13 +279,13 @@ describe('hardening of the local service', () => {
 });
 
 describe('photo uploads', () => {
+  const suite = suiteScope();
   let service: Service;
   let token: string;
   before(async () => {
-    service = await start();
+    service = await start(suite);
     token = await login(service, service.demo.personal);
   });
-  after(() => service.close());
 
   test('real dimensions are read and capped; only the picture itself is kept, encoded anew', async () => {
     const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c04020' } })
@@ -360,8 +361,8 @@ describe('photo uploads', () => {
 });
 
 describe('photo uploads at once', () => {
-  test('one account uploads one photo at a time; others are not held up by it', async () => {
-    const service = await start();
+  test('one account uploads one photo at a time; others are not held up by it', async (t) => {
+    const service = await start(t);
     try {
       const [mine, theirs] = await Promise.all([
         login(service, service.demo.personal),
@@ -469,11 +470,11 @@ async function fetchRaw(service: Service, target: string, token: string): Promis
 }
 
 describe('sign-in, lockouts and rates', () => {
+  const suite = suiteScope();
   let service: Service;
   before(async () => {
-    service = await start({ limits: { beginPerAddress: 5 } });
+    service = await start(suite, { limits: { beginPerAddress: 5 } });
   });
-  after(() => service.close());
 
   test('failures from one address lock that address out, not the owner everywhere', async () => {
     const email = service.demo.business.email;
@@ -567,8 +568,8 @@ describe('sign-in, lockouts and rates', () => {
     assert.notEqual(finished.indexOf('library'), finished.length - 1, finished.join(', '));
   });
 
-  test('many password checks at once are refused beyond the gate, with Retry-After', async () => {
-    const gated = await start({ limits: { passwordChecksInFlight: 2 } });
+  test('many password checks at once are refused beyond the gate, with Retry-After', async (t) => {
+    const gated = await start(t, { limits: { passwordChecksInFlight: 2 } });
     try {
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>
@@ -589,9 +590,9 @@ describe('sign-in, lockouts and rates', () => {
 });
 
 describe('state that outlasts a restart, files and certificate', () => {
-  test('the pairing lockout survives a restart', async () => {
+  test('the pairing lockout survives a restart', async (t) => {
     const dataDir = tempDir();
-    let service = await start({ dataDir });
+    let service = await start(t, { dataDir });
     const port = service.port;
     try {
       const owner = await login(service, service.demo.business);
@@ -603,7 +604,7 @@ describe('state that outlasts a restart, files and certificate', () => {
         assert.equal(reply.status, 422);
       }
       await service.close();
-      service = await start({ dataDir, port });
+      service = await start(t, { dataDir, port });
       const tv = await beginTv(service);
       const again = await request(service, 'business/pair', {
         token: owner,
@@ -616,11 +617,11 @@ describe('state that outlasts a restart, files and certificate', () => {
     }
   });
 
-  test('the data folder and its files are for the owner only, also when an older version left them open', async () => {
+  test('the data folder and its files are for the owner only, also when an older version left them open', async (t) => {
     const dataDir = tempDir();
     fs.chmodSync(dataDir, 0o755);
     fs.writeFileSync(path.join(dataDir, 'vuna.sqlite'), '', { mode: 0o644 });
-    const service = await start({ dataDir });
+    const service = await start(t, { dataDir });
     try {
       await login(service, service.demo.business);
       assert.equal(fs.statSync(dataDir).mode & 0o777, 0o700);
@@ -639,7 +640,7 @@ describe('state that outlasts a restart, files and certificate', () => {
     }
   });
 
-  test("the certificate is a leaf for the service's own names; an older authority certificate is replaced", async () => {
+  test("the certificate is a leaf for the service's own names; an older authority certificate is replaced", async (t) => {
     const dataDir = tempDir();
     const authority = await selfsigned.generate([{ name: 'commonName', value: 'old' }], {
       keyType: 'ec',
@@ -661,7 +662,7 @@ describe('state that outlasts a restart, files and certificate', () => {
     fs.writeFileSync(path.join(dataDir, 'tls-key.pem'), authority.private);
     fs.writeFileSync(path.join(dataDir, 'tls-cert.pem'), authority.cert);
     assert.equal(new X509Certificate(authority.cert).ca, true);
-    const service = await start({ dataDir });
+    const service = await start(t, { dataDir });
     try {
       const cert = new X509Certificate(service.certificatePem);
       assert.equal(cert.ca, false);
@@ -700,6 +701,7 @@ describe('state that outlasts a restart, files and certificate', () => {
 });
 
 describe('web builds', () => {
+  const suite = suiteScope();
   let service: Service;
   let webRoot: string;
   before(async () => {
@@ -709,9 +711,8 @@ describe('web builds', () => {
       fs.writeFileSync(path.join(webRoot, folder, 'index.html'), '<!doctype html><title>x</title>');
       fs.writeFileSync(path.join(webRoot, folder, 'app.js'), '1');
     }
-    service = await start({ webRoot });
+    service = await start(suite, { webRoot });
   });
-  after(() => service.close());
 
   test('every shipped build refuses to be framed and sends a page policy', async () => {
     for (const base of ['/apps/mobile/', '/tv/', '/tv-os/', '/tv/some/page', '/tv/app.js']) {

@@ -1,8 +1,5 @@
-import fs from 'node:fs';
 import https from 'node:https';
-import os from 'node:os';
-import path from 'node:path';
-import { startService, type RunningService, type ServiceOptions } from '../src/index';
+import type { RunningService } from '../src/index';
 import { checked } from './answers';
 
 export interface Reply<T = unknown> {
@@ -14,22 +11,7 @@ export interface Reply<T = unknown> {
 
 export type Json = Record<string, unknown> & { data?: unknown; message?: string };
 
-export function tempDir(prefix = 'vuna-service-test-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-}
-
-export async function start(options: ServiceOptions = {}): Promise<RunningService & { dataDir: string }> {
-  const dataDir = options.dataDir ?? tempDir();
-  const service = await startService({
-    port: 0,
-    faults: true,
-    quiet: true,
-    webRoot: path.join(dataDir, 'no-web'),
-    ...options,
-    dataDir,
-  });
-  return Object.assign(service, { dataDir });
-}
+export { start, tempDir, type Owner } from './start';
 
 export interface RequestOptions {
   method?: string;

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { data, login, request, start } from './helpers';
 import { checked } from './answers';
+import { suiteScope } from './suiteScope';
 
 type Service = Awaited<ReturnType<typeof start>>;
 type Library = {
@@ -21,11 +22,11 @@ const home = (token: string, device?: string): { token: string; headers: Record<
 });
 
 describe('personal viewing on the local service', () => {
+  const suite = suiteScope();
   let service: Service;
   before(async () => {
-    service = await start();
+    service = await start(suite);
   });
-  after(() => service.close());
 
   const library = async (token?: string, device?: string) =>
     checked('library', data<Library>(await request(service, 'library', token ? home(token, device) : {})));

@@ -33,13 +33,13 @@ describe('public origin', () => {
     for (const service of running) await service.close();
   });
 
-  test('a certificate made for loopback only is made again to cover the public host', async () => {
-    const first = await start({ dataDir });
+  test('a certificate made for loopback only is made again to cover the public host', async (t) => {
+    const first = await start(t, { dataDir });
     running.push(first);
     assert.equal(new X509Certificate(first.certificatePem).checkIP('127.0.0.2'), undefined);
     await first.close();
 
-    const service = await start({ dataDir, host: '127.0.0.2', publicOrigin: 'https://127.0.0.2:9443' });
+    const service = await start(t, { dataDir, host: '127.0.0.2', publicOrigin: 'https://127.0.0.2:9443' });
     running.push(service);
     const cert = new X509Certificate(service.certificatePem);
     for (const ip of ['127.0.0.1', '127.0.0.2', '::1']) assert.equal(cert.checkIP(ip), ip);

@@ -5,9 +5,9 @@ import { startService } from '../src/index';
 import { beginTv, data, login, pairedTv, poll, request, start, tempDir } from './helpers';
 
 describe('restart and reset', () => {
-  test('a restart on the same port keeps data, tokens and the certificate; --reset starts fresh', async () => {
+  test('a restart on the same port keeps data, tokens and the certificate; --reset starts fresh', async (t) => {
     const dataDir = tempDir();
-    const first = await start({ dataDir });
+    const first = await start(t, { dataDir });
     const owner = await login(first, first.demo.business);
     const tv = await pairedTv(first, owner, 'Survivor');
     first.admin.assignPlaylist(tv.deviceId, first.demo.business.playlists.calm);
@@ -15,7 +15,7 @@ describe('restart and reset', () => {
     const cert = first.caPem;
     await first.close();
 
-    const second = await start({ dataDir, port });
+    const second = await start(t, { dataDir, port });
     try {
       assert.equal(second.origin, first.origin);
       assert.equal(second.caPem, cert);
@@ -30,7 +30,7 @@ describe('restart and reset', () => {
       await second.close();
     }
 
-    const fresh = await start({ dataDir, port, reset: true });
+    const fresh = await start(t, { dataDir, port, reset: true });
     try {
       assert.equal((await poll(fresh, tv.token)).status, 401);
       assert.equal((await request(fresh, 'account', { token: owner })).status, 401);
@@ -58,8 +58,8 @@ describe('fault injection', () => {
     }
   });
 
-  test('the HTTPS control path fails polls, breaks bodies, hangs requests and shifts the clock', async () => {
-    const service = await start();
+  test('the HTTPS control path fails polls, breaks bodies, hangs requests and shifts the clock', async (t) => {
+    const service = await start(t);
     try {
       const control = service.control;
       assert.ok(control);

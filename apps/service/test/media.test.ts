@@ -3,16 +3,18 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { data, login, pairedTv, poll, request, start, tempDir } from './helpers';
+import { suiteScope } from './suiteScope';
 
 type Service = Awaited<ReturnType<typeof start>>;
 
 describe('media', () => {
+  const suite = suiteScope();
   let service: Service;
   let video: { url: string; asset_key: string };
   before(async () => {
-    service = await start();
+    service = await start(suite);
     const owner = await login(service, service.demo.business);
     const tv = await pairedTv(service, owner, 'Media');
     service.admin.assignPlaylist(tv.deviceId, service.demo.business.playlists.lobby);
@@ -23,7 +25,6 @@ describe('media', () => {
     assert.ok(item?.video && item.asset_key);
     video = { url: item.video, asset_key: item.asset_key };
   });
-  after(() => service.close());
 
   test('full download matches its asset key; HEAD, ETag and ranges', async () => {
     const head = await request(service, video.url, { method: 'HEAD' });
@@ -131,6 +132,7 @@ describe('media', () => {
 });
 
 describe('web builds and public pages', () => {
+  const suite = suiteScope();
   let service: Service;
   before(async () => {
     const root = tempDir();
@@ -150,9 +152,8 @@ describe('web builds and public pages', () => {
     fs.writeFileSync(`${packed}.gz`, zlib.gzipSync(PACKED));
     fs.writeFileSync(path.join(root, 'secret.txt'), 'outside');
     fs.symlinkSync(path.join(root, 'secret.txt'), path.join(web, 'tv', 'leak.txt'));
-    service = await start({ dataDir: path.join(root, 'data'), webRoot: web });
+    service = await start(suite, { dataDir: path.join(root, 'data'), webRoot: web });
   });
-  after(() => service.close());
 
   test('paths, types, caching and the single-page fallback', async () => {
     const cases: [string, number | number[], string | RegExp | undefined, string | undefined][] = [

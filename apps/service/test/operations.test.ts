@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { data, login, pairedTv, request, start } from './helpers';
 import { checked } from './answers';
+import { suiteScope } from './suiteScope';
 
 type Service = Awaited<ReturnType<typeof start>>;
 type Payload = Record<string, unknown> & {
@@ -13,15 +14,15 @@ interface Resource {
 }
 
 describe('operations, display and environment', () => {
+  const suite = suiteScope();
   let service: Service;
   let owner: string;
   let tv: Awaited<ReturnType<typeof pairedTv>>;
   before(async () => {
-    service = await start();
+    service = await start(suite);
     owner = await login(service, service.demo.business);
     tv = await pairedTv(service, owner, 'Window');
   });
-  after(() => service.close());
 
   const path = () => `business/devices/${tv.deviceId}/operations`;
   const resource = async () =>

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { beginTv, data, login, pairedTv, poll, request, start } from './helpers';
+import { suiteScope } from './suiteScope';
 
 type Service = Awaited<ReturnType<typeof start>>;
 type Payload = Record<string, unknown> & {
@@ -9,13 +10,13 @@ type Payload = Record<string, unknown> & {
 };
 
 describe('pairing road', () => {
+  const suite = suiteScope();
   let service: Service;
   let owner: string;
   before(async () => {
-    service = await start();
+    service = await start(suite);
     owner = await login(service, service.demo.business);
   });
-  after(() => service.close());
 
   test('begin, pair on the phone, poll paired, assign a playlist, poll sees it', async () => {
     const tv = await beginTv(service);
@@ -191,11 +192,11 @@ describe('pairing road', () => {
 });
 
 describe('screen limits and subscriptions', () => {
+  const suite = suiteScope();
   let service: Service;
   before(async () => {
-    service = await start();
+    service = await start(suite);
   });
-  after(() => service.close());
 
   test('a full allowance refuses pairing; a lowered limit stops the newest screens', async () => {
     const owner = await login(service, service.demo.secondBusiness);

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { connection } from '../src/connection';
 import type { DeviceRow } from '../src/rows';
 import type { Rule } from '../src/schedule';
 import { data, login, pairedTv, poll, request, start } from './helpers';
 import { checked } from './answers';
+import { suiteScope } from './suiteScope';
 
 type Service = Awaited<ReturnType<typeof start>>;
 
@@ -58,17 +59,17 @@ function entries(prefix: string, count: number, now: number, fields: Partial<Ent
 }
 
 describe('proof of play', () => {
+  const suite = suiteScope();
   let service: Service;
   let owner: string;
   let rival: string;
   let tv: Awaited<ReturnType<typeof pairedTv>>;
   before(async () => {
-    service = await start();
+    service = await start(suite);
     owner = await login(service, service.demo.business);
     rival = await login(service, service.demo.secondBusiness);
     tv = await pairedTv(service, owner, 'Window');
   });
-  after(() => service.close());
 
   const send = (token: string, body: unknown) => request(service, 'player/plays', { token, body });
   const history = async (token: string, query: string) => {

@@ -1,17 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import Pusher from 'pusher-js';
 import { WebSocket } from 'ws';
 import { data, login, pairedTv, poll, request, start, waitFor } from './helpers';
+import { suiteScope } from './suiteScope';
 
 type Service = Awaited<ReturnType<typeof start>>;
 
 describe('push channel', () => {
+  const suite = suiteScope();
   let service: Service;
   let owner: string;
   const clients: Pusher[] = [];
   before(async () => {
-    service = await start();
+    service = await start(suite);
+    // Closed before the service is.
+    suite.after(() => clients.forEach((client) => client.disconnect()));
     owner = await login(service, service.demo.business);
     const ca = service.caPem;
     // pusher-js opens its sockets through the runtime; give it one that trusts the service's certificate.
@@ -22,10 +26,6 @@ describe('push channel', () => {
     }
     Pusher.logToConsole = process.env.PUSHER_LOG === '1';
     (Pusher.Runtime as unknown as { getWebSocketAPI: () => unknown }).getWebSocketAPI = () => TrustingSocket;
-  });
-  after(async () => {
-    clients.forEach((client) => client.disconnect());
-    await service.close();
   });
 
   function client(signer: (socketId: string, channelName: string) => Promise<string>): Pusher {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { failureDelay, FIRST_DELAY_MS, LONGEST_DELAY_MS } from '../src/signin';
 import { data, request, start, type Json } from './helpers';
+import { suiteScope } from './suiteScope';
 
 type Service = Awaited<ReturnType<typeof start>>;
 
@@ -40,12 +41,13 @@ describe('growing delays', () => {
 });
 
 describe('strangers guessing an owner’s password', () => {
+  const suite = suiteScope();
   let service: Service;
   let owner: { email: string; password: string };
   let knownMarker: string;
   let otherAccountMarker: string;
   before(async () => {
-    service = await start();
+    service = await start(suite);
     owner = service.demo.business;
     // The owner signed in on this phone before; the marker stays with the app.
     knownMarker = data<SignIn>(await signIn(service, owner, '127.0.4.1')).device_marker;
@@ -58,7 +60,6 @@ describe('strangers guessing an owner’s password', () => {
       assert.equal(reply.status, 401, `guess ${i}`);
     }
   });
-  after(() => service.close());
 
   test('the owner signs in at once from a device that signed in before, and keeps its marker', async () => {
     const reply = await signIn(service, owner, '127.0.4.1', knownMarker);
@@ -119,8 +120,8 @@ describe('strangers guessing an owner’s password', () => {
 });
 
 describe('wrong current passwords in a password change', () => {
-  test('have their own count, with growing delays and their own message', async () => {
-    const service = await start();
+  test('have their own count, with growing delays and their own message', async (t) => {
+    const service = await start(t);
     try {
       const account = service.demo.secondBusiness;
       const { token } = data<SignIn>(await signIn(service, account, '127.0.7.1'));
@@ -153,8 +154,8 @@ describe('wrong current passwords in a password change', () => {
 });
 
 describe('sign-ins per address per minute', () => {
-  test('past the rate one address waits, others do not, and the minute frees it again', async () => {
-    const service = await start({ limits: { loginPerAddress: 3 } });
+  test('past the rate one address waits, others do not, and the minute frees it again', async (t) => {
+    const service = await start(t, { limits: { loginPerAddress: 3 } });
     try {
       const account = service.demo.personal;
       const wrong = { email: account.email, password: 'not-the-password' };

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { LOGOUT_OFFLINE_MESSAGE } from '../foundation/session';
 import { Account } from './Account';
-import { identity, renderPhone } from './testing/phoneHarness';
+import { identity } from '../../test/kit/fixtures';
+import { renderApp } from '../../test/kit/renderApp';
 
 const settle = () => act(async () => {});
 const press = (name: string) =>
@@ -27,7 +28,7 @@ beforeEach(() => {
 
 describe('signed out', () => {
   it('enables sign-in only with an e-mail and a password, and sends no empty code', async () => {
-    const { api } = renderPhone(<Account />);
+    const { api } = renderApp(<Account />);
     api.on('POST', 'auth/token', {
       status: 401,
       body: { message: '이메일 또는 비밀번호가 올바르지 않습니다.' },
@@ -53,7 +54,7 @@ describe('signed out', () => {
   });
 
   it('runs one sign-in at a time: a second press while busy sends nothing', async () => {
-    const { api } = renderPhone(<Account />);
+    const { api } = renderApp(<Account />);
     await settle();
     const held = api.hold('POST', 'auth/token');
     type('login-email', 'a@b.c');
@@ -68,7 +69,7 @@ describe('signed out', () => {
   });
 
   it('opens the privacy page and a mail to support', async () => {
-    const { links } = renderPhone(<Account />);
+    const { links } = renderApp(<Account />);
     await settle();
     await press('개인정보 처리방침');
     await press('고객지원');
@@ -78,7 +79,7 @@ describe('signed out', () => {
 
 describe('signed in', () => {
   async function signedIn(user: Record<string, unknown> = {}, account: unknown = {}) {
-    const harness = renderPhone(<Account />, { signedIn: true });
+    const harness = renderApp(<Account />, { signedIn: true });
     harness.api.on('GET', 'account/profile', { body: identity(user) });
     harness.api.on('GET', 'account', { body: { data: account } });
     harness.api.on('POST', 'account/avatar', { body: identity() });
@@ -246,7 +247,7 @@ describe('signed in', () => {
     const present = (what: string) =>
       what.startsWith('account-') ? screen.queryAllByTestId(what) : screen.queryAllByText(what);
     it.each(cases)('%s', async (_name, answer, shown, absent) => {
-      const harness = renderPhone(<Account />, { signedIn: true });
+      const harness = renderApp(<Account />, { signedIn: true });
       harness.api.on('GET', 'account/profile', { body: identity() });
       if (answer === 'hold') harness.api.hold('GET', 'account');
       else harness.api.on('GET', 'account', answer);
@@ -257,7 +258,7 @@ describe('signed in', () => {
     });
 
     it('"다시 시도" reads the account again', async () => {
-      const harness = renderPhone(<Account />, { signedIn: true });
+      const harness = renderApp(<Account />, { signedIn: true });
       harness.api.on('GET', 'account/profile', { body: identity() });
       harness.api.on(
         'GET',

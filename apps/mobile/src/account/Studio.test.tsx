@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Studio } from './Studio';
-import { renderPhone } from './testing/phoneHarness';
+import { renderApp } from '../../test/kit/renderApp';
 
 const settle = () => act(async () => {});
 
@@ -41,7 +41,7 @@ const artistStudio = {
 describe('Studio', () => {
   it('signed out offers only the sign-in, which calls onLogin', async () => {
     const onLogin = jest.fn();
-    const { api } = renderPhone(<Studio onLogin={onLogin} />);
+    const { api } = renderApp(<Studio onLogin={onLogin} />);
     await settle();
     fireEvent.press(screen.getByRole('button', { name: '로그인' }));
     expect(onLogin).toHaveBeenCalledTimes(1);
@@ -49,7 +49,7 @@ describe('Studio', () => {
   });
 
   it("reports an artist's works, payout and settlements, each status by the table or as it came", async () => {
-    const { api, links } = renderPhone(<Studio onLogin={() => {}} />, { signedIn: true });
+    const { api, links } = renderApp(<Studio onLogin={() => {}} />, { signedIn: true });
     api.on('GET', 'studio', { body: { data: artistStudio } });
     expect(await screen.findByText('서미나')).toBeTruthy();
     expect(screen.getByText('VUNA 참여 작가')).toBeTruthy();
@@ -69,7 +69,7 @@ describe('Studio', () => {
   });
 
   it('shows placeholders while the first load runs, then the panel for a non-artist', async () => {
-    const { api } = renderPhone(<Studio onLogin={() => {}} />, { signedIn: true });
+    const { api } = renderApp(<Studio onLogin={() => {}} />, { signedIn: true });
     const held = api.hold('GET', 'studio');
     await screen.findByText('창작의 다음 장.');
     await settle();
@@ -88,7 +88,7 @@ describe('Studio', () => {
     ],
     ['an unreadable answer', { text: '<html>' }, undefined],
   ])('%s on the first load: the message and one retry, no artist panel', async (_name, answer, message) => {
-    const { api } = renderPhone(<Studio onLogin={() => {}} />, { signedIn: true });
+    const { api } = renderApp(<Studio onLogin={() => {}} />, { signedIn: true });
     api.on('GET', 'studio', answer, { body: { data: artistStudio } });
     const retry = await screen.findByTestId('studio-retry');
     if (message) expect(screen.getByText(message)).toBeTruthy();
@@ -101,7 +101,7 @@ describe('Studio', () => {
   });
 
   it('an artist without works is told how to submit one', async () => {
-    const { api, links } = renderPhone(<Studio onLogin={() => {}} />, { signedIn: true });
+    const { api, links } = renderApp(<Studio onLogin={() => {}} />, { signedIn: true });
     api.on('GET', 'studio', { body: { data: { ...artistStudio, artworks: [] } } });
     expect(await screen.findByText('아직 등록한 작품이 없습니다.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '작품 등록하기' }));
@@ -110,7 +110,7 @@ describe('Studio', () => {
   });
 
   it('without settlements says none are confirmed yet', async () => {
-    const { api } = renderPhone(<Studio onLogin={() => {}} />, { signedIn: true });
+    const { api } = renderApp(<Studio onLogin={() => {}} />, { signedIn: true });
     api.on('GET', 'studio', { body: { data: { ...artistStudio, settlements: [] } } });
     expect(await screen.findByText('아직 확정된 정산 내역이 없습니다.')).toBeTruthy();
   });

@@ -1,53 +1,18 @@
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { PlaybackHealth } from '../playback/artwork';
 import { environmentFrame } from '../playback/environment/environmentFrame';
 import { RealtimeArtwork, sha256Text, type RealtimeCache } from '../playback/realtime';
+import type { RealtimeDevApi } from './realtimeDevApi';
 
 // Development-only pages of the realtime surfaces, keyed by the `dev` query value. The
 // browser suite and the benchmark drive them through `window.vunaRealtimeDev`.
-
-export interface MountOptions {
-  source: string;
-  playing?: boolean;
-  /** Hours of lease the simulated answer grants; 0 gives an expired answer. */
-  validHours?: number;
-  /** How many surfaces to show side by side. */
-  count?: number;
-}
 
 interface Surface {
   key: number;
   source: string;
   digest: string;
   validHours: number;
-}
-
-interface PageRecord {
-  type: string;
-  message?: unknown;
-  position?: unknown;
-  at: number;
-}
-
-export interface RealtimeDevApi {
-  mount(options: MountOptions): Promise<void>;
-  unmount(): void;
-  setPlaying(playing: boolean): void;
-  health: PlaybackHealth[];
-  /** Messages the host pages posted towards the app, in order. */
-  pageMessages: PageRecord[];
-  /** Clicks on the app's own button, to show the page still answers. */
-  readonly clicks: number;
-  /** Timers and message listeners the app holds right now (counted from this page's start). */
-  live(): { intervals: number; timeouts: number; messageListeners: number; frames: number };
-}
-
-declare global {
-  interface Window {
-    vunaRealtimeDev?: RealtimeDevApi;
-  }
 }
 
 const noCache: RealtimeCache = { readRealtime: async () => null, storeRealtime: async () => undefined };

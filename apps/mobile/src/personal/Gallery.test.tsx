@@ -7,21 +7,25 @@ import { advance } from '../../test/time';
 import { Gallery } from './Gallery';
 import { LIBRARY_POLL_MS } from './galleryRules';
 import { CARDS_PER_PAGE } from './useCardPages';
-import { library, renderPersonal, settle, USER_ID, works } from './testing/galleryHarness';
+import { USER_ID } from '../../test/kit/fixtures';
+import { fakeLibrary as library, works } from '../../test/kit/library';
+import { renderApp, settle, type AppOptions } from '../../test/kit/renderApp';
 
 jest.mock('../platform/webview', () => ({ RealtimeWebView: () => null }));
 
 const request = { ids: ['3', '2'], title: 'Lobby loop' };
 
-function mount(
-  setup: Parameters<typeof renderPersonal>[1] & { requested?: typeof request | null } = {},
-  consumed = jest.fn(),
-) {
-  const harness = renderPersonal(
-    (platform) => (
-      <Gallery requestedPlaylist={setup.requested ?? null} onRequestConsumed={consumed} {...platform} />
+function mount(setup: AppOptions & { requested?: typeof request | null } = {}, consumed = jest.fn()) {
+  const harness = renderApp(
+    ({ share, keepAwake }) => (
+      <Gallery
+        requestedPlaylist={setup.requested ?? null}
+        onRequestConsumed={consumed}
+        share={share}
+        keepAwake={keepAwake}
+      />
     ),
-    setup,
+    { ...setup, signedIn: setup.signedIn ?? true },
   );
   return { ...harness, consumed };
 }
@@ -217,12 +221,20 @@ describe('Gallery', () => {
         </Pressable>
       );
     }
-    const harness = renderPersonal((p) => (
-      <>
-        <SignOut />
-        <Gallery requestedPlaylist={null} onRequestConsumed={() => undefined} {...p} />
-      </>
-    ));
+    const harness = renderApp(
+      ({ share, keepAwake }) => (
+        <>
+          <SignOut />
+          <Gallery
+            requestedPlaylist={null}
+            onRequestConsumed={() => undefined}
+            share={share}
+            keepAwake={keepAwake}
+          />
+        </>
+      ),
+      { signedIn: true },
+    );
     const held = harness.api.hold('GET', 'library');
     await settle();
     harness.api.on('GET', 'library', {

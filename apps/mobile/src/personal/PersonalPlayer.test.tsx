@@ -5,7 +5,7 @@ import { createFakeAppState } from '../platform/testing/fakeAppState';
 import { settings } from '../settings';
 import { advance } from '../../test/time';
 import { PersonalPlayer, type PersonalPlayerProps } from './PersonalPlayer';
-import { renderPersonal } from './testing/galleryHarness';
+import { renderApp } from '../../test/kit/renderApp';
 
 jest.mock('../platform/webview', () => ({ RealtimeWebView: () => null }));
 
@@ -25,11 +25,18 @@ function mount(props: Partial<PersonalPlayerProps> & { works: Artwork[] }, appSt
   jest.useFakeTimers();
   const onVisit = jest.fn();
   const onError = jest.fn();
-  const harness = renderPersonal(
-    (platform) => (
-      <PersonalPlayer onVisit={onVisit} onError={onError} random={() => 0} {...platform} {...props} />
+  const harness = renderApp(
+    ({ share, keepAwake }) => (
+      <PersonalPlayer
+        onVisit={onVisit}
+        onError={onError}
+        random={() => 0}
+        share={share}
+        keepAwake={keepAwake}
+        {...props}
+      />
     ),
-    { appState },
+    { appState, signedIn: true },
   );
   return { ...harness, onVisit, onError };
 }

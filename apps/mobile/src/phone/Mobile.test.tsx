@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { renderPhone } from '../account/testing/phoneHarness';
+import { identity } from '../../test/kit/fixtures';
+import { renderApp } from '../../test/kit/renderApp';
 import { translate } from '@vuna/contract/i18n';
-import { renderKit } from '../foundation/ui/testing/renderKit';
 import { Mobile, preloadTabs } from './Mobile';
 
 function setWidth(width: number) {
@@ -72,13 +72,13 @@ describe('Mobile header and tabs', () => {
     [380, true],
   ])('a window %i wide shows the APP mark: %s', async (width, shown) => {
     setWidth(width);
-    renderKit(<Mobile />, { session: { token: null } });
+    renderApp(<Mobile />);
     await settle();
     expect(screen.queryByText('APP') !== null).toBe(shown);
   });
 
   it('labels the header and tabs in the current language; logo and profile pick their tabs', async () => {
-    renderKit(<Mobile />, { locale: 'en-US', session: { token: null } });
+    renderApp(<Mobile />, { locale: 'en-US', signedIn: false });
     await settle();
     const tabs = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
     expect(tabs).toEqual(['감상', '공간', '스튜디오', '계정'].map((label) => translate(label, 'en')));
@@ -94,7 +94,7 @@ describe('Mobile header and tabs', () => {
 
   it('badges the spaces tab with the number of disconnected screens', async () => {
     mockDisconnected = 3;
-    renderKit(<Mobile />, { locale: 'en-US', session: { token: null } });
+    renderApp(<Mobile />, { locale: 'en-US', signedIn: false });
     await settle();
     expect(screen.queryByTestId('tab-spaces-badge')).toBeNull();
     expect(screen.getByTestId('tab-spaces-badge', { includeHiddenElements: true })).toHaveTextContent('3');
@@ -102,23 +102,21 @@ describe('Mobile header and tabs', () => {
   });
 
   it("shows the signed-in user's picture in the profile button", async () => {
-    renderKit(<Mobile />, {
-      session: { token: 'tok', avatarUrl: 'https://localhost:8443/v1/account/photo' },
+    renderApp(<Mobile />, {
+      signedIn: true,
+      profile: { avatar_url: 'https://localhost:8443/v1/account/photo' },
     });
     const image = await screen.findByTestId('avatar-image');
     expect(image.props.source.headers).toEqual({ Authorization: 'Bearer tok' });
   });
 
   it('shows only a spinner until the session is ready', async () => {
-    const { api } = renderPhone(<Mobile />, { signedIn: true });
+    const { api } = renderApp(<Mobile />, { signedIn: true });
     const held = api.hold('GET', 'account/profile');
     expect(screen.getAllByTestId('spinner').length).toBeGreaterThan(0);
     expect(screen.queryByText('예술과 공간,', { exact: false })).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: '계정' }));
     expect(screen.queryByText('YOUR VUNA')).toBeNull();
-    const { identity } = jest.requireActual<typeof import('../account/testing/phoneHarness')>(
-      '../account/testing/phoneHarness',
-    );
     await act(async () => held.answer({ body: identity() }));
     expect(await screen.findByText('YOUR VUNA')).toBeTruthy();
   });
@@ -135,7 +133,7 @@ describe('pairing links', () => {
     `${site}/apps/mobile/?pair=ABCD-2345`,
     'not a link',
   ])('%s changes nothing', async (url) => {
-    const { links } = renderPhone(<Mobile />, { initialUrl: url });
+    const { links } = renderApp(<Mobile />, { initialUrl: url });
     await settle();
     links.emit(url);
     await settle();
@@ -143,7 +141,7 @@ describe('pairing links', () => {
   });
 
   it('a launch link opens the spaces tab with its code; a playlist asked for there opens the gallery', async () => {
-    renderPhone(<Mobile />, { initialUrl: `${site}/apps/mobile/?pair=ABCD2345` });
+    renderApp(<Mobile />, { initialUrl: `${site}/apps/mobile/?pair=ABCD2345` });
     await settle();
     expect(selectedTab()).toEqual(['공간']);
     expect(screen.getByText('ABCD2345')).toBeTruthy();
@@ -153,7 +151,7 @@ describe('pairing links', () => {
   });
 
   it("the tab's screen is built anew when the signed-in user changes, so no state carries over", async () => {
-    renderPhone(<Mobile />, { signedIn: true });
+    renderApp(<Mobile />, { signedIn: true });
     await settle();
     const first = screen.getByTestId('gallery-mount').props.children;
     await act(async () => fireEvent.press(screen.getByTestId('gallery-sign-out')));
@@ -163,7 +161,7 @@ describe('pairing links', () => {
   });
 
   it('a link that arrives signed out comes back to spaces after signing in; signing out keeps the account tab', async () => {
-    const { api, links, unmount } = renderPhone(<Mobile />);
+    const { api, links, unmount } = renderApp(<Mobile />);
     api.on('POST', 'auth/token', { body: { data: { token: 'new', expires_at: '2999-01-01T00:00:00Z' } } });
     await settle();
     act(() => links.emit(`${site}/apps/mobile/?pair=WXYZ6789`));

@@ -5,14 +5,14 @@ import path from 'path';
 import { agentStatus, configureArgument, createAgentBridge, readReply } from './agentBridge';
 import {
   createSimulatedAgent,
-  filesAgentStorage,
-  makePinVerifier,
   PIN_LOCK_MS,
   UNLOCK_MS,
   readAgentRecord,
   type AgentStorage,
 } from './simulatedAgent';
+import { filesAgentStorage } from './testing/filesAgentStorage';
 import { createNodeFiles } from './testing/nodeFiles';
+import { makePinVerifier } from './testing/pinVerifier';
 
 const SALT = '00112233445566778899aabbccddeeff';
 const t0 = Date.parse('2026-03-01T12:00:00.000Z');

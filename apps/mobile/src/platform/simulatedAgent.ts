@@ -184,7 +184,8 @@ export async function sha256Hex(text: string): Promise<string> {
   return hex(await subtle().digest('SHA-256', new TextEncoder().encode(text)));
 }
 
-async function pbkdf2Hex(pin: string, salt: string, iterations: number): Promise<string> {
+/** The PIN's PBKDF2-SHA-256 hash under a verifier's salt (hex) and iteration count, lowercase hex. */
+export async function pbkdf2Hex(pin: string, salt: string, iterations: number): Promise<string> {
   const key = await subtle().importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
   return hex(
     await subtle().deriveBits(
@@ -193,11 +194,6 @@ async function pbkdf2Hex(pin: string, salt: string, iterations: number): Promise
       256,
     ),
   );
-}
-
-/** Makes a verifier the way the server does (tests and the local service's fixtures). */
-export async function makePinVerifier(pin: string, salt: string, iterations = 100000): Promise<PinVerifier> {
-  return { algorithm: 'pbkdf2-sha256', iterations, salt, hash: await pbkdf2Hex(pin, salt, iterations) };
 }
 
 function sameText(a: string, b: string): boolean {
@@ -396,30 +392,6 @@ export function browserAgentStorage(key = 'vuna.agent'): AgentStorage {
     },
     async write(text) {
       globalThis.localStorage?.setItem(key, text);
-    },
-  };
-}
-
-/** Keeps the agent's record in one file on the Files contract. */
-export function filesAgentStorage(
-  files: {
-    readText(uri: string): Promise<string>;
-    writeText(uri: string, text: string): Promise<void>;
-    move(from: string, to: string): Promise<void>;
-  },
-  uri: string,
-): AgentStorage {
-  return {
-    async read() {
-      try {
-        return await files.readText(uri);
-      } catch {
-        return null;
-      }
-    },
-    async write(text) {
-      await files.writeText(`${uri}.tmp`, text);
-      await files.move(`${uri}.tmp`, uri);
     },
   };
 }

@@ -1,21 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { advance } from '../../test/time';
-import {
-  createScriptedFetcher,
-  type Answer,
-  type ScriptedFetcher,
-} from '../foundation/api/testing/scriptedFetcher';
-import { LocaleProvider } from '../foundation/locale/LocaleProvider';
-import { PlatformProvider } from '../foundation/platformContext';
-import { SessionProvider } from '../foundation/session';
+import { renderApp } from '../../test/kit/renderApp';
+import type { Answer, Deferred, ScriptedFetcher } from '../foundation/api/testing/scriptedFetcher';
 import type { SpacesProps } from './Spaces';
 import { createFakeAppState } from '../platform/testing/fakeAppState';
-import { createFakeDevice } from '../platform/testing/fakeDevice';
-import { createFakeLinks } from '../platform/testing/fakeLinks';
-import { createMemorySecureStore } from '../platform/testing/memorySecureStore';
 import type { QrCameraProps } from '../platform/scanner.types';
 import { Spaces } from './Spaces';
 
@@ -29,12 +19,6 @@ jest.mock('../platform/scanner', () => ({
     },
   },
 }));
-
-const API = 'https://api.test/v1';
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function device(id: number, fields: Record<string, unknown> = {}) {
   return {
@@ -82,48 +66,31 @@ function mount(
     hold?: boolean;
   } = {},
 ) {
-  const server = createScriptedFetcher(API);
-  server.on('GET', 'account/profile', ok({ user: { id: 1, name: 'Mina' } }));
-  server.on('GET', 'business', ...(options.answers ?? [ok(options.first ?? overview())]));
-  const held = options.hold ? server.hold('GET', 'business') : null;
   const appState = createFakeAppState('active');
-  const store = createMemorySecureStore(
-    options.signedIn === false
-      ? {}
-      : { 'vuna.auth': JSON.stringify({ token: 'tok', expires_at: '2999-01-01T00:00:00Z' }) },
-  );
-  const platform = {
-    secureStore: store,
-    appState,
-    fetcher: server.fetcher,
-    apiBase: API,
-    device: createFakeDevice({ locale: 'ko-KR' }),
-    links: createFakeLinks(),
-  };
   const props: SpacesProps = {
     onLogin: jest.fn(),
     onPairConsumed: jest.fn(),
     onViewPlaylist: jest.fn(),
     initialCode: options.initialCode ?? null,
   };
-  const ui = (p: SpacesProps) => (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PlatformProvider value={platform}>
-        <LocaleProvider>
-          <SessionProvider>
-            <Spaces {...p} />
-          </SessionProvider>
-        </LocaleProvider>
-      </PlatformProvider>
-    </SafeAreaProvider>
-  );
-  const result = render(ui(props));
+  const holds: Deferred[] = [];
+  const result = renderApp(<Spaces {...props} />, {
+    signedIn: options.signedIn !== false,
+    appState,
+    profile: { id: 1, name: 'Mina' },
+    routes: (server) => {
+      server.on('GET', 'business', ...(options.answers ?? [ok(options.first ?? overview())]));
+      if (options.hold) holds.push(server.hold('GET', 'business'));
+    },
+  });
+  const server = result.api;
+  const held = holds[0] ?? null;
   return {
     server,
     appState,
     props,
     held,
-    rerender: (p: Partial<SpacesProps>) => result.rerender(ui({ ...props, ...p })),
+    rerender: (p: Partial<SpacesProps>) => result.rerender(<Spaces {...props} {...p} />),
   };
 }
 

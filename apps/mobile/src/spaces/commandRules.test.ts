@@ -7,14 +7,15 @@ import {
   unexpiredWaits,
   type Waiting,
 } from './commandRules';
-import type { BusinessDevice, BusinessOverview } from './types';
+import type { BusinessDevice } from './types';
+import { fakeOverview } from '../../test/kit/fixtures';
 
 const screenRow = (fields: Partial<BusinessDevice> = {}): BusinessDevice => ({
   id: 1,
   name: 'Lobby',
   ...fields,
 });
-const overview = (devices: BusinessDevice[]): BusinessOverview => ({ devices, playlists: [], artworks: [] });
+const overview = (devices: BusinessDevice[]) => fakeOverview({ devices });
 
 describe('commandWaits', () => {
   const answer = overview([

@@ -11,16 +11,11 @@ import {
   toggleArtwork,
 } from './spacesRules';
 import { MalformedOverview, parseOverview, type BusinessDevice, type BusinessOverview } from './types';
+import { fakeOverview } from '../../test/kit/fixtures';
 
 const device = (fields: Partial<BusinessDevice> = {}): BusinessDevice => ({
   id: 1,
   name: 'Lobby',
-  ...fields,
-});
-const overview = (fields: Partial<BusinessOverview> = {}): BusinessOverview => ({
-  devices: [],
-  playlists: [],
-  artworks: [],
   ...fields,
 });
 
@@ -79,15 +74,15 @@ describe('row rules and the overview panel', () => {
     ['inactive', { subscription: { active: false } }, false, { playback: false, other: true }],
     ['subscription absent', {}, false, { playback: false, other: true }],
   ])('%s', (_name, fields, busy, enabled) => {
-    expect(rowEnabled(subscriptionActive(overview(fields)), busy)).toEqual(enabled);
+    expect(rowEnabled(subscriptionActive(fakeOverview(fields)), busy)).toEqual(enabled);
   });
 
   test('allowance line counts every screen; an absent limit reads 0', () => {
     const three = [device({ id: 1 }), device({ id: 2 }), device({ id: 3 })];
-    expect(allowanceLine(overview({ devices: three, subscription: { screen_limit: 5 } })).join('')).toBe(
+    expect(allowanceLine(fakeOverview({ devices: three, subscription: { screen_limit: 5 } })).join('')).toBe(
       '총 3대 · 최대 5대',
     );
-    expect(allowanceLine(overview()).join('')).toBe('총 0대 · 최대 0대');
+    expect(allowanceLine(fakeOverview()).join('')).toBe('총 0대 · 최대 0대');
   });
 });
 

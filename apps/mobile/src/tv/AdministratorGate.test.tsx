@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createSimulatedAgent, makePinVerifier } from '../platform/simulatedAgent';
+import { createSimulatedAgent } from '../platform/simulatedAgent';
+import { makePinVerifier } from '../platform/testing/pinVerifier';
 import { advance, flush } from '../../test/time';
 import { AdministratorGate } from './AdministratorGate';
 import { GATE_AGENT_FAILED, GATE_REFUSED, PIN_LENGTH_MESSAGE } from './administratorGateRules';

@@ -9,15 +9,8 @@ import { createFakeLinks } from '../platform/testing/fakeLinks';
 import { createFakeVideo } from '../platform/testing/fakeVideo';
 import { createMemoryKeepAwake } from '../platform/testing/memoryKeepAwake';
 import { TVPlayer } from './TVPlayer';
-import {
-  apiError,
-  beginAnswer,
-  createTestDeps,
-  entitledAnswer,
-  scene,
-  video,
-  type TestDeps,
-} from './testing/scriptedDeps';
+import { apiError, beginAnswer, createTestDeps, scene, video, type TestDeps } from './testing/scriptedDeps';
+import { fakePayload } from '../../test/kit/fixtures';
 
 // The player's screens drawn from the core's state; the core itself is tested headless.
 
@@ -65,7 +58,7 @@ test('the pairing screen: the code in two groups, its countdown and QR code; not
 test('paired and waiting, then the stage with its info panel; the stage press hides the panel', async () => {
   const deps = setup();
   await mount(deps);
-  deps.server.routes['player/poll'] = () => entitledAnswer();
+  deps.server.routes['player/poll'] = () => fakePayload();
   await act(() => advance(3100));
   expect(screen.getByTestId('pairing-status')).toHaveTextContent('연결 완료 · 플레이리스트 지정 대기');
   expect(screen.queryByTestId('pairing-qr')).toBeNull();
@@ -73,7 +66,7 @@ test('paired and waiting, then the stage with its info panel; the stage press hi
   expect(screen.getByTestId('info-title')).toHaveTextContent('플레이리스트 대기');
 
   deps.server.routes['player/poll'] = () =>
-    entitledAnswer({ playlist_id: 2, name: 'Lobby', artworks: [scene(1)] });
+    fakePayload({ playlist_id: 2, name: 'Lobby', artworks: [scene(1)] });
   await act(() => advance(3100));
   expect(screen.getByTestId('stage-scene')).toBeTruthy();
   expect(screen.getByTestId('info-title')).toHaveTextContent('Scene 1');
@@ -121,12 +114,12 @@ test.each([
 
 test('a paused screen says paused on both lines, never playing', async () => {
   const deps = setup();
-  deps.server.routes['player/poll'] = () => entitledAnswer({ playlist_id: 2, artworks: [video(1)] });
+  deps.server.routes['player/poll'] = () => fakePayload({ playlist_id: 2, artworks: [video(1)] });
   await mount(deps);
   await act(() => advance(3100));
   expect(screen.getByTestId('info-cache')).toHaveTextContent(/· 영상 로딩 중$/);
   deps.server.routes['player/poll'] = () =>
-    entitledAnswer({ playlist_id: 2, artworks: [video(1)], state: 'paused' });
+    fakePayload({ playlist_id: 2, artworks: [video(1)], state: 'paused' });
   await act(() => advance(3100));
   expect(screen.getByTestId('info-sync')).toHaveTextContent(/· 일시정지$/);
   expect(screen.getByTestId('info-cache')).toHaveTextContent(/· 일시정지$/);
@@ -136,7 +129,7 @@ test('a cached video is drawn from its file from the start, never first from the
   const deps = setup();
   deps.media.cached.add(2);
   deps.server.routes['player/poll'] = () =>
-    entitledAnswer({ playlist_id: 2, artworks: [scene(1, 5), video(2)] });
+    fakePayload({ playlist_id: 2, artworks: [scene(1, 5), video(2)] });
   const videos = createFakeVideo({ autoLoad: { duration: 30 } });
   await mount(deps, createFakeLinks(), videos);
   await act(() => advance(3100));
@@ -166,7 +159,7 @@ test.each([
 ])('a resting screen with %s is black, never the pairing page', async (_name, artworks) => {
   const deps = setup();
   deps.server.routes['player/poll'] = () =>
-    entitledAnswer({ playlist_id: artworks.length ? 2 : undefined, artworks, offline_rules: allDayRest });
+    fakePayload({ playlist_id: artworks.length ? 2 : undefined, artworks, offline_rules: allDayRest });
   await mount(deps);
   await act(() => advance(3100));
   expect(screen.queryByTestId('pairing-screen')).toBeNull();
@@ -177,7 +170,7 @@ test.each([
 test('an unpaired screen restarted while the service is down shows the pairing page, not the former playback', async () => {
   const deps = setup();
   deps.server.routes['player/poll'] = () =>
-    entitledAnswer({ playlist_id: 2, artworks: [scene(1)], environment_config: { mode: 'time' } });
+    fakePayload({ playlist_id: 2, artworks: [scene(1)], environment_config: { mode: 'time' } });
   const first = await mount(deps);
   await act(() => advance(3100));
   expect(screen.getByTestId('stage-scene')).toBeTruthy();

@@ -6,12 +6,12 @@ import {
   apiError,
   beginAnswer,
   createTestDeps,
-  entitledAnswer,
   realtime,
   scene,
   video,
   type TestDeps,
 } from './testing/scriptedDeps';
+import { fakePayload } from '../../test/kit/fixtures';
 
 const T0 = Date.parse('2026-03-02T12:00:00Z');
 let core: PlayerCore | null = null;
@@ -30,7 +30,7 @@ async function playing(
   const deps = createTestDeps(options);
   Object.assign(deps.server.routes, routes);
   deps.server.routes['player/begin'] = beginAnswer();
-  deps.server.routes['player/poll'] = () => entitledAnswer({ playlist_id: 1, artworks: items, ...fields });
+  deps.server.routes['player/poll'] = () => fakePayload({ playlist_id: 1, artworks: items, ...fields });
   const player = createPlayerCore(deps, { vunaOs: false });
   core = player;
   void player.start();
@@ -188,7 +188,7 @@ describe('playlist loop', () => {
     expect(shown).toEqual([2, 1, 2, 1]);
     // A new address for the video is a new chance.
     deps.server.routes['player/poll'] = () =>
-      entitledAnswer({
+      fakePayload({
         playlist_id: 1,
         artworks: [{ ...items[0], video: 'https://localhost:8443/media/1-new.mp4' }, items[1], items[2]],
       });
@@ -202,7 +202,7 @@ describe('playlist loop', () => {
     await failOut();
     expect(player.getState().playIndex).toBe(1);
     // So is another playlist with the same items.
-    deps.server.routes['player/poll'] = () => entitledAnswer({ playlist_id: 2, artworks: items });
+    deps.server.routes['player/poll'] = () => fakePayload({ playlist_id: 2, artworks: items });
     await advance(3100);
     expect(player.getState().playIndex).toBe(0);
     await player.advance();
@@ -445,7 +445,7 @@ describe('push channel', () => {
   test('changed settings reopen the channel; take-down closes it for good', async () => {
     const { deps, player, sockets } = await pushed();
     deps.server.routes['player/poll'] = () =>
-      entitledAnswer({ playlist_id: 1, artworks: [scene(1, 600)], reverb: { ...reverb, key: 'other' } });
+      fakePayload({ playlist_id: 1, artworks: [scene(1, 600)], reverb: { ...reverb, key: 'other' } });
     await advance(3100);
     expect(sockets.opened).toHaveLength(2);
     expect(sockets.live()).toBe(1);
@@ -489,7 +489,7 @@ describe('weather refresh', () => {
     await advance(60100, 1000);
     expect(deps.server.count('player/environment')).toBe(2);
     deps.server.routes['player/poll'] = () =>
-      entitledAnswer({
+      fakePayload({
         playlist_id: 1,
         artworks: [scene(1, 6000)],
         environment_config: { ...config, mode: 'time' },

@@ -6,7 +6,6 @@ import {
   apiError,
   beginAnswer,
   createTestDeps,
-  entitledAnswer,
   later,
   realtime,
   scene,
@@ -14,6 +13,7 @@ import {
   video,
   type TestDeps,
 } from './testing/scriptedDeps';
+import { fakePayload } from '../../test/kit/fixtures';
 
 const T0 = Date.parse('2026-03-02T12:00:00Z');
 const HOUR_MS = 3600000;
@@ -68,7 +68,7 @@ async function road(deps: TestDeps, steps: Step[], vunaOs = false) {
 const playlist =
   (fields: Partial<PlayerPayload> = {}) =>
   () =>
-    entitledAnswer({ playlist_id: 5, artworks: [scene(1), video(2)], ...fields });
+    fakePayload({ playlist_id: 5, artworks: [scene(1), video(2)], ...fields });
 
 describe('device sync roads', () => {
   test('from a fresh TV to a playing playlist', async () => {
@@ -82,7 +82,7 @@ describe('device sync roads', () => {
       { event: 'poll: not paired, code valid', expect: { shownCode: 'ABCD1234' } },
       {
         event: 'poll: paired, entitled, no playlist',
-        poll: () => entitledAnswer(),
+        poll: () => fakePayload(),
         expect: {
           shownCode: '',
           payload: 'some',
@@ -196,7 +196,7 @@ describe('device sync roads', () => {
 
   test('a window that ends before it starts blocks, and the expiry check wipes within a second', async () => {
     const deps = setup();
-    const closed = () => ({ ...entitledAnswer(), valid_until: new Date(Date.now() - 60000).toISOString() });
+    const closed = () => ({ ...fakePayload(), valid_until: new Date(Date.now() - 60000).toISOString() });
     const player = await road(deps, [
       { event: 'playing', poll: playlist(), expect: { payload: 'some' } },
       {
@@ -221,7 +221,7 @@ describe('device sync roads', () => {
     await road(deps, [
       {
         event: 'no server time',
-        poll: () => ({ ...entitledAnswer(), server_time: undefined }),
+        poll: () => ({ ...fakePayload(), server_time: undefined }),
         expect: { payload: 'none', playDeadline: 0, statusMessage: '재생 이용 기간을 확인해 주세요.' },
       },
       { event: 'a second later', wait: 1000, expect: { statusMessage: '재생 이용 기간을 확인해 주세요.' } },
@@ -491,7 +491,7 @@ describe('poll details', () => {
   test('video URLs of the same playlist are held for four minutes', async () => {
     const deps = setup();
     const withUrl = (url: string) => () =>
-      entitledAnswer({ playlist_id: 5, artworks: [{ ...video(2), video: url }] });
+      fakePayload({ playlist_id: 5, artworks: [{ ...video(2), video: url }] });
     const player = await road(deps, [
       { event: 'first', poll: withUrl('https://localhost:8443/a.mp4'), expect: {} },
     ]);
@@ -510,7 +510,7 @@ describe('poll details', () => {
       { title: 'B', video: 'https://localhost:8443/b.mp4' },
     ];
     const player = await road(deps, [
-      { event: 'first', poll: () => entitledAnswer({ playlist_id: 5, artworks: items }), expect: {} },
+      { event: 'first', poll: () => fakePayload({ playlist_id: 5, artworks: items }), expect: {} },
     ]);
     await advance(3000);
     expect(player.getState().playerPayload?.artworks?.map((item) => item.video)).toEqual([
@@ -530,7 +530,7 @@ describe('poll details', () => {
     await advance(30000, 1000);
     expect(deps.saved.writes).toBe(2);
     expect(deps.saved.value?.index).toBe(1);
-    deps.server.routes['player/poll'] = () => entitledAnswer({ playlist_id: 6, artworks: [scene(9)] });
+    deps.server.routes['player/poll'] = () => fakePayload({ playlist_id: 6, artworks: [scene(9)] });
     await advance(3000);
     expect(player.getState().playIndex).toBe(0);
     expect(deps.saved.writes).toBe(3);
@@ -738,7 +738,7 @@ describe('agent and resume', () => {
     deps.fakeAgent.replies.status = status();
     deps.fakeAgent.replies.configure = status({ offline_until: Date.now() + agentHours * HOUR_MS });
     const answer = () =>
-      entitledAnswer({
+      fakePayload({
         playlist_id: 5,
         artworks: [scene(1)],
         operations: { policy: { cache_gb: 4 } },
@@ -770,7 +770,7 @@ describe('agent and resume', () => {
     deps.fakeAgent.replies.configure = status();
     deps.server.routes['player/artworks/3/realtime'] = () => program;
     const answer = () =>
-      entitledAnswer({
+      fakePayload({
         playlist_id: 5,
         artworks: [scene(1), { ...realtime(3), runtime_sha256: sha256Hex(source) }],
         operations: { policy: { cache_gb: 4 } },
@@ -809,7 +809,7 @@ describe('agent and resume', () => {
       [
         {
           event: 'playing',
-          poll: () => entitledAnswer({ playlist_id: 5, artworks: [scene(1)] }),
+          poll: () => fakePayload({ playlist_id: 5, artworks: [scene(1)] }),
           expect: {},
         },
       ],
@@ -839,7 +839,7 @@ describe('agent and resume', () => {
     await road(deps, [
       {
         event: 'playing',
-        poll: () => entitledAnswer({ playlist_id: 5, artworks: [scene(1), scene(2), scene(3)] }),
+        poll: () => fakePayload({ playlist_id: 5, artworks: [scene(1), scene(2), scene(3)] }),
         expect: {},
       },
     ]);

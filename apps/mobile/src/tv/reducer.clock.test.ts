@@ -1,7 +1,6 @@
-import { reduce, type PlayerCommand, type PlayerEvent } from './reducer';
-import { derive, initialState, type PlayerState } from './state';
+import { derive } from './state';
 import type { PlayerPayload } from './payload';
-import type { PollFacts } from './pollRules';
+import { facts, StoryTv, storyAnswer, STORY_T0 } from './testing/story';
 import { TEXT_EXPIRED } from './constants';
 import { deviceTag } from './lease';
 
@@ -9,18 +8,10 @@ import { deviceTag } from './lease';
 // moves the first alone. Time runs in whole seconds of real time (`elapsed`); `now` is that plus
 // the correction.
 
-const T0 = Date.parse('2026-03-02T12:00:00Z');
+const T0 = STORY_T0;
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
-
-const facts: PollFacts = {
-  display: null,
-  cache: null,
-  window: { width: 1920, height: 1080, scale: 1 },
-  hasPreview: false,
-  appVersion: '1.0.0',
-};
 
 // Every day, all day, in UTC: any moment the tests reach lies in it.
 const allDayRest = [
@@ -37,41 +28,25 @@ const allDayRest = [
 
 /** The server's answer at real time `at`: its own clock never jumps. */
 function answer(at: number, resting: boolean): PlayerPayload {
-  return {
-    paired: true,
-    entitled: true,
-    device_id: 7,
-    state: 'playing',
-    server_time: new Date(at).toISOString(),
-    valid_until: new Date(at + 2 * HOUR).toISOString(),
-    revision: 1,
-    playlist_id: 5,
+  return storyAnswer(at, {
     artworks: [
       { id: 1, title: 'Scene 1', scene: 'aurora' },
       { id: 2, title: 'Scene 2', scene: 'aurora' },
     ],
     offline_rules: resting ? allDayRest : [],
-  };
+  });
 }
 
 /** A TV run by real seconds, with the wall clock shifted by `shift`. */
-class Tv {
-  state: PlayerState = initialState(T0, false, { apiOrigin: 'https://localhost:8443', pushable: false });
-  commands: PlayerCommand[] = [];
-  elapsed = T0;
-  shift = 0;
-
-  send(event: PlayerEvent) {
-    const step = reduce(this.state, event, this.elapsed + this.shift, this.elapsed);
-    this.state = step.state;
-    this.commands.push(...step.commands);
+class Tv extends StoryTv {
+  constructor() {
+    super(T0);
   }
 
   poll(online: boolean, resting: boolean) {
-    this.send({ type: 'pollDue' });
-    this.send({ type: 'pollReady', facts, appActive: true });
+    this.askPoll();
     if (online) {
-      this.send({ type: 'pollAnswered', raw: answer(this.elapsed, resting), display: null, appActive: true });
+      this.answerPoll(answer(this.elapsed, resting));
     } else {
       this.send({ type: 'pollFailed', status: 0, message: '서버에 연결하지 못했습니다.' });
     }
@@ -97,9 +72,7 @@ class Tv {
 }
 
 function playingTv(resting: boolean): Tv {
-  const tv = new Tv();
-  tv.send({ type: 'start', run: 1 });
-  tv.send({ type: 'tokenRead', token: 'device-token-1' });
+  const tv = new Tv().boot();
   tv.poll(true, resting);
   tv.commands = [];
   return tv;

@@ -1,7 +1,5 @@
-import { reduce, type PlayerCommand, type PlayerEvent } from './reducer';
-import { initialState, type PlayerState } from './state';
 import type { PlayerPayload } from './payload';
-import type { PollFacts } from './pollRules';
+import { facts, StoryTv, storyAnswer } from './testing/story';
 import { serviceNow } from './sync/clockEstimate';
 
 // Screens of a group that plays in step, told as stories: the timeline is
@@ -10,15 +8,6 @@ import { serviceNow } from './sync/clockEstimate';
 
 const ORIGIN = Date.parse('2026-05-01T10:00:00.000Z');
 const SKEW = 5_000_000;
-const HOUR = 3600000;
-
-const facts: PollFacts = {
-  display: null,
-  cache: null,
-  window: { width: 1920, height: 1080, scale: 1 },
-  hasPreview: false,
-  appVersion: '1.0.0',
-};
 
 const items = [
   { id: 1, title: 'Video', video: 'https://localhost:8443/media/videos/a.mp4', length_ms: 6000 },
@@ -27,52 +16,28 @@ const items = [
 ];
 
 function answer(serviceTime: number, fields: Partial<PlayerPayload> = {}): PlayerPayload {
-  return {
-    paired: true,
-    entitled: true,
-    device_id: 7,
-    state: 'playing',
-    server_time: new Date(serviceTime).toISOString(),
-    valid_until: new Date(serviceTime + 2 * HOUR).toISOString(),
-    revision: 1,
-    playlist_id: 5,
+  return storyAnswer(serviceTime, {
     artworks: items,
     sync_playback: true,
     sync_origin: new Date(ORIGIN).toISOString(),
     ...fields,
-  };
+  });
 }
 
-class Tv {
-  state: PlayerState;
-  commands: PlayerCommand[] = [];
-  constructor(public elapsed: number) {
-    this.state = initialState(
-      elapsed,
-      false,
-      { apiOrigin: 'https://localhost:8443', pushable: false },
-      elapsed,
-    );
-    this.send({ type: 'start', run: 1 });
-    this.send({ type: 'tokenRead', token: 'device-token-1' });
+class Tv extends StoryTv {
+  constructor(elapsed: number) {
+    super(elapsed);
+    this.boot();
   }
   get serviceTime() {
     return this.elapsed + SKEW;
   }
-  send(event: PlayerEvent) {
-    const step = reduce(this.state, event, this.elapsed, this.elapsed);
-    this.state = step.state;
-    this.commands.push(...step.commands);
-  }
   /** A poll whose answer takes `trip` ms; the service answers halfway. */
   poll(fields: Partial<PlayerPayload> = {}, trip = 40) {
-    this.send({ type: 'pollDue' });
-    this.send({ type: 'pollReady', facts, appActive: true });
-    const body = this.commands.filter((c) => c.type === 'requestPoll').at(-1);
+    const report = this.askPoll();
     this.elapsed += trip;
-    const raw = answer(this.serviceTime - trip / 2, fields);
-    this.send({ type: 'pollAnswered', raw, display: null, appActive: true });
-    return body?.type === 'requestPoll' ? (body.body.report as Record<string, unknown>) : undefined;
+    this.answerPoll(answer(this.serviceTime - trip / 2, fields));
+    return report;
   }
   run(ms: number) {
     this.elapsed += ms;

@@ -1,56 +1,15 @@
-import { reduce, type PlayerCommand, type PlayerEvent } from './reducer';
-import { initialState, type PlayerState } from './state';
+import type { PlayerEvent } from './reducer';
 import type { PlayerPayload } from './payload';
-import type { PollFacts } from './pollRules';
+import { scene, video } from './testing/scriptedDeps';
+import { facts, story, storyAnswer, STORY_T0 } from './testing/story';
 
 // The player as a pure function, driven in plain Node: no timers, no platform, the clock passed in.
 
-const T0 = Date.parse('2026-03-02T12:00:00Z');
+const T0 = STORY_T0;
 const MINUTE = 60000;
 
-const facts: PollFacts = {
-  display: null,
-  cache: null,
-  window: { width: 1920, height: 1080, scale: 1 },
-  hasPreview: false,
-  appVersion: '1.0.0',
-};
-
-const scene = (id: number, duration?: number) => ({ id, title: `Scene ${id}`, scene: 'aurora', duration });
-const video = (id: number) => ({
-  id,
-  title: `Video ${id}`,
-  video: `https://localhost:8443/media/${id}.mp4`,
-  asset_key: String(id).padStart(64, 'a'),
-});
-
 function answer(fields: Partial<PlayerPayload> = {}, now = T0): PlayerPayload {
-  return {
-    paired: true,
-    entitled: true,
-    device_id: 7,
-    state: 'playing',
-    server_time: new Date(now).toISOString(),
-    valid_until: new Date(now + 120 * MINUTE).toISOString(),
-    revision: 1,
-    playlist_id: 5,
-    artworks: [scene(1), video(2)],
-    ...fields,
-  };
-}
-
-/** Feeds events in turn; returns the last state and every command, each with its event. */
-function story(events: [PlayerEvent, number][], from?: PlayerState) {
-  let state = from ?? initialState(T0, false, { apiOrigin: 'https://localhost:8443', pushable: false });
-  const log: { event: string; commands: PlayerCommand[] }[] = [];
-  for (const [event, now] of events) {
-    const step = reduce(state, event, now);
-    state = step.state;
-    log.push({ event: event.type, commands: step.commands });
-  }
-  const all = log.flatMap((entry) => entry.commands);
-  const types = (type: PlayerCommand['type']) => all.filter((command) => command.type === type);
-  return { state, log, all, types };
+  return storyAnswer(now, { artworks: [scene(1), video(2)], ...fields });
 }
 
 /** A started TV that is paired and playing `payload`, at `now`. */

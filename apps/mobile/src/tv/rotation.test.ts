@@ -2,7 +2,8 @@ import { advance } from '../../test/time';
 import { createSimulatedDisplay } from '../platform/testing/simulatedDisplay';
 import { createPlayerCore } from './core';
 import { needsSystemRotation, readDisplayState, systemRotationReport, type DisplayState } from './rotation';
-import { beginAnswer, createTestDeps, entitledAnswer, scene } from './testing/scriptedDeps';
+import { beginAnswer, createTestDeps, scene } from './testing/scriptedDeps';
+import { fakePayload } from '../../test/kit/fixtures';
 
 const turned = (fields: Partial<DisplayState> = {}): DisplayState => ({
   supported: true,
@@ -58,7 +59,7 @@ test('the OS turns the display after an entitled poll; the app then draws unturn
   deps.display = display;
   deps.server.routes['player/begin'] = beginAnswer();
   deps.server.routes['player/poll'] = () =>
-    entitledAnswer({ artworks: [scene(1)], display_rotation: 270, revision: 2 });
+    fakePayload({ artworks: [scene(1)], display_rotation: 270, revision: 2 });
   const core = createPlayerCore(deps, { vunaOs: true });
   void core.start();
   await advance(100);
@@ -74,7 +75,7 @@ test('the OS turns the display after an entitled poll; the app then draws unturn
   expect(body.report.display_rotation).toBe(270);
 
   deps.server.routes['player/poll'] = () =>
-    entitledAnswer({ artworks: [scene(1)], display_rotation: 90, revision: 3 });
+    fakePayload({ artworks: [scene(1)], display_rotation: 90, revision: 3 });
   const turn = display.setRotation.bind(display);
   display.setRotation = async () => {
     throw new Error('display refused');

@@ -5,11 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { startService, type RunningService } from '../../../service/src/index';
+import type { RunningService } from '../../../service/src/index';
 import { trustingFetcher } from './trustingFetcher';
 import type { Fetcher } from '../../src/foundation/api/client';
 import { createSession } from '../../src/foundation/session/session';
 import { createMemorySecureStore } from '../../src/platform/testing/memorySecureStore';
+import { fileScope, start } from '../kit/service';
 
 // The account tab's roads against the real local service: the second factor, recovery codes,
 // the password change that ends other sign-ins, and profile photos checked by their bytes.
@@ -20,16 +21,16 @@ let fetcher: Fetcher;
 let agent: https.Agent;
 let apiBase: string;
 
+const file = fileScope();
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuna-account-'));
-  service = await startService({ port: 0, dataDir, faults: true, quiet: true, reset: true });
+  service = await start(file, { dataDir, reset: true });
   ({ fetcher, agent } = trustingFetcher(service.caPem));
   apiBase = `${service.origin}/v1`;
 });
 
 afterAll(async () => {
   agent?.destroy();
-  await service?.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

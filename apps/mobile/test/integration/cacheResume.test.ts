@@ -2,7 +2,7 @@ import { createHash } from 'crypto';
 import { promises as fs } from 'fs';
 import os from 'os';
 import path from 'path';
-import { startService } from '../../../service/src/index';
+import { fileScope, start } from '../kit/service';
 import { createNodeFiles, type NodeFiles } from '../../src/platform/testing/nodeFiles';
 import type { Files } from '../../src/platform/files.types';
 import { createMediaCache, type CacheItem, type MediaCache } from '../../src/tv/cache';
@@ -11,7 +11,7 @@ import { createMediaCache, type CacheItem, type MediaCache } from '../../src/tv/
 
 jest.setTimeout(60000);
 
-type Service = Awaited<ReturnType<typeof startService>>;
+type Service = Awaited<ReturnType<typeof start>>;
 const MEGABYTES = 4;
 const SIZE = MEGABYTES * 1048576;
 
@@ -21,15 +21,10 @@ let files: NodeFiles;
 let large: { url: string; size: number; asset_key: string };
 let whole: Buffer;
 
+const file = fileScope();
 beforeAll(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'vuna-resume-'));
-  service = await startService({
-    port: 0,
-    dataDir: path.join(dir, 'service'),
-    faults: true,
-    quiet: true,
-    reset: true,
-  });
+  service = await start(file, { dataDir: path.join(dir, 'service'), reset: true });
   large = service.admin.largeMedia(MEGABYTES, service.origin);
   // The whole file as one uninterrupted download gives it.
   const once = createNodeFiles(path.join(dir, 'once'), { ca: service.caPem });
@@ -38,7 +33,6 @@ beforeAll(async () => {
   expect(whole.length).toBe(SIZE);
 });
 afterAll(async () => {
-  await service.close();
   await fs.rm(dir, { recursive: true, force: true });
 });
 beforeEach(async () => {

@@ -3,11 +3,12 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startService, type RunningService } from '../../../service/src/index';
+import type { RunningService } from '../../../service/src/index';
 import { trustingFetcher } from './trustingFetcher';
 import { ApiError, createClient, type Fetcher } from '../../src/foundation/api/client';
 import { createSession, LOGOUT_OFFLINE_MESSAGE } from '../../src/foundation/session/session';
 import { createMemorySecureStore } from '../../src/platform/testing/memorySecureStore';
+import { fileScope, start } from '../kit/service';
 
 // The phone's login road against the real local service, over real HTTPS with its own CA.
 
@@ -17,16 +18,16 @@ let fetcher: Fetcher;
 let agent: https.Agent;
 let apiBase: string;
 
+const file = fileScope();
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuna-foundation-'));
-  service = await startService({ port: 0, dataDir, faults: true, quiet: true, reset: true });
+  service = await start(file, { dataDir, reset: true });
   ({ fetcher, agent } = trustingFetcher(service.caPem));
   apiBase = `${service.origin}/v1`;
 });
 
 afterAll(async () => {
   agent?.destroy();
-  await service?.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

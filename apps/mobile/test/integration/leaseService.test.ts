@@ -1,7 +1,7 @@
 import { promises as fs } from 'fs';
 import os from 'os';
 import path from 'path';
-import { startService } from '../../../service/src/index';
+import { start, testScope } from '../kit/service';
 import { trustingFetcher } from './trustingFetcher';
 import { createClient, createMediaRules, type Fetcher } from '../../src/foundation/api/client';
 import { createNodeFiles, type NodeFiles } from '../../src/platform/testing/nodeFiles';
@@ -24,7 +24,7 @@ import {
 
 jest.setTimeout(120000);
 
-type Service = Awaited<ReturnType<typeof startService>>;
+type Service = Awaited<ReturnType<typeof start>>;
 const HOUR = 3600000;
 const PIN = '135790';
 
@@ -59,6 +59,7 @@ interface World {
 }
 
 // Whatever a test started is released after it, also when an expectation failed midway.
+const each = testScope();
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()?.();
@@ -67,14 +68,7 @@ afterEach(async () => {
 async function world(withAgent: boolean): Promise<World> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'vuna-lease-service-'));
   cleanups.push(() => fs.rm(dir, { recursive: true, force: true }));
-  const service = await startService({
-    port: 0,
-    dataDir: path.join(dir, 'service'),
-    faults: true,
-    quiet: true,
-    reset: true,
-  });
-  cleanups.push(() => service.close());
+  const service = await start(each, { dataDir: path.join(dir, 'service'), reset: true });
   const net = network(service.caPem);
   cleanups.push(() => net.close());
   const files = createNodeFiles(path.join(dir, 'tv'), { ca: service.caPem });

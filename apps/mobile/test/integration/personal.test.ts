@@ -3,7 +3,7 @@ import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startService, type RunningService } from '../../../service/src/index';
+import type { RunningService } from '../../../service/src/index';
 import { trustingFetcher } from './trustingFetcher';
 import type { Fetcher } from '../../src/foundation/api/client';
 import { createSession } from '../../src/foundation/session/session';
@@ -11,6 +11,7 @@ import { parseLibrary } from '../../src/personal/galleryRules';
 import { startRealtimeLoader, type RealtimeSourceState } from '../../src/playback/realtime/loader';
 import { sha256Text } from '../../src/playback/realtime/platformCache';
 import { createMemorySecureStore } from '../../src/platform/testing/memorySecureStore';
+import { fileScope, start } from '../kit/service';
 
 // Personal viewing from the phone's own session and client against the real local service.
 
@@ -19,15 +20,15 @@ let dataDir: string;
 let fetcher: Fetcher;
 let agent: https.Agent;
 
+const file = fileScope();
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuna-personal-'));
-  service = await startService({ port: 0, dataDir, faults: true, quiet: true, reset: true });
+  service = await start(file, { dataDir, reset: true });
   ({ fetcher, agent } = trustingFetcher(service.caPem));
 });
 
 afterAll(async () => {
   agent?.destroy();
-  await service?.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -11,6 +11,7 @@ import { createFakeLinks } from '../../src/platform/testing/fakeLinks';
 import { createMemorySecureStore } from '../../src/platform/testing/memorySecureStore';
 import { Spaces } from '../../src/spaces';
 import { startPlayer, startRig, until, type TvPlayer, type TvRig } from './tvService';
+import { fileScope } from '../kit/service';
 
 // The spaces screen on the real local service, with a real TV player core at the other end.
 
@@ -23,8 +24,9 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+const file = fileScope();
 beforeAll(async () => {
-  rig = await startRig();
+  rig = await startRig(file);
   rig.service.admin.setSubscription(rig.service.demo.business.businessId, { screen_limit: 50 });
 });
 

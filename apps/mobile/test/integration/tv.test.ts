@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startPlayer, startRig, until, type TvPlayer, type TvRig } from './tvService';
+import { fileScope } from '../kit/service';
 
 // The player core against the real local service: the typical road, the push channel, faults.
 
@@ -10,8 +11,9 @@ jest.setTimeout(60000);
 let rig: TvRig;
 const players: TvPlayer[] = [];
 
+const file = fileScope();
 beforeAll(async () => {
-  rig = await startRig();
+  rig = await startRig(file);
   // Every test pairs its own screen.
   rig.service.admin.setSubscription(rig.service.demo.business.businessId, { screen_limit: 50 });
 });

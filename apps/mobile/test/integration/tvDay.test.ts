@@ -6,11 +6,11 @@ import {
   apiError,
   beginAnswer,
   createTestDeps,
-  entitledAnswer,
   realtime,
   scene,
   video,
 } from '../../src/tv/testing/scriptedDeps';
+import { fakePayload } from '../kit/fixtures';
 
 // A day of unattended play on fake time: the playlist loops, pushes arrive, the server fails now
 // and then, the push socket breaks; nothing piles up and nothing throws.
@@ -73,7 +73,7 @@ test('24 hours of play keep timers, listeners, sockets and requests constant', a
       failing -= 1;
       throw apiError(failing % 2 === 0 ? 500 : 0, 'failed');
     }
-    return entitledAnswer({
+    return fakePayload({
       playlist_id: 3,
       artworks: [video(1), scene(2, 45), realtime(3)],
       environment_config: { mode: 'time_weather', timezone: 'Asia/Seoul', show_overlay: true },

@@ -1,13 +1,13 @@
 // The TV player core wired to the real local service: HTTPS with the service's own CA, its
 // push websocket, real files in a temporary folder for the saved playback and the media cache.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 
-import { startService, type RunningService } from '../../../service/src/index';
+import type { RunningService } from '../../../service/src/index';
+import type { Owner } from '../../../service/test/start';
 import { createClient, createMediaRules, type Fetcher } from '../../src/foundation/api/client';
 import { createPushSocketFactory } from '../../src/platform/pushSocket';
 import { createFakeAppState, type FakeAppState } from '../../src/platform/testing/fakeAppState';
@@ -18,9 +18,9 @@ import {
 import { createNodeFiles, type NodeFiles } from '../../src/platform/testing/nodeFiles';
 import { createMediaCache } from '../../src/tv/cache';
 import { createPlayerCore, type PlayerCore } from '../../src/tv/core';
-import { globalTimers, type PlayerDeps, type PlayerAgent } from '../../src/tv/deps';
-import { parsePayload } from '../../src/tv/payload';
-import { createPlaybackStore } from '../../src/tv/lease';
+import type { PlayerDeps, PlayerAgent } from '../../src/tv/deps';
+import { noAgent, playerDeps } from '../kit/playerDeps';
+import { start } from '../kit/service';
 import { trustingFetcher } from './trustingFetcher';
 
 export { trustingFetcher };
@@ -36,15 +36,10 @@ export interface TvRig {
   close(): Promise<void>;
 }
 
-export async function startRig(): Promise<TvRig> {
+/** The local service with a client that trusts it; the service closes with `owner` at the latest. */
+export async function startRig(owner: Owner): Promise<TvRig> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuna-tv-'));
-  const service = await startService({
-    port: 0,
-    dataDir: path.join(dataDir, 'service'),
-    faults: true,
-    quiet: true,
-    reset: true,
-  });
+  const service = await start(owner, { dataDir: path.join(dataDir, 'service'), reset: true });
   const { fetcher, agent, pending } = trustingFetcher(service.caPem);
   return {
     service,
@@ -60,17 +55,6 @@ export async function startRig(): Promise<TvRig> {
     },
   };
 }
-
-const noAgent: PlayerAgent = {
-  exists: false,
-  call: async () => {
-    throw new Error('VUNA OS required');
-  },
-  status: () => null,
-  configure: async () => {
-    throw new Error('VUNA OS required');
-  },
-};
 
 export interface TvPlayer {
   core: PlayerCore;
@@ -106,7 +90,7 @@ export function startPlayer(
   const store = options.store ?? createMemorySecureStore();
   const appState = createFakeAppState('active');
   let core: PlayerCore | null = null;
-  const deps: PlayerDeps = {
+  const deps = playerDeps({
     api: createClient({
       fetcher: rig.fetcher,
       apiBase: `${origin}/v1`,
@@ -115,33 +99,15 @@ export function startPlayer(
     }),
     secureStore: store,
     agent: options.agent ?? noAgent,
-    display: null,
-    preview: null,
     appState,
     window: { size: () => ({ width: 1280, height: 720, scale: 1.5 }) },
     socket: createPushSocketFactory(
       TrustingSocket as unknown as Parameters<typeof createPushSocketFactory>[0],
     ),
     apiOrigin: origin,
-    appVersion: '0.1.0',
-    now: () => Date.now(),
-    elapsed: () => Date.now(),
-    timers: globalTimers,
-    lease: createPlaybackStore(files, (value) => parsePayload(value)),
-    cache: {
-      configureCache: (gb) => cache.configureCache(gb),
-      cacheStats: () => cache.cacheStats(),
-      cachedSource: (item) => cache.cachedSource(item),
-      purgeMedia: () => cache.purgeMedia(),
-      discard: (item, reason) => cache.discard(item, reason),
-      prefetch: (items, onProgress, wanted) => cache.prefetch(items, onProgress, wanted),
-    },
-    realtime: {
-      readRealtime: async () => null,
-      storeRealtime: async () => undefined,
-      digest: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
-    },
-  };
+    files,
+    mediaCache: cache,
+  });
   core = createPlayerCore(deps, { vunaOs: false });
   return { core, deps, store, appState, files };
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SvgXml } from 'react-native-svg';
 import { Avatar } from './Avatar';
-import { renderKit } from './testing/renderKit';
+import { renderApp } from '../../../test/kit/renderApp';
 
 jest.mock('../../settings', () => {
   const actual = jest.requireActual('../../settings');
@@ -62,7 +62,7 @@ describe('Avatar', () => {
     ['no address', null],
     ['not a URL', 'me.png'],
   ])('shows the placeholder for %s', async (_case, url) => {
-    renderKit(<Avatar url={url} />, { session: { token: 'tok' } });
+    renderApp(<Avatar url={url} />, { signedIn: true });
     await act(async () => {});
     expect(drawn()).toEqual({ svg: false, image: null, placeholder: true });
     expect(global.fetch).not.toHaveBeenCalled();
@@ -77,13 +77,13 @@ describe('Avatar', () => {
     ['a picture on the CDN', 'https://cdn.vuna.test/avatars/7.jpg', {}],
     ['another path on the API host', 'https://api.vuna.test/v1/account/photo/../other.png', {}],
   ])('loads %s with the right headers', async (_case, url, headers) => {
-    renderKit(<Avatar url={url} size={36} />, { session: { token: 'tok' } });
+    renderApp(<Avatar url={url} size={36} />, { signedIn: true });
     await waitFor(() => expect(screen.getByTestId('avatar-image').props.source.headers).toEqual(headers));
     expect(screen.getByTestId('avatar-image').props.source.uri).toBe(new URL(url).href);
   });
 
   it('falls back to the placeholder when the picture fails to load', async () => {
-    renderKit(<Avatar url="https://cdn.vuna.test/a.jpg" />, { session: { token: null } });
+    renderApp(<Avatar url="https://cdn.vuna.test/a.jpg" />);
     fireEvent(await screen.findByTestId('avatar-image'), 'error');
     expect(drawn()).toEqual({ svg: false, image: null, placeholder: true });
   });
@@ -92,15 +92,15 @@ describe('Avatar', () => {
     ['fails with a status', (p: Pending) => p.answer(404)],
     ['has no connection', (p: Pending) => p.fail()],
   ])('shows the placeholder when the drawing fetch %s', async (_case, settle) => {
-    renderKit(<Avatar url="https://cdn.vuna.test/a.svg" />, { session: { token: 'tok' } });
+    renderApp(<Avatar url="https://cdn.vuna.test/a.svg" />, { signedIn: true });
     await waitFor(() => expect(pending).toHaveLength(1));
     await act(async () => settle(pending[0]));
     expect(drawn()).toEqual({ svg: false, image: null, placeholder: true });
   });
 
   it('draws a vector drawing whose address has a query, fetched without the bearer token', async () => {
-    renderKit(<Avatar url="https://api.vuna.test/v1/avatars/7.svg?seed=mina&style=bot" />, {
-      session: { token: 'tok' },
+    renderApp(<Avatar url="https://api.vuna.test/v1/avatars/7.svg?seed=mina&style=bot" />, {
+      signedIn: true,
     });
     await waitFor(() => expect(pending).toHaveLength(1));
     expect(pending[0].init?.headers).toBeUndefined();
@@ -109,8 +109,8 @@ describe('Avatar', () => {
   });
 
   it('ignores a drawing that arrives for an address that is no longer current', async () => {
-    const { rerender } = renderKit(<Avatar url="https://cdn.vuna.test/old.svg" />, {
-      session: { token: 'tok' },
+    const { rerender } = renderApp(<Avatar url="https://cdn.vuna.test/old.svg" />, {
+      signedIn: true,
     });
     await waitFor(() => expect(pending).toHaveLength(1));
     rerender(<Avatar url="https://cdn.vuna.test/new.svg" />);
@@ -121,8 +121,8 @@ describe('Avatar', () => {
   });
 
   it('forgets an earlier failure when the address changes', async () => {
-    const { rerender } = renderKit(<Avatar url="https://cdn.vuna.test/a.jpg" />, {
-      session: { token: null },
+    const { rerender } = renderApp(<Avatar url="https://cdn.vuna.test/a.jpg" />, {
+      signedIn: false,
     });
     fireEvent(await screen.findByTestId('avatar-image'), 'error');
     rerender(<Avatar url="https://cdn.vuna.test/b.jpg" />);

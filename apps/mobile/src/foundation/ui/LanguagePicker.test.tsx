@@ -3,7 +3,7 @@ import { Modal } from 'react-native';
 import { languages, translate } from '@vuna/contract/i18n';
 import { LanguagePicker } from './LanguagePicker';
 import { T } from './Text';
-import { renderKit } from './testing/renderKit';
+import { renderApp } from '../../../test/kit/renderApp';
 
 const picker = () => screen.getByTestId('language-picker');
 const isOpen = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
@@ -27,7 +27,7 @@ describe('LanguagePicker', () => {
       text: `${translate('Language', 'zh-TW')} · 繁體中文 ▾`,
     },
   ])('$device, bilingual $bilingual: "$text"', async ({ device, bilingual, label, text }) => {
-    renderKit(<LanguagePicker bilingual={bilingual} />, { locale: device });
+    renderApp(<LanguagePicker bilingual={bilingual} />, { locale: device });
     await act(async () => {});
     expect(picker()).toHaveAccessibleName(label);
     expect(picker()).toHaveTextContent(text);
@@ -35,7 +35,7 @@ describe('LanguagePicker', () => {
   });
 
   it('lists every language by its own name, the current one selected and focused first', async () => {
-    renderKit(<LanguagePicker />, { locale: 'ja-JP' });
+    renderApp(<LanguagePicker />, { locale: 'ja-JP' });
     await act(async () => {});
     fireEvent.press(picker());
     expect(isOpen()).toBe(true);
@@ -51,7 +51,7 @@ describe('LanguagePicker', () => {
   });
 
   it('switches the language of every text, keeps the choice and closes', async () => {
-    const { store } = renderKit(
+    const { store } = renderApp(
       <>
         <LanguagePicker />
         <T testID="text">저장</T>
@@ -72,7 +72,7 @@ describe('LanguagePicker', () => {
     ['the close entry', () => fireEvent.press(screen.getByRole('button', { name: '닫기' }))],
     ['the back key', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
   ])('closes without a change by %s', async (_case, close) => {
-    const { store } = renderKit(<LanguagePicker />, { locale: 'ko-KR' });
+    const { store } = renderApp(<LanguagePicker />, { locale: 'ko-KR' });
     await act(async () => {});
     fireEvent.press(picker());
     await close();

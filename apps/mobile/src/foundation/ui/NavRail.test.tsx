@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { NavRail, type NavRailItem } from './NavRail';
-import { renderKit } from './testing/renderKit';
+import { renderApp } from '../../../test/kit/renderApp';
 
 type Key = 'gallery' | 'spaces';
 const items = (disconnected: number): NavRailItem<Key>[] => [
@@ -11,7 +11,7 @@ const items = (disconnected: number): NavRailItem<Key>[] => [
 describe('NavRail', () => {
   test('tabs in a vertical list, the current one selected; a press selects', () => {
     const onSelect = jest.fn();
-    renderKit(<NavRail items={items(0)} selected="spaces" onSelect={onSelect} />);
+    renderApp(<NavRail items={items(0)} selected="spaces" onSelect={onSelect} />);
     expect(screen.getByTestId('nav-rail').props['aria-orientation']).toBe('vertical');
     expect(screen.getByRole('tab', { name: '공간' }).props.accessibilityState).toMatchObject({
       selected: true,
@@ -28,7 +28,7 @@ describe('NavRail', () => {
     [3, '3', '공간 · 3 연결 끊김'],
     [120, '99+', '공간 · 99+ 연결 끊김'],
   ])('%i disconnected screens: the badge shows %s and the tab is named for them', (count, shown, name) => {
-    renderKit(<NavRail items={items(count)} selected="gallery" onSelect={() => {}} />);
+    renderApp(<NavRail items={items(count)} selected="gallery" onSelect={() => {}} />);
     // Drawn, but not read a second time: the tab's name carries the count.
     expect(screen.queryByTestId('tab-spaces-badge')).toBeNull();
     expect(screen.getByTestId('tab-spaces-badge', { includeHiddenElements: true })).toHaveTextContent(shown);

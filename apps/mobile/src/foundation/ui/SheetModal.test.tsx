@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Modal, Pressable, Text } from 'react-native';
 import { SheetModal } from './SheetModal';
-import { renderKit } from './testing/renderKit';
+import { renderApp } from '../../../test/kit/renderApp';
 
 const phone = { width: 390, height: 844, scale: 2, fontScale: 1 };
 const sizeTo = (width: number, height: number) =>
@@ -32,7 +32,7 @@ describe('SheetModal', () => {
     [1920, 1080, true],
   ])('at %i×%i a centred dialog: %s', (width, height, dialog) => {
     sizeTo(width, height);
-    renderKit(
+    renderApp(
       <SheetModal onRequestClose={() => {}} label="Sheet">
         <Counter />
       </SheetModal>,
@@ -41,7 +41,7 @@ describe('SheetModal', () => {
   });
 
   test('a window resized across the line keeps what the sheet holds and how it came in', () => {
-    renderKit(
+    renderApp(
       <SheetModal onRequestClose={() => {}} label="Sheet">
         <Counter />
       </SheetModal>,

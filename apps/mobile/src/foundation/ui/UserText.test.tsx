@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { T } from './Text';
 import { UserText } from './UserText';
-import { renderKit } from './testing/renderKit';
+import { renderApp } from '../../../test/kit/renderApp';
 
 describe('UserText', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('UserText', () => {
     ['controls', 'Lob\u0007by\u2028', 'Lobby'],
     ['nothing', null, ''],
   ])('draws %s as typed, without reordering marks', async (_, typed, shown) => {
-    await renderKit(
+    await renderApp(
       <>
         <UserText testID="alone">{typed}</UserText>
         <T literal testID="line">

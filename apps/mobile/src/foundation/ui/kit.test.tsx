@@ -11,7 +11,7 @@ import { iconPaths } from './iconPaths';
 import { Notice } from './Notice';
 import { C, placeholderColor } from './palette';
 import { T } from './Text';
-import { renderKit } from './testing/renderKit';
+import { renderApp } from '../../../test/kit/renderApp';
 
 const flat = (style: unknown) =>
   (StyleSheet.flatten(style as StyleProp<ViewStyle>) ?? {}) as Record<string, unknown>;
@@ -22,7 +22,7 @@ describe('T', () => {
     ['ja-JP', 'ja'],
     ['de-DE', 'de'],
   ] as const)('translates text children and lists piece by piece (%s)', async (device, locale) => {
-    renderKit(
+    renderApp(
       <>
         <T testID="one">저장</T>
         <T testID="list">{['총', ' ', 3, ' ', ['닫기', <Text key="x">!</Text>]]}</T>
@@ -36,7 +36,7 @@ describe('T', () => {
   });
 
   it('shows a literal text unchanged even when it is a source text', async () => {
-    renderKit(
+    renderApp(
       <T literal testID="title">
         저장
       </T>,
@@ -46,7 +46,7 @@ describe('T', () => {
   });
 
   it('draws muted text in the muted colour after the main style', () => {
-    renderKit(
+    renderApp(
       <T muted testID="m">
         x
       </T>,
@@ -63,7 +63,7 @@ describe('Notice', () => {
     { message: '저장', error: true, announce: true, role: 'alert' },
     { message: '저장', error: true, announce: false, role: 'text' },
   ])('message "$message" error $error announce $announce → $role', ({ message, error, announce, role }) => {
-    renderKit(<Notice message={message} error={error} announce={announce} />);
+    renderApp(<Notice message={message} error={error} announce={announce} />);
     if (role === null) {
       expect(screen.queryByTestId('notice')).toBeNull();
       return;
@@ -81,7 +81,7 @@ describe('Button', () => {
     { state: 'disabled', busy: false, disabled: true, presses: 0, opacity: 0.45, spinner: false },
   ])('$state', ({ busy, disabled, presses, opacity, spinner }) => {
     const onPress = jest.fn();
-    renderKit(
+    renderApp(
       <Button label="저장" icon="check" busy={busy} disabled={disabled} onPress={onPress} testID="b" />,
     );
     const button = screen.getByTestId('b');
@@ -99,7 +99,7 @@ describe('Button', () => {
   });
 
   it('shows the focus ring while focused', () => {
-    renderKit(<Button label="저장" secondary onPress={() => {}} testID="b" />);
+    renderApp(<Button label="저장" secondary onPress={() => {}} testID="b" />);
     fireEvent(screen.getByTestId('b'), 'focus');
     expect(flat(screen.getByTestId('b').props.style)).toMatchObject({ borderColor: C.lime, borderWidth: 3 });
     fireEvent(screen.getByTestId('b'), 'blur');
@@ -107,7 +107,7 @@ describe('Button', () => {
   });
 
   it('labels in the current language', async () => {
-    renderKit(<Button label="저장" onPress={() => {}} testID="b" />, { locale: 'ja-JP' });
+    renderApp(<Button label="저장" onPress={() => {}} testID="b" />, { locale: 'ja-JP' });
     expect(await screen.findByText(translate('저장', 'ja'))).toBeTruthy();
     expect(screen.getByTestId('b')).toHaveAccessibleName(translate('저장', 'ja'));
   });
@@ -163,7 +163,7 @@ describe('Field', () => {
   ] as Autofilled[])(
     'secure $secure with $keyboard → $autoComplete',
     ({ secure, keyboard, password, ...autofill }) => {
-      renderKit(
+      renderApp(
         <Field
           label="관리자 PIN"
           value=""
@@ -191,7 +191,7 @@ describe('Field', () => {
 
   it('reports changes and translates its label and placeholder', async () => {
     const onChange = jest.fn();
-    renderKit(
+    renderApp(
       <Field label="이메일" value="" onChange={onChange} placeholder="매장 메인 스크린" testID="f" />,
       { locale: 'en-US' },
     );
@@ -211,7 +211,7 @@ describe('Heading', () => {
     { level: 4, iconSize: undefined, size: 20 },
     { level: 1, iconSize: 16, size: 16 },
   ])('level $level, iconSize $iconSize → $size', ({ level, iconSize, size }) => {
-    renderKit(
+    renderApp(
       <Heading level={level} icon="screens" iconSize={iconSize}>
         연결된 화면
       </Heading>,
@@ -230,7 +230,7 @@ describe('Icon', () => {
     ['account', 'account', [iconPaths.account], 1],
     ['erase', 'erase', ['M10 4h11v16H10L2 12z', 'M12 9l6 6M18 9l-6 6'], 0],
   ])('%s draws its shapes', (_case, name, expected, circles) => {
-    renderKit(<Icon name={name} />);
+    renderApp(<Icon name={name} />);
     expect(paths()).toEqual(expected);
     expect(screen.UNSAFE_queryAllByType(Circle)).toHaveLength(circles);
   });

@@ -3,7 +3,7 @@ import { Modal } from 'react-native';
 
 import { advance } from '../../../test/time';
 import { PlatformProvider } from '../../foundation/platformContext';
-import { renderKit } from '../../foundation/ui/testing/renderKit';
+import { renderApp } from '../../../test/kit/renderApp';
 import { createFakeLinks } from '../../platform/testing/fakeLinks';
 import { settings } from '../../settings';
 import type { BusinessDevice } from '../types';
@@ -22,7 +22,7 @@ function mount(
 ) {
   const onClose = jest.fn();
   const links = createFakeLinks();
-  renderKit(
+  renderApp(
     <PlatformProvider value={{ links }}>
       <DisplaySettings device={device} locations={locations} onSave={onSave} onClose={onClose} />
     </PlatformProvider>,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { advance } from '../../../test/time';
-import { renderKit } from '../../foundation/ui/testing/renderKit';
+import { renderApp } from '../../../test/kit/renderApp';
 import type { BusinessOverview } from '../types';
 import { Schedules } from './Schedules';
 
@@ -34,7 +34,7 @@ const data: BusinessOverview = {
 
 function mount(answers: (boolean | undefined)[] = [true], busy = false) {
   const mutate = jest.fn(async () => (answers.length > 1 ? answers.shift() : answers[0]));
-  const { rerender } = renderKit(<Schedules data={data} mutate={mutate} busy={busy} />);
+  const { rerender } = renderApp(<Schedules data={data} mutate={mutate} busy={busy} />);
   fireEvent.press(screen.getByTestId('schedules-toggle'));
   return Object.assign(mutate, {
     redraw: (next: BusinessOverview) => rerender(<Schedules data={next} mutate={mutate} busy={busy} />),

@@ -1,56 +1,24 @@
-import { createHash } from 'crypto';
 import { promises as fs } from 'fs';
-import os from 'os';
 import path from 'path';
-import { createNodeFiles, type NodeFiles } from '../../platform/testing/nodeFiles';
 import type { Files } from '../../platform/files.types';
-import { createMediaCache, type MediaCache } from './mediaCache';
-import { fileBytes, startMediaServer, type MediaServer } from './testing/mediaServer';
+import type { MediaCache } from './mediaCache';
+import { keyOf, withCacheRig } from './testing/cacheRig';
+import { fileBytes, type MediaServer } from './testing/mediaServer';
 import { GIB, type CacheItem } from './types';
 
 // Resuming a video's ".part" file against a server that answers ranges: real HTTPS, real files.
 
-const keyOf = (name: string) => createHash('sha256').update(name).digest('hex');
 const SIZE = 400000;
-
-let server: MediaServer;
-let dir: string;
-let files: NodeFiles;
-let clock: number;
 
 jest.setTimeout(30000);
 
-beforeAll(async () => {
-  server = await startMediaServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'vuna-resume-'));
-  files = createNodeFiles(dir, { ca: server.ca });
-  files.setStorage({ free: 64 * GIB, total: 128 * GIB });
-  clock = Date.UTC(2026, 0, 5, 12);
-});
-afterEach(async () => {
-  expect(files.activeDownloads()).toBe(0);
-  await fs.rm(dir, { recursive: true, force: true });
-});
-
-function cacheOn(target: Files = files): MediaCache {
-  return createMediaCache({
-    files: target,
-    safeMedia: (url) => (url.startsWith(`${server.origin}/`) ? url : null),
-    now: () => clock,
-  });
-}
+const rig = withCacheRig('vuna-resume-');
+const { cacheOn, folder, listFolder } = rig;
 
 function video(name: string, mode: Parameters<MediaServer['url']>[2] = 'ranged', size = SIZE): CacheItem {
-  return { id: name.length, asset_key: keyOf(name), video: server.url(name, size, mode) };
+  return { id: name.length, asset_key: keyOf(name), video: rig.server.url(name, size, mode) };
 }
 
-const folder = () => path.join(dir, 'vuna-video');
-const listFolder = async () => (await fs.readdir(folder()).catch(() => [] as string[])).sort();
 const stored = (name: string) => fs.readFile(path.join(folder(), `${keyOf(name)}.mp4`));
 
 async function prefetched(cache: MediaCache, items: CacheItem[], wanted = () => true): Promise<void> {
@@ -60,10 +28,10 @@ async function prefetched(cache: MediaCache, items: CacheItem[], wanted = () => 
 /** Files whose download is stopped, as by a playlist change, once it has written `bytes`. */
 function leavingAfter(bytes: number, onLeave: () => void): Files {
   return {
-    ...files,
+    ...rig.files,
     download(url, to, options = {}) {
       let left = false;
-      const task = files.download(url, to, {
+      const task = rig.files.download(url, to, {
         ...options,
         onProgress: (progress) => {
           options.onProgress?.(progress);
@@ -92,12 +60,12 @@ async function halfFetched(name: string): Promise<number> {
 
 describe('a cut download resumes where it stopped', () => {
   it('within the run: the rest is asked for with Range and If-Range and the file ends exact', async () => {
-    server.cutNext('cutonce', SIZE / 2);
+    rig.server.cutNext('cutonce', SIZE / 2);
     const cache = cacheOn();
     await prefetched(cache, [video('cutonce')]);
     expect(await stored('cutonce')).toEqual(fileBytes('cutonce', SIZE));
-    expect(server.ranges('cutonce')).toEqual(['', `bytes=${SIZE / 2}- "v0"`]);
-    expect(server.bytesSent('cutonce')).toBe(SIZE);
+    expect(rig.server.ranges('cutonce')).toEqual(['', `bytes=${SIZE / 2}- "v0"`]);
+    expect(rig.server.bytesSent('cutonce')).toBe(SIZE);
     expect(await listFolder()).toEqual([`${keyOf('cutonce')}.mp4`]);
   });
 
@@ -112,8 +80,8 @@ describe('a cut download resumes where it stopped', () => {
     // Back, in a new process: the rest only.
     await prefetched(cacheOn(), [video('across')]);
     expect(await stored('across')).toEqual(fileBytes('across', SIZE));
-    expect(server.ranges('across')).toEqual(['', `bytes=${have}- "v0"`]);
-    expect(server.bytesSent('across')).toBeLessThanOrEqual(SIZE + 1048576);
+    expect(rig.server.ranges('across')).toEqual(['', `bytes=${have}- "v0"`]);
+    expect(rig.server.bytesSent('across')).toBeLessThanOrEqual(SIZE + 1048576);
     expect(await listFolder()).toEqual([`${keyOf('across')}.mp4`]);
   });
 
@@ -128,17 +96,17 @@ describe('a cut download resumes where it stopped', () => {
       for (const name of await fs.readdir(folder())) total += (await fs.stat(path.join(folder(), name))).size;
       return total;
     };
-    const cache = cacheOn({ ...files, freeBytes: async () => disk - (await used()) });
+    const cache = cacheOn({ ...rig.files, freeBytes: async () => disk - (await used()) });
     await prefetched(cache, [video('next', 'ok', 1500), video('old', 'ok', 1000)]);
     expect(await listFolder()).toEqual([`${keyOf('next')}.mp4`, `${keyOf('old')}.mp4`].sort());
   });
 
   it('a file changed on the server since the half fetch starts over and ends as the new file', async () => {
     await halfFetched('changed');
-    server.setVersion('changed', 1);
+    rig.server.setVersion('changed', 1);
     await prefetched(cacheOn(), [video('changed')]);
     expect(await stored('changed')).toEqual(fileBytes('changed#1', SIZE));
-    expect(server.ranges('changed')[1]).toMatch(/^bytes=\d+- "v0"$/);
+    expect(rig.server.ranges('changed')[1]).toMatch(/^bytes=\d+- "v0"$/);
   });
 
   const rest = (start: number, total = SIZE) => fileBytes('bad', total).subarray(start);
@@ -172,16 +140,16 @@ describe('a cut download resumes where it stopped', () => {
     await fs.mkdir(folder(), { recursive: true });
     await fs.writeFile(path.join(folder(), `${keyOf('kept')}.mp4`), fileBytes('kept', 1000));
     const have = await halfFetched('bad');
-    server.answerNext('bad', answer(have));
+    rig.server.answerNext('bad', answer(have));
     await prefetched(cacheOn(), [video('bad'), video('kept', 'ok', 1000)]);
     expect(await stored('bad')).toEqual(fileBytes('bad', SIZE));
-    expect(server.ranges('bad').slice(-1)).toEqual(['']);
+    expect(rig.server.ranges('bad').slice(-1)).toEqual(['']);
     expect(await stored('kept')).toEqual(fileBytes('kept', 1000));
   });
 
   it('a refused resume keeps the half file for a later try; a 416 drops it', async () => {
     const have = await halfFetched('refused');
-    server.answerNext('refused', {
+    rig.server.answerNext('refused', {
       status: 503,
       headers: { 'Content-Type': 'text/plain' },
       body: Buffer.from('busy'),
@@ -190,12 +158,12 @@ describe('a cut download resumes where it stopped', () => {
     await prefetched(cache, [video('refused')]);
     expect((await fs.stat(path.join(folder(), `${keyOf('refused')}.mp4.part`))).size).toBe(have);
     expect((await cache.cacheStats()).cache_error).toMatch(/the server answered 503/);
-    clock += 60000;
+    rig.clock += 60000;
     await prefetched(cache, [video('refused')]);
     expect(await stored('refused')).toEqual(fileBytes('refused', SIZE));
 
     await halfFetched('gone');
-    server.answerNext('gone', { status: 416, headers: { 'Content-Range': `bytes */${SIZE}` } });
+    rig.server.answerNext('gone', { status: 416, headers: { 'Content-Range': `bytes */${SIZE}` } });
     await prefetched(cacheOn(), [video('gone')]);
     expect(await listFolder()).toEqual([`${keyOf('refused')}.mp4`]);
   });
@@ -211,7 +179,7 @@ describe('a finished download must be a video', () => {
   it('an HTML page of the right length is refused, tried once more, reported and never cached', async () => {
     const cache = cacheOn();
     await prefetched(cache, [video('page', 'html', 5000)]);
-    expect(server.requests('page')).toBe(2);
+    expect(rig.server.requests('page')).toBe(2);
     expect(await listFolder()).toEqual([]);
     expect((await cache.cacheStats()).cache_error).toMatch(/not a video \(text\/html\)/);
   });
@@ -225,9 +193,9 @@ describe('a finished download must be a video', () => {
     expect(await cache.cachedSource(item)).toBeNull();
     expect((await cache.cacheStats()).cache_error).toMatch(/^item 6: the stored file did not play; 1 failed/);
     await prefetched(cache, [item]);
-    expect(server.requests('noplay')).toBe(1);
-    clock += 60000;
+    expect(rig.server.requests('noplay')).toBe(1);
+    rig.clock += 60000;
     await prefetched(cache, [item]);
-    expect(server.requests('noplay')).toBe(2);
+    expect(rig.server.requests('noplay')).toBe(2);
   });
 });

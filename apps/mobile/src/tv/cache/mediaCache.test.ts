@@ -1,56 +1,22 @@
-import { createHash } from 'crypto';
 import { promises as fs } from 'fs';
-import os from 'os';
 import path from 'path';
-import { createNodeFiles, type NodeFiles } from '../../platform/testing/nodeFiles';
 import type { Files } from '../../platform/files.types';
 import { cacheName, limitForGigabytes } from './cacheName';
-import { createMediaCache, type MediaCache } from './mediaCache';
-import { fileBytes, startMediaServer, type MediaServer } from './testing/mediaServer';
+import type { MediaCache } from './mediaCache';
+import { keyOf, withCacheRig } from './testing/cacheRig';
+import { fileBytes, type MediaServer } from './testing/mediaServer';
 import { GIB, type CacheItem } from './types';
-
-const keyOf = (name: string) => createHash('sha256').update(name).digest('hex');
-
-let server: MediaServer;
-let dir: string;
-let files: NodeFiles;
-let clock: number;
 
 // Real downloads over HTTPS, some twenty in one test: a loaded machine (the whole suite in
 // parallel, beside the web builds) needs more than half a minute for those.
 jest.setTimeout(90000);
 
-beforeAll(async () => {
-  server = await startMediaServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'vuna-cache-'));
-  files = createNodeFiles(dir, { ca: server.ca });
-  files.setStorage({ free: 64 * GIB, total: 128 * GIB });
-  clock = Date.UTC(2026, 0, 5, 12);
-});
-afterEach(async () => {
-  expect(files.activeDownloads()).toBe(0);
-  await fs.rm(dir, { recursive: true, force: true });
-});
-
-function cacheOn(target: Files = files): MediaCache {
-  return createMediaCache({
-    files: target,
-    safeMedia: (url) => (url.startsWith(`${server.origin}/`) ? url : null),
-    now: () => clock,
-  });
-}
+const rig = withCacheRig('vuna-cache-');
+const { cacheOn, folder, listFolder } = rig;
 
 function video(name: string, size: number, mode?: Parameters<MediaServer['url']>[2]): CacheItem {
-  return { id: name.length, asset_key: keyOf(name), video: server.url(name, size, mode) };
+  return { id: name.length, asset_key: keyOf(name), video: rig.server.url(name, size, mode) };
 }
-
-const folder = () => path.join(dir, 'vuna-video');
-const listFolder = async () => (await fs.readdir(folder()).catch(() => [] as string[])).sort();
 
 async function prefetched(cache: MediaCache, items: CacheItem[]): Promise<[number, number][]> {
   const progress: [number, number][] = [];
@@ -102,9 +68,9 @@ describe('download runs on real files', () => {
     ]);
     expect(await listFolder()).toEqual([`${keyOf('one')}.mp4`, `${keyOf('two')}.mp4`].sort());
     const source = await cache.cachedSource(items[0]);
-    expect(source).toBe(`${files.documentsUri}vuna-video/${keyOf('one')}.mp4`);
+    expect(source).toBe(`${rig.files.documentsUri}vuna-video/${keyOf('one')}.mp4`);
     expect(await fs.readFile(path.join(folder(), `${keyOf('one')}.mp4`))).toEqual(fileBytes('one', 300000));
-    expect(server.peakConcurrent()).toBe(1);
+    expect(rig.server.peakConcurrent()).toBe(1);
 
     // A second run finds everything ready and downloads nothing.
     expect(await prefetched(cache, items)).toEqual([
@@ -112,7 +78,7 @@ describe('download runs on real files', () => {
       [1, 2],
       [2, 2],
     ]);
-    expect(server.requests('one')).toBe(1);
+    expect(rig.server.requests('one')).toBe(1);
   });
 
   it.each<[string, Parameters<MediaServer['url']>[2]]>([
@@ -130,9 +96,9 @@ describe('download runs on real files', () => {
 
   it('accepts an answer without Content-Length, and refuses one whose stated length differs from the file', async () => {
     const lying: Files = {
-      ...files,
+      ...rig.files,
       download(url, to, options) {
-        const task = files.download(url, to, options);
+        const task = rig.files.download(url, to, options);
         return {
           ...task,
           done: task.done.then((r) => ({ ...r, headers: { ...r.headers, 'content-length': '1000' } })),
@@ -147,10 +113,10 @@ describe('download runs on real files', () => {
   it('never caches keys that are not 64 lowercase hex digits or hosts that are not allowed', async () => {
     const cache = cacheOn();
     const items: CacheItem[] = [
-      { id: 1, asset_key: keyOf('x').toUpperCase(), video: server.url('x', 10) },
-      { id: 2, asset_key: keyOf('y').slice(1), video: server.url('y', 10) },
+      { id: 1, asset_key: keyOf('x').toUpperCase(), video: rig.server.url('x', 10) },
+      { id: 2, asset_key: keyOf('y').slice(1), video: rig.server.url('y', 10) },
       { id: 3, asset_key: keyOf('z'), video: 'https://elsewhere.example/z.mp4' },
-      { id: 4, asset_key: keyOf('w'), video: '', media_url: server.url('w', 10) },
+      { id: 4, asset_key: keyOf('w'), video: '', media_url: rig.server.url('w', 10) },
     ];
     expect(await prefetched(cache, items)).toEqual([
       [0, 1],
@@ -162,15 +128,15 @@ describe('download runs on real files', () => {
 
   it('stays within the budget: free storage below the reserve, or a file larger than the budget', async () => {
     const cache = cacheOn();
-    files.setStorage({ free: GIB - 1 });
+    rig.files.setStorage({ free: GIB - 1 });
     await prefetched(cache, [video('tight', 1000)]);
-    expect(server.requests('tight')).toBe(0);
+    expect(rig.server.requests('tight')).toBe(0);
 
     // A transfer is stopped as soon as it outgrows the budget, not at its end.
-    files.setStorage({ free: GIB + 500000 });
+    rig.files.setStorage({ free: GIB + 500000 });
     await prefetched(cache, [video('large', 2000000, 'slow'), video('small', 1000)]);
-    expect(server.requests('large')).toBe(1);
-    expect(server.bytesSent('large')).toBeLessThan(1000000);
+    expect(rig.server.requests('large')).toBe(1);
+    expect(rig.server.bytesSent('large')).toBeLessThan(1000000);
     expect(await listFolder()).toEqual([`${keyOf('small')}.mp4`]);
   });
 
@@ -182,12 +148,12 @@ describe('download runs on real files', () => {
     await (await fs.open(old, 'w')).truncate(2 * GIB - 3000).then(() => undefined);
     // An earlier playlist that never completed (one item is missing) keeps its files.
     await prefetched(cache, [video('a', 1000), video('gone', 10, 'missing')]);
-    clock += 1000;
+    rig.clock += 1000;
     await prefetched(cache, [video('b', 1000), video('gone', 10, 'missing')]);
     expect(await listFolder()).toEqual([keyOf('a'), keyOf('b'), keyOf('old')].map((k) => `${k}.mp4`).sort());
 
     // A full cache makes room for the new playlist: the oldest file goes, the newer one stays.
-    clock += 1000;
+    rig.clock += 1000;
     const progress = await prefetched(cache, [
       video('c', 40000, 'slow'),
       video('a', 1000),
@@ -206,30 +172,30 @@ describe('download runs on real files', () => {
     const bad = video('failing', 5000, 'short');
     const tries = async () => {
       await prefetched(cache, [bad]);
-      return server.requests('failing');
+      return rig.server.requests('failing');
     };
     expect(await tries()).toBe(1);
     expect((await cache.cacheStats()).cache_error).toMatch(
       /^item 7: a short answer \(4999 of 5000 bytes\); 1 failed/,
     );
     expect(await tries()).toBe(1);
-    clock += 60000;
+    rig.clock += 60000;
     expect(await tries()).toBe(2);
-    clock += 60000;
+    rig.clock += 60000;
     expect(await tries()).toBe(2);
-    clock += 60000;
+    rig.clock += 60000;
     expect(await tries()).toBe(3);
     // An hour at most: 4 min, 8, 16, 32, then 60 and 60.
     for (const minutes of [4, 8, 16, 32, 60, 60]) {
-      clock += minutes * 60000 - 1;
-      const before = server.requests('failing');
+      rig.clock += minutes * 60000 - 1;
+      const before = rig.server.requests('failing');
       expect(await tries()).toBe(before);
-      clock += 1;
+      rig.clock += 1;
       expect(await tries()).toBe(before + 1);
     }
-    await prefetched(cache, [{ ...bad, video: server.url('failing', 5000, 'ok') }]);
+    await prefetched(cache, [{ ...bad, video: rig.server.url('failing', 5000, 'ok') }]);
     expect(await cache.cachedSource(bad)).not.toBeNull();
-    clock += 31000;
+    rig.clock += 31000;
     expect((await cache.cacheStats()).cache_error).toBeUndefined();
   });
 
@@ -262,16 +228,16 @@ describe('download runs on real files', () => {
     await cache.purgeMedia();
     await run;
     expect(await fs.stat(folder()).catch(() => null)).toBeNull();
-    expect(files.activeDownloads()).toBe(0);
+    expect(rig.files.activeDownloads()).toBe(0);
   });
 
   it('two racing prefetches: the newer cancels the older transfer and runs after it, never side by side', async () => {
     // The older run's clean-up is slow, so a newer run that did not wait would overtake it.
     const cache = cacheOn({
-      ...files,
+      ...rig.files,
       remove: async (uri) => {
         if (uri.endsWith('.part')) await new Promise((resolve) => setTimeout(resolve, 150));
-        await files.remove(uri);
+        await rig.files.remove(uri);
       },
     });
     const progressA: [number, number][] = [];
@@ -290,10 +256,10 @@ describe('download runs on real files', () => {
     );
     await Promise.all([first, second]);
     expect(events[0]).toBe('A ended');
-    expect(server.bytesSent('raceA')).toBeLessThan(2000000);
+    expect(rig.server.bytesSent('raceA')).toBeLessThan(2000000);
     expect(progressA.every(([ready]) => ready === 0)).toBe(true);
     expect(await listFolder()).toEqual([`${keyOf('raceB')}.mp4`]);
-    expect(server.peakConcurrent()).toBe(1);
+    expect(rig.server.peakConcurrent()).toBe(1);
   });
 
   it('a run that is no longer wanted ends at its next check', async () => {
@@ -320,9 +286,9 @@ describe('cacheStats', () => {
     await fs.mkdir(folder(), { recursive: true });
     await fs.writeFile(path.join(folder(), `${keyOf('a')}.mp4`), Buffer.alloc(700));
     await fs.writeFile(path.join(folder(), `${keyOf('b')}.mp4.part`), Buffer.alloc(300));
-    clock += 29999;
+    rig.clock += 29999;
     expect((await cache.cacheStats()).cache_used_bytes).toBe(0);
-    clock += 1;
+    rig.clock += 1;
     expect((await cache.cacheStats()).cache_used_bytes).toBe(700);
     cache.configureCache(8);
     expect((await cache.cacheStats()).cache_limit_bytes).toBe(8 * GIB);
@@ -331,7 +297,7 @@ describe('cacheStats', () => {
   });
 
   it('fails when the storage figures cannot be read, so the report leaves them out', async () => {
-    const cache = cacheOn({ ...files, freeBytes: () => Promise.reject(new Error('no figures')) });
+    const cache = cacheOn({ ...rig.files, freeBytes: () => Promise.reject(new Error('no figures')) });
     await expect(cache.cacheStats()).rejects.toThrow('no figures');
   });
 });

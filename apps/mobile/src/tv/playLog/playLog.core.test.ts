@@ -1,6 +1,7 @@
 import { advance } from '../../../test/time';
 import { createPlayerCore, type PlayerCore } from '../core';
-import { apiError, beginAnswer, createTestDeps, entitledAnswer, scene } from '../testing/scriptedDeps';
+import { apiError, beginAnswer, createTestDeps, scene } from '../testing/scriptedDeps';
+import { fakePayload } from '../../../test/kit/fixtures';
 import type { PlayJournal } from './playJournal';
 import type { FinishedPlay, PlayEntry, StoredEntry } from './types';
 
@@ -49,7 +50,7 @@ test('shown scenes become entries on the service clock, sent beside the poll; th
   deps.server.routes['player/begin'] = beginAnswer();
   deps.server.routes['player/poll'] = () => {
     if (down) throw apiError(0, '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.');
-    return entitledAnswer({ playlist_id: 3, artworks: [scene(11, 5), scene(12, 5)] });
+    return fakePayload({ playlist_id: 3, artworks: [scene(11, 5), scene(12, 5)] });
   };
   deps.server.routes['player/plays'] = (body) => {
     sent.push((body as { entries: PlayEntry[] }).entries);

@@ -1,5 +1,6 @@
 import { initialState, type PlayerState } from '../state';
-import { entitledAnswer, scene } from '../testing/scriptedDeps';
+import { scene } from '../testing/scriptedDeps';
+import { fakePayload } from '../../../test/kit/fixtures';
 import { nowPlaying, trackPlay, type OpenPlay } from './playTracker';
 import type { FinishedPlay } from './types';
 
@@ -9,7 +10,7 @@ const OFFSET = 5000;
 
 function playing(patch: Partial<PlayerState> = {}): PlayerState {
   const payload = {
-    ...entitledAnswer({ artworks: [scene(11), scene(12)], playlist_id: 4 }),
+    ...fakePayload({ artworks: [scene(11), scene(12)], playlist_id: 4 }),
     server_time: new Date(T0 + OFFSET).toISOString(),
     received_at: T0,
   };

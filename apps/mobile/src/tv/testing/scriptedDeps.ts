@@ -1,14 +1,15 @@
 // Dependencies of the player core for tests: a scripted server, a fake agent, an in-memory
 // store, cache and saved playback. The rules are the core's own: nothing here stands in for them.
-import { createHash } from 'node:crypto';
-
 import { ApiError } from '../../foundation/api/ApiError';
 import { createJumpingClock, type JumpingClock } from '../../platform/testing/jumpingClock';
 import { createFakeAppState, type FakeAppState } from '../../platform/testing/fakeAppState';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/testing/memorySecureStore';
 import type { PushSocketFactory } from '../../platform/pushSocket.types';
-import { globalTimers, type AgentReply, type PlayerDeps, type SavedPlayback } from '../deps';
+import type { AgentReply, PlayerDeps, SavedPlayback } from '../deps';
 import type { PlayerArtwork, PlayerPayload } from '../payload';
+import { playerDeps, sha256Hex } from '../../../test/kit/playerDeps';
+
+export { sha256Hex };
 
 export type Handler = (body: unknown, signal?: AbortSignal) => unknown;
 
@@ -132,108 +133,87 @@ export function createTestDeps(options: TestDepsOptions = {}): TestDeps {
     programs,
     previews,
     clock,
-    api: scriptedApi(server),
-    secureStore: store,
-    agent: {
-      get exists() {
-        return fakeAgent.exists;
+    ...playerDeps({
+      api: scriptedApi(server),
+      secureStore: store,
+      agent: {
+        get exists() {
+          return fakeAgent.exists;
+        },
+        call,
+        status(reply) {
+          try {
+            const value: unknown = reply?.status ? JSON.parse(reply.status) : null;
+            return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+          } catch {
+            return null;
+          }
+        },
+        configure: (payload: PlayerPayload) =>
+          call('configure', JSON.stringify({ device_id: payload.device_id })),
       },
-      call,
-      status(reply) {
-        try {
-          const value: unknown = reply?.status ? JSON.parse(reply.status) : null;
-          return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
-        } catch {
-          return null;
-        }
+      preview: options.preview
+        ? {
+            async capture() {
+              previews.count += 1;
+              return 'picture';
+            },
+          }
+        : null,
+      appState: appStateFake,
+      window: { size: () => ({ width: 1920, height: 1080, scale: 1 }) },
+      socket: options.socket ?? null,
+      now: clock.now,
+      elapsed: clock.elapsed,
+      lease: {
+        async loadPlayback() {
+          return saved.value ? (JSON.parse(JSON.stringify(saved.value)) as SavedPlayback) : null;
+        },
+        async storePlayback(record) {
+          saved.writes += 1;
+          saved.value = JSON.parse(JSON.stringify(record)) as SavedPlayback;
+        },
+        async clearPlayback() {
+          saved.clears += 1;
+          saved.value = null;
+        },
       },
-      configure: (payload: PlayerPayload) =>
-        call('configure', JSON.stringify({ device_id: payload.device_id })),
-    },
-    display: null,
-    preview: options.preview
-      ? {
-          async capture() {
-            previews.count += 1;
-            return 'picture';
-          },
-        }
-      : null,
-    appState: appStateFake,
-    window: { size: () => ({ width: 1920, height: 1080, scale: 1 }) },
-    socket: options.socket ?? null,
-    apiOrigin: 'https://localhost:8443',
-    appVersion: '0.1.0',
-    now: clock.now,
-    elapsed: clock.elapsed,
-    timers: globalTimers,
-    lease: {
-      async loadPlayback() {
-        return saved.value ? (JSON.parse(JSON.stringify(saved.value)) as SavedPlayback) : null;
+      cache: {
+        configureCache: () => undefined,
+        cacheStats: async () => ({
+          cache_used_bytes: 0,
+          cache_limit_bytes: 2147483648,
+          storage_free_bytes: 10,
+          storage_total_bytes: 20,
+        }),
+        cachedSource: async (item: PlayerArtwork) =>
+          typeof item.id === 'number' && media.cached.has(item.id) ? `file:///cache/${item.id}.mp4` : null,
+        async discard(item: PlayerArtwork) {
+          if (typeof item.id !== 'number') return;
+          media.cached.delete(item.id);
+          media.discarded.push(item.id);
+        },
+        async purgeMedia() {
+          media.purges += 1;
+          media.cached.clear();
+        },
+        async prefetch(items, onProgress) {
+          media.prefetches += 1;
+          const videos = items.filter((item) => item.video || item.media_url);
+          const ready = videos.filter(
+            (item) => typeof item.id === 'number' && media.cached.has(item.id),
+          ).length;
+          onProgress(ready, videos.length);
+        },
       },
-      async storePlayback(record) {
-        saved.writes += 1;
-        saved.value = JSON.parse(JSON.stringify(record)) as SavedPlayback;
+      realtime: {
+        readRealtime: async () => null,
+        async storeRealtime(id, program) {
+          programs.set(id, program);
+        },
+        digest: async (text) => sha256Hex(text),
       },
-      async clearPlayback() {
-        saved.clears += 1;
-        saved.value = null;
-      },
-    },
-    cache: {
-      configureCache: () => undefined,
-      cacheStats: async () => ({
-        cache_used_bytes: 0,
-        cache_limit_bytes: 2147483648,
-        storage_free_bytes: 10,
-        storage_total_bytes: 20,
-      }),
-      cachedSource: async (item: PlayerArtwork) =>
-        typeof item.id === 'number' && media.cached.has(item.id) ? `file:///cache/${item.id}.mp4` : null,
-      async discard(item: PlayerArtwork) {
-        if (typeof item.id !== 'number') return;
-        media.cached.delete(item.id);
-        media.discarded.push(item.id);
-      },
-      async purgeMedia() {
-        media.purges += 1;
-        media.cached.clear();
-      },
-      async prefetch(items, onProgress) {
-        media.prefetches += 1;
-        const videos = items.filter((item) => item.video || item.media_url);
-        const ready = videos.filter(
-          (item) => typeof item.id === 'number' && media.cached.has(item.id),
-        ).length;
-        onProgress(ready, videos.length);
-      },
-    },
-    realtime: {
-      readRealtime: async () => null,
-      async storeRealtime(id, program) {
-        programs.set(id, program);
-      },
-      digest: async (text) => sha256Hex(text),
-    },
-  };
-}
-
-export const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-
-/** A poll answer of a paired, entitled screen whose window runs `minutes` from now. */
-export function entitledAnswer(fields: Partial<PlayerPayload> = {}, minutes = 120): PlayerPayload {
-  const now = Date.now();
-  return {
-    paired: true,
-    entitled: true,
-    device_id: 7,
-    name: 'Lobby',
-    state: 'playing',
-    server_time: new Date(now).toISOString(),
-    valid_until: new Date(now + minutes * 60000).toISOString(),
-    revision: 1,
-    artworks: [],
-    ...fields,
+    }),
   };
 }
 

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { Files } from '../../../platform/files.types';
 import { createAgentBridge } from '../../../platform/agentBridge';
 import { createSimulatedAgent, type SimulatedAgent } from '../../../platform/simulatedAgent';
@@ -7,8 +6,7 @@ import { createMemorySecureStore, type MemorySecureStore } from '../../../platfo
 import { createMediaCache, type MediaCache } from '../../cache';
 import { createPlayerCore, type PlayerCore } from '../../core';
 import type { ApiLike, PlayerAgent, PlayerDeps } from '../../deps';
-import { parsePayload, type PlayerPayload } from '../../payload';
-import { createPlaybackStore } from '..';
+import { noAgent, playerDeps } from '../../../../test/kit/playerDeps';
 import type { Tracker, VirtualTime } from './virtualTime';
 
 // The player core with the real lease, saved playback, media cache, schedule and deadline rules,
@@ -62,13 +60,6 @@ export function simulatedAgentRig(time: VirtualTime, tracker: Tracker): AgentRig
   };
 }
 
-export const noAgent: PlayerAgent = {
-  exists: false,
-  call: async () => Promise.reject(new Error('VUNA OS required')),
-  status: () => null,
-  configure: async () => Promise.reject(new Error('VUNA OS required')),
-};
-
 /** The agent's calls count as work under way, as requests and files do: time waits for them. */
 function trackedAgent(agent: PlayerAgent, tracker: Tracker): PlayerAgent {
   return {
@@ -104,44 +95,22 @@ export function startPlayerRig(options: PlayerRigOptions): PlayerRig {
   const { tracker, time } = options;
   const files = trackedFiles(options.files, tracker);
   const cache = createMediaCache({ files, safeMedia: options.safeMedia, now: time.now });
-  const saved = createPlaybackStore<PlayerPayload>(files, (value) => parsePayload(value));
   const store = options.store ?? createMemorySecureStore();
   const appState = createFakeAppState('active');
-  const deps: PlayerDeps = {
+  const deps = playerDeps({
     api: {
       request: (path, method, body, signal) => tracker.track(options.api.request(path, method, body, signal)),
     },
     secureStore: store,
     agent: trackedAgent(options.agent ?? noAgent, tracker),
-    display: null,
-    preview: null,
     appState,
-    window: { size: () => ({ width: 1280, height: 720, scale: 1 }) },
-    socket: null,
     apiOrigin: 'https://127.0.0.1',
-    appVersion: '0.1.0',
     now: time.now,
     elapsed: time.now,
     timers: time.timers,
-    lease: {
-      loadPlayback: () => saved.loadPlayback(),
-      storePlayback: (record) => saved.storePlayback(record),
-      clearPlayback: () => saved.clearPlayback(),
-    },
-    cache: {
-      configureCache: (gigabytes) => cache.configureCache(gigabytes),
-      cacheStats: () => cache.cacheStats(),
-      cachedSource: (item) => cache.cachedSource(item),
-      purgeMedia: () => cache.purgeMedia(),
-      discard: (item, reason) => cache.discard(item, reason),
-      prefetch: (items, onProgress, wanted) => cache.prefetch(items, onProgress, wanted),
-    },
-    realtime: {
-      readRealtime: async () => null,
-      storeRealtime: async () => undefined,
-      digest: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
-    },
-  };
+    files,
+    mediaCache: cache,
+  });
   const core = createPlayerCore(deps, { vunaOs: options.vunaOs ?? options.agent !== undefined });
   return { core, deps, cache, appState, store };
 }
