@@ -58,19 +58,22 @@ export const instrumentHostPage = `(() => {
     };
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) => raf(timed(callback));
-  const onmessage = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage');
-  Object.defineProperty(Worker.prototype, 'onmessage', {
-    ...onmessage,
-    set(handler) {
-      // A frame the worker put on the canvas itself comes as a message without a bitmap.
-      const counted = handler && function (event) {
-        const data = event.data;
-        if (data && data.type === 'frame' && !(data.bitmap instanceof ImageBitmap)) drawn();
-        return handler.call(this, event);
-      };
-      onmessage.set.call(this, counted ? timed(counted) : null);
-    },
-  });
+  // A frame the worker put on the canvas itself is reported without a bitmap, on the worker's
+  // channel or on a port of the worker's own.
+  for (const type of [Worker, MessagePort]) {
+    const onmessage = Object.getOwnPropertyDescriptor(type.prototype, 'onmessage');
+    Object.defineProperty(type.prototype, 'onmessage', {
+      ...onmessage,
+      set(handler) {
+        const counted = handler && function (event) {
+          const data = event.data;
+          if (data && data.type === 'frame' && !(data.bitmap instanceof ImageBitmap)) drawn();
+          return handler.call(this, event);
+        };
+        onmessage.set.call(this, counted ? timed(counted) : null);
+      },
+    });
+  }
 })();`;
 
 /**

@@ -19,6 +19,9 @@ import { atLeast, record, spread, spreadText } from './_summary';
 //   npx tsx bench/realtime-overhead.ts [--rates 1,8] [--rounds 3]   (uses apps/service/web/dev)
 
 const WARM_UP_MS = 2000;
+// The program's first frames run before its code is fully compiled, and in a worker that takes
+// longer than on a page: both sides draw this many frames before the count starts.
+const warmUpFrames = (rate: number) => (rate > 1 ? 8 : 30);
 const MEASURE_MS = Number(process.env.VUNA_BENCH_MS ?? 10000);
 // A slowed program draws a frame or two a second: a longer window, so a frame more or less
 // does not move the figure much.
@@ -67,7 +70,10 @@ async function sandboxFps(
   let host: Frame | undefined;
   while (!(host = page.frames().find((f) => f.url() === 'about:srcdoc'))) await page.waitForTimeout(50);
   const frameSession = await throttle(context, host, rate);
-  await host.waitForFunction(() => (window.vunaBenchProbe?.drawn ?? 0) > 0, null, { timeout: 60000 });
+  await host.waitForFunction((n) => (window.vunaBenchProbe?.drawn ?? 0) >= n, warmUpFrames(rate), {
+    timeout: 120000,
+    polling: 250,
+  });
   await page.waitForTimeout(WARM_UP_MS);
   const read = () =>
     host!.evaluate(() => ({ drawn: window.vunaBenchProbe!.drawn, at: window.vunaBenchProbe!.lastDrawnAt }));
@@ -115,6 +121,10 @@ async function plainFps(context: BrowserContext, page: Page, source: string, rat
     };
     requestAnimationFrame(tick);
   })()`);
+  await page.waitForFunction((n) => (window.vunaPlainDrawn ?? 0) >= n, warmUpFrames(rate), {
+    timeout: 120000,
+    polling: 250,
+  });
   await page.waitForTimeout(WARM_UP_MS);
   const read = () => page.evaluate(() => ({ drawn: window.vunaPlainDrawn!, at: window.vunaPlainDrawnAt! }));
   const start = await read();

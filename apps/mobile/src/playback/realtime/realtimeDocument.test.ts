@@ -71,14 +71,34 @@ class FakeWorker {
   requests() {
     return this.ticks.filter((t) => t.type === 'tick');
   }
-  /** The program drew the last request onto the canvas it was handed, at this size. */
+  /** The worker's head answers on the port it was given. */
+  head(data: Record<string, unknown>) {
+    FakeChannel.last?.port1.onmessage?.({ data });
+  }
+  /** The head put the last request on the canvas it was handed, at this size. */
   shown(width = this.requests().slice(-1)[0].width, height = this.requests().slice(-1)[0].height) {
-    this.onmessage?.({ data: { type: 'frame', width, height } });
+    this.head({ type: 'frame', width, height });
   }
 }
 
 function OffscreenCanvas() {}
 OffscreenCanvas.prototype.transferToImageBitmap = function () {};
+
+/** The port pair the page gives the worker's head; port1 stays with the page. */
+class FakeChannel {
+  static last: FakeChannel | null = null;
+  port1 = {
+    onmessage: null as ((event: { data: unknown }) => void) | null,
+    closed: false,
+    close() {
+      this.closed = true;
+    },
+  };
+  port2 = { headsPort: true };
+  constructor() {
+    FakeChannel.last = this;
+  }
+}
 
 class FakeBlob {
   type: string;
@@ -183,6 +203,7 @@ function host(
     'setTimeout',
     'clearTimeout',
     'FileReader',
+    'MessageChannel',
     HOST_SCRIPT,
   );
   run(
@@ -207,6 +228,7 @@ function host(
       timers = timers.filter((t) => t.id !== id);
     },
     FakeFileReader,
+    FakeChannel,
   );
   const page = {
     sent,
@@ -583,8 +605,9 @@ describe('host page script', () => {
 
     it('hands the canvas over once with the first message and never draws on it itself', () => {
       const { page, worker, play } = handedPage();
-      expect(worker.ticks[0]).toEqual({ type: 'screen', canvas: page.screen });
-      expect(worker.transfers[0]).toEqual([page.screen]);
+      const port = FakeChannel.last!.port2;
+      expect(worker.ticks[0]).toEqual({ type: 'screen', canvas: page.screen, port });
+      expect(worker.transfers[0]).toEqual([page.screen, port]);
       play(1000);
       expect(worker.requests().length).toBeGreaterThanOrEqual(23);
       expect(worker.ticks.filter((t) => t.type === 'screen')).toHaveLength(1);
@@ -604,8 +627,14 @@ describe('host page script', () => {
         [],
       ],
       [
+        // The program shares the worker's own channel; the head answers on its port.
+        'a frame report the program sent itself',
+        (worker: FakeWorker) => worker.onmessage?.({ data: { type: 'frame', width: 1280, height: 720 } }),
+        [],
+      ],
+      [
         'a worker that cannot draw on the canvas',
-        (worker: FakeWorker) => worker.onmessage?.({ data: { type: 'unsupported' } }),
+        (worker: FakeWorker) => worker.head({ type: 'unsupported' }),
         ['unsupported_runtime'],
       ],
     ])('%s', (_name, answer, errors) => {
@@ -661,11 +690,12 @@ describe('host page script', () => {
           name,
           { type: 'snapshot', id: ID, width: 640, height: 360 },
         ]);
-        // An answer to another request changes nothing.
-        worker.onmessage?.({ data: answer('bbbbbbbb-bbbb-cccc-dddd-eeeeeeeeeeee', page) });
+        // An answer to another request, or on the program's channel, changes nothing.
+        worker.head(answer('bbbbbbbb-bbbb-cccc-dddd-eeeeeeeeeeee', page));
+        worker.onmessage?.({ data: answer(ID, page) });
         expect([name, page.types()]).not.toContainEqual('snapshot');
-        worker.onmessage?.({ data: answer(ID, page) });
-        worker.onmessage?.({ data: answer(ID, page) });
+        worker.head(answer(ID, page));
+        worker.head(answer(ID, page));
         expect([name, page.sent.filter((m) => m.type === 'snapshot')]).toEqual([
           name,
           [{ vunaRuntime: 1, type: 'snapshot', id: ID, ...expected }],
@@ -682,6 +712,7 @@ describe('host page script', () => {
         { vunaRuntime: 1, type: 'snapshot', id: ID, error: 'capture_failed' },
       ]);
       expect(page.errors()).toEqual(['render_error']);
+      expect(FakeChannel.last!.port1.closed).toBe(true);
     });
   });
 

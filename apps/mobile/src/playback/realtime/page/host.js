@@ -55,6 +55,9 @@ function startHost(config) {
   let handed = false;
   let width = canvas.width;
   let height = canvas.height;
+  // The worker's head answers on this port alone, out of the program's reach.
+  /** @type {MessagePort | null} */
+  let headPort = null;
   // A snapshot the worker is taking for the page, and the size it was asked at.
   let snapshotOut = '';
   let snapshotSize = [0, 0];
@@ -108,6 +111,11 @@ function startHost(config) {
 
   function endWorker() {
     snapshotOut = '';
+    if (headPort) {
+      headPort.onmessage = null;
+      headPort.close();
+      headPort = null;
+    }
     if (dueTimer) {
       clearTimeout(dueTimer);
       dueTimer = 0;
@@ -225,7 +233,16 @@ function startHost(config) {
 
   /** @param {MessageEvent} event */
   function onWorkerMessage(event) {
-    const data = event.data;
+    receiveFromWorker(event.data, false);
+  }
+
+  /**
+   * A message from the worker: on its own channel, which the program shares, or on the port
+   * only the worker's head holds, which carries what the head did with the handed canvas.
+   * @param {any} data
+   * @param {boolean} fromHead
+   */
+  function receiveFromWorker(data, fromHead) {
     if (stopped) {
       if (data && data.bitmap && typeof data.bitmap.close === 'function') data.bitmap.close();
       return;
@@ -235,7 +252,7 @@ function startHost(config) {
       stop('render_error');
       return;
     }
-    if (data.type === 'unsupported' && handed) {
+    if (data.type === 'unsupported' && fromHead) {
       // The worker could not draw on the canvas it was handed.
       stop('unsupported_runtime');
       return;
@@ -246,13 +263,13 @@ function startHost(config) {
       initializedAt = performance.now();
       return;
     }
-    if (data.type === 'snapshot') {
+    if (data.type === 'snapshot' && fromHead) {
       receiveStill(data);
       return;
     }
     if (data.type !== 'frame') return;
-    const bitmap = data.bitmap instanceof ImageBitmap ? data.bitmap : null;
-    if (!bitmap && !handed) return;
+    const bitmap = !fromHead && data.bitmap instanceof ImageBitmap ? data.bitmap : null;
+    if (!bitmap && !fromHead) return;
     if (!pending || (bitmap && handed)) {
       // Only the frame that was asked for is drawn; anything else is dropped.
       if (bitmap) bitmap.close();
@@ -309,10 +326,15 @@ function startHost(config) {
     }
     worker = started;
     startedAt = performance.now();
-    if (typeof canvas.transferControlToOffscreen === 'function') {
+    if (typeof canvas.transferControlToOffscreen === 'function' && typeof MessageChannel === 'function') {
       try {
+        const channel = new MessageChannel();
         const screen = canvas.transferControlToOffscreen();
-        started.postMessage({ type: 'screen', canvas: screen }, [screen]);
+        started.postMessage({ type: 'screen', canvas: screen, port: channel.port2 }, [screen, channel.port2]);
+        headPort = channel.port1;
+        headPort.onmessage = function (event) {
+          receiveFromWorker(event.data, true);
+        };
         handed = true;
       } catch {
         handed = false;

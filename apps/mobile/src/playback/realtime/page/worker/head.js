@@ -48,6 +48,15 @@
   const toBlob = method(Canvas, 'convertToBlob');
   const draw2d = method(scope.OffscreenCanvasRenderingContext2D, 'drawImage');
   const wait = scope.setTimeout;
+  const Port = scope.MessagePort;
+  const postOnPort = method(Port, 'postMessage');
+  /** @type {MessagePort | null} */
+  let headPort = null;
+  // What only the page's script may read: the program can post anything on the worker's own channel.
+  /** @param {unknown} message */
+  function tell(message) {
+    apply(postOnPort, headPort, [message]);
+  }
   const clock = scope.performance;
   const origin = clock ? clock.timeOrigin : 0;
   const now = method(scope.Performance, 'now');
@@ -192,7 +201,7 @@
         apply(closeBitmap, bitmap, []);
       }
     } else apply(closeBitmap, bitmap, []);
-    post({ type: 'frame', width: shownWidth, height: shownHeight });
+    tell({ type: 'frame', width: shownWidth, height: shownHeight });
   }
 
   /**
@@ -210,14 +219,14 @@
       apply(toBlob, still, [{ type: 'image/jpeg', quality: 0.65 }]).then(
         /** @param {Blob} blob */
         function (blob) {
-          post({ type: 'snapshot', id: id, blob: blob });
+          tell({ type: 'snapshot', id: id, blob: blob });
         },
         function () {
-          post({ type: 'snapshot', id: id, error: 'capture_failed' });
+          tell({ type: 'snapshot', id: id, error: 'capture_failed' });
         },
       );
     } catch {
-      post({ type: 'snapshot', id: id, error: 'capture_failed' });
+      tell({ type: 'snapshot', id: id, error: 'capture_failed' });
     }
   }
 
@@ -228,8 +237,10 @@
     if (data.type === 'screen' || data.type === 'snapshot') {
       // Meant for this script alone: listeners the program added never see it.
       apply(stopEvent, event, []);
-      if (data.type === 'snapshot') snapshot(data);
-      else if (!screen && data.canvas instanceof Canvas) {
+      if (data.type === 'snapshot') {
+        if (screen) snapshot(data);
+      } else if (!screen && !headPort && Port && data.port instanceof Port) {
+        headPort = data.port;
         // Without a renderer for bitmaps the frame is copied on instead.
         try {
           screenRenderer = /** @type {ImageBitmapRenderingContext | null} */ (
@@ -243,8 +254,8 @@
           screenRenderer = null;
           screenDrawing = null;
         }
-        if (screenRenderer || screenDrawing) screen = data.canvas;
-        else post({ type: 'unsupported' });
+        if (data.canvas instanceof Canvas && (screenRenderer || screenDrawing)) screen = data.canvas;
+        else tell({ type: 'unsupported' });
       }
       return;
     }
