@@ -79,19 +79,25 @@ export const instrumentHostPage = `(() => {
 /**
  * An init script for the realtime host frame: the worker's script starts with a prelude that,
  * after each message it handles, busy-waits (rate − 1) × the time the handling took, since CPU
- * throttling never reaches a worker.
+ * throttling never reaches a worker. The rate is 1 until the frame's `vunaBenchSlow(rate)` sets
+ * it, so a program can warm up first.
  */
-export const slowWorker = (rate: number) => `(() => {
-  if (location.href !== 'about:srcdoc' || ${rate} <= 1) return;
+export const slowWorker = `(() => {
+  if (location.href !== 'about:srcdoc') return;
   const prelude = \`(function () {
+    var rate = 1;
     var add = self.addEventListener.bind(self);
     self.addEventListener = function (type, listener, options) {
       if (type !== 'message' || typeof listener !== 'function') return add(type, listener, options);
       return add(type, function (event) {
+        if (event.data && typeof event.data.vunaBenchRate === 'number') {
+          rate = event.data.vunaBenchRate;
+          return;
+        }
         var start = performance.now();
         try { return listener.call(this, event); }
         finally {
-          var until = performance.now() + (performance.now() - start) * ${rate - 1};
+          var until = performance.now() + (performance.now() - start) * (rate - 1);
           while (performance.now() < until) {}
         }
       }, options);
@@ -104,4 +110,11 @@ export const slowWorker = (rate: number) => `(() => {
   };
   Slowed.prototype = Original.prototype;
   window.Blob = Slowed;
+  let worker = null;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (...args) {
+    worker = this;
+    return post.apply(this, args);
+  };
+  window.vunaBenchSlow = (rate) => worker && post.call(worker, { vunaBenchRate: rate });
 })();`;

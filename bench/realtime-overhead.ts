@@ -20,8 +20,11 @@ import { atLeast, record, spread, spreadText } from './_summary';
 
 const WARM_UP_MS = 2000;
 // The program's first frames run before its code is fully compiled, and in a worker that takes
-// longer than on a page: both sides draw this many frames before the count starts.
-const warmUpFrames = (rate: number) => (rate > 1 ? 8 : 30);
+// longer than on a page: both sides draw this many frames at full speed first, then are slowed
+// to the rate and draw a few more before the count starts. (Slowed from the start, the heavy
+// program's first frames in the worker can pass the frame time-out on a loaded machine.)
+const WARM_UP_FRAMES = 30;
+const SETTLE_FRAMES = 2;
 const MEASURE_MS = Number(process.env.VUNA_BENCH_MS ?? 10000);
 // A slowed program draws a frame or two a second: a longer window, so a frame more or less
 // does not move the figure much.
@@ -41,6 +44,7 @@ declare global {
   interface Window {
     vunaPlainDrawn?: number;
     vunaPlainDrawnAt?: number;
+    vunaBenchSlow?: (rate: number) => void;
   }
 }
 
@@ -65,15 +69,20 @@ async function sandboxFps(
   source: string,
   rate: number,
 ): Promise<{ fps: number; frameOwnTarget: boolean }> {
-  const pageSession = await throttle(context, page, rate);
   await page.evaluate((s) => window.vunaRealtimeDev!.mount({ source: s }), source);
   let host: Frame | undefined;
   while (!(host = page.frames().find((f) => f.url() === 'about:srcdoc'))) await page.waitForTimeout(50);
+  const drawn = (n: number) =>
+    host!.waitForFunction((count) => (window.vunaBenchProbe?.drawn ?? 0) >= count, n, {
+      timeout: 120000,
+      polling: 250,
+    });
+  await drawn(WARM_UP_FRAMES);
+  // Warmed up at full speed, then slowed: page, frame and worker.
+  const pageSession = await throttle(context, page, rate);
   const frameSession = await throttle(context, host, rate);
-  await host.waitForFunction((n) => (window.vunaBenchProbe?.drawn ?? 0) >= n, warmUpFrames(rate), {
-    timeout: 120000,
-    polling: 250,
-  });
+  await host.evaluate((r) => window.vunaBenchSlow?.(r), rate);
+  await drawn(WARM_UP_FRAMES + SETTLE_FRAMES);
   await page.waitForTimeout(WARM_UP_MS);
   const read = () =>
     host!.evaluate(() => ({ drawn: window.vunaBenchProbe!.drawn, at: window.vunaBenchProbe!.lastDrawnAt }));
@@ -95,7 +104,6 @@ async function plainFps(context: BrowserContext, page: Page, source: string, rat
   await page.setContent(
     '<style>html,body{margin:0;background:#000}canvas{display:block;width:100vw;height:100vh}</style><canvas></canvas>',
   );
-  const session = await throttle(context, page, rate);
   // Plain text: the command line's TypeScript runner would wrap named functions in a helper
   // that the page does not have.
   await page.evaluate(`(() => {
@@ -121,10 +129,14 @@ async function plainFps(context: BrowserContext, page: Page, source: string, rat
     };
     requestAnimationFrame(tick);
   })()`);
-  await page.waitForFunction((n) => (window.vunaPlainDrawn ?? 0) >= n, warmUpFrames(rate), {
-    timeout: 120000,
-    polling: 250,
-  });
+  const drawn = (n: number) =>
+    page.waitForFunction((count) => (window.vunaPlainDrawn ?? 0) >= count, n, {
+      timeout: 120000,
+      polling: 250,
+    });
+  await drawn(WARM_UP_FRAMES);
+  const session = await throttle(context, page, rate);
+  await drawn(WARM_UP_FRAMES + SETTLE_FRAMES);
   await page.waitForTimeout(WARM_UP_MS);
   const read = () => page.evaluate(() => ({ drawn: window.vunaPlainDrawn!, at: window.vunaPlainDrawnAt! }));
   const start = await read();
@@ -163,7 +175,7 @@ async function main() {
         ignoreHTTPSErrors: true,
       });
       await context.addInitScript(instrumentHostPage);
-      await context.addInitScript({ content: slowWorker(rate) });
+      await context.addInitScript({ content: slowWorker });
       const rows: Row[] = [];
       let frameOwnTarget = true;
       const runSandbox = async () => {
@@ -203,7 +215,7 @@ async function main() {
       const slowed =
         rate <= 1
           ? 'nothing throttled'
-          : `sandbox: page throttled, ${frameOwnTarget ? 'host frame throttled through its own target' : 'host frame in the page process, throttled with it'}, worker slowed by the benchmark; plain: page throttled`;
+          : `sandbox: page throttled, ${frameOwnTarget ? 'host frame throttled through its own target' : 'host frame in the page process, throttled with it'}, worker slowed by the benchmark; plain: page throttled; both after ${WARM_UP_FRAMES} frames unthrottled`;
       console.log(
         `\nheavy program (particle-storm) at 1920 × 1080, CPU ${rate}×, ${measureMs(rate) / 1000} s each, sandbox vs plain page (${slowed})`,
       );
