@@ -14,7 +14,9 @@ import { atLeast, record, spread, spreadText } from './_summary';
 //   sandbox  the app page and the host frame through CPU throttling (the frame on its own
 //            target when it runs out of process), the worker by a busy-wait of (rate − 1) × the
 //            time each message took, which throttling never reaches;
-//   plain    the page's own thread through CPU throttling, where the program runs.
+//   plain    the program by the same busy-wait after each frame, its drawing read back first as
+//            the worker's is; nothing else. (CPU throttling slows a page's program by less
+//            than the rate, about 5.5× at 8× here, so it would not compare like with like.)
 //
 //   npx tsx bench/realtime-overhead.ts [--rates 1,8] [--rounds 3]   (uses apps/service/web/dev)
 
@@ -44,6 +46,7 @@ declare global {
   interface Window {
     vunaPlainDrawn?: number;
     vunaPlainDrawnAt?: number;
+    vunaPlainRate?: number;
     vunaBenchSlow?: (rate: number) => void;
   }
 }
@@ -114,13 +117,20 @@ async function plainFps(context: BrowserContext, page: Page, source: string, rat
     window.VUNA = { onFrame: (fn) => (render = fn) };
     new Function(${JSON.stringify(source)})();
     window.vunaPlainDrawn = 0;
+    window.vunaPlainRate = 1;
     window.vunaPlainDrawnAt = 0;
     const started = performance.now();
     const period = 1000 / 24;
     let due = started;
     const tick = (now) => {
       if (now >= due && render) {
+        const start = performance.now();
         render(canvas, Object.freeze({ elapsed: (now - started) / 1000, wind: 0.15 }));
+        if (window.vunaPlainRate > 1) {
+          canvas.getContext('2d').getImageData(0, 0, 1, 1);
+          const until = performance.now() + (performance.now() - start) * (window.vunaPlainRate - 1);
+          while (performance.now() < until) {}
+        }
         window.vunaPlainDrawn += 1;
         window.vunaPlainDrawnAt = performance.now();
         due = Math.max(due + period, now - period);
@@ -135,14 +145,13 @@ async function plainFps(context: BrowserContext, page: Page, source: string, rat
       polling: 250,
     });
   await drawn(WARM_UP_FRAMES);
-  const session = await throttle(context, page, rate);
+  await page.evaluate((r) => (window.vunaPlainRate = r), rate);
   await drawn(WARM_UP_FRAMES + SETTLE_FRAMES);
   await page.waitForTimeout(WARM_UP_MS);
   const read = () => page.evaluate(() => ({ drawn: window.vunaPlainDrawn!, at: window.vunaPlainDrawnAt! }));
   const start = await read();
   await page.waitForTimeout(measureMs(rate));
   const end = await read();
-  await session?.detach();
   return framesPerSecond(start, end);
 }
 
@@ -215,7 +224,7 @@ async function main() {
       const slowed =
         rate <= 1
           ? 'nothing throttled'
-          : `sandbox: page throttled, ${frameOwnTarget ? 'host frame throttled through its own target' : 'host frame in the page process, throttled with it'}, worker slowed by the benchmark; plain: page throttled; both after ${WARM_UP_FRAMES} frames unthrottled`;
+          : `sandbox: page throttled, ${frameOwnTarget ? 'host frame throttled through its own target' : 'host frame in the page process, throttled with it'}, worker slowed by the benchmark; plain: program slowed by the benchmark the same way; both after ${WARM_UP_FRAMES} frames unthrottled`;
       console.log(
         `\nheavy program (particle-storm) at 1920 × 1080, CPU ${rate}×, ${measureMs(rate) / 1000} s each, sandbox vs plain page (${slowed})`,
       );
