@@ -4,6 +4,8 @@
 export interface Probe {
   sent: number;
   drawn: number;
+  /** The page clock at the last drawn frame. */
+  lastDrawnAt: number;
   maxInFlight: number;
   hostScriptMs: number;
 }
@@ -19,43 +21,100 @@ declare global {
   }
 }
 
-/** Counts frame requests, drawn frames and the host page's own script time, inside the host page. */
-export function instrumentHostPage() {
+/**
+ * Counts frame requests, drawn frames and the host page's own script time, inside the host page.
+ * Plain text: the command line's TypeScript runner would wrap named functions in a helper that
+ * the page does not have.
+ */
+export const instrumentHostPage = `(() => {
   if (location.href !== 'about:srcdoc') return;
-  const probe = { sent: 0, drawn: 0, maxInFlight: 0, hostScriptMs: 0 };
+  const probe = { sent: 0, drawn: 0, lastDrawnAt: 0, maxInFlight: 0, hostScriptMs: 0 };
   window.vunaBenchProbe = probe;
+  const drawn = () => {
+    probe.drawn += 1;
+    probe.lastDrawnAt = performance.now();
+  };
   const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-    if (message && (message as { type?: string }).type === 'tick') {
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message && message.type === 'tick') {
       probe.sent += 1;
       probe.maxInFlight = Math.max(probe.maxInFlight, probe.sent - probe.drawn);
     }
-    return (post as (...args: unknown[]) => void).call(this, message, ...rest);
-  } as typeof Worker.prototype.postMessage;
+    return post.call(this, message, ...rest);
+  };
   const draw = CanvasRenderingContext2D.prototype.drawImage;
-  CanvasRenderingContext2D.prototype.drawImage = function (
-    this: CanvasRenderingContext2D,
-    ...args: unknown[]
-  ) {
-    if (args[0] instanceof ImageBitmap) probe.drawn += 1;
-    return (draw as (...a: unknown[]) => void).apply(this, args);
-  } as typeof CanvasRenderingContext2D.prototype.drawImage;
-  const timed = <T extends (...a: never[]) => unknown>(fn: T): T =>
-    function (this: unknown, ...args: Parameters<T>) {
+  CanvasRenderingContext2D.prototype.drawImage = function (...args) {
+    if (args[0] instanceof ImageBitmap) drawn();
+    return draw.apply(this, args);
+  };
+  const timed = (fn) =>
+    function (...args) {
       const start = performance.now();
       try {
         return fn.apply(this, args);
       } finally {
         probe.hostScriptMs += performance.now() - start;
       }
-    } as T;
+    };
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) => raf(timed(callback));
-  const onmessage = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage')!;
-  Object.defineProperty(Worker.prototype, 'onmessage', {
-    ...onmessage,
-    set(this: Worker, handler: ((event: MessageEvent) => void) | null) {
-      onmessage.set!.call(this, handler ? timed(handler) : null);
-    },
-  });
-}
+  // A frame the worker put on the canvas itself is reported without a bitmap, on the worker's
+  // channel or on a port of the worker's own.
+  for (const type of [Worker, MessagePort]) {
+    const onmessage = Object.getOwnPropertyDescriptor(type.prototype, 'onmessage');
+    Object.defineProperty(type.prototype, 'onmessage', {
+      ...onmessage,
+      set(handler) {
+        const counted = handler && function (event) {
+          const data = event.data;
+          if (data && data.type === 'frame' && !(data.bitmap instanceof ImageBitmap)) drawn();
+          return handler.call(this, event);
+        };
+        onmessage.set.call(this, counted ? timed(counted) : null);
+      },
+    });
+  }
+})();`;
+
+/**
+ * An init script for the realtime host frame: the worker's script starts with a prelude that,
+ * after each message it handles, busy-waits (rate − 1) × the time the handling took, since CPU
+ * throttling never reaches a worker. The rate is 1 until the frame's `vunaBenchSlow(rate)` sets
+ * it, so a program can warm up first.
+ */
+export const slowWorker = `(() => {
+  if (location.href !== 'about:srcdoc') return;
+  const prelude = \`(function () {
+    var rate = 1;
+    var add = self.addEventListener.bind(self);
+    self.addEventListener = function (type, listener, options) {
+      if (type !== 'message' || typeof listener !== 'function') return add(type, listener, options);
+      return add(type, function (event) {
+        if (event.data && typeof event.data.vunaBenchRate === 'number') {
+          rate = event.data.vunaBenchRate;
+          return;
+        }
+        var start = performance.now();
+        try { return listener.call(this, event); }
+        finally {
+          var until = performance.now() + (performance.now() - start) * (rate - 1);
+          while (performance.now() < until) {}
+        }
+      }, options);
+    };
+  })();\\n\`;
+  const Original = Blob;
+  const Slowed = function (parts, options) {
+    const script = options && options.type === 'text/javascript' && parts && parts.some((p) => String(p).includes("'initialized'"));
+    return new Original(script ? [prelude, ...parts] : parts, options);
+  };
+  Slowed.prototype = Original.prototype;
+  window.Blob = Slowed;
+  let worker = null;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (...args) {
+    worker = this;
+    return post.apply(this, args);
+  };
+  window.vunaBenchSlow = (rate) => worker && post.call(worker, { vunaBenchRate: rate });
+})();`;

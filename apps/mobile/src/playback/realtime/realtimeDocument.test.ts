@@ -31,7 +31,16 @@ class FakeWorker {
   static all: FakeWorker[] = [];
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
-  ticks: { type: string; width: number; height: number; state: Record<string, unknown> }[] = [];
+  ticks: {
+    type: string;
+    width: number;
+    height: number;
+    state: Record<string, unknown>;
+    at?: number;
+    id?: string;
+  }[] = [];
+  /** What went with each message to be handed over. */
+  transfers: unknown[][] = [];
   /** The page clock at each request. */
   times: number[] = [];
   terminated = false;
@@ -42,7 +51,8 @@ class FakeWorker {
   /** When set, the program answers each request this many ms later on the page clock. */
   replyAfter: number | undefined;
   static later: (ms: number, callback: () => void) => void = () => undefined;
-  postMessage(message: FakeWorker['ticks'][number]) {
+  postMessage(message: FakeWorker['ticks'][number], transfer: unknown[] = []) {
+    this.transfers.push(transfer);
     this.ticks.push(message);
     this.times.push(FakeWorker.clock());
     if (this.replyAfter !== undefined) FakeWorker.later(this.replyAfter, () => this.answer());
@@ -57,12 +67,71 @@ class FakeWorker {
   initialized() {
     this.onmessage?.({ data: { type: 'initialized' } });
   }
+  /** The frame requests alone, without the other messages the page sends. */
+  requests() {
+    return this.ticks.filter((t) => t.type === 'tick');
+  }
+  /** The worker's head answers on the port it was given. */
+  head(data: Record<string, unknown>) {
+    FakeChannel.last?.port1.onmessage?.({ data });
+  }
+  /** The head put the last request on the canvas it was handed, at this size. */
+  shown(width = this.requests().slice(-1)[0].width, height = this.requests().slice(-1)[0].height) {
+    this.head({ type: 'frame', width, height });
+  }
 }
 
 function OffscreenCanvas() {}
 OffscreenCanvas.prototype.transferToImageBitmap = function () {};
 
-function host(options: { width?: number; height?: number; supported?: boolean } = {}) {
+/** The port pair the page gives the worker's head; port1 stays with the page. */
+class FakeChannel {
+  static last: FakeChannel | null = null;
+  port1 = {
+    onmessage: null as ((event: { data: unknown }) => void) | null,
+    closed: false,
+    close() {
+      this.closed = true;
+    },
+  };
+  port2 = { headsPort: true };
+  constructor() {
+    FakeChannel.last = this;
+  }
+}
+
+class FakeBlob {
+  type: string;
+  size: number;
+  constructor(
+    public parts: string[],
+    options?: { type?: string },
+  ) {
+    this.type = options?.type ?? '';
+    this.size = parts.join('').length;
+  }
+}
+
+/** Reads a fake blob as a data address of its type and its text as the base64 part. */
+class FakeFileReader {
+  result: string | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  readAsDataURL(blob: FakeBlob) {
+    this.result = `data:${blob.type};base64,${blob.parts.join('')}`;
+    this.onload?.();
+  }
+}
+
+function host(
+  options: {
+    width?: number;
+    height?: number;
+    supported?: boolean;
+    handed?: boolean;
+    timeOrigin?: number;
+  } = {},
+) {
   FakeWorker.all = [];
   let now = 0;
   FakeWorker.clock = () => now;
@@ -82,6 +151,12 @@ function host(options: { width?: number; height?: number; supported?: boolean } 
       due.callback();
     }
   };
+  const PageBlob = class extends FakeBlob {
+    constructor(parts: string[], blobOptions?: { type?: string }) {
+      super(parts, blobOptions);
+      blobs.push(parts.join(''));
+    }
+  };
   const sent: Record<string, unknown>[] = [];
   const listeners: ((event: unknown) => void)[] = [];
   const blobs: string[] = [];
@@ -89,7 +164,10 @@ function host(options: { width?: number; height?: number; supported?: boolean } 
   const parent = {
     postMessage: (message: Record<string, unknown>) => sent.push(message),
   };
-  const canvas = { width: 1, height: 1, getContext: () => ({ drawImage: jest.fn() }) };
+  const drawn = jest.fn();
+  const screen = { handedOver: true };
+  const canvas: Record<string, unknown> = { width: 1, height: 1, getContext: () => ({ drawImage: drawn }) };
+  if (options.handed) canvas.transferControlToOffscreen = () => screen;
   const line = { textContent: '' };
   const still = {
     width: 0,
@@ -110,7 +188,7 @@ function host(options: { width?: number; height?: number; supported?: boolean } 
     createElement: () => still,
     addEventListener: () => undefined,
   };
-  const performance = { now: () => now };
+  const performance = { now: () => now, timeOrigin: options.timeOrigin ?? 0 };
   const supported = options.supported ?? true;
   const run = new Function(
     'window',
@@ -124,6 +202,8 @@ function host(options: { width?: number; height?: number; supported?: boolean } 
     'ImageBitmap',
     'setTimeout',
     'clearTimeout',
+    'FileReader',
+    'MessageChannel',
     HOST_SCRIPT,
   );
   run(
@@ -132,11 +212,7 @@ function host(options: { width?: number; height?: number; supported?: boolean } 
     performance,
     (callback: (time: number) => void) => frames.push(callback),
     FakeWorker,
-    class {
-      constructor(public parts: string[]) {
-        blobs.push(parts.join(''));
-      }
-    },
+    PageBlob,
     {
       createObjectURL: () => `blob:null/${blobs.length}`,
       revokeObjectURL: (url: string) => revoked.push(url),
@@ -151,10 +227,17 @@ function host(options: { width?: number; height?: number; supported?: boolean } 
     (id: number) => {
       timers = timers.filter((t) => t.id !== id);
     },
+    FakeFileReader,
+    FakeChannel,
   );
   const page = {
     sent,
     canvas,
+    screen,
+    drawn,
+    Blob: PageBlob,
+    /** The page clock. */
+    now: () => now,
     line,
     blobs,
     revoked,
@@ -496,5 +579,189 @@ describe('host page script', () => {
     expect(FakeWorker.all).toHaveLength(1);
     expect(page.types()).toEqual(['ready']);
     expect(page.line.textContent).toBe('');
+  });
+
+  describe('with the canvas handed to the worker', () => {
+    const ID = 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee';
+    /** A page whose worker draws on the canvas itself, and answers every request at once. */
+    function handedPage() {
+      const page = host({ handed: true });
+      page.send({ type: 'load', source: PROGRAM });
+      const worker = page.worker();
+      const play = (ms: number) => {
+        const end = page.now() + ms;
+        while (page.now() < end - 1e-9) {
+          page.run(1000 / 60);
+          const requests = worker.requests();
+          if (requests.length > answered) {
+            answered = requests.length;
+            worker.shown();
+          }
+        }
+      };
+      let answered = 0;
+      return { page, worker, play };
+    }
+
+    it('hands the canvas over once with the first message and never draws on it itself', () => {
+      const { page, worker, play } = handedPage();
+      const port = FakeChannel.last!.port2;
+      expect(worker.ticks[0]).toEqual({ type: 'screen', canvas: page.screen, port });
+      expect(worker.transfers[0]).toEqual([page.screen, port]);
+      play(1000);
+      expect(worker.requests().length).toBeGreaterThanOrEqual(23);
+      expect(worker.ticks.filter((t) => t.type === 'screen')).toHaveLength(1);
+      expect(page.drawn).not.toHaveBeenCalled();
+      // The page keeps the size itself: the canvas element's own can no longer be set.
+      expect(page.canvas).toMatchObject({ width: 1, height: 1 });
+      expect(page.types()).toContain('frame');
+      expect(page.errors()).toEqual([]);
+    });
+
+    it.each([
+      ['a frame of another size', (worker: FakeWorker) => worker.shown(10, 10), ['invalid_frame']],
+      [
+        'a bitmap the program sent itself',
+        (worker: FakeWorker) =>
+          worker.onmessage?.({ data: { type: 'frame', bitmap: new FakeBitmap(1280, 720) } }),
+        [],
+      ],
+      [
+        // The program shares the worker's own channel; the head answers on its port.
+        'a frame report the program sent itself',
+        (worker: FakeWorker) => worker.onmessage?.({ data: { type: 'frame', width: 1280, height: 720 } }),
+        [],
+      ],
+      [
+        'a worker that cannot draw on the canvas',
+        (worker: FakeWorker) => worker.head({ type: 'unsupported' }),
+        ['unsupported_runtime'],
+      ],
+    ])('%s', (_name, answer, errors) => {
+      const { page, worker, play } = handedPage();
+      play(500);
+      page.run(50);
+      const requests = worker.requests().length;
+      answer(worker);
+      expect(page.errors()).toEqual(errors);
+      if (!errors.length) {
+        // Not taken for the frame that is out: the page still waits for it.
+        page.run(500);
+        expect(worker.requests().length).toBe(requests);
+      }
+    });
+
+    it('has the worker take a snapshot, and passes on only a JPEG answer to the request that is out', () => {
+      const cases: [
+        string,
+        (id: string, page: ReturnType<typeof host>) => Record<string, unknown>,
+        object,
+      ][] = [
+        [
+          'a JPEG',
+          (id, page) => ({ type: 'snapshot', id, blob: new page.Blob(['QUJD'], { type: 'image/jpeg' }) }),
+          { image: 'QUJD', width: 640, height: 360 },
+        ],
+        [
+          'another type',
+          (id, page) => ({ type: 'snapshot', id, blob: new page.Blob(['QUJD'], { type: 'image/png' }) }),
+          { error: 'capture_failed' },
+        ],
+        [
+          'too large',
+          (id, page) => ({
+            type: 'snapshot',
+            id,
+            blob: new page.Blob(['x'.repeat(240001)], { type: 'image/jpeg' }),
+          }),
+          { error: 'capture_failed' },
+        ],
+        [
+          'a failure',
+          (id) => ({ type: 'snapshot', id, error: 'capture_failed' }),
+          { error: 'capture_failed' },
+        ],
+      ];
+      for (const [name, answer, expected] of cases) {
+        const { page, worker, play } = handedPage();
+        play(500);
+        page.send({ type: 'snapshot', id: ID });
+        expect([name, worker.ticks.slice(-1)[0]]).toEqual([
+          name,
+          { type: 'snapshot', id: ID, width: 640, height: 360 },
+        ]);
+        // An answer to another request, or on the program's channel, changes nothing.
+        worker.head(answer('bbbbbbbb-bbbb-cccc-dddd-eeeeeeeeeeee', page));
+        worker.onmessage?.({ data: answer(ID, page) });
+        expect([name, page.types()]).not.toContainEqual('snapshot');
+        worker.head(answer(ID, page));
+        worker.head(answer(ID, page));
+        expect([name, page.sent.filter((m) => m.type === 'snapshot')]).toEqual([
+          name,
+          [{ vunaRuntime: 1, type: 'snapshot', id: ID, ...expected }],
+        ]);
+      }
+    });
+
+    it('fails a snapshot the worker is still taking when the artwork stops', () => {
+      const { page, worker, play } = handedPage();
+      play(500);
+      page.send({ type: 'snapshot', id: ID });
+      worker.onmessage?.({ data: { type: 'error', message: 'x' } });
+      expect(page.sent.filter((m) => m.type === 'snapshot')).toEqual([
+        { vunaRuntime: 1, type: 'snapshot', id: ID, error: 'capture_failed' },
+      ]);
+      expect(page.errors()).toEqual(['render_error']);
+      expect(FakeChannel.last!.port1.closed).toBe(true);
+    });
+  });
+
+  describe('on a timeline shared with other screens', () => {
+    const ORIGIN = 1_700_000_000_000;
+    it.each([
+      // shared seconds when told; the first request goes out a 60 Hz refresh later
+      [10.01, 241],
+      [10, 241],
+      [10.03, 242],
+      [0, 1],
+    ])('told %s s, asks for frame %s, to be shown at its instant', (shared, index) => {
+      const page = host({ timeOrigin: ORIGIN });
+      page.send({ type: 'load', source: PROGRAM });
+      page.send({ type: 'state', playing: true, state: {}, shared });
+      const told = page.now();
+      page.run(1000 / 60);
+      const asked = page.worker().ticks[0];
+      expect((asked.state.elapsed as number) * 24).toBeCloseTo(index, 6);
+      // When the shared clock reaches the frame, on this page's clock since its time origin.
+      expect(asked.at! - ORIGIN).toBeCloseTo(told + (index / 24 - shared) * 1000, 2);
+    });
+
+    it('asks for the next frame as soon as one is shown, one at a time, once per frame', () => {
+      const page = host();
+      page.send({ type: 'load', source: PROGRAM });
+      page.send({ type: 'state', playing: true, state: {}, shared: 20 });
+      const worker = page.worker();
+      page.run(1000 / 60);
+      for (let i = 0; i < 48; i += 1) {
+        const last = worker.ticks[worker.ticks.length - 1];
+        // The worker shows it at its instant: the answer comes then.
+        page.run(Math.max(0, last.at! - page.now()));
+        worker.answer();
+        page.run(0);
+      }
+      const indices = worker.ticks.map((t) => Math.round((t.state.elapsed as number) * 24));
+      expect(indices).toEqual(Array.from({ length: 49 }, (_, i) => 481 + i));
+      expect(page.now()).toBeCloseTo(2000, 0);
+    });
+
+    it('while held draws the frame it stands at, without waiting', () => {
+      const page = host();
+      page.send({ type: 'load', source: PROGRAM });
+      page.send({ type: 'state', playing: false, state: {}, shared: 3.03 });
+      page.run(1000 / 60);
+      const first = page.worker().ticks[0];
+      expect((first.state.elapsed as number) * 24).toBeCloseTo(72, 6);
+      expect(first.at).toBeUndefined();
+    });
   });
 });

@@ -1,7 +1,8 @@
 // @ts-check
 // The host page's own script. It starts one worker from the worker's head, the program and the
-// worker's tail, asks it for frames on a schedule with a deadline for each, draws what comes
-// back, and stops for good at the first failure. Free names are the page's globals, so tests can
+// worker's tail, hands it the visible canvas where the browser allows (else draws the frames it
+// sends back), asks it for frames on a schedule with a deadline for each, and stops for good at
+// the first failure. Free names are the page's globals, so tests can
 // run it in a fake window.
 
 /**
@@ -46,7 +47,20 @@ function startHost(config) {
   const SNAPSHOT_ID = /^[0-9a-f-]{36}$/;
 
   const canvas = /** @type {HTMLCanvasElement} */ (document.getElementById('vuna-canvas'));
-  const context = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
+  // Drawn on here only when the canvas stayed with the page.
+  /** @type {CanvasRenderingContext2D | null} */
+  let context = null;
+  // The worker puts its frames on the canvas itself, which saves the page a copy and a hop per
+  // frame; the canvas's size is then kept here, since the page can no longer set it.
+  let handed = false;
+  let width = canvas.width;
+  let height = canvas.height;
+  // The worker's head answers on this port alone, out of the program's reach.
+  /** @type {MessagePort | null} */
+  let headPort = null;
+  // A snapshot the worker is taking for the page, and the size it was asked at.
+  let snapshotOut = '';
+  let snapshotSize = [0, 0];
   const line = /** @type {HTMLElement} */ (document.getElementById('vuna-message'));
   const embedded = window.parent && window.parent !== window;
   /** @type {{ postMessage?: unknown } | undefined} */
@@ -96,6 +110,12 @@ function startHost(config) {
   }
 
   function endWorker() {
+    snapshotOut = '';
+    if (headPort) {
+      headPort.onmessage = null;
+      headPort.close();
+      headPort = null;
+    }
     if (dueTimer) {
       clearTimeout(dueTimer);
       dueTimer = 0;
@@ -119,6 +139,8 @@ function startHost(config) {
     stopped = true;
     hasFrame = false;
     if (waitingSnapshot) capture();
+    // A still the worker was taking will not come now.
+    if (snapshotOut) send({ type: 'snapshot', id: snapshotOut, error: 'capture_failed' });
     endWorker();
     send({ type: 'error', message: code });
     line.textContent = FAILURE_TEXT;
@@ -131,17 +153,70 @@ function startHost(config) {
     try {
       if (stopped || !hasFrame || (playing && performance.now() - lastFrameAt > SNAPSHOT_FRESH_MS))
         throw new Error('stale');
-      const scale = Math.min(1, 640 / Math.max(canvas.width, canvas.height));
-      const width = Math.max(1, Math.round(canvas.width * scale));
-      const height = Math.max(1, Math.round(canvas.height * scale));
+      const scale = Math.min(1, 640 / Math.max(width, height));
+      const stillWidth = Math.max(1, Math.round(width * scale));
+      const stillHeight = Math.max(1, Math.round(height * scale));
+      if (handed && worker) {
+        // The frame is on the worker's side of the canvas: the worker takes the still.
+        if (snapshotOut) send({ type: 'snapshot', id: snapshotOut, error: 'capture_failed' });
+        snapshotOut = id;
+        snapshotSize = [stillWidth, stillHeight];
+        worker.postMessage({ type: 'snapshot', id: id, width: stillWidth, height: stillHeight });
+        return;
+      }
       const still = document.createElement('canvas');
-      still.width = width;
-      still.height = height;
-      /** @type {CanvasRenderingContext2D} */ (still.getContext('2d')).drawImage(canvas, 0, 0, width, height);
-      const url = String(still.toDataURL('image/jpeg', 0.65));
-      const image = url.indexOf('data:image/jpeg;base64,') === 0 ? url.slice(url.indexOf(',') + 1) : '';
-      if (!image || image.length > 300000) throw new Error('encoding');
-      send({ type: 'snapshot', id: id, image: image, width: width, height: height });
+      still.width = stillWidth;
+      still.height = stillHeight;
+      /** @type {CanvasRenderingContext2D} */ (still.getContext('2d')).drawImage(
+        canvas,
+        0,
+        0,
+        stillWidth,
+        stillHeight,
+      );
+      sendStill(id, String(still.toDataURL('image/jpeg', 0.65)), stillWidth, stillHeight);
+    } catch {
+      send({ type: 'snapshot', id: id, error: 'capture_failed' });
+    }
+  }
+
+  /**
+   * @param {string} id
+   * @param {string} url A data address of the JPEG.
+   * @param {number} stillWidth
+   * @param {number} stillHeight
+   */
+  function sendStill(id, url, stillWidth, stillHeight) {
+    const image = url.indexOf('data:image/jpeg;base64,') === 0 ? url.slice(url.indexOf(',') + 1) : '';
+    if (!image || image.length > 300000) send({ type: 'snapshot', id: id, error: 'capture_failed' });
+    else send({ type: 'snapshot', id: id, image: image, width: stillWidth, height: stillHeight });
+  }
+
+  /** @param {Record<string, unknown>} data The worker's answer to a snapshot request. */
+  function receiveStill(data) {
+    const id = snapshotOut;
+    if (!id || data.id !== id) return;
+    snapshotOut = '';
+    const blob = data.blob;
+    if (
+      typeof Blob !== 'function' ||
+      !(blob instanceof Blob) ||
+      blob.type !== 'image/jpeg' ||
+      blob.size > 240000
+    ) {
+      send({ type: 'snapshot', id: id, error: 'capture_failed' });
+      return;
+    }
+    const size = snapshotSize;
+    try {
+      const reader = new FileReader();
+      reader.onload = function () {
+        sendStill(id, String(reader.result), size[0], size[1]);
+      };
+      reader.onerror = function () {
+        send({ type: 'snapshot', id: id, error: 'capture_failed' });
+      };
+      reader.readAsDataURL(blob);
     } catch {
       send({ type: 'snapshot', id: id, error: 'capture_failed' });
     }
@@ -158,7 +233,16 @@ function startHost(config) {
 
   /** @param {MessageEvent} event */
   function onWorkerMessage(event) {
-    const data = event.data;
+    receiveFromWorker(event.data, false);
+  }
+
+  /**
+   * A message from the worker: on its own channel, which the program shares, or on the port
+   * only the worker's head holds, which carries what the head did with the handed canvas.
+   * @param {any} data
+   * @param {boolean} fromHead
+   */
+  function receiveFromWorker(data, fromHead) {
     if (stopped) {
       if (data && data.bitmap && typeof data.bitmap.close === 'function') data.bitmap.close();
       return;
@@ -168,26 +252,41 @@ function startHost(config) {
       stop('render_error');
       return;
     }
+    if (data.type === 'unsupported' && fromHead) {
+      // The worker could not draw on the canvas it was handed.
+      stop('unsupported_runtime');
+      return;
+    }
     if (data.type === 'initialized' && !initialized) {
       // A program still loading is under the start-up limit, not the frame limit.
       initialized = true;
       initializedAt = performance.now();
       return;
     }
-    if (data.type !== 'frame' || !(data.bitmap instanceof ImageBitmap)) return;
-    const bitmap = data.bitmap;
-    if (!pending) {
-      // Only the frame that was asked for is drawn; anything else is dropped.
-      bitmap.close();
+    if (data.type === 'snapshot' && fromHead) {
+      receiveStill(data);
       return;
     }
-    if (bitmap.width !== canvas.width || bitmap.height !== canvas.height) {
-      bitmap.close();
+    if (data.type !== 'frame') return;
+    const bitmap = !fromHead && data.bitmap instanceof ImageBitmap ? data.bitmap : null;
+    if (!bitmap && !fromHead) return;
+    if (!pending || (bitmap && handed)) {
+      // Only the frame that was asked for is drawn; anything else is dropped.
+      if (bitmap) bitmap.close();
+      return;
+    }
+    // A frame the worker has shown reports its size; one of another size was kept off the screen.
+    const frameWidth = bitmap ? bitmap.width : data.width;
+    const frameHeight = bitmap ? bitmap.height : data.height;
+    if (frameWidth !== width || frameHeight !== height) {
+      if (bitmap) bitmap.close();
       stop('invalid_frame');
       return;
     }
-    context.drawImage(bitmap, 0, 0);
-    bitmap.close();
+    if (bitmap && context) {
+      context.drawImage(bitmap, 0, 0);
+      bitmap.close();
+    }
     lastFrameAt = performance.now();
     pending = false;
     hasFrame = true;
@@ -227,6 +326,21 @@ function startHost(config) {
     }
     worker = started;
     startedAt = performance.now();
+    if (typeof canvas.transferControlToOffscreen === 'function' && typeof MessageChannel === 'function') {
+      try {
+        const channel = new MessageChannel();
+        const screen = canvas.transferControlToOffscreen();
+        started.postMessage({ type: 'screen', canvas: screen, port: channel.port2 }, [screen, channel.port2]);
+        headPort = channel.port1;
+        headPort.onmessage = function (event) {
+          receiveFromWorker(event.data, true);
+        };
+        handed = true;
+      } catch {
+        handed = false;
+      }
+    }
+    if (!handed) context = canvas.getContext('2d');
     started.onerror = function (event) {
       if (event && typeof event.preventDefault === 'function') event.preventDefault();
       stop('source_error');
@@ -308,12 +422,19 @@ function startHost(config) {
     }
     // A new page size counts as a missing frame, so a held artwork draws once at the new size.
     const wanted = canvasSize();
-    const resized = canvas.width !== wanted[0] || canvas.height !== wanted[1];
-    if ((playing || !hasFrame || resized) && !pending && now >= nextDue - DUE_SLACK_MS) {
+    const resized = width !== wanted[0] || height !== wanted[1];
+    // On a shared timeline each frame is made ahead for the next whole frame's instant and shown
+    // at that instant, so every screen that keeps up shows frame ⌊t × 24⌋ at shared time t. The
+    // worker waits for the instant, so this still asks for at most one frame per 1/24 s.
+    const ahead = sharedAt !== null && playing;
+    /** @type {number | undefined} */
+    let showAt;
+    if ((playing || !hasFrame || resized) && !pending && (ahead || now >= nextDue - DUE_SLACK_MS)) {
       if (sharedAt) {
-        // Whole frames of the shared timeline, so screens that share it draw the same frame.
         const shared = sharedAt.seconds + (playing ? Math.max(0, now - sharedAt.at) / 1000 : 0);
-        elapsed = Math.floor(shared * FRAMES_PER_SECOND) / FRAMES_PER_SECOND;
+        const index = Math.floor(shared * FRAMES_PER_SECOND) + (ahead ? 1 : 0);
+        elapsed = index / FRAMES_PER_SECOND;
+        if (ahead) showAt = performance.timeOrigin + now + (elapsed - shared) * 1000;
       } else if (previousRequestAt) elapsed += Math.min(0.25, Math.max(0, now - previousRequestAt) / 1000);
       previousRequestAt = now;
       // Requests keep to a 24-a-second schedule rather than to the last request's time, so a
@@ -322,8 +443,12 @@ function startHost(config) {
       nextDue = now - nextDue > STEP_MS ? now + STEP_MS : nextDue + STEP_MS;
       const size = wanted;
       if (resized) {
-        canvas.width = size[0];
-        canvas.height = size[1];
+        width = size[0];
+        height = size[1];
+        if (!handed) {
+          canvas.width = width;
+          canvas.height = height;
+        }
         hasFrame = false;
       }
       if (size[0] * size[1] > AREA_LIMIT) {
@@ -340,7 +465,10 @@ function startHost(config) {
       request.width = size[0];
       request.height = size[1];
       request.elapsed = elapsed;
-      worker.postMessage({ type: 'tick', width: size[0], height: size[1], state: request });
+      /** @type {Record<string, unknown>} */
+      const tick = { type: 'tick', width: size[0], height: size[1], state: request };
+      if (showAt !== undefined) tick.at = showAt;
+      worker.postMessage(tick);
     } else if (!playing) {
       previousRequestAt = 0;
       nextDue = 0;
@@ -355,7 +483,8 @@ function startHost(config) {
       dueTimer = 0;
     }
     if (!worker || stopped || pending || !playing || document.hidden) return;
-    const wait = nextDue - DUE_SLACK_MS - performance.now();
+    // A frame made ahead for a shared instant is asked for at once: the worker holds it back.
+    const wait = sharedAt ? 0 : nextDue - DUE_SLACK_MS - performance.now();
     if (wait <= 0) step(performance.now());
     else
       dueTimer = setTimeout(function () {

@@ -1,7 +1,8 @@
 // @ts-check
 // Runs first in the worker, before the program. It defines `VUNA`, takes away what a drawing
 // program has no business with (network, storage, more workers), and answers frame requests
-// from a listener registered before the program can register its own.
+// from a listener registered before the program can register its own. Where the page hands
+// over its visible canvas, finished frames go onto it from here, never from the program.
 (function () {
   'use strict';
   const scope = self;
@@ -12,11 +13,65 @@
   const apply = Reflect.apply;
   const freeze = Object.freeze;
   const keys = Object.keys;
+  // Read through the originals, so a program that rewrites prototypes sees nothing of the
+  // page's canvas on its way in and cannot change what is shown.
+  /**
+   * @param {any} type
+   * @param {string} name
+   * @returns {Function}
+   */
+  function getter(type, name) {
+    const found = type && Object.getOwnPropertyDescriptor(type.prototype, name);
+    return found && found.get;
+  }
+  /**
+   * @param {any} type
+   * @param {string} name
+   * @returns {Function}
+   */
+  function setter(type, name) {
+    const found = type && Object.getOwnPropertyDescriptor(type.prototype, name);
+    return found && found.set;
+  }
+  /** @param {any} type @param {string} name @returns {Function} */
+  const method = (type, name) => type && type.prototype[name];
+  const messageData = getter(scope.MessageEvent, 'data');
+  const stopEvent = method(scope.Event, 'stopImmediatePropagation');
+  const show = method(scope.ImageBitmapRenderingContext, 'transferFromImageBitmap');
+  const closeBitmap = method(scope.ImageBitmap, 'close');
+  const bitmapWidth = getter(scope.ImageBitmap, 'width');
+  const bitmapHeight = getter(scope.ImageBitmap, 'height');
+  const screenWidth = getter(Canvas, 'width');
+  const setScreenWidth = setter(Canvas, 'width');
+  const screenHeight = getter(Canvas, 'height');
+  const setScreenHeight = setter(Canvas, 'height');
+  const toBlob = method(Canvas, 'convertToBlob');
+  const draw2d = method(scope.OffscreenCanvasRenderingContext2D, 'drawImage');
+  const wait = scope.setTimeout;
+  const Port = scope.MessagePort;
+  const postOnPort = method(Port, 'postMessage');
+  /** @type {MessagePort | null} */
+  let headPort = null;
+  // What only the page's script may read: the program can post anything on the worker's own channel.
+  /** @param {unknown} message */
+  function tell(message) {
+    apply(postOnPort, headPort, [message]);
+  }
+  const clock = scope.performance;
+  const origin = clock ? clock.timeOrigin : 0;
+  const now = method(scope.Performance, 'now');
   /** @type {((canvas: OffscreenCanvas, state: Readonly<Record<string, unknown>>) => void) | null} */
   let render = null;
   let loading = true;
   /** @type {OffscreenCanvas | null} */
   let canvas = null;
+  // The page's visible canvas, when it handed it over, and what puts frames on it.
+  /** @type {OffscreenCanvas | null} */
+  let screen = null;
+  /** @type {ImageBitmapRenderingContext | null} */
+  let screenRenderer = null;
+  /** @type {OffscreenCanvasRenderingContext2D | null} */
+  let screenDrawing = null;
   // The context the program draws with. A frame counts as drawn only once the GPU has done
   // its work too, so a heavy shader is timed like a heavy loop instead of piling up unseen.
   /** @type {OffscreenRenderingContext | null} */
@@ -123,10 +178,88 @@
   } catch {
     /* no navigator */
   }
+  /**
+   * Puts a finished frame on the page's canvas, or hands it to the page.
+   * @param {ImageBitmap} bitmap
+   * @param {number} width
+   * @param {number} height
+   */
+  function present(bitmap, width, height) {
+    if (!screen) {
+      post({ type: 'frame', bitmap: bitmap }, [bitmap]);
+      return;
+    }
+    const shownWidth = apply(bitmapWidth, bitmap, []);
+    const shownHeight = apply(bitmapHeight, bitmap, []);
+    // A frame of another size than asked never reaches the screen; the page decides what it means.
+    if (shownWidth === width && shownHeight === height) {
+      if (apply(screenWidth, screen, []) !== width) apply(setScreenWidth, screen, [width]);
+      if (apply(screenHeight, screen, []) !== height) apply(setScreenHeight, screen, [height]);
+      if (screenRenderer) apply(show, screenRenderer, [bitmap]);
+      else {
+        apply(draw2d, screenDrawing, [bitmap, 0, 0]);
+        apply(closeBitmap, bitmap, []);
+      }
+    } else apply(closeBitmap, bitmap, []);
+    tell({ type: 'frame', width: shownWidth, height: shownHeight });
+  }
+
+  /**
+   * A still of what the screen shows, as a JPEG for the page to pass on.
+   * @param {Record<string, any>} data
+   */
+  function snapshot(data) {
+    const id = data.id;
+    try {
+      if (!screen) throw new Error('no screen');
+      const width = Math.max(1, data.width | 0);
+      const height = Math.max(1, data.height | 0);
+      const still = new Canvas(width, height);
+      apply(draw2d, apply(getContext, still, ['2d']), [screen, 0, 0, width, height]);
+      apply(toBlob, still, [{ type: 'image/jpeg', quality: 0.65 }]).then(
+        /** @param {Blob} blob */
+        function (blob) {
+          tell({ type: 'snapshot', id: id, blob: blob });
+        },
+        function () {
+          tell({ type: 'snapshot', id: id, error: 'capture_failed' });
+        },
+      );
+    } catch {
+      tell({ type: 'snapshot', id: id, error: 'capture_failed' });
+    }
+  }
+
   /** @param {MessageEvent} event */
   function onMessage(event) {
-    const data = event.data;
-    if (!data || data.type !== 'tick') return;
+    const data = /** @type {Record<string, any> | null} */ (apply(messageData, event, []));
+    if (!data || typeof data !== 'object') return;
+    if (data.type === 'screen' || data.type === 'snapshot') {
+      // Meant for this script alone: listeners the program added never see it.
+      apply(stopEvent, event, []);
+      if (data.type === 'snapshot') {
+        if (screen) snapshot(data);
+      } else if (!screen && !headPort && Port && data.port instanceof Port) {
+        headPort = data.port;
+        // Without a renderer for bitmaps the frame is copied on instead.
+        try {
+          screenRenderer = /** @type {ImageBitmapRenderingContext | null} */ (
+            show ? apply(getContext, data.canvas, ['bitmaprenderer']) : null
+          );
+          if (!screenRenderer)
+            screenDrawing = /** @type {OffscreenCanvasRenderingContext2D | null} */ (
+              apply(getContext, data.canvas, ['2d'])
+            );
+        } catch {
+          screenRenderer = null;
+          screenDrawing = null;
+        }
+        if (data.canvas instanceof Canvas && (screenRenderer || screenDrawing)) screen = data.canvas;
+        else tell({ type: 'unsupported' });
+      }
+      return;
+    }
+    if (data.type !== 'tick') return;
     if (loading) {
       // The first request arrives only once the whole script has run.
       loading = false;
@@ -151,7 +284,16 @@
       render(canvas, freeze(state));
       finishDrawing();
       const bitmap = apply(transfer, canvas, []);
-      post({ type: 'frame', bitmap: bitmap }, [bitmap]);
+      // A frame made ahead for a shared instant waits for it, so screens show it together.
+      const due = typeof data.at === 'number' ? data.at - origin - apply(now, clock, []) : 0;
+      if (due > 1)
+        apply(wait, scope, [
+          function () {
+            present(bitmap, width, height);
+          },
+          due,
+        ]);
+      else present(bitmap, width, height);
     } catch (error) {
       post({
         type: 'error',
@@ -159,5 +301,6 @@
       });
     }
   }
-  listen('message', onMessage);
+  // Capture listeners run first at the target: this one goes before any the program adds.
+  listen('message', onMessage, true);
 })();
