@@ -30,8 +30,8 @@ export function AppRoot({
   appTarget,
   href,
   safeAreaMetrics = initialWindowMetrics,
-  tvRoot: TV = TVPlayer,
-  phoneRoot: Phone = Mobile,
+  tvRoot,
+  phoneRoot,
   loadDev = loadDevRoot,
 }: AppRootProps) {
   const { device } = usePlatform();
@@ -45,6 +45,8 @@ export function AppRoot({
   if (mode.kind === 'dev') {
     content = <mode.Root />;
   } else if (mode.kind === 'tv') {
+    // Each side's root is named only in its branch, so a TV never loads the phone's code.
+    const TV = tvRoot ?? TVPlayer;
     // The player has no login session; nothing here may need one.
     content = (
       <>
@@ -53,6 +55,7 @@ export function AppRoot({
       </>
     );
   } else {
+    const Phone = phoneRoot ?? Mobile;
     content = (
       <SessionProvider>
         <Phone />
