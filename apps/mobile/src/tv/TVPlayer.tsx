@@ -103,14 +103,20 @@ export function TVPlayer({
   const infoShown = derived.authorised && state.controlsVisible;
   // Only an artwork and the info panel read the time and weather; the pairing screen goes
   // without, so its first paint makes no date formatter.
-  const frame =
-    shown || infoShown
-      ? environmentFrame(
-          payload?.environment_config as EnvironmentFrameSettings | undefined,
-          payload?.environment,
-          state.clock + serverOffset(payload),
-        )
-      : null;
+  // One frame per clock tick and payload, so the surfaces below see the same one while the
+  // player's other state changes.
+  const needsFrame = shown !== null || infoShown;
+  const frame = useMemo(
+    () =>
+      needsFrame
+        ? environmentFrame(
+            payload?.environment_config as EnvironmentFrameSettings | undefined,
+            payload?.environment,
+            state.clock + serverOffset(payload),
+          )
+        : null,
+    [needsFrame, payload, state.clock],
+  );
 
   const toggle = useCallback(() => void core.toggleControls(), [core]);
   const onBack = state.gateOpen ? undefined : toggle;
