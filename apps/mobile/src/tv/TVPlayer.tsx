@@ -103,20 +103,14 @@ export function TVPlayer({
   const infoShown = derived.authorised && state.controlsVisible;
   // Only an artwork and the info panel read the time and weather; the pairing screen goes
   // without, so its first paint makes no date formatter.
-  // One frame per clock tick and payload, so the surfaces below see the same one while the
-  // player's other state changes.
   const needsFrame = shown !== null || infoShown;
-  const frame = useMemo(
-    () =>
-      needsFrame
-        ? environmentFrame(
-            payload?.environment_config as EnvironmentFrameSettings | undefined,
-            payload?.environment,
-            state.clock + serverOffset(payload),
-          )
-        : null,
-    [needsFrame, payload, state.clock],
-  );
+  const frame = needsFrame
+    ? environmentFrame(
+        payload?.environment_config as EnvironmentFrameSettings | undefined,
+        payload?.environment,
+        state.clock + serverOffset(payload),
+      )
+    : null;
 
   const toggle = useCallback(() => void core.toggleControls(), [core]);
   const onBack = state.gateOpen ? undefined : toggle;

@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Focusable, S } from '../../foundation/ui';
@@ -36,11 +35,8 @@ export interface StageProps {
   onInStep?: (inStep: boolean) => void;
 }
 
-/**
- * The shown item, full size; a press shows or hides the information panel. Drawn again only
- * when its own props change, not with every change of the player's state.
- */
-export const Stage = memo(function Stage(props: StageProps) {
+/** The shown item, full size; a press shows or hides the information panel. */
+export function Stage(props: StageProps) {
   const t = useTranslate();
   const { item } = props;
   const kind = artworkKind(item);
@@ -110,7 +106,7 @@ export const Stage = memo(function Stage(props: StageProps) {
       </View>
     </Focusable>
   );
-});
+}
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
