@@ -10,18 +10,18 @@ jest.mock('expo-localization', () => ({
   getCalendars: () => [{ timeZone: 'Asia/Seoul' }],
 }));
 
-const realDateTimeFormat = Intl.DateTimeFormat;
+const RealPluralRules = Intl.PluralRules;
 
-/** Makes the default date and time formatting report `locale` (or fail when null). */
+/** Makes Intl's default locale `locale` (or Intl fail when null). */
 function formattingLocale(locale: string | null) {
-  jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(((
-    ...args: ConstructorParameters<typeof Intl.DateTimeFormat>
+  jest.spyOn(Intl, 'PluralRules').mockImplementation(((
+    ...args: ConstructorParameters<typeof Intl.PluralRules>
   ) => {
     if (locale === null) throw new RangeError('no Intl');
-    const real = new realDateTimeFormat(...args);
+    const real = new RealPluralRules(...args);
     const options = real.resolvedOptions();
-    return { ...real, resolvedOptions: () => ({ ...options, locale }) } as Intl.DateTimeFormat;
-  }) as unknown as typeof Intl.DateTimeFormat);
+    return { ...real, resolvedOptions: () => ({ ...options, locale }) } as Intl.PluralRules;
+  }) as unknown as typeof Intl.PluralRules);
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -60,7 +60,9 @@ describe('device time zone', () => {
     { on: 'browser', facts: webDevice },
     { on: 'device', facts: nativeDevice },
   ])('on the $on, a platform that names no zone gives the home zone', ({ facts }) => {
-    formattingLocale(null);
+    jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+      throw new RangeError('no Intl');
+    });
     jest.spyOn(mockCalendars, 'getCalendars').mockReturnValue([{ timeZone: null }]);
     expect(facts.timeZone()).toBe('Asia/Seoul');
   });

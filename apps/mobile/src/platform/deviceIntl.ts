@@ -13,9 +13,14 @@ export function validTimeZone(zone: unknown): string | null {
   }
 }
 
+/**
+ * The default locale of Intl's formatting. Read from plural rules: every Intl service starts from
+ * the same default, and the first date or number formatter costs a slow box a few hundred
+ * milliseconds of start-up that the first screen does not need.
+ */
 export function intlLocale(): string | null {
   try {
-    return Intl.DateTimeFormat().resolvedOptions().locale || null;
+    return new Intl.PluralRules().resolvedOptions().locale || null;
   } catch {
     return null;
   }

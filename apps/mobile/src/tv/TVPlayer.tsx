@@ -99,12 +99,18 @@ export function TVPlayer({
   };
   const geometry = displayGeometry(layout.width, layout.height, rotation);
   const compact = geometry.height < 720 && geometry.width > 750;
-  const frame = environmentFrame(
-    payload?.environment_config as EnvironmentFrameSettings | undefined,
-    payload?.environment,
-    state.clock + serverOffset(payload),
-  );
   const shown = derived.authorised ? derived.shownItem : null;
+  const infoShown = derived.authorised && state.controlsVisible;
+  // Only an artwork and the info panel read the time and weather; the pairing screen goes
+  // without, so its first paint makes no date formatter.
+  const needsFrame = shown !== null || infoShown;
+  const frame = needsFrame
+    ? environmentFrame(
+        payload?.environment_config as EnvironmentFrameSettings | undefined,
+        payload?.environment,
+        state.clock + serverOffset(payload),
+      )
+    : null;
 
   const toggle = useCallback(() => void core.toggleControls(), [core]);
   const onBack = state.gateOpen ? undefined : toggle;
@@ -117,6 +123,7 @@ export function TVPlayer({
   const follows = syncPlan(payload) !== null;
   const sharedPosition = useCallback(() => core.sharedPosition(), [core]);
   const onInStep = useCallback((inStep: boolean) => core.reportInStep(inStep), [core]);
+  const newCode = useCallback(() => void core.newCode(), [core]);
   const openOsSettings = useCallback(() => {
     links.sendIntent(`${settings.osPackage}.SETTINGS`).catch(() => undefined);
   }, [links]);
@@ -144,14 +151,17 @@ export function TVPlayer({
             },
           ]}
         >
-          <Ambient
-            key={payload?.soundscape ?? 'off'}
-            name={payload?.soundscape}
-            volume={payload?.sound_volume}
-            playing={derived.playing}
-          />
+          {payload?.soundscape ? (
+            // No sound, no audio player: a screen without a soundscape never loads the audio code.
+            <Ambient
+              key={payload.soundscape}
+              name={payload.soundscape}
+              volume={payload.sound_volume}
+              playing={derived.playing}
+            />
+          ) : null}
           <NativeRemote onToggle={toggle} onBack={onBack} onWake={onWake} />
-          {shown ? (
+          {shown && frame ? (
             <Stage
               item={shown}
               itemCount={derived.items.length}
@@ -189,15 +199,15 @@ export function TVPlayer({
               beginBusy={state.beginBusy}
               vunaOs={vunaOs}
               version={settings.appVersion}
-              onNewCode={() => void core.newCode()}
+              onNewCode={newCode}
               onOsSettings={openOsSettings}
               onHomeSettings={openHomeSettings}
             />
           )}
-          {shown && frame.enabled && frame.showOverlay ? (
+          {shown && frame?.enabled && frame.showOverlay ? (
             <EnvironmentOverlay frame={frame} payload={payload} width={geometry.width} />
           ) : null}
-          {derived.authorised && state.controlsVisible ? (
+          {infoShown && frame ? (
             <InfoPanel
               item={shown}
               payload={payload}

@@ -64,6 +64,15 @@ export interface CoreOptions {
   vunaOs: boolean;
 }
 
+/** The read's answer, or null when it fails. */
+async function settled<T>(read: () => Promise<T>): Promise<T | null> {
+  try {
+    return await read();
+  } catch {
+    return null;
+  }
+}
+
 async function readDisplay(deps: PlayerDeps): Promise<DisplayState | null> {
   if (!deps.display) return null;
   try {
@@ -442,37 +451,28 @@ export function createPlayerCore(platformDeps: PlayerDeps, options: CoreOptions)
       if (status === 'active') void dispatch({ type: 'pollDue' });
     });
 
-    const display = await readDisplay(deps);
+    // The start's reads do not depend on one another, so they all begin now: a saved playback
+    // and its cached video reach the screen after the slowest read, not after the sum of them.
+    // Their answers are still applied in this order.
+    const displayRead = readDisplay(deps);
+    const tokenRead = settled(() => deps.secureStore.get(DEVICE_TOKEN_KEY));
+    const agentRead = deps.agent.exists ? settled(() => deps.agent.call('status', '')) : null;
+    const savedRead = settled(() => deps.lease.loadPlayback());
+
+    const display = await displayRead;
     if (!current(run)) return;
     await dispatch({ type: 'displayRead', display });
 
-    let token: string | null = null;
-    try {
-      token = await deps.secureStore.get(DEVICE_TOKEN_KEY);
-    } catch {
-      token = null;
-    }
+    const token = await tokenRead;
     if (!current(run)) return;
     await dispatch({ type: 'tokenRead', token });
 
-    let reply: AgentReply | null = null;
-    if (deps.agent.exists) {
-      try {
-        reply = await deps.agent.call('status', '');
-      } catch {
-        reply = null;
-      }
-      if (!current(run)) return;
-    }
+    const reply = agentRead ? await agentRead : null;
+    if (agentRead && !current(run)) return;
     const agentState = deps.agent.status(reply);
     await dispatch({ type: 'agentChecked', reply, agentState });
 
-    let saved = null;
-    try {
-      saved = await deps.lease.loadPlayback();
-    } catch {
-      saved = null;
-    }
+    const saved = await savedRead;
     if (!current(run)) return;
     await dispatch({ type: 'savedLoaded', saved, reply, agentState });
     await dispatch({ type: 'beginDue' });

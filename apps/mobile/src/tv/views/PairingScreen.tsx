@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLocale } from '../../foundation/locale/LocaleProvider';
@@ -30,7 +31,9 @@ export function shownCodeText(code: string): string {
   return `${code.slice(0, 4)} ${code.slice(4)}`;
 }
 
-export function PairingScreen(props: PairingScreenProps) {
+// The player's state changes many times while it starts; the screen is drawn again only when
+// what it shows changes.
+export const PairingScreen = memo(function PairingScreen(props: PairingScreenProps) {
   const { locale } = useLocale();
   const { width, compact, shownCode } = props;
   const wide = width > 750;
@@ -126,7 +129,7 @@ export function PairingScreen(props: PairingScreenProps) {
       </View>
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
