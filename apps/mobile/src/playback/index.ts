@@ -30,6 +30,7 @@ export {
   scenePicture,
   sceneSpeed,
   stepScene,
+  sameSceneEnvironment,
   type SceneEnvironment,
   type SceneName,
   type ScenePalette,
