@@ -207,6 +207,8 @@ test.describe('playback surfaces', () => {
   interface SceneRecord {
     __scene: {
       frames: number;
+      /** Each different picture drawn, by its path data. */
+      pictures: string[];
       last: { paths: number; ellipses: number; circles: number; lines: number; d: string[]; size: number[] };
     };
   }
@@ -214,6 +216,7 @@ test.describe('playback surfaces', () => {
     await p.addInitScript(() => {
       const record = {
         frames: 0,
+        pictures: [] as string[],
         last: { paths: 0, ellipses: 0, circles: 0, lines: 0, d: [] as string[], size: [] as number[] },
       };
       (window as unknown as SceneRecord).__scene = record;
@@ -246,6 +249,8 @@ test.describe('playback surfaces', () => {
           }
           record.last = frame;
           record.frames += 1;
+          const picture = frame.d.join('|');
+          if (!record.pictures.includes(picture)) record.pictures.push(picture);
         }
         return post.call(this, message, ...rest);
       } as typeof post;
@@ -312,8 +317,6 @@ test.describe('playback surfaces', () => {
     const still = await openDev(openPage, 'dev=scene&name=garden&playing=0', { before: recordDrawing });
     await expect(still.page.getByTestId('scene')).toBeVisible();
     expect((await lastFrame(still.page)).d[1]).toBe('M0 100 Q12.62 35 0 0');
-    const drawnFrames = () => still.page.evaluate(() => (window as unknown as SceneRecord).__scene.frames);
-    const framesBefore = await drawnFrames();
     const mutations = await still.page.evaluate(
       () =>
         new Promise<number>((resolve) => {
@@ -333,8 +336,10 @@ test.describe('playback surfaces', () => {
         }),
     );
     expect(mutations).toBe(0);
-    // Nor is the canvas drawn again.
-    expect(await drawnFrames()).toBe(framesBefore);
+    // Nor does the canvas show another picture (a change of size may draw the same one again).
+    expect(await still.page.evaluate(() => (window as unknown as SceneRecord).__scene.pictures.length)).toBe(
+      1,
+    );
   });
 
   // Records every media element the page starts, since the sound's element is not in the document.

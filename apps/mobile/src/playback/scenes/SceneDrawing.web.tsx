@@ -109,32 +109,42 @@ export function SceneDrawing({ name, environment, clock }: SceneDrawingProps) {
   const redraw = useRef<() => void>(() => undefined);
 
   // The canvas is handed over once, so this runs once; name and clock are read when drawing.
+  // It is set up in a task of its own, so the task that shows a new item stays short; until
+  // then the scene's area shows its background colour.
   useEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    const painter = canvasPainter(element);
-    if (!painter) return;
-    let size = devicePixels(element);
-    const paint = () => {
-      if (size.width === 0) return;
-      const { name: scene, environment: env, clock: time } = latest.current;
-      const t = time.get();
-      const shown = String(t);
-      if (element.dataset.sceneT !== shown) element.dataset.sceneT = shown;
-      painter.draw(scenePicture(scene, t, env), size.width, size.height);
+    let painter: ReturnType<typeof canvasPainter> = null;
+    let resized: ResizeObserver | null = null;
+    const setUp = () => {
+      painter = canvasPainter(element);
+      if (!painter) return;
+      const own = painter;
+      // Measured when the observer reports, after layout: measuring earlier would force a
+      // layout of the whole new stage.
+      let size = { width: 0, height: 0 };
+      const paint = () => {
+        if (size.width === 0) return;
+        const { name: scene, environment: env, clock: time } = latest.current;
+        const t = time.get();
+        const shown = String(t);
+        if (element.dataset.sceneT !== shown) element.dataset.sceneT = shown;
+        own.draw(scenePicture(scene, t, env), size.width, size.height);
+      };
+      redraw.current = paint;
+      resized = new ResizeObserver(() => {
+        const next = devicePixels(element);
+        if (next.width === size.width && next.height === size.height) return;
+        size = next;
+        paint();
+      });
+      resized.observe(element);
     };
-    redraw.current = paint;
-    const resized = new ResizeObserver(() => {
-      const next = devicePixels(element);
-      if (next.width === size.width && next.height === size.height) return;
-      size = next;
-      paint();
-    });
-    resized.observe(element);
-    paint();
+    const start = setTimeout(setUp, 0);
     return () => {
-      resized.disconnect();
-      painter.close();
+      clearTimeout(start);
+      resized?.disconnect();
+      painter?.close();
       redraw.current = () => undefined;
     };
   }, []);
