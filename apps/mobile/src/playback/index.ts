@@ -30,7 +30,6 @@ export {
   scenePicture,
   sceneSpeed,
   stepScene,
-  sameSceneEnvironment,
   type SceneEnvironment,
   type SceneName,
   type ScenePalette,

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { listContext, listPath, sceneWorkerSource } from './displayList';
 import { pictureDrawer, type SceneContext } from './drawPicture';
-import { sameSceneEnvironment, scenePicture, type ScenePicture } from './picture';
+import { scenePicture, type SceneEnvironment, type ScenePicture } from './picture';
 import type { SceneDrawingProps } from './SceneDrawing.types';
 
 // The largest canvas drawn, in device pixels: a 4K screen.
@@ -18,6 +18,24 @@ function devicePixels(element: HTMLElement): { width: number; height: number } {
   let ratio = scale * (window.devicePixelRatio || 1);
   if (width * height * ratio * ratio > MAX_PIXELS) ratio = Math.sqrt(MAX_PIXELS / (width * height));
   return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };
+}
+
+const environmentKeys = [
+  'enabled',
+  'timeEnabled',
+  'weatherEnabled',
+  'weatherStatus',
+  'daylight',
+  'wind',
+  'rain',
+  'temperature',
+  'cloud',
+] as const;
+
+/** The player hands in a new frame at each of its renders; only a changed one is drawn again. */
+function sameEnvironment(a?: SceneEnvironment | null, b?: SceneEnvironment | null): boolean {
+  if (!a || !b) return !a === !b;
+  return environmentKeys.every((key) => a[key] === b[key]);
 }
 
 interface DrawingThread {
@@ -154,11 +172,7 @@ export function SceneDrawing({ name, environment, clock }: SceneDrawingProps) {
   useEffect(() => {
     const before = latest.current;
     latest.current = { name, environment, clock };
-    if (
-      before.name !== name ||
-      before.clock !== clock ||
-      !sameSceneEnvironment(before.environment, environment)
-    )
+    if (before.name !== name || before.clock !== clock || !sameEnvironment(before.environment, environment))
       redraw.current();
   }, [name, environment, clock]);
 

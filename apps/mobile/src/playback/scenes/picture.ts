@@ -43,24 +43,6 @@ export interface SceneEnvironment {
   cloud: number;
 }
 
-const sceneEnvironmentKeys = [
-  'enabled',
-  'timeEnabled',
-  'weatherEnabled',
-  'weatherStatus',
-  'daylight',
-  'wind',
-  'rain',
-  'temperature',
-  'cloud',
-] as const;
-
-/** Whether two environments draw a scene alike: frames are made afresh, so they are compared by what scenes read. */
-export function sameSceneEnvironment(a?: SceneEnvironment | null, b?: SceneEnvironment | null): boolean {
-  if (!a || !b) return !a === !b;
-  return sceneEnvironmentKeys.every((key) => a[key] === b[key]);
-}
-
 export function sceneSpeed(environment?: SceneEnvironment | null): number {
   return environment && environment.enabled ? 0.5 + 1.5 * environment.wind : 1;
 }

@@ -3,8 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { C } from '../../foundation/ui';
 import { environmentFrame, PlaybackPlatformProvider } from '../../playback';
 import { createFakeVideo } from '../../platform/testing/fakeVideo';
-import * as translation from '../../foundation/i18n/useTranslate';
-import { scene, video } from '../testing/scriptedDeps';
+import { video } from '../testing/scriptedDeps';
 import { Stage, type StageProps } from './Stage';
 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -77,35 +76,4 @@ test.each([
   fireEvent(stage, 'focus');
   if (ringed) expect(screen.getByTestId('stage')).toHaveStyle(ring);
   else expect(screen.getByTestId('stage')).not.toHaveStyle(ring);
-});
-
-test.each([
-  [
-    'a video, the next second',
-    video(1),
-    { environment: environmentFrame(undefined, undefined, 1000) },
-    false,
-  ],
-  [
-    'a scene, the next second',
-    scene(2),
-    { environment: environmentFrame(undefined, undefined, 1000) },
-    false,
-  ],
-  ['a scene, rain', scene(2), { environment: { ...base.environment, enabled: true, rain: 0.5 } }, true],
-  ['a video, the next turn', video(1), { playTurn: 1 }, true],
-  ['a scene, paused', scene(2), { playing: false }, true],
-])('the player drawn again, %s', (_label, item, change, drawn) => {
-  const fake = createFakeVideo({ autoLoad: { duration: 30 } });
-  // The stage's texts are looked up at each of its renders.
-  const lookups = jest.spyOn(translation, 'useTranslate');
-  const tree = (props: Partial<StageProps>) => (
-    <PlaybackPlatformProvider value={{ video: fake.platform }}>
-      <Stage {...base} item={item} {...props} />
-    </PlaybackPlatformProvider>
-  );
-  const view = render(tree({}));
-  const before = lookups.mock.calls.length;
-  view.rerender(tree(change as Partial<StageProps>));
-  expect(lookups.mock.calls.length > before).toBe(drawn);
 });

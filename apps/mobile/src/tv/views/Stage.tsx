@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Focusable, S } from '../../foundation/ui';
@@ -6,7 +6,6 @@ import { useTranslate } from '../../foundation/i18n/useTranslate';
 import {
   ArtVideo,
   prepareSceneDrawing,
-  sameSceneEnvironment,
   Scene,
   type EnvironmentFrame,
   type PlaybackHealth,
@@ -44,7 +43,7 @@ export interface StageProps {
 }
 
 /** The shown item, full size; a press shows or hides the information panel. */
-function StageView(props: StageProps) {
+export function Stage(props: StageProps) {
   const t = useTranslate();
   const { item } = props;
   // Whatever plays first, a scene pushed later need not start its drawing from cold.
@@ -117,25 +116,6 @@ function StageView(props: StageProps) {
     </Focusable>
   );
 }
-
-/**
- * The player draws again at each tick of its clock with a new environment frame; only what the
- * shown artwork reads of it draws the stage again: a realtime work reads it all, a scene its
- * weather and daylight, a video nothing.
- */
-function sameStage(before: StageProps, after: StageProps): boolean {
-  for (const key of Object.keys(after) as (keyof StageProps)[]) {
-    if (key === 'environment') continue;
-    if (before[key] !== after[key]) return false;
-  }
-  if (Object.keys(before).length !== Object.keys(after).length) return false;
-  const kind = artworkKind(after.item);
-  if (kind === 'realtime') return before.environment === after.environment;
-  if (kind === 'scene') return sameSceneEnvironment(before.environment, after.environment);
-  return true;
-}
-
-export const Stage = memo(StageView, sameStage);
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
