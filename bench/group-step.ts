@@ -129,10 +129,10 @@ const READ = `(() => {
   const video = document.querySelector('video');
   const playing = video && !video.paused && video.readyState >= 2 && document.querySelector('[data-testid="stage-video"]');
   let sceneStep = null;
-  const turn = document.querySelector('[data-testid="scene"] g[transform^="rotate("]');
-  if (turn) {
-    const angle = Number(/rotate\\(([-0-9.e]+)/.exec(turn.getAttribute('transform'))?.[1]);
-    if (Number.isFinite(angle)) sceneStep = angle / 2 / ${SCENE_STEP};
+  const drawn = document.querySelector('[data-testid="scene"] [data-scene-t]');
+  if (drawn) {
+    const t = Number(drawn.getAttribute('data-scene-t'));
+    if (Number.isFinite(t)) sceneStep = t / ${SCENE_STEP};
   }
   let frame = null;
   const last = window.__vunaFrame;

@@ -202,6 +202,65 @@ test.describe('playback surfaces', () => {
     });
   });
 
+  // Scenes are drawn on a canvas by a drawing thread: this records the steps of each frame the
+  // page sends it, and what they stroke and fill.
+  interface SceneRecord {
+    __scene: {
+      frames: number;
+      /** Each different picture drawn, by its path data. */
+      pictures: string[];
+      last: { paths: number; ellipses: number; circles: number; lines: number; d: string[]; size: number[] };
+    };
+  }
+  const recordDrawing = async (p: Page) => {
+    await p.addInitScript(() => {
+      const record = {
+        frames: 0,
+        pictures: [] as string[],
+        last: { paths: 0, ellipses: 0, circles: 0, lines: 0, d: [] as string[], size: [] as number[] },
+      };
+      (window as unknown as SceneRecord).__scene = record;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        const sent = message as {
+          steps?: { call?: string; args?: unknown[] }[];
+          width?: number;
+          height?: number;
+        };
+        const steps = sent?.steps;
+        if (Array.isArray(steps)) {
+          const size = [Number(sent.width), Number(sent.height)];
+          const frame = { paths: 0, ellipses: 0, circles: 0, lines: 0, d: [] as string[], size };
+          let shape: 'ellipse' | 'arc' | 'line' | null = null;
+          for (const step of steps) {
+            if (step.call === 'beginPath') shape = null;
+            else if (step.call === 'ellipse') shape = 'ellipse';
+            else if (step.call === 'arc') shape = 'arc';
+            else if (step.call === 'moveTo') shape = 'line';
+            else if (step.call === 'stroke' || step.call === 'fill') {
+              const path = step.args?.[0] as { path?: string } | undefined;
+              if (path?.path !== undefined) {
+                frame.paths += 1;
+                frame.d.push(path.path);
+              } else if (shape === 'ellipse') frame.ellipses += 1;
+              else if (shape === 'arc') frame.circles += 1;
+              else if (shape === 'line') frame.lines += 1;
+            }
+          }
+          record.last = frame;
+          record.frames += 1;
+          const picture = frame.d.join('|');
+          if (!record.pictures.includes(picture)) record.pictures.push(picture);
+        }
+        return post.call(this, message, ...rest);
+      } as typeof post;
+    });
+  };
+  const lastFrame = async (p: Page) => {
+    await p.waitForFunction(() => (window as unknown as SceneRecord).__scene.frames > 0);
+    return p.evaluate(() => (window as unknown as SceneRecord).__scene.last);
+  };
+
   test('each generative scene draws and moves', async ({ openPage }) => {
     // What a screen reader says for each scene, in the page's Korean.
     const spoken: Record<string, string> = {
@@ -215,14 +274,16 @@ test.describe('playback surfaces', () => {
     mkdirSync(shots, { recursive: true });
     const viewport = { width: 1280, height: 720 };
     for (const name of sceneNames) {
-      const { page } = await openDev(openPage, `dev=scene&name=${name}`, { viewport });
+      const { page } = await openDev(openPage, `dev=scene&name=${name}`, { viewport, before: recordDrawing });
       const scene = page.getByTestId('scene');
       await expect(scene).toBeVisible();
       await expect(scene).toHaveAttribute('aria-label', spoken[name]);
-      const counts = await page.evaluate(() => ({
-        paths: document.querySelectorAll('svg path').length,
-        ellipses: document.querySelectorAll('svg ellipse').length,
-        circles: document.querySelectorAll('svg circle').length,
+      // The frames fill the scene in device pixels.
+      expect((await lastFrame(page)).size).toEqual([viewport.width, viewport.height]);
+      const counts = await lastFrame(page).then(({ paths, ellipses, circles }) => ({
+        paths,
+        ellipses,
+        circles,
       }));
       const expected = {
         aurora: { paths: 16, ellipses: 0, circles: 0 },
@@ -246,15 +307,16 @@ test.describe('playback surfaces', () => {
     const { page } = await openDev(
       openPage,
       'dev=scene&name=orbit&env=1&rain=0.8&wind=0.7&temperature=4&cloud=0.9&daylight=0.1',
+      { before: recordDrawing },
     );
     await expect(page.getByTestId('scene')).toBeVisible();
-    expect(await page.locator('svg line').count()).toBe(36);
+    expect((await lastFrame(page)).lines).toBe(36);
     await page.screenshot({ path: path.join(shots, 'orbit-rain-night.png') });
 
     // A still scene shows t = 0 (plant 1's stem bends by 15·sin 1) and changes nothing over 30 frames.
-    const still = await openDev(openPage, 'dev=scene&name=garden&playing=0');
+    const still = await openDev(openPage, 'dev=scene&name=garden&playing=0', { before: recordDrawing });
     await expect(still.page.getByTestId('scene')).toBeVisible();
-    expect(await still.page.locator('svg path').nth(1).getAttribute('d')).toBe('M0 100 Q12.62 35 0 0');
+    expect((await lastFrame(still.page)).d[1]).toBe('M0 100 Q12.62 35 0 0');
     const mutations = await still.page.evaluate(
       () =>
         new Promise<number>((resolve) => {
@@ -274,6 +336,10 @@ test.describe('playback surfaces', () => {
         }),
     );
     expect(mutations).toBe(0);
+    // Nor does the canvas show another picture (a change of size may draw the same one again).
+    expect(await still.page.evaluate(() => (window as unknown as SceneRecord).__scene.pictures.length)).toBe(
+      1,
+    );
   });
 
   // Records every media element the page starts, since the sound's element is not in the document.

@@ -87,7 +87,7 @@ test('pair by QR code, play a video, a scene and a realtime artwork in turn, unp
 
   // The scene after the video's end.
   await expect(page.getByTestId('stage-scene')).toBeVisible({ timeout: 60_000 });
-  await expect(page.getByTestId('stage-scene').locator('svg').first()).toBeVisible();
+  await expect(page.getByTestId('stage-scene').locator('canvas').first()).toBeVisible();
   await expect
     .poll(() => (stack.service.admin.device(device.id).report as Record<string, unknown>).status)
     .toBe('scene');

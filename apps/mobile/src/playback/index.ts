@@ -36,6 +36,7 @@ export {
   type ScenePicture,
 } from './scenes/picture';
 export { Scene, type SceneProps } from './scenes/Scene';
+export { prepareSceneDrawing } from './scenes/SceneDrawing';
 export { sounds, soundOf, playerVolume, stepVolume, defaultVolume, type SoundName } from './sound/sounds';
 export { Ambient, type AmbientProps } from './sound/Ambient';
 export { SoundControls, type SoundControlsProps } from './sound/SoundControls';

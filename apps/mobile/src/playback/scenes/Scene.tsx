@@ -1,17 +1,16 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, Defs, Ellipse, G, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 import {
-  sceneHeight,
-  scenePicture,
-  sceneWidth,
+  palettes,
+  sceneName,
   sharedSceneTime,
   stepMs,
   stepScene,
   type SceneEnvironment,
   type SceneName,
-  type Shape,
 } from './picture';
+import { SceneDrawing } from './SceneDrawing';
+import type { SceneClock } from './SceneDrawing.types';
 import { useTranslate } from '../../foundation/i18n/useTranslate';
 
 /** What a screen reader says for each scene; the scene's own name is an identifier. */
@@ -33,65 +32,24 @@ export interface SceneProps {
   sharedTime?: (() => number | null) | null;
 }
 
-function ShapeView({ shape, beam }: { shape: Shape; beam: string }) {
-  switch (shape.kind) {
-    case 'fill':
-      return (
-        <Rect
-          x={0}
-          y={0}
-          width={sceneWidth}
-          height={sceneHeight}
-          fill={shape.color}
-          opacity={shape.opacity}
-        />
-      );
-    case 'ellipse':
-      return (
-        <Ellipse
-          cx={shape.cx}
-          cy={shape.cy}
-          rx={shape.rx}
-          ry={shape.ry}
-          fill="none"
-          stroke={shape.stroke}
-          strokeWidth={shape.width}
-          opacity={shape.opacity}
-          transform={shape.turn ? `rotate(${shape.turn})` : undefined}
-        />
-      );
-    case 'path':
-      return (
-        <Path
-          d={shape.d}
-          fill="none"
-          stroke={shape.beam ? `url(#${beam})` : shape.stroke}
-          strokeWidth={shape.width}
-          opacity={shape.opacity}
-        />
-      );
-    case 'circle':
-      return <Circle cx={shape.cx} cy={shape.cy} r={shape.r} fill={shape.fill} opacity={shape.opacity} />;
-    case 'line':
-      return (
-        <Line
-          x1={shape.x1}
-          y1={shape.y1}
-          x2={shape.x2}
-          y2={shape.y2}
-          stroke={shape.stroke}
-          strokeWidth={shape.width}
-        />
-      );
-    case 'group':
-      return (
-        <G transform={shape.transform || undefined} opacity={shape.opacity}>
-          {shape.shapes.map((child, i) => (
-            <ShapeView key={i} shape={child} beam={beam} />
-          ))}
-        </G>
-      );
-  }
+/** A clock whose steps reach only the drawing, not the component that holds it. */
+function sceneClock(): SceneClock & { set(t: number): void; step(update: (t: number) => number): void } {
+  let t = 0;
+  const listeners = new Set<() => void>();
+  const set = (next: number) => {
+    if (next === t) return;
+    t = next;
+    for (const listener of listeners) listener();
+  };
+  return {
+    get: () => t,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set,
+    step: (update) => set(update(t)),
+  };
 }
 
 /**
@@ -100,7 +58,7 @@ function ShapeView({ shape, beam }: { shape: Shape; beam: string }) {
  */
 export function Scene({ name = 'aurora', playing = false, environment, sharedTime = null }: SceneProps) {
   const tr = useTranslate();
-  const [t, setT] = useState(0);
+  const [clock] = useState(sceneClock);
   const latest = useRef(environment);
   const shared = useRef(sharedTime);
   useEffect(() => {
@@ -111,16 +69,16 @@ export function Scene({ name = 'aurora', playing = false, environment, sharedTim
   useEffect(() => {
     if (follows) return;
     if (!playing) return;
-    const timer = setInterval(() => setT((value) => stepScene(value, latest.current)), stepMs);
+    const timer = setInterval(() => clock.step((value) => stepScene(value, latest.current)), stepMs);
     return () => clearInterval(timer);
-  }, [playing, follows]);
+  }, [playing, follows, clock]);
   // On a shared timeline each step is drawn at its boundary, and a held scene shows the held moment.
   useEffect(() => {
     if (!follows) return;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const draw = () => {
       const ms = shared.current?.() ?? null;
-      if (ms !== null) setT(sharedSceneTime(ms, latest.current));
+      if (ms !== null) clock.set(sharedSceneTime(ms, latest.current));
       if (!playing) return;
       const wait = ms === null ? stepMs : stepMs - (((ms % stepMs) + stepMs) % stepMs);
       timer = setTimeout(draw, Math.max(1, wait + 1));
@@ -129,46 +87,19 @@ export function Scene({ name = 'aurora', playing = false, environment, sharedTim
     return () => {
       if (timer !== null) clearTimeout(timer);
     };
-  }, [playing, follows]);
+  }, [playing, follows, clock]);
 
-  const picture = useMemo(() => scenePicture(name, t, environment), [name, t, environment]);
-  // Gradient ids are global on the web page, so each scene gets its own.
-  const id = useId().replace(/[^A-Za-z0-9]/g, '');
-  const background = `scene-bg-${id}`;
-  const beam = `scene-beam-${id}`;
-  const { palette } = picture;
-
+  const scene = sceneName(name);
   return (
     <View
-      style={[styles.area, { backgroundColor: palette.top }]}
+      style={[styles.area, { backgroundColor: palettes[scene].top }]}
       pointerEvents="none"
       testID="scene"
       // A picture with a spoken name: a name alone on a plain box is not announced.
       accessibilityRole="image"
-      accessibilityLabel={tr(spokenNames[picture.name])}
+      accessibilityLabel={tr(spokenNames[scene])}
     >
-      <Svg
-        width="100%"
-        height="100%"
-        viewBox={`0 0 ${sceneWidth} ${sceneHeight}`}
-        preserveAspectRatio="xMidYMid slice"
-      >
-        <Defs>
-          <LinearGradient id={background} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={palette.top} />
-            <Stop offset="1" stopColor={palette.bottom} />
-          </LinearGradient>
-          <LinearGradient id={beam} x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor={palette.accent} stopOpacity={0} />
-            <Stop offset="0.5" stopColor={palette.accent} stopOpacity={0.5} />
-            <Stop offset="1" stopColor={palette.bottom} stopOpacity={0} />
-          </LinearGradient>
-        </Defs>
-        <Rect x={0} y={0} width={sceneWidth} height={sceneHeight} fill={`url(#${background})`} />
-        {picture.shapes.map((shape, i) => (
-          <ShapeView key={i} shape={shape} beam={beam} />
-        ))}
-      </Svg>
+      <SceneDrawing name={scene} environment={environment} clock={clock} />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 // The six generative scenes as pure data: the picture of a scene at time t in the 800 × 450
-// drawing space, and the step that moves t. The component only turns shapes into SVG.
+// drawing space, and the step that moves t. The drawings only turn shapes into figures.
 
 export interface ScenePalette {
   top: string;

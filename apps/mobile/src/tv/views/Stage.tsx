@@ -1,8 +1,15 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Focusable, S } from '../../foundation/ui';
 import { useTranslate } from '../../foundation/i18n/useTranslate';
-import { ArtVideo, Scene, type EnvironmentFrame, type PlaybackHealth } from '../../playback';
+import {
+  ArtVideo,
+  prepareSceneDrawing,
+  Scene,
+  type EnvironmentFrame,
+  type PlaybackHealth,
+} from '../../playback';
 import { RealtimeArtwork } from '../../playback/realtime';
 import { artworkKind } from '../../playback/artwork';
 import { itemKey, mediaUrl, type PlayerArtwork } from '../payload';
@@ -39,6 +46,8 @@ export interface StageProps {
 export function Stage(props: StageProps) {
   const t = useTranslate();
   const { item } = props;
+  // Whatever plays first, a scene pushed later need not start its drawing from cold.
+  useEffect(() => prepareSceneDrawing(), []);
   const kind = artworkKind(item);
   let surface;
   if (kind === 'video' && props.lookedUp !== itemKey(item)) {
