@@ -3,9 +3,10 @@ import { requireDevice, deviceFromToken } from '../auth';
 import { findWork } from '../catalog';
 import { iso } from '../clock';
 import { ok, type Ctx, type Route } from '../context';
-import { HttpError, forbidden, notFound, validate } from '../http';
+import { HttpError, forbidden, notFound, sendJsonText, validate } from '../http';
 import type { DeviceRow } from '../rows';
 import { jsonRecord } from '../rows';
+import { playerPayloadText } from '../pollCache';
 import { reportSchema } from '../report';
 import { entitlement, playerPayload, VALID_WINDOW_MS, defaultEnvironment } from '../screens';
 import { pairingCode, randomToken, sha256 } from '../security';
@@ -127,7 +128,12 @@ function poll(ctx: Ctx) {
       operation_request: handled ? null : device.operation_request,
     };
   })();
-  return ok(playerPayload(ctx.service, updated, ctx.origin, ctx.hostname, ctx.now));
+  sendJsonText(
+    ctx.res,
+    200,
+    `{"data":${playerPayloadText(ctx.service, updated, ctx.origin, ctx.hostname, ctx.now)}}`,
+  );
+  return { written: true } as const;
 }
 
 function preview(ctx: Ctx) {
