@@ -187,6 +187,10 @@ function runWorker() {
             if (!auth) reject(new Error('no push signature'));
             ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
           }, reject);
+        } else if (message.event === 'pusher:ping') {
+          // As the TV's push client does: a socket quiet for the activity timeout is asked for a
+          // pong, and closed without one.
+          ws.send(JSON.stringify({ event: 'pusher:pong', data: {} }));
         } else if (message.event === 'pusher_internal:subscription_succeeded') {
           clearTimeout(late);
           resolve();
@@ -334,7 +338,7 @@ async function main() {
     );
     console.log(
       'TVs    poll p99 ms (min / median / max)   push p99 ms (min / median / max)   errors   ' +
-        'service CPU (of one core)   client: busiest thread, process CPU, new connections',
+        'service CPU (of one core), per poll   client: busiest thread, process CPU, new connections',
     );
     for (const tvs of steps) {
       const ready = await everyWorker({
@@ -372,6 +376,7 @@ async function main() {
         cpu: [] as number[],
         client: [] as number[],
         generator: [] as number[],
+        perPoll: [] as number[],
         fresh: [] as number[],
       };
       for (let round = 0; round < rounds; round += 1) {
@@ -386,6 +391,9 @@ async function main() {
         row.generator.push((cpuSeconds(process.pid) - ownBefore) / seconds);
         row.fresh.push(got.reduce((n, g) => n + (g.type === 'round' ? g.fresh : 0), 0));
         const polls = got.flatMap((g) => (g.type === 'round' ? g.polls : [])).sort((a, b) => a - b);
+        // The service's CPU per answered poll, pushes and all: the figure that a loaded machine
+        // moves least, where latency depends on what else runs.
+        row.perPoll.push(polls.length ? (cpu * seconds * 1e6) / polls.length : NaN);
         const errors =
           got.reduce((n, g) => n + (g.type === 'round' ? g.errors : 0), 0) +
           pushErrors +
@@ -413,7 +421,7 @@ async function main() {
         row.errors.every((e) => e === 0);
       console.log(
         `${String(tvs).padEnd(6)} ${spreadText(row.poll).padEnd(34)} ${spreadText(row.push).padEnd(34)} ` +
-          `${row.errors.join('/').padEnd(8)} ${spreadText(row.cpu, 0, '%').padEnd(27)} ` +
+          `${row.errors.join('/').padEnd(8)} ${`${spreadText(row.cpu, 0, '%')}, ${spread(row.perPoll).median.toFixed(0)} µs`.padEnd(37)} ` +
           `${spreadText(row.client, 0, '%')}, ${spread(row.generator).max.toFixed(2)} cores, ` +
           `${row.fresh.join('/')}${holds ? '' : '   ← misses'}`,
       );
