@@ -5,7 +5,9 @@
 // The TVs run in worker threads, so the measuring side is not what saturates.
 //
 //   npx tsx bench/service-fleet.ts [--steps 1000,2000,3000,4000,5000] [--rounds 3] [--round-seconds 9]
-//                                  [--pushes 20] [--workers 8]
+//                                  [--pushes 20] [--workers 8] [--every-step]
+//
+// --every-step measures the larger steps too after one misses (the knee stays where it was).
 
 import https from 'node:https';
 import fs from 'node:fs';
@@ -425,8 +427,10 @@ async function main() {
           `${spreadText(row.client, 0, '%')}, ${spread(row.generator).max.toFixed(2)} cores, ` +
           `${row.fresh.join('/')}${holds ? '' : '   ← misses'}`,
       );
-      if (!holds) break;
-      knee = tvs;
+      // The knee holds only over steps that all held below it.
+      const allBelowHeld = results.length === 1 || knee === results.at(-2)?.tvs;
+      if (holds && allBelowHeld) knee = tvs;
+      if (!holds && !process.argv.includes('--every-step')) break;
     }
     // Round by round: the largest step up to which every step held in that round.
     const kneeOfRound = Array.from({ length: rounds }, (_, r) => {
