@@ -5,14 +5,16 @@
 // The TVs run in worker threads, so the measuring side is not what saturates.
 //
 //   npx tsx bench/service-fleet.ts [--steps 1000,2000,3000,4000,5000] [--rounds 3] [--round-seconds 9]
-//                                  [--pushes 20] [--workers 4]
+//                                  [--pushes 20] [--workers 8] [--every-step]
+//
+// --every-step measures the larger steps too after one misses (the knee stays where it was).
 
 import https from 'node:https';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
-import { postJson, startServiceProcess, TV_HEADERS } from './_serviceProcess';
+import { startServiceProcess } from './_serviceProcess';
 import { atLeast, atMost, record, spread, spreadText } from './_summary';
 
 const PERIOD_MS = 3000;
@@ -29,7 +31,7 @@ type ToWorker = { type: 'activate'; count: number } | { type: 'flush' } | { type
 type FromWorker =
   | { type: 'ready'; errors: number }
   | { type: 'push'; id: number; at: number }
-  | { type: 'round'; polls: number[]; errors: number; sockets: number; busy: number };
+  | { type: 'round'; polls: number[]; errors: number; sockets: number; busy: number; fresh: number };
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -44,8 +46,40 @@ function positive(name: string, fallback: number): number {
   return value;
 }
 
-const post = (url: string, body: unknown, agent: https.Agent, token?: string) =>
-  postJson(url, body, agent, { token, headers: TV_HEADERS, timeoutMs: 15000 });
+function post(
+  url: string,
+  body: unknown,
+  agent: https.Agent,
+  token?: string,
+): Promise<{ status: number; json: Record<string, unknown>; reused: boolean }> {
+  const payload = Buffer.from(JSON.stringify(body));
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    'Content-Length': String(payload.length),
+    'X-Vuna-Realtime': 'canvas-v1',
+    'X-Requested-With': 'XMLHttpRequest',
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return new Promise((resolve, reject) => {
+    const req = https.request(url, { method: 'POST', headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        let json: Record<string, unknown> = {};
+        try {
+          json = JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>;
+        } catch {
+          json = {};
+        }
+        resolve({ status: res.statusCode ?? 0, json, reused: req.reusedSocket });
+      });
+    });
+    req.on('error', reject);
+    req.setTimeout(15000, () => req.destroy(new Error('timeout')));
+    req.end(payload);
+  });
+}
 
 function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return 0;
@@ -92,6 +126,8 @@ function runWorker() {
   const sockets: WebSocket[] = [];
   let polls: number[] = [];
   let errors = 0;
+  // Polls that could not reuse their TV's connection and opened (and shook hands on) a new one.
+  let fresh = 0;
   let active = 0;
   let stopped = false;
   let since = performance.eventLoopUtilization();
@@ -102,6 +138,7 @@ function runWorker() {
     try {
       const reply = await post(`${origin}/v1/player/poll`, pollBody, agents[index], tvs[index].token);
       polls.push(now() - sent);
+      if (!reply.reused) fresh += 1;
       if (reply.status !== 200) errors += 1;
       return reply.json.data as Record<string, unknown> | undefined;
     } catch {
@@ -152,6 +189,10 @@ function runWorker() {
             if (!auth) reject(new Error('no push signature'));
             ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
           }, reject);
+        } else if (message.event === 'pusher:ping') {
+          // As the TV's push client does: a socket quiet for the activity timeout is asked for a
+          // pong, and closed without one.
+          ws.send(JSON.stringify({ event: 'pusher:pong', data: {} }));
         } else if (message.event === 'pusher_internal:subscription_succeeded') {
           clearTimeout(late);
           resolve();
@@ -183,9 +224,10 @@ function runWorker() {
       // How busy this client thread was: a saturated client would time its own queue.
       const busy = performance.eventLoopUtilization(since).utilization;
       since = performance.eventLoopUtilization();
-      port.postMessage({ type: 'round', polls, errors, sockets: open, busy } satisfies FromWorker);
+      port.postMessage({ type: 'round', polls, errors, sockets: open, busy, fresh } satisfies FromWorker);
       polls = [];
       errors = 0;
+      fresh = 0;
     } else {
       stopped = true;
       timers.forEach((t) => clearTimeout(t));
@@ -216,7 +258,7 @@ async function main() {
   const rounds = positive('rounds', 3);
   const roundMs = positive('round-seconds', 9) * 1000;
   const pushRate = positive('pushes', 20);
-  const workerCount = positive('workers', 4);
+  const workerCount = positive('workers', 8);
   const largest = Math.max(...steps);
 
   const service = await startServiceProcess();
@@ -289,13 +331,16 @@ async function main() {
     };
 
     const results: { tvs: number; poll: number[]; push: number[]; errors: number[]; cpu: number[] }[] = [];
+    /** Whether each round of each step held the targets, for the knee round by round. */
+    const heldRounds: boolean[][] = [];
     let knee = 0;
     console.log(
       `rounds of ${roundMs / 1000} s, ${rounds} per step after one ${PERIOD_MS / 1000} s warm-up; ` +
         `${pushRate} pushes a second to random TVs; ${workerCount} client threads`,
     );
     console.log(
-      'TVs    poll p99 ms (min / median / max)   push p99 ms (min / median / max)   errors   service CPU',
+      'TVs    poll p99 ms (min / median / max)   push p99 ms (min / median / max)   errors   ' +
+        'service CPU (of one core), per poll   client: busiest thread, process CPU, new connections',
     );
     for (const tvs of steps) {
       const ready = await everyWorker({
@@ -332,14 +377,25 @@ async function main() {
         errors: [] as number[],
         cpu: [] as number[],
         client: [] as number[],
+        generator: [] as number[],
+        perPoll: [] as number[],
+        fresh: [] as number[],
       };
       for (let round = 0; round < rounds; round += 1) {
         const cpuBefore = cpuSeconds(service.pid);
+        const ownBefore = cpuSeconds(process.pid);
         const started = Date.now();
         await new Promise((r) => setTimeout(r, roundMs));
         const got = await everyWorker({ type: 'flush' });
-        const cpu = (cpuSeconds(service.pid) - cpuBefore) / ((Date.now() - started) / 1000);
+        const seconds = (Date.now() - started) / 1000;
+        const cpu = (cpuSeconds(service.pid) - cpuBefore) / seconds;
+        // The load generator's own CPU, all its threads, in cores: it must have room to spare.
+        row.generator.push((cpuSeconds(process.pid) - ownBefore) / seconds);
+        row.fresh.push(got.reduce((n, g) => n + (g.type === 'round' ? g.fresh : 0), 0));
         const polls = got.flatMap((g) => (g.type === 'round' ? g.polls : [])).sort((a, b) => a - b);
+        // The service's CPU per answered poll, pushes and all: the figure that a loaded machine
+        // moves least, where latency depends on what else runs.
+        row.perPoll.push(polls.length ? (cpu * seconds * 1e6) / polls.length : NaN);
         const errors =
           got.reduce((n, g) => n + (g.type === 'round' ? g.errors : 0), 0) +
           pushErrors +
@@ -358,18 +414,35 @@ async function main() {
       pushing = false;
       await pusher;
       results.push(row);
+      heldRounds.push(
+        row.poll.map((p99, i) => p99 <= POLL_P99_MS && row.push[i] <= PUSH_P99_MS && row.errors[i] === 0),
+      );
       const holds =
         spread(row.poll).median <= POLL_P99_MS &&
         spread(row.push).median <= PUSH_P99_MS &&
         row.errors.every((e) => e === 0);
       console.log(
         `${String(tvs).padEnd(6)} ${spreadText(row.poll).padEnd(34)} ${spreadText(row.push).padEnd(34)} ` +
-          `${row.errors.join('/').padEnd(8)} ${spreadText(row.cpu, 0, '%').padEnd(20)} ${spreadText(row.client, 0, '%')}${holds ? '' : '   ← misses'}`,
+          `${row.errors.join('/').padEnd(8)} ${`${spreadText(row.cpu, 0, '%')}, ${spread(row.perPoll).median.toFixed(0)} µs`.padEnd(37)} ` +
+          `${spreadText(row.client, 0, '%')}, ${spread(row.generator).max.toFixed(2)} cores, ` +
+          `${row.fresh.join('/')}${holds ? '' : '   ← misses'}`,
       );
-      if (!holds) break;
-      knee = tvs;
+      // The knee holds only over steps that all held below it.
+      const allBelowHeld = results.length === 1 || knee === results.at(-2)?.tvs;
+      if (holds && allBelowHeld) knee = tvs;
+      if (!holds && !process.argv.includes('--every-step')) break;
     }
-    console.log(`knee: ${knee} TVs hold the targets (largest step measured: ${results.at(-1)?.tvs ?? 0})`);
+    // Round by round: the largest step up to which every step held in that round.
+    const kneeOfRound = Array.from({ length: rounds }, (_, r) => {
+      let k = 0;
+      for (let i = 0; i < results.length && heldRounds[i][r]; i += 1) k = results[i].tvs;
+      return k;
+    });
+    console.log(
+      `knee: ${knee} TVs hold the targets (poll p99 ≤ ${POLL_P99_MS} ms, push p99 ≤ ${PUSH_P99_MS} ms, ` +
+        `no errors; largest step measured: ${results.at(-1)?.tvs ?? 0}); ` +
+        `round by round ${spreadText(kneeOfRound, 0)} TVs (min / median / max)`,
+    );
     record(
       atLeast(
         `fleet knee, TVs polling every 3 s with a push socket each (of ${largest})`,

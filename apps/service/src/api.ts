@@ -170,6 +170,7 @@ export function createApi({ service, originOf, serverFactory, web }: ApiOptions)
           sendJson(reply.raw, failure.status, { message: failure.message ?? messages.failed });
           return;
         }
+        let query: URLSearchParams | undefined;
         const ctx: Ctx = {
           service,
           req: request.raw,
@@ -177,7 +178,10 @@ export function createApi({ service, originOf, serverFactory, web }: ApiOptions)
           method: request.method === 'HEAD' ? 'GET' : request.method,
           path,
           params: request.params as Record<string, string>,
-          query: new URL(request.raw.url ?? '/', 'https://service.invalid').searchParams,
+          // Parsed when a route reads it: most requests carry no query.
+          get query() {
+            return (query ??= new URL(request.raw.url ?? '/', 'https://service.invalid').searchParams);
+          },
           ...originOf(request.raw),
           now: service.clock.now(),
           body: {},

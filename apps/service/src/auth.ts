@@ -2,7 +2,7 @@ import type { Ctx } from './context';
 import { HttpError, messages } from './http';
 import type { DeviceRow, HomeDeviceRow, UserRow } from './rows';
 import { sha256 } from './security';
-import { statement } from './statements';
+import { firstRow } from './statements';
 
 export function bearer(ctx: Ctx): string | undefined {
   const header = ctx.req.headers.authorization;
@@ -33,8 +33,7 @@ export function requireUser(ctx: Ctx): UserRow {
 export function deviceFromToken(ctx: Ctx): DeviceRow | undefined {
   const token = bearer(ctx);
   if (!token || !token.startsWith('vdev_')) return undefined;
-  return statement(ctx.service.db, 'SELECT * FROM devices WHERE token_hash = ?').get(sha256(token)) as
-    DeviceRow | undefined;
+  return firstRow<DeviceRow>(ctx.service.db, 'SELECT * FROM devices WHERE token_hash = ?', sha256(token));
 }
 
 export function requireDevice(ctx: Ctx): DeviceRow {

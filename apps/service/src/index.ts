@@ -20,6 +20,7 @@ import { createPushHub } from './push';
 import { seed, type DemoData } from './seed';
 import { safeEqual } from './security';
 import { isWebPath } from './static';
+import { statement } from './statements';
 import { removeServiceFile, writeServiceFile } from './serviceFile';
 import { certificateNames, loadCertificate } from './tls';
 
@@ -121,7 +122,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     origin: '',
     port: 0,
     notifyDevice(deviceId) {
-      const row = db.prepare('SELECT channel, revision FROM devices WHERE id = ?').get(deviceId) as
+      const row = statement(db, 'SELECT channel, revision FROM devices WHERE id = ?').get(deviceId) as
         { channel: string; revision: number } | undefined;
       if (row)
         push.trigger(`private-${row.channel}`, 'device.command.changed', {

@@ -10,6 +10,9 @@ import { hmacHex, safeEqual } from './security';
 const URL_LIFETIME_MS = 3 * 3600000;
 const URL_STEP_MS = 3600000;
 
+/** Signed addresses stay the same within one step; a new step signs them anew. */
+export const signingStep = (now: number): number => Math.floor(now / URL_STEP_MS);
+
 export interface MediaSigner {
   videoUrl(origin: string, name: string, now: number): string;
   generatedUrl(origin: string, megabytes: number, now: number): string;
@@ -20,7 +23,7 @@ export interface MediaSigner {
 export function createSigner(secret: string): MediaSigner {
   const sign = (path: string, exp: number) => hmacHex(secret, `${path}\n${exp}`).slice(0, 32);
   const build = (origin: string, path: string, now: number) => {
-    const exp = Math.floor(now / URL_STEP_MS) * URL_STEP_MS + URL_LIFETIME_MS;
+    const exp = signingStep(now) * URL_STEP_MS + URL_LIFETIME_MS;
     return `${origin}${path}?exp=${exp}&sig=${sign(path, exp)}`;
   };
   return {

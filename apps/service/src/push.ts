@@ -31,6 +31,25 @@ export interface PushHub {
 export function createPushHub(key: string, secret: string): PushHub {
   const server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE });
   const connections = new Set<Connection>();
+  // Who listens on each channel, so a push reaches its screen without a walk over every socket.
+  const listeners = new Map<string, Set<Connection>>();
+  const listen = (connection: Connection, channel: string) => {
+    connection.channels.add(channel);
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(connection);
+  };
+  const unlisten = (connection: Connection, channel: string) => {
+    connection.channels.delete(channel);
+    const set = listeners.get(channel);
+    if (!set) return;
+    set.delete(connection);
+    if (!set.size) listeners.delete(channel);
+  };
+  const drop = (connection: Connection) => {
+    for (const channel of [...connection.channels]) unlisten(connection, channel);
+    connections.delete(connection);
+  };
 
   const send = (connection: Connection, event: string, data: unknown, channel?: string) => {
     if (connection.socket.readyState !== WebSocket.OPEN) return;
@@ -85,13 +104,13 @@ export function createPushHub(key: string, secret: string): PushHub {
           send(connection, 'pusher:error', { code: 4009, message: `Invalid signature for ${channel}` });
           return;
         }
-        connection.channels.add(channel);
+        listen(connection, channel);
         send(connection, 'pusher_internal:subscription_succeeded', {}, channel);
         return;
       }
       case 'pusher:unsubscribe': {
         const record = (data && typeof data === 'object' ? data : {}) as { channel?: unknown };
-        if (typeof record.channel === 'string') connection.channels.delete(record.channel);
+        if (typeof record.channel === 'string') unlisten(connection, record.channel);
         return;
       }
       default:
@@ -139,7 +158,7 @@ export function createPushHub(key: string, secret: string): PushHub {
         }
         connections.add(connection);
         ws.on('message', (raw) => onMessage(connection, raw));
-        ws.on('close', () => connections.delete(connection));
+        ws.on('close', () => drop(connection));
         ws.on('error', () => ws.terminate());
         send(connection, 'pusher:connection_established', {
           socket_id: connection.socketId,
@@ -148,20 +167,17 @@ export function createPushHub(key: string, secret: string): PushHub {
       });
     },
     trigger(channel, event, data) {
-      let count = 0;
-      for (const connection of connections) {
-        if (connection.channels.has(channel)) {
-          send(connection, event, data, channel);
-          count += 1;
-        }
-      }
-      return count;
+      const set = listeners.get(channel);
+      if (!set) return 0;
+      for (const connection of set) send(connection, event, data, channel);
+      return set.size;
     },
     authSignature: signature,
     cutAll() {
       const count = connections.size;
       for (const connection of connections) connection.socket.terminate();
       connections.clear();
+      listeners.clear();
       return count;
     },
     connectionCount: () => connections.size,
@@ -169,6 +185,7 @@ export function createPushHub(key: string, secret: string): PushHub {
       clearInterval(sweep);
       for (const connection of connections) connection.socket.terminate();
       connections.clear();
+      listeners.clear();
       server.close();
     },
   };

@@ -141,7 +141,23 @@ export function scheduleRecord(row: ScheduleRow) {
   };
 }
 
-function groupRules(service: Service, device: DeviceRow): Rule[] {
+/** The rule that decides what the screen does now, and the one whose playlist it keeps beneath a rest. */
+export function rulesInForce(rules: Rule[], now: number): { deciding?: Rule; beneath?: Rule } {
+  const deciding = decidingRule(rules, now);
+  // A "play" rule in force plays its playlist instead of the assigned one. A rest keeps what the
+  // screen would play beneath it: the TV is black either way, and its media stays ready for the
+  // morning instead of being swapped for the assigned playlist overnight.
+  const beneath =
+    deciding?.mode === 'off'
+      ? decidingRule(
+          rules.filter((rule) => rule.mode !== 'off'),
+          now,
+        )
+      : deciding;
+  return { deciding: deciding ?? undefined, beneath: beneath ?? undefined };
+}
+
+export function groupRules(service: Service, device: DeviceRow): Rule[] {
   if (device.screen_group_id === null) return [];
   const rows = statement(
     service.db,
@@ -314,17 +330,7 @@ export function playerPayload(
     };
   }
   const rules = groupRules(service, device);
-  const deciding = decidingRule(rules, now);
-  // A "play" rule in force plays its playlist instead of the assigned one. A rest keeps what the
-  // screen would play beneath it: the TV is black either way, and its media stays ready for the
-  // morning instead of being swapped for the assigned playlist overnight.
-  const beneath =
-    deciding?.mode === 'off'
-      ? decidingRule(
-          rules.filter((rule) => rule.mode !== 'off'),
-          now,
-        )
-      : deciding;
+  const { deciding, beneath } = rulesInForce(rules, now);
   const playlistId = beneath && beneath.playlist_id !== null ? beneath.playlist_id : device.playlist_id;
   const playlist = playlistRow(service, playlistId, device.business_id);
   const view = { origin, now, full: true, tv: true };

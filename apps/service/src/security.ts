@@ -54,7 +54,8 @@ export function randomToken(prefix: string): string {
 }
 
 export function sha256(text: string | Buffer): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
+  // The one-shot form: every request with a token hashes it once.
+  return crypto.hash('sha256', text, 'hex');
 }
 
 export function hmacHex(secret: string, text: string): string {

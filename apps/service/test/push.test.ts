@@ -145,4 +145,47 @@ describe('push channel', () => {
       assert.equal(closed, code);
     }
   });
+  test('a push reaches the sockets on its channel, not one that left it or closed', async () => {
+    service.admin.setSubscription(1, { screen_limit: 20 });
+    const tv = await pairedTv(service, owner, 'Listeners');
+    const reverb = data<{ reverb: { channel: string } }>(await poll(service, tv.token)).reverb;
+    const channel = `private-${reverb.channel}`;
+    const port = new URL(service.origin).port;
+    const open = async () => {
+      const socket = new WebSocket(`wss://127.0.0.1:${port}/app/${service.pushKey}?protocol=7`, {
+        ca: service.caPem,
+      });
+      const events: { event: string; data: string }[] = [];
+      socket.on('message', (raw) =>
+        events.push(JSON.parse(raw.toString()) as { event: string; data: string }),
+      );
+      await waitFor(() => events.length === 1, 5000, 'established');
+      const socketId = (JSON.parse(events[0].data) as { socket_id: string }).socket_id;
+      const auth = data<{ auth: string }>(
+        await request(service, 'player/broadcast-auth', {
+          token: tv.token,
+          body: { socket_id: socketId, channel_name: channel },
+        }),
+      ).auth;
+      socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
+      await waitFor(() => events.length === 2, 5000, 'subscribed');
+      assert.equal(events[1].event, 'pusher_internal:subscription_succeeded');
+      const changes = () => events.filter((e) => e.event === 'device.command.changed').length;
+      return { socket, changes };
+    };
+    const [stays, leaves, closes] = await Promise.all([open(), open(), open()]);
+    leaves.socket.send(JSON.stringify({ event: 'pusher:unsubscribe', data: { channel } }));
+    closes.socket.close();
+    await new Promise((resolve) => closes.socket.once('close', resolve));
+    // The unsubscribe has arrived once a ping sent after it is answered.
+    leaves.socket.send(JSON.stringify({ event: 'pusher:ping', data: {} }));
+    await new Promise((resolve) => leaves.socket.once('message', resolve));
+    service.admin.notify(tv.deviceId);
+    await waitFor(() => stays.changes() === 1, 5000, 'the push');
+    service.admin.notify(tv.deviceId);
+    await waitFor(() => stays.changes() === 2, 5000, 'the second push');
+    assert.deepEqual([leaves.changes(), closes.changes()], [0, 0]);
+    stays.socket.close();
+    leaves.socket.close();
+  });
 });

@@ -4,9 +4,10 @@ import { requireDevice, deviceFromToken } from '../auth';
 import { findWork } from '../catalog';
 import { iso } from '../clock';
 import { ok, type Ctx, type Route } from '../context';
-import { HttpError, forbidden, notFound, validate } from '../http';
+import { HttpError, forbidden, notFound, sendJsonText, validate } from '../http';
 import type { DeviceRow } from '../rows';
 import { jsonRecord } from '../rows';
+import { playerPayloadText } from '../pollCache';
 import { reportSchema } from '../report';
 import { entitlement, playerPayload, VALID_WINDOW_MS, defaultEnvironment } from '../screens';
 import { pairingCode, randomToken, sha256 } from '../security';
@@ -99,34 +100,35 @@ function poll(ctx: Ctx) {
   const device = requireDevice(ctx);
   const body = validate(pollBody, ctx.body);
   const db = ctx.service.db;
-  const updated = db.transaction((): DeviceRow => {
-    const report = body.report ? JSON.stringify(body.report) : device.report;
-    if (report && report.length > 16384) throw new HttpError(422, '기기 보고가 너무 큽니다.');
-    const capabilities = body.capabilities ? JSON.stringify(body.capabilities) : device.capabilities;
-    statement(db, 'UPDATE devices SET capabilities = ?, report = ?, last_seen_at = ? WHERE id = ?').run(
-      capabilities,
-      report,
-      ctx.now,
-      device.id,
-    );
-    // An update or restart stays in the payload until the screen's agent reports it carried out,
-    // so a lost answer does not lose the request; the agent runs each request id once.
-    const request = jsonRecord(device.operation_request);
-    const agent = body.report?.operations;
-    const handled = Boolean(
-      request && agent && typeof request.id === 'string' && agent.handled_request === request.id,
-    );
-    if (handled) statement(db, 'UPDATE devices SET operation_request = NULL WHERE id = ?').run(device.id);
-    // The row as just written, without reading it back.
-    return {
-      ...device,
-      capabilities,
-      report,
-      last_seen_at: ctx.now,
-      operation_request: handled ? null : device.operation_request,
-    };
-  })();
-  return ok(playerPayload(ctx.service, updated, ctx.origin, ctx.hostname, ctx.now));
+  const report = body.report ? JSON.stringify(body.report) : device.report;
+  if (report && report.length > 16384) throw new HttpError(422, '기기 보고가 너무 큽니다.');
+  const capabilities = body.capabilities ? JSON.stringify(body.capabilities) : device.capabilities;
+  // An update or restart stays in the payload until the screen's agent reports it carried out,
+  // so a lost answer does not lose the request; the agent runs each request id once.
+  const request = jsonRecord(device.operation_request);
+  const agent = body.report?.operations;
+  const handled = Boolean(
+    request && agent && typeof request.id === 'string' && agent.handled_request === request.id,
+  );
+  // One statement writes it all, so it needs no transaction of its own.
+  statement(
+    db,
+    'UPDATE devices SET capabilities = ?, report = ?, last_seen_at = ?, operation_request = CASE WHEN ? THEN NULL ELSE operation_request END WHERE id = ?',
+  ).run(capabilities, report, ctx.now, handled ? 1 : 0, device.id);
+  // The row as just written, without reading it back.
+  const updated: DeviceRow = {
+    ...device,
+    capabilities,
+    report,
+    last_seen_at: ctx.now,
+    operation_request: handled ? null : device.operation_request,
+  };
+  sendJsonText(
+    ctx.res,
+    200,
+    `{"data":${playerPayloadText(ctx.service, updated, ctx.origin, ctx.hostname, ctx.now)}}`,
+  );
+  return { written: true } as const;
 }
 
 function preview(ctx: Ctx) {
