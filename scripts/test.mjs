@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { compileEarly, finishInstall } from './addons.mjs';
+import { compileEarly, compileFull, finishInstall } from './addons.mjs';
 import {
   ensureBrowser,
   installMarker,
@@ -264,6 +264,7 @@ const usesBrowser = chosen.some((t) => t.needs.includes('browser'));
 const started = Date.now();
 const browser = usesBrowser ? ensureBrowser() : Promise.resolve('');
 const early = installing ? compileEarly() : null;
+const full = early ? compileFull(early) : null;
 if (installing) {
   console.log('Installing packages (npm ci)…');
   const status = await runAsync('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund']);
@@ -392,5 +393,11 @@ console.log(
     (counts.flaky ? `, ${counts.flaky} flaky (failed once, passed on the retry)` : ''),
 );
 for (const name of flakyNames) console.log(`  flaky: ${name}`);
+if (full)
+  console.log(
+    full.finish()
+      ? 'better-sqlite3: the full build has replaced the quick one'
+      : 'better-sqlite3: the quick build stays (`npm rebuild better-sqlite3` makes the full one)',
+  );
 console.log(`npm test: ${seconds(started)} s on ${budget} CPUs; each step's output is in .tmp/test-logs/`);
 process.exit(chosen.every((t) => results.get(t.name)?.ok) ? 0 : 1);
