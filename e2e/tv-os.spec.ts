@@ -186,8 +186,9 @@ test('the OS build: PIN gate, a reload without the service, and the wipe after t
     expect(after.saved).toBeNull();
     expect(after.names).not.toContain('vuna-video');
 
-    // The service returns, its clock moved on as the TV's did: the screen plays again.
-    await context.unrouteAll();
+    // The service returns, its clock moved on as the TV's did: the screen plays again. A file
+    // still being served from disk finishes first; then the page reaches the service again.
+    await context.unrouteAll({ behavior: 'wait' });
     service = await start(dataDir, port);
     service.clock.shift(3 * 3600_000 + 8 * 60_000);
     await expect(page.getByTestId('stage')).toBeVisible({ timeout: 30_000 });
