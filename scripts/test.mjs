@@ -354,6 +354,9 @@ const allDone = new Promise((resolve) => (finish = resolve));
 const pending = [...chosen];
 
 function schedule() {
+  // Room kept for tasks earlier in the order that wait only on tasks already under way, so that
+  // a later one does not take it the moment before they can start.
+  let reserved = 0;
   for (const task of [...pending]) {
     const needs = task.needs.map((n) => results.get(n));
     if (needs.some((r) => r && !r.ok)) {
@@ -364,8 +367,11 @@ function schedule() {
       );
       continue;
     }
-    if (needs.some((r) => !r)) continue;
-    if (task.cpus > free && running.size > 0) continue;
+    if (needs.some((r) => !r)) {
+      if (task.needs.every((n) => results.has(n) || running.has(n))) reserved += task.cpus;
+      continue;
+    }
+    if (task.cpus > free - reserved && running.size > 0) continue;
     pending.splice(pending.indexOf(task), 1);
     start(task);
   }
