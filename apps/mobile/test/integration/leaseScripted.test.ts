@@ -168,7 +168,9 @@ async function stopAndCount(w: World, rig: PlayerRig) {
   expect(w.tracker.pending()).toBe(0);
 }
 
-jest.setTimeout(180000);
+// Three days of offline play on real files: a minute or two on a quiet machine, several on a
+// loaded one. The limit is for a test that hangs, not a measure of speed.
+jest.setTimeout(600000);
 
 describe.each([
   ['with the OS agent', true, 72 * HOUR],
