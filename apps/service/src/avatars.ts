@@ -1,3 +1,4 @@
+import { AVATAR_VARIANTS } from '@vuna/contract/api';
 import type { Style } from '@dicebear/core';
 
 // Generated avatars drawn by DiceBear. Only styles whose licence allows free commercial use ship
@@ -35,7 +36,7 @@ export const avatarStyles: { key: string; label: string }[] = STYLES.map(({ key,
   key,
   label,
 }));
-export const AVATAR_VARIANTS = 64;
+export { AVATAR_VARIANTS };
 export const DEFAULT_AVATAR_STYLE = 'bottts';
 
 export function isAvatarStyle(key: string): boolean {

@@ -1,3 +1,4 @@
+import { PLAY_END_REASONS } from '@vuna/contract/api';
 import { catalog, findWork } from './catalog';
 import type { Service } from './context';
 import { validTimeZone } from './schedule';
@@ -5,7 +6,7 @@ import { validTimeZone } from './schedule';
 // Proof of play on the service's side: reading stored plays back per day and artwork, and the
 // artists' settlements computed from them.
 
-export const END_REASONS = ['ended', 'skipped', 'failed', 'playlist_changed', 'paused_out'] as const;
+export const END_REASONS = PLAY_END_REASONS;
 export type EndReason = (typeof END_REASONS)[number];
 
 export interface PlayRow {

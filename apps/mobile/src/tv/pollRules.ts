@@ -1,4 +1,5 @@
 // What a poll sends and what an entitled answer changes: plain functions of the state.
+import type { CapabilitiesRequest, PollRequest } from '@vuna/contract/api';
 import type { CacheUsage } from './cache/types';
 import {
   FALLBACK_VERSION,
@@ -41,10 +42,10 @@ export function messageOf(error: unknown): string {
 
 const HEALTH_FIELDS = ['status', 'position', 'buffered', 'last_progress_at', 'error'] as const;
 
-export function pollBody(state: PlayerState, facts: PollFacts, now: number, inStep?: boolean): JsonRecord {
+export function pollBody(state: PlayerState, facts: PollFacts, now: number, inStep?: boolean): PollRequest {
   const size = facts.window;
   const px = (value: number) => Math.min(10000, Math.max(0, Math.round(value * (size.scale || 1))));
-  const capabilities: JsonRecord = { operations_v1: state.operationsV1, realtime_v1: true };
+  const capabilities: CapabilitiesRequest = { operations_v1: state.operationsV1, realtime_v1: true };
   if (facts.display?.supported) capabilities.system_rotation = true;
   capabilities.snapshot = facts.hasPreview;
   capabilities.platform = 'android';

@@ -1,5 +1,6 @@
-import { passwordRequest } from '@vuna/contract/api';
+import { avatarRequest, loginRequest, passwordRequest, profileRequest } from '@vuna/contract/api';
 import { z } from 'zod';
+import { extend } from 'zod/mini';
 import { bearer, requireUser } from '../auth';
 import { ok, type Ctx, type Route } from '../context';
 import { HttpError, invalid, notFound, parseJson, validate } from '../http';
@@ -24,37 +25,14 @@ export const PHOTO_LIMIT = 5 * 1024 * 1024;
 export const UPLOAD_BUSY = '이전 사진을 올리는 중입니다. 끝난 뒤 다시 시도해 주세요.';
 const IMAGES_BUSY = '사진을 처리하는 요청이 많습니다. 잠시 후 다시 시도해 주세요.';
 
-const loginBody = z.object({
-  email: z.string().trim().toLowerCase().email('이메일 주소를 확인해 주세요.').max(200),
-  password: z.string().min(1, '비밀번호를 입력해 주세요.').max(200),
-  two_factor_code: z.string().trim().max(40).optional(),
-  device_name: cleanedText(80).optional(),
-  // Not refused when malformed: an unknown marker only means a device the account does not know.
-  device_marker: z
-    .string()
-    .optional()
-    .catch(undefined)
-    .transform((m) => (m !== undefined && /^vmark_[A-Za-z0-9_-]{20,100}$/.test(m) ? m : undefined)),
+// Names, device names and avatar styles keep the service's own rules in the contract field's place.
+const loginBody = extend(loginRequest, { device_name: cleanedText(80).optional() });
+const profileBody = extend(profileRequest, {
+  name: nameSchema(60, '이름을 입력해 주세요.', '이름은 60자까지 입력할 수 있습니다.'),
 });
-
-const profileBody = z
-  .object({
-    name: nameSchema(60, '이름을 입력해 주세요.', '이름은 60자까지 입력할 수 있습니다.'),
-  })
-  .strict();
-
-const avatarBody = z
-  .object({
-    avatar_type: z.literal('dicebear', '아바타 종류를 확인해 주세요.'),
-    avatar_style: z.string().refine(isAvatarStyle, '아바타 스타일을 확인해 주세요.'),
-    avatar_variant: z
-      .number('아바타 모양을 확인해 주세요.')
-      .int('아바타 모양을 확인해 주세요.')
-      .min(0, '아바타 모양을 확인해 주세요.')
-      .max(AVATAR_VARIANTS - 1, '아바타 모양을 확인해 주세요.'),
-    remove_photo: z.boolean().optional(),
-  })
-  .strict();
+const avatarBody = extend(avatarRequest, {
+  avatar_style: z.string().refine(isAvatarStyle, '아바타 스타일을 확인해 주세요.'),
+});
 
 export function dateLabel(ms: number): string {
   return new Intl.DateTimeFormat('en-CA', {

@@ -1,6 +1,18 @@
 import crypto from 'node:crypto';
-import { controlRequest, emptyRequest, operationsRequest, syncRequest } from '@vuna/contract/api';
+import {
+  controlRequest,
+  deviceRequest,
+  emptyRequest,
+  environmentRequest,
+  groupRequest,
+  operationsRequest,
+  pairRequest,
+  playlistRequest,
+  scheduleRequest,
+  syncRequest,
+} from '@vuna/contract/api';
 import { z } from 'zod';
+import { extend, safeExtend } from 'zod/mini';
 import { requireUser } from '../auth';
 import { findWork } from '../catalog';
 import { iso } from '../clock';
@@ -18,100 +30,32 @@ import { canonicalPairingCode, pinVerifier } from '../security';
 
 const INACTIVE = '매장 구독이 활성 상태가 아닙니다. 구독을 확인해 주세요.';
 
-const id = z
-  .number()
-  .int()
-  .positive()
-  .max(2 ** 31);
+// Names, labels and time zones keep the service's own rules in the contract field's place.
+const timezone = z.string().max(64).refine(validTimeZone, '시간대 이름을 확인해 주세요.');
 
-const environmentSchema = z
-  .object({
-    mode: z.enum(['off', 'time', 'weather', 'time_weather']),
-    city: z.string().max(40),
-    latitude: z
-      .number('위도와 경도를 확인하세요.')
-      .min(-90, '위도와 경도를 확인하세요.')
-      .max(90, '위도와 경도를 확인하세요.'),
-    longitude: z
-      .number('위도와 경도를 확인하세요.')
-      .min(-180, '위도와 경도를 확인하세요.')
-      .max(180, '위도와 경도를 확인하세요.'),
-    timezone: z.string().max(64).refine(validTimeZone, '시간대 이름을 확인해 주세요.'),
-    label: freeText({ max: 80, refused: LABEL_REFUSED }),
-    show_overlay: z.boolean(),
-  })
-  .strict();
+const environmentBody = extend(environmentRequest, {
+  timezone,
+  label: freeText({ max: 80, refused: LABEL_REFUSED }),
+});
 
-const deviceBody = z
-  .object({
-    state: z.enum(['playing', 'paused']),
-    playlist_id: id.nullable(),
-    soundscape: z.enum(['off', 'harmony', 'rain', 'ocean', 'wind']),
-    sound_volume: z.number().int().min(0).max(100),
-    screen_group_id: id.nullable(),
-    controls_visible: z.boolean(),
-    display_rotation: z.union([z.literal(0), z.literal(90), z.literal(180), z.literal(270)]),
-    display_fit: z.enum(['contain', 'cover']),
-    environment_settings: environmentSchema,
-  })
-  .partial()
-  .strict()
-  .refine((body) => Object.keys(body).length > 0, { message: '변경할 항목이 없습니다.' });
+const deviceBody = safeExtend(deviceRequest, { environment_settings: z.optional(environmentBody) });
 
-const pairBody = z
-  .object({
-    code: z.string().regex(/^[A-Z0-9]{8}$/, '연결 코드는 8자리 영문 대문자와 숫자입니다.'),
-    name: nameSchema(60, '스크린 이름을 1~60자로 입력해 주세요.'),
-    location: freeText({
-      max: 80,
-      tooLong: '위치는 80자까지 입력할 수 있습니다.',
-      refused: LOCATION_REFUSED,
-    }).optional(),
-  })
-  .strict();
+const pairBody = extend(pairRequest, {
+  name: nameSchema(60, '스크린 이름을 1~60자로 입력해 주세요.'),
+  location: freeText({
+    max: 80,
+    tooLong: '위치는 80자까지 입력할 수 있습니다.',
+    refused: LOCATION_REFUSED,
+  }).optional(),
+});
 
-const playlistBody = z
-  .object({
-    name: nameSchema(60, '플레이리스트 이름을 1~60자로 입력해 주세요.'),
-    artworks: z
-      .array(id)
-      .min(1, '작품을 한 개 이상 골라 주세요.')
-      .max(50, '작품은 50개까지 담을 수 있습니다.'),
-  })
-  .strict();
+const playlistBody = extend(playlistRequest, {
+  name: nameSchema(60, '플레이리스트 이름을 1~60자로 입력해 주세요.'),
+});
 
-const groupBody = z
-  .object({
-    name: nameSchema(40, '그룹 이름을 1~40자로 입력해 주세요.'),
-    device_ids: z.array(id).max(200).default([]),
-  })
-  .strict();
+const groupBody = extend(groupRequest, { name: nameSchema(40, '그룹 이름을 1~40자로 입력해 주세요.') });
 
-const time = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, '시각은 00:00~23:59 형식으로 입력해 주세요.');
-const scheduleBody = z
-  .object({
-    screen_group_id: id,
-    mode: z.enum(['off', 'play']),
-    playlist_id: id.nullable().optional(),
-    days: z
-      .array(z.number().int().min(1).max(7))
-      .min(1, '요일을 한 개 이상 골라 주세요.')
-      .max(7)
-      .refine((days) => new Set(days).size === days.length, '요일이 중복되었습니다.'),
-    starts_at: time,
-    ends_at: time,
-    timezone: z.string().max(64).refine(validTimeZone, '시간대 이름을 확인해 주세요.'),
-    priority: z
-      .number()
-      .int('우선순위는 1~100 사이의 정수입니다.')
-      .min(1, '우선순위는 1~100 사이의 정수입니다.')
-      .max(100, '우선순위는 1~100 사이의 정수입니다.'),
-  })
-  .strict()
-  .refine((body) => body.starts_at !== body.ends_at, { message: '시작 시각과 종료 시각이 같습니다.' })
-  .refine((body) => body.mode !== 'play' || typeof body.playlist_id === 'number', {
-    message: '예약 재생할 플레이리스트를 골라 주세요.',
-  });
+const scheduleBody = safeExtend(scheduleRequest, { timezone });
 
 function owner(ctx: Ctx): BusinessRow {
   const user = requireUser(ctx);

@@ -1,5 +1,5 @@
-import { emptyRequest } from '@vuna/contract/api';
-import { z } from 'zod';
+import { emptyRequest, homePlaylistRequest, homeSessionRequest } from '@vuna/contract/api';
+import { extend } from 'zod/mini';
 import { homeDevice, requireUser, userFromToken } from '../auth';
 import { artists, catalog, findWork, studioDrafts } from '../catalog';
 import { monthPlays, settlements } from '../plays';
@@ -16,22 +16,15 @@ import { realtimeAnswer, requireRuntime } from './player';
 
 const DEMO_DAYS = 14;
 
-const sessionBody = z
-  .object({ client: z.string().max(40).optional(), device_name: cleanedText(80).optional() })
-  .strict();
-const playlistBody = z
-  .object({
-    name: nameSchema(
-      60,
-      '플레이리스트 이름을 입력해 주세요.',
-      '플레이리스트 이름은 60자까지 입력할 수 있습니다.',
-    ),
-    artworks: z
-      .array(z.number().int().positive())
-      .min(1, '작품을 한 개 이상 골라 주세요.')
-      .max(50, '작품은 50개까지 담을 수 있습니다.'),
-  })
-  .strict();
+// Names keep the service's own text rule in the contract field's place.
+const sessionBody = extend(homeSessionRequest, { device_name: cleanedText(80).optional() });
+const playlistBody = extend(homePlaylistRequest, {
+  name: nameSchema(
+    60,
+    '플레이리스트 이름을 입력해 주세요.',
+    '플레이리스트 이름은 60자까지 입력할 수 있습니다.',
+  ),
+});
 
 function personalActive(user: UserRow, now: number): boolean {
   return personalSubscription(user, now)?.active === true;

@@ -1,5 +1,5 @@
-import { beginRequest } from '@vuna/contract/api';
-import { z } from 'zod';
+import { beginRequest, broadcastAuthRequest, pollRequest, previewRequest } from '@vuna/contract/api';
+import { extend } from 'zod/mini';
 import { requireDevice, deviceFromToken } from '../auth';
 import { findWork } from '../catalog';
 import { iso } from '../clock';
@@ -17,40 +17,8 @@ import { modelWeather } from '../weather';
 export const CODE_TTL_MS = 10 * 60000;
 const STALE_UNPAIRED_MS = 24 * 3600000;
 
-const capabilitiesSchema = z.object({
-  operations_v1: z.boolean().optional(),
-  realtime_v1: z.boolean().optional(),
-  system_rotation: z.boolean().optional(),
-  snapshot: z.boolean().optional(),
-  platform: z.string().max(20).optional(),
-  width: z.number().int().min(0).max(10000).optional(),
-  height: z.number().int().min(0).max(10000).optional(),
-});
-
-const pollBody = z.object({
-  capabilities: capabilitiesSchema.optional(),
-  report: reportSchema.optional(),
-});
-
-const previewBody = z
-  .object({
-    request_id: z.string().min(1).max(64),
-    image: z
-      .string()
-      .min(1)
-      .max(1_500_000)
-      .regex(/^(data:image\/(jpeg|png|webp);base64,)?[A-Za-z0-9+/=\r\n]+$/, '이미지 형식을 확인해 주세요.')
-      .optional(),
-    error: z.literal('capture_failed').optional(),
-  })
-  .refine((body) => (body.image === undefined) !== (body.error === undefined), {
-    message: '이미지 또는 오류 중 하나를 보내 주세요.',
-  });
-
-const authBody = z.object({
-  socket_id: z.string().regex(/^\d{1,12}\.\d{1,12}$/, '소켓 ID 형식을 확인해 주세요.'),
-  channel_name: z.string().min(1).max(200),
-});
+// The report is the service's own to bound: it is stored and shown in another screen's console.
+const pollBody = extend(pollRequest, { report: reportSchema.optional() });
 
 function newCode(ctx: Ctx, deviceId: number): { code: string; expires: number } {
   const expires = ctx.now + CODE_TTL_MS;
@@ -133,7 +101,7 @@ function poll(ctx: Ctx) {
 
 function preview(ctx: Ctx) {
   const device = requireDevice(ctx);
-  const body = validate(previewBody, ctx.body);
+  const body = validate(previewRequest, ctx.body);
   if (!device.preview_request_id || device.preview_request_id !== body.request_id) throw notFound();
   ctx.service.db
     .prepare('UPDATE devices SET preview_image = ?, preview_error = ? WHERE id = ?')
@@ -151,7 +119,7 @@ function paidDevice(ctx: Ctx): DeviceRow {
 
 function broadcastAuth(ctx: Ctx) {
   const device = requireDevice(ctx);
-  const body = validate(authBody, ctx.body);
+  const body = validate(broadcastAuthRequest, ctx.body);
   if (device.business_id === null || body.channel_name !== `private-${device.channel}`) {
     throw forbidden('이 채널을 구독할 권한이 없습니다.');
   }

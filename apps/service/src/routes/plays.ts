@@ -1,15 +1,15 @@
-import { z } from 'zod';
+import { MAX_PLAY_BATCH, playHistoryRequest, playsRequest, type PlayEntryRequest } from '@vuna/contract/api';
 import { requireDevice, requireUser } from '../auth';
 import { findWork } from '../catalog';
 import { ok, type Ctx, type Route } from '../context';
 import { HttpError, forbidden, validate } from '../http';
-import { END_REASONS, historyZone, nextDay, playHistory, validDay } from '../plays';
+import { historyZone, nextDay, playHistory, validDay } from '../plays';
 import { business } from '../screens';
 
 // The screens' play logs: a screen sends its entries in batches, oldest first, and each entry is
 // stored once by its id, so a batch sent again after a lost answer counts once.
 
-export const MAX_BATCH = 500;
+export const MAX_BATCH = MAX_PLAY_BATCH;
 /** How far a screen's clock may run ahead of ours before its times are refused. */
 const FUTURE_SLACK_MS = 5 * 60000;
 /** Older entries than this are refused: a screen keeps 72 hours, so these are not its own. */
@@ -18,43 +18,7 @@ const LONGEST_ENTRY_MS = 24 * 3600000;
 const OVERLAP_SLACK_MS = 2000;
 const MAX_HISTORY_DAYS = 92;
 
-const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
-const time = z.string().max(40).regex(ISO, '재생 시각의 형식을 확인해 주세요.');
-
-const entrySchema = z
-  .object({
-    id: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, '재생 기록의 ID를 확인해 주세요.'),
-    artwork_id: z
-      .number()
-      .int()
-      .positive()
-      .max(2 ** 31),
-    playlist_id: z
-      .number()
-      .int()
-      .positive()
-      .max(2 ** 31)
-      .nullable(),
-    started_at: time,
-    ended_at: time,
-    shown_seconds: z.number().finite().min(0).max(86400),
-    end_reason: z.enum(END_REASONS),
-    offline: z.boolean(),
-  })
-  .strict();
-
-const batchSchema = z
-  .object({
-    device_id: z.number().int().positive().optional(),
-    entries: z
-      .array(entrySchema)
-      .min(1, '보낼 재생 기록이 없습니다.')
-      .max(MAX_BATCH, '재생 기록이 너무 많습니다.'),
-    dropped: z.number().int().min(0).max(1e9).optional(),
-  })
-  .strict();
-
-type Entry = z.infer<typeof entrySchema>;
+type Entry = PlayEntryRequest;
 
 function refuse(index: number, message: string): never {
   throw new HttpError(422, message, { [`entries.${index}`]: [message], index });
@@ -88,7 +52,7 @@ function receivePlays(ctx: Ctx) {
   const device = requireDevice(ctx);
   if (device.business_id === null) throw forbidden('연결되지 않은 화면입니다.');
   const businessId = device.business_id;
-  const body = validate(batchSchema, ctx.body);
+  const body = validate(playsRequest, ctx.body);
   if (body.device_id !== undefined && body.device_id !== device.id)
     throw forbidden('다른 화면의 재생 기록입니다.');
   const times = checkTimes(body.entries, ctx.now);
@@ -139,27 +103,12 @@ function receivePlays(ctx: Ctx) {
   return ok({ received: body.entries.length, stored, duplicates: body.entries.length - stored });
 }
 
-const historyBody = z
-  .object({
-    from: z.string().max(10),
-    to: z.string().max(10),
-    timezone: z.string().max(64).optional(),
-    device_id: z
-      .number()
-      .int()
-      .positive()
-      .max(2 ** 31)
-      .nullable()
-      .optional(),
-  })
-  .strict();
-
 // A read, sent as POST: the query travels in the body, as the app's paths carry no query.
 function history(ctx: Ctx) {
   const user = requireUser(ctx);
   const owner = user.business_id === null ? undefined : business(ctx.service, user.business_id);
   if (!owner) throw forbidden('매장 계정이 아닙니다. 사업자 계정으로 로그인해 주세요.');
-  const body = validate(historyBody, ctx.body);
+  const body = validate(playHistoryRequest, ctx.body);
   const timeZone = historyZone(body.timezone ?? null);
   if (!timeZone) throw new HttpError(422, '시간대 이름을 확인해 주세요.');
   const { from, to } = body;

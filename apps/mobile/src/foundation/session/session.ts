@@ -1,3 +1,4 @@
+import type { LoginRequest } from '@vuna/contract/api';
 import type { SecureStore } from '../../platform/secureStore.types';
 import { ApiError, createClient, type ApiClient, type Fetcher } from '../api/client';
 import { messages } from '../api/ApiError';
@@ -141,7 +142,7 @@ export function createSession(options: SessionOptions): Session {
     async login(email, password, code = '') {
       generation += 1;
       const started = generation;
-      const body: Record<string, string> = { email: email.trim().toLowerCase(), password };
+      const body: LoginRequest = { email: email.trim().toLowerCase(), password };
       const trimmedCode = code.trim();
       if (trimmedCode !== '') body.two_factor_code = trimmedCode;
       body.device_name = DEVICE_NAME;
