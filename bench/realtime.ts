@@ -1,9 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Frame, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
-import { startService } from '../apps/service/src/index';
+import { startStack } from '../e2e/stack';
 import { instrumentHostPage } from './_realtimeProbe';
 import { atLeast, atMost, record } from './_summary';
 
@@ -88,17 +87,15 @@ async function runOne(page: Page, name: string, source: string) {
 
 async function main() {
   const override = process.env.VUNA_REALTIME_DEV_ORIGIN;
-  const dataDir = override ? null : mkdtempSync(path.join(tmpdir(), 'vuna-bench-'));
-  const service = override
+  // An outside origin (a served build elsewhere) needs no local service.
+  const stack = override
     ? null
-    : await startService({
-        host: '127.0.0.1',
-        port: 0,
-        dataDir: dataDir!,
+    : await startStack({
         webRoot: path.join(root, 'apps', 'service', 'web'),
-        quiet: true,
+        faults: false,
+        prefix: 'vuna-bench-',
       });
-  const origin = override ?? service!.origin;
+  const origin = override ?? stack!.origin;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
@@ -143,8 +140,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await service?.close();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await stack?.close();
   }
 }
 

@@ -5,11 +5,9 @@
 //   npx tsx bench/tv-offline-start.ts         (uses apps/service/web, built by `npm run bench`)
 //   VUNA_TV_WEB_ROOT=/tmp/my-web npx tsx bench/tv-offline-start.ts
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startService } from '../apps/service/src/index';
+import { startStack } from '../e2e/stack';
 import { freePort, trustingBrowser } from '../e2e/trust';
 import { atMost, record } from './_summary';
 
@@ -37,11 +35,10 @@ async function firstPlay(page: Page): Promise<number> {
 
 async function main() {
   const webRoot = process.env.VUNA_TV_WEB_ROOT ?? path.resolve(__dirname, '..', 'apps', 'service', 'web');
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-bench-offline-'));
   const port = await freePort();
-  const service = await startService({ host: '127.0.0.1', port, dataDir, webRoot, quiet: true });
+  const stack = await startStack({ port, webRoot, faults: false, prefix: 'vuna-bench-offline-' });
+  const { service } = stack;
   const browser = await trustingBrowser(service.caPem);
-  let closed = false;
   try {
     const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 1280, height: 720 } });
     await context.addInitScript(FIRST_PLAY);
@@ -71,8 +68,7 @@ async function main() {
       await page.waitForTimeout(250);
     }
 
-    await service.close();
-    closed = true;
+    await stack.stop();
     const reloads: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       await page.reload();
@@ -98,8 +94,7 @@ async function main() {
     record(atMost('offline cold start, new tab → video (max)', Math.max(...tabs), 'ms', 2000));
   } finally {
     await browser.close();
-    if (!closed) await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

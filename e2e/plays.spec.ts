@@ -3,17 +3,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { startService } from '../apps/service/src/index';
+import { startStack, type RunningService } from './stack';
 import { expect, test, watchErrors, webRoot } from './harness';
 import { freePort, trustingBrowser } from './trust';
 
 // The web TV's play log: entries written to its files survive the page being killed, and the
 // service being killed while it stores a batch; after both come back every entry is stored once.
 
-type Service = Awaited<ReturnType<typeof startService>>;
+type Service = RunningService;
 
 const start = (port: number, dataDir: string): Promise<Service> =>
-  startService({ host: '127.0.0.1', port, dataDir, webRoot, faults: true, quiet: true });
+  startStack({ port, dataDir, webRoot }).then((stack) => stack.service);
 
 const ENTRIES = 2400;
 const TAG = 'seedplays1';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Browser, BrowserContextOptions, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { startService } from '../apps/service/src/index';
+import { startStack, type RunningService } from './stack';
 import { expect, test, webRoot } from './harness';
 import { trustingBrowser } from './trust';
 
@@ -14,7 +14,7 @@ import { trustingBrowser } from './trust';
 // service is down is proven for a video in tv-offline.spec.ts; here the uplink drops under a
 // scene and a realtime artwork.
 
-type Service = Awaited<ReturnType<typeof startService>>;
+type Service = RunningService;
 
 const NO_CONNECTION = '서버에 연결하지 못했습니다. 인터넷 연결을 확인해 주세요.';
 const mediaDir = path.resolve(__dirname, '..', 'apps', 'service', 'media');
@@ -31,7 +31,7 @@ function tvContext(browser: Browser, options: BrowserContextOptions = {}) {
 }
 
 function start(dataDir: string, port = 0): Promise<Service> {
-  return startService({ host: '127.0.0.1', port, dataDir, webRoot, faults: true, quiet: true });
+  return startStack({ port, dataDir, webRoot }).then((stack) => stack.service);
 }
 
 /** The media cache's files with their sizes. */

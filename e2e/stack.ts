@@ -11,6 +11,9 @@ export interface Stack {
   dataDir: string;
   /** An address on the service's origin. */
   url(pathname: string): string;
+  /** Stops the service and keeps its data, as a run that goes on without the service does. */
+  stop(): Promise<void>;
+  /** Stops the service when still running; a data folder the stack made goes with it. */
   close(): Promise<void>;
 }
 
@@ -43,13 +46,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     quiet: true,
     ...(options.publicOrigin ? { publicOrigin: options.publicOrigin } : {}),
   });
+  let stopped: Promise<void> | null = null;
+  const stop = () => (stopped ??= service.close());
   return {
     origin: service.origin,
     service,
     dataDir,
     url: (pathname) => new URL(pathname, service.origin).toString(),
+    stop,
     close: async () => {
-      await service.close();
+      await stop();
       if (ownsData) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, cpSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startService } from '../apps/service/src/index';
+import { startStack, type RunningService } from './stack';
 import { expect, test, watchErrors, webRoot } from './harness';
 import { freePort, trustingBrowser } from './trust';
 
@@ -10,10 +10,10 @@ import { freePort, trustingBrowser } from './trust';
 // player from its offline shell and play the cached video, and the service coming back must be
 // noticed without anyone touching the TV.
 
-type Service = Awaited<ReturnType<typeof startService>>;
+type Service = RunningService;
 
 const start = (port: number, dataDir: string, web = webRoot): Promise<Service> =>
-  startService({ host: '127.0.0.1', port, dataDir, webRoot: web, faults: true, quiet: true });
+  startStack({ port, dataDir, webRoot: web }).then((stack) => stack.service);
 
 /** Records when the first video of each page load starts playing, in ms since that navigation. */
 const FIRST_PLAY = `

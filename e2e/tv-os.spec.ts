@@ -2,13 +2,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { startService } from '../apps/service/src/index';
+import { startStack, type RunningService } from './stack';
 import { expect, test, webRoot } from './harness';
 
 // The OS build in the browser, with the simulated agent: the administrator PIN over the info
 // panel, playback that survives a reload without the service, and the wipe after the allowance.
 
-type Service = Awaited<ReturnType<typeof startService>>;
+type Service = RunningService;
 
 const PIN = '482913';
 const REFUSED = 'PIN이 다르거나 잠겨 있습니다. 5회 실패하면 1분 동안 잠깁니다.';
@@ -16,7 +16,7 @@ const EXPIRED = '네트워크 연결 후 재생 권한을 다시 확인합니다
 const root = webRoot;
 
 async function start(dataDir: string, port = 0): Promise<Service> {
-  return startService({ host: '127.0.0.1', port, dataDir, webRoot: root, faults: true, quiet: true });
+  return startStack({ port, dataDir, webRoot: root }).then((stack) => stack.service);
 }
 
 /** Names in the origin's private file system, and the saved playback's text. */

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startService } from '../apps/service/src/index';
+import { startStack } from './stack';
 import { expect, test, watchErrors, webRoot } from './harness';
 import { freePort, trustingBrowser } from './trust';
 
@@ -13,14 +13,7 @@ test('an unpaired TV reloaded while the service is down shows the pairing page, 
   test.setTimeout(120_000);
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-unpaired-'));
-  const service = await startService({
-    host: '127.0.0.1',
-    port,
-    dataDir,
-    webRoot,
-    faults: true,
-    quiet: true,
-  });
+  const { service } = await startStack({ port, dataDir, webRoot });
   let running = true;
   const browser = await trustingBrowser(service.caPem);
   try {

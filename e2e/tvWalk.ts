@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { startService } from '../apps/service/src/index';
+import { startStack, type RunningService } from './stack';
 import { environmentLocations } from '../apps/service/src/screens';
 import { expect, watchErrors, webRoot } from './harness';
 
@@ -14,7 +11,7 @@ import { expect, watchErrors, webRoot } from './harness';
 const PIN = '735190';
 export const SCREEN = 'Lobby screen';
 
-type Service = Awaited<ReturnType<typeof startService>>;
+type Service = RunningService;
 
 /**
  * Walks the TV page, open on the service's OS build with the page clock installed. It stops the
@@ -134,15 +131,8 @@ export async function runTvWalk(
   region: string,
   check: (page: Page, screen: string) => Promise<void>,
 ): Promise<string[]> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vuna-tv-walk-'));
-  const service = await startService({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    webRoot,
-    faults: true,
-    quiet: true,
-  });
+  const stack = await startStack({ webRoot, prefix: 'vuna-tv-walk-' });
+  const { service } = stack;
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     locale: region,
@@ -150,21 +140,15 @@ export async function runTvWalk(
     viewport: { width: 1920, height: 1080 },
   });
   const errors: string[] = [];
-  let running = true;
-  const stop = async () => {
-    running = false;
-    await service.close();
-  };
   try {
     await context.clock.install();
     const page = await context.newPage();
     watchErrors(page, errors);
     await page.goto(`${service.origin}/tv-os/`);
-    await walkTvScreens(page, context, service, stop, (screen) => check(page, screen));
+    await walkTvScreens(page, context, service, stack.stop, (screen) => check(page, screen));
   } finally {
     await context.close();
-    if (running) await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.close();
   }
   // With the service gone, requests and the offline shell's update check fail, as they should.
   return errors.filter(

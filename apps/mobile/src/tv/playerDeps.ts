@@ -16,7 +16,7 @@ import { pushSocket } from '../platform/pushSocket';
 import { parseUrl } from '../platform/url';
 import type { SecureStore } from '../platform/secureStore.types';
 import { settings } from '../settings';
-import { createMediaCache, type MediaCache } from './cache';
+import { cacheSeam, createMediaCache, type MediaCache } from './cache';
 import { globalTimers, type PlayerAgent, type PlayerDeps } from './deps';
 import { createPlaybackStore } from './lease';
 import { parsePayload, type PlayerPayload } from './payload';
@@ -66,7 +66,6 @@ export interface PlatformPlayerOptions {
 }
 
 export function platformPlayerDeps(options: PlatformPlayerOptions): PlayerDeps {
-  const cache = mediaCache();
   return {
     api: createClient({
       token: options.token,
@@ -93,14 +92,7 @@ export function platformPlayerDeps(options: PlatformPlayerOptions): PlayerDeps {
     exchangeTimes,
     timers: globalTimers,
     lease: playbackStoreOn(files),
-    cache: {
-      configureCache: (gigabytes) => cache.configureCache(gigabytes),
-      cacheStats: () => cache.cacheStats(),
-      cachedSource: (item) => cache.cachedSource(item),
-      purgeMedia: () => cache.purgeMedia(),
-      discard: (item, reason) => cache.discard(item, reason),
-      prefetch: (items, onProgress, wanted) => cache.prefetch(items, onProgress, wanted),
-    },
+    cache: cacheSeam(mediaCache()),
     realtime: {
       readRealtime: async (id, sha, deadline) =>
         (await readRealtime(id, sha, deadline)) as Record<string, unknown> | null,

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import type { Files } from '../../src/platform/files.types';
 import { createFakeAppState } from '../../src/platform/testing/fakeAppState';
 import { createMemorySecureStore } from '../../src/platform/testing/memorySecureStore';
-import type { MediaCache } from '../../src/tv/cache';
+import { cacheSeam, type MediaCache } from '../../src/tv/cache';
 import { globalTimers, type PlayerAgent, type PlayerDeps, type SavedPlayback } from '../../src/tv/deps';
 import { createPlaybackStore } from '../../src/tv/lease';
 import { parsePayload, type PlayerPayload } from '../../src/tv/payload';
@@ -19,18 +19,6 @@ export const noAgent: PlayerAgent = {
   status: () => null,
   configure: async () => Promise.reject(new Error('VUNA OS required')),
 };
-
-/** The player's cache seam onto a real media cache. */
-export function cacheSeam(cache: MediaCache): PlayerDeps['cache'] {
-  return {
-    configureCache: (gigabytes) => cache.configureCache(gigabytes),
-    cacheStats: () => cache.cacheStats(),
-    cachedSource: (item) => cache.cachedSource(item),
-    purgeMedia: () => cache.purgeMedia(),
-    discard: (item, reason) => cache.discard(item, reason),
-    prefetch: (items, onProgress, wanted) => cache.prefetch(items, onProgress, wanted),
-  };
-}
 
 /** The saved-playback seam onto real files, as the TV keeps it. */
 export function leaseSeam(files: Files): PlayerDeps['lease'] {

@@ -1,25 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderApp } from '../../../test/kit/renderApp';
 import { advance } from '../../../test/time';
-import { createScriptedFetcher } from '../../foundation/api/testing/scriptedFetcher';
-import { LocaleProvider } from '../../foundation/locale/LocaleProvider';
-import { PlatformProvider } from '../../foundation/platformContext';
-import { SessionProvider } from '../../foundation/session';
 import { createFakeAppState } from '../../platform/testing/fakeAppState';
-import { createFakeDevice } from '../../platform/testing/fakeDevice';
-import { createFakeLinks } from '../../platform/testing/fakeLinks';
-import { createMemorySecureStore } from '../../platform/testing/memorySecureStore';
 import type { BusinessDevice } from '../types';
 import { DeviceOperations } from './DeviceOperations';
 
-const API = 'https://api.test/v1';
 const PATH = 'business/devices/4/operations';
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const ok = (body: unknown) => ({ body: { data: body } });
 
 function resource(
@@ -49,32 +37,14 @@ const screenRow: BusinessDevice = {
 };
 
 function mount(first: unknown = resource(), device: BusinessDevice = screenRow) {
-  const server = createScriptedFetcher(API);
-  server.on('GET', 'account/profile', ok({ user: { id: 1, name: 'Mina' } }));
-  server.on('GET', PATH, ok(first));
   const onClose = jest.fn();
   const appState = createFakeAppState('active');
-  const platform = {
-    secureStore: createMemorySecureStore({
-      'vuna.auth': JSON.stringify({ token: 'tok', expires_at: '2999-01-01T00:00:00Z' }),
-    }),
+  const { api: server } = renderApp(<DeviceOperations device={device} onClose={onClose} />, {
+    signedIn: true,
     appState,
-    fetcher: server.fetcher,
-    apiBase: API,
-    device: createFakeDevice({ locale: 'ko-KR' }),
-    links: createFakeLinks(),
-  };
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PlatformProvider value={platform}>
-        <LocaleProvider>
-          <SessionProvider>
-            <DeviceOperations device={device} onClose={onClose} />
-          </SessionProvider>
-        </LocaleProvider>
-      </PlatformProvider>
-    </SafeAreaProvider>,
-  );
+    profile: { id: 1, name: 'Mina' },
+    routes: (api) => api.on('GET', PATH, ok(first)),
+  });
   return { server, onClose, appState, posts: () => server.callsTo('POST', PATH) };
 }
 

@@ -1,28 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { renderApp } from '../../../test/kit/renderApp';
 import { advance } from '../../../test/time';
-import { createScriptedFetcher } from '../../foundation/api/testing/scriptedFetcher';
-import { LocaleProvider } from '../../foundation/locale/LocaleProvider';
-import { PlatformProvider } from '../../foundation/platformContext';
-import { SessionProvider } from '../../foundation/session';
-import { createFakeAppState } from '../../platform/testing/fakeAppState';
+import type { Deferred, ScriptedFetcher } from '../../foundation/api/testing/scriptedFetcher';
 import { createFakeDevice } from '../../platform/testing/fakeDevice';
-import { createFakeLinks } from '../../platform/testing/fakeLinks';
-import { createMemorySecureStore } from '../../platform/testing/memorySecureStore';
 import { createMemoryShare } from '../../platform/testing/memoryShare';
 import { Spaces } from '../Spaces';
 import { PlayHistory } from './PlayHistory';
 import { BADGE_POLL_MS } from '../types';
 import { useDisconnectedCount } from './useDisconnectedCount';
 
-const API = 'https://api.test/v1';
 const NOW = Date.UTC(2026, 2, 2, 3, 0);
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const ok = (body: unknown) => ({ body: { data: body } });
 
 const history = {
@@ -49,36 +39,25 @@ const history = {
   ],
 };
 
-function setup(user: Record<string, unknown> = { id: 1, name: 'Mina', business: true }) {
-  const server = createScriptedFetcher(API);
-  server.on('GET', 'account/profile', ok({ user }));
-  const platform = {
-    secureStore: createMemorySecureStore({
-      'vuna.auth': JSON.stringify({ token: 'tok', expires_at: '2999-01-01T00:00:00Z' }),
-    }),
-    appState: createFakeAppState('active'),
-    fetcher: server.fetcher,
-    apiBase: API,
-    device: createFakeDevice({ locale: 'ko-KR', timeZone: 'Asia/Seoul' }),
-    links: createFakeLinks(),
-  };
-  const wrap = (node: React.ReactNode) => (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PlatformProvider value={platform}>
-        <LocaleProvider>
-          <SessionProvider>{node}</SessionProvider>
-        </LocaleProvider>
-      </PlatformProvider>
-    </SafeAreaProvider>
-  );
-  return { server, wrap };
+/** Draws the piece for a signed-in business account whose screens keep Seoul time. */
+function mount(
+  ui: ReactElement,
+  routes: (server: ScriptedFetcher) => void,
+  user: Record<string, unknown> = { id: 1, name: 'Mina', business: true },
+) {
+  return renderApp(ui, {
+    signedIn: true,
+    profile: user,
+    routes,
+    platform: { device: createFakeDevice({ locale: 'ko-KR', timeZone: 'Asia/Seoul' }) },
+  });
 }
 
 const step = (ms = 10) => act(() => advance(ms));
 
 type Answer = { body: unknown } | { status: number; body: unknown };
 /** Answers the history by the range asked for (its first day) and the screen. */
-function answerHistory(server: ReturnType<typeof setup>['server'], answers: Record<string, Answer>) {
+function answerHistory(server: ScriptedFetcher, answers: Record<string, Answer>) {
   server.on('POST', 'business/plays', (call) => {
     const asked = call.body as { from: string; device_id?: number };
     return (
@@ -96,12 +75,11 @@ afterEach(() => {
 
 describe('play history sheet', () => {
   test('shows totals, per artwork and per day, and shares the CSV', async () => {
-    const { server, wrap } = setup();
-    answerHistory(server, { '2026-02-24|4': ok(history) });
     const share = createMemoryShare('copied');
     const onClose = jest.fn();
-    render(
-      wrap(<PlayHistory screen={{ id: 4, name: 'Lobby' }} onClose={onClose} share={share} now={() => NOW} />),
+    mount(
+      <PlayHistory screen={{ id: 4, name: 'Lobby' }} onClose={onClose} share={share} now={() => NOW} />,
+      (server) => answerHistory(server, { '2026-02-24|4': ok(history) }),
     );
     await step(50);
     expect(screen.getByTestId('play-total-count')).toHaveTextContent('3');
@@ -124,14 +102,14 @@ describe('play history sheet', () => {
   });
 
   test('another range loads anew; a failure is shown and the last figures stay', async () => {
-    const { server, wrap } = setup();
-    answerHistory(server, {
-      '2026-02-24|': ok(history),
-      '2026-03-02|': { status: 422, body: { message: '기간을 확인해 주세요.' } },
-      '2026-02-01|': ok({ ...history, plays: 0, days: [], artworks: [] }),
-    });
-    render(
-      wrap(<PlayHistory screen={null} onClose={jest.fn()} share={createMemoryShare()} now={() => NOW} />),
+    mount(
+      <PlayHistory screen={null} onClose={jest.fn()} share={createMemoryShare()} now={() => NOW} />,
+      (server) =>
+        answerHistory(server, {
+          '2026-02-24|': ok(history),
+          '2026-03-02|': { status: 422, body: { message: '기간을 확인해 주세요.' } },
+          '2026-02-01|': ok({ ...history, plays: 0, days: [], artworks: [] }),
+        }),
     );
     await step(50);
     expect(screen.getByTestId('play-history-screen')).toHaveTextContent('모든 화면');
@@ -146,16 +124,18 @@ describe('play history sheet', () => {
   });
 
   test('the first load shows placeholders, a failure the retry, never the empty period', async () => {
-    const { server, wrap } = setup();
-    server.on('POST', 'business/plays', ok(history));
-    const held = server.hold('POST', 'business/plays');
-    render(
-      wrap(<PlayHistory screen={null} onClose={jest.fn()} share={createMemoryShare()} now={() => NOW} />),
+    let held: Deferred | undefined;
+    mount(
+      <PlayHistory screen={null} onClose={jest.fn()} share={createMemoryShare()} now={() => NOW} />,
+      (server) => {
+        server.on('POST', 'business/plays', ok(history));
+        held = server.hold('POST', 'business/plays');
+      },
     );
     await step(50);
     expect(screen.getByTestId('play-history-loading').props['aria-busy']).toBe(true);
     expect(screen.queryByTestId('play-history-empty')).toBeNull();
-    held.answer({ status: 503, body: { message: '점검 중입니다.' } });
+    held?.answer({ status: 503, body: { message: '점검 중입니다.' } });
     await step(50);
     expect(screen.getByText('점검 중입니다.')).toBeTruthy();
     expect(screen.queryByTestId('play-history-loading')).toBeNull();
@@ -169,48 +149,42 @@ describe('play history sheet', () => {
 
 describe('spaces page', () => {
   test('a disconnected screen is at the top with its minutes; a playing one shows its artwork and since when', async () => {
-    const { server, wrap } = setup();
-    server.on(
-      'GET',
-      'business',
-      ok({
-        subscription: { plan_name: 'Shop Pro', active: true, screen_limit: 5 },
-        devices: [
-          {
-            id: 1,
-            name: 'Lobby',
-            online: true,
-            state: 'playing',
-            now_playing: {
-              artwork_id: 9,
-              title: 'Dawn',
-              thumbnail_url: 'https://cdn.test/9.jpg',
-              since: '2026-03-02T02:55:00.000Z',
-            },
-          },
-          {
-            id: 2,
-            name: 'Window',
-            online: false,
-            state: 'playing',
-            disconnected: true,
-            disconnected_minutes: 12,
-          },
-        ],
-        playlists: [],
-        artworks: [],
-      }),
-    );
-    answerHistory(server, { '2026-02-24|2': ok(history) });
-    render(
-      wrap(
-        <Spaces
-          onLogin={jest.fn()}
-          onPairConsumed={jest.fn()}
-          onViewPlaylist={jest.fn()}
-          initialCode={null}
-        />,
-      ),
+    mount(
+      <Spaces onLogin={jest.fn()} onPairConsumed={jest.fn()} onViewPlaylist={jest.fn()} initialCode={null} />,
+      (server) => {
+        server.on(
+          'GET',
+          'business',
+          ok({
+            subscription: { plan_name: 'Shop Pro', active: true, screen_limit: 5 },
+            devices: [
+              {
+                id: 1,
+                name: 'Lobby',
+                online: true,
+                state: 'playing',
+                now_playing: {
+                  artwork_id: 9,
+                  title: 'Dawn',
+                  thumbnail_url: 'https://cdn.test/9.jpg',
+                  since: '2026-03-02T02:55:00.000Z',
+                },
+              },
+              {
+                id: 2,
+                name: 'Window',
+                online: false,
+                state: 'playing',
+                disconnected: true,
+                disconnected_minutes: 12,
+              },
+            ],
+            playlists: [],
+            artworks: [],
+          }),
+        );
+        answerHistory(server, { '2026-02-24|2': ok(history) });
+      },
     );
     await step(50);
     const alarm = within(screen.getByTestId('spaces-disconnected'));
@@ -250,9 +224,7 @@ describe('the disconnected count for the tab badge', () => {
     });
 
   test('a business account polls its overview and counts the disconnected screens', async () => {
-    const { server, wrap } = setup();
-    server.on('GET', 'business', answer(2), answer(0));
-    render(wrap(<Badge />));
+    mount(<Badge />, (server) => server.on('GET', 'business', answer(2), answer(0)));
     await step(50);
     expect(screen.getByTestId('badge')).toHaveTextContent('2');
     await step(BADGE_POLL_MS);
@@ -260,9 +232,11 @@ describe('the disconnected count for the tab badge', () => {
   });
 
   test('any other account is never asked', async () => {
-    const { server, wrap } = setup({ id: 2, name: 'Viewer', business: false });
-    server.on('GET', 'business', answer(1));
-    render(wrap(<Badge />));
+    const { api: server } = mount(<Badge />, (api) => api.on('GET', 'business', answer(1)), {
+      id: 2,
+      name: 'Viewer',
+      business: false,
+    });
     await step(BADGE_POLL_MS * 2);
     expect(server.callsTo('GET', 'business')).toHaveLength(0);
     expect(screen.getByTestId('badge')).toHaveTextContent('0');

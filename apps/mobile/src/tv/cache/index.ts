@@ -1,5 +1,6 @@
 export { cacheName, limitForGigabytes, mediaUrlOf } from './cacheName';
 export { createMediaCache, type MediaCache, type MediaCacheOptions } from './mediaCache';
+export { cacheSeam } from './seam';
 export {
   DEFAULT_LIMIT_BYTES,
   GIB,
